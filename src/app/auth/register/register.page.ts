@@ -1,0 +1,146 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { AbstractControl, FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router, RouterLink } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { AuthService, Registration } from '../../core/auth.service';
+import { NetworkService } from '../../core/network.service';
+import { emailValidators } from '../../shared/validators';
+import { AuthBrandComponent } from '../brand/auth-brand.component';
+import { Country, FALLBACK_COUNTRIES } from './country';
+
+export const REGISTER_STEPS = [
+  { title: 'Account details', fields: ['fullName', 'email'] },
+  { title: 'Contact & security', fields: ['countryCode', 'phone', 'password'] },
+] as const;
+
+type FieldName = (typeof REGISTER_STEPS)[number]['fields'][number];
+
+@Component({
+  selector: 'app-register',
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    IonSpinner,
+    IonText,
+    AuthBrandComponent,
+  ],
+  templateUrl: './register.page.html',
+  styleUrls: ['../auth-screen.scss', './register.page.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RegisterPage {
+  private readonly auth = inject(AuthService);
+  private readonly network = inject(NetworkService);
+  private readonly router = inject(Router);
+
+  protected readonly steps = REGISTER_STEPS;
+  protected readonly form = inject(FormBuilder).nonNullable.group({
+    fullName: ['', Validators.required],
+    email: ['', emailValidators],
+    countryCode: ['', Validators.required],
+    phone: ['', [Validators.required, Validators.pattern(/^[0-9]{10}$/)]],
+    password: ['', [Validators.required, Validators.minLength(6)]],
+  });
+
+  protected readonly isSubmitting = signal(false);
+  protected readonly errorMessage = signal('');
+  protected readonly successMessage = signal('');
+  protected readonly currentStep = signal(0);
+  protected readonly countryCodes = signal<readonly Country[]>([]);
+  protected readonly loadingCountries = signal(false);
+
+  constructor() {
+    this.loadCountries();
+  }
+
+  loadCountries(): void {
+    this.loadingCountries.set(true);
+    this.network.get<{ data?: Country[] | null }>('countries').subscribe({
+      next: (reply) => {
+        // A reply without a list is treated like an unavailable list.
+        const countries = Array.isArray(reply?.data) ? reply.data : FALLBACK_COUNTRIES;
+        this.useCountries(countries);
+      },
+      error: () => this.useCountries(FALLBACK_COUNTRIES),
+    });
+  }
+
+  submit(): void {
+    if (this.isSubmitting()) {
+      return;
+    }
+    const fields = this.steps[this.currentStep()].fields.map((name) => this.control(name));
+    fields.forEach((control) => control.markAsTouched());
+    if (!fields.every((control) => control.valid)) {
+      return;
+    }
+    if (this.currentStep() < this.steps.length - 1) {
+      this.currentStep.update((step) => step + 1);
+      return;
+    }
+    this.isSubmitting.set(true);
+    this.errorMessage.set('');
+    this.auth.register(this.buildPayload()).subscribe({
+      next: () => {
+        this.isSubmitting.set(false);
+        this.successMessage.set('Account created successfully.');
+        void this.router.navigateByUrl('/dashboard');
+      },
+      error: (failure: unknown) => {
+        this.isSubmitting.set(false);
+        this.errorMessage.set(this.auth.getErrorMessage(failure, 'Unable to create account. Please try again.'));
+      },
+    });
+  }
+
+  /** Everything as typed or chosen: the dial code and the ten digits travel as two fields. */
+  buildPayload(): Registration {
+    const value = this.form.getRawValue();
+    return {
+      name: value.fullName,
+      email: value.email,
+      country_code: value.countryCode,
+      phone: value.phone,
+      password: value.password,
+    };
+  }
+
+  protected stepTone(index: number): 'primary' | 'success' | 'medium' {
+    const current = this.currentStep();
+    return index === current ? 'primary' : index < current ? 'success' : 'medium';
+  }
+
+  private control(name: FieldName): AbstractControl {
+    return this.form.controls[name];
+  }
+
+  private useCountries(countries: readonly Country[]): void {
+    this.countryCodes.set(countries);
+    if (countries.length > 0) {
+      this.form.controls.countryCode.setValue(countries[0].dial_code);
+    }
+    this.loadingCountries.set(false);
+  }
+}

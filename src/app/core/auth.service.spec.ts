@@ -1,0 +1,138 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+
+import { memoryStore } from '../../testing/memory-store';
+import { AuthService } from './auth.service';
+import { KEY_VALUE_STORE, KeyValueStore } from './key-value-store';
+import { API_BASE_URL } from './network.service';
+
+const TOKEN_KEY = 'porticello/auth/token';
+const USER_KEY = 'porticello/auth/user';
+const maria = { id: 7, name: 'Maria', role: 'head-of-household', unread_field: [1, 2] };
+
+/** A fresh app start over the given storage. */
+function startApp(store: KeyValueStore): { auth: AuthService; http: HttpTestingController; router: Router } {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideRouter([]),
+      { provide: API_BASE_URL, useValue: '/api' },
+      { provide: KEY_VALUE_STORE, useValue: store },
+    ],
+  });
+  return {
+    auth: TestBed.inject(AuthService),
+    http: TestBed.inject(HttpTestingController),
+    router: TestBed.inject(Router),
+  };
+}
+
+describe('AuthService', () => {
+  describe('persistAuthResponse', () => {
+    it.each([
+      ['{token, user}', { token: 'T', user: maria }],
+      ['{access_token, user}', { access_token: 'T', user: maria }],
+      ['{data: {token, user}}', { data: { token: 'T', user: maria } }],
+      ['a mixed form', { access_token: 'T', data: { user: maria } }],
+      ['a null token before access_token', { token: null, access_token: 'T', user: maria }],
+    ])('stores token and user of %s', (_shape, reply) => {
+      const store = memoryStore();
+      const { auth } = startApp(store);
+      auth.persistAuthResponse(reply);
+      expect(auth.token).toBe('T');
+      expect(auth.currentUser).toEqual(maria);
+      expect(store.data.get(TOKEN_KEY)).toBe('T');
+      expect(JSON.parse(store.data.get(USER_KEY) ?? '')).toEqual(maria);
+    });
+
+    it('stores no token when `token` is present but empty, even with an access_token', () => {
+      const store = memoryStore({ [TOKEN_KEY]: 'earlier' });
+      const { auth } = startApp(store);
+      auth.persistAuthResponse({ token: '', access_token: 'other', user: maria });
+      expect(auth.token).toBe('earlier');
+      expect(store.data.get(TOKEN_KEY)).toBe('earlier');
+      expect(auth.currentUser).toEqual(maria);
+    });
+
+    it('keeps the earlier token and user when the reply lacks them', () => {
+      const { auth } = startApp(memoryStore({ [TOKEN_KEY]: 'earlier', [USER_KEY]: JSON.stringify(maria) }));
+      auth.persistAuthResponse({ message: 'ok' });
+      expect(auth.token).toBe('earlier');
+      expect(auth.currentUser).toEqual(maria);
+    });
+  });
+
+  it('login stores the reply before the caller sees it and posts the credentials unchanged', () => {
+    const { auth, http } = startApp(memoryStore());
+    let tokenSeenByCaller: string | null = null;
+    auth.login({ email: ' a@b.co ', password: 'secret' }).subscribe(() => (tokenSeenByCaller = auth.token));
+    const request = http.expectOne({ method: 'POST', url: '/api/auth/login' });
+    expect(request.request.body).toEqual({ email: ' a@b.co ', password: 'secret' });
+    request.flush({ data: { token: 'T', user: maria } });
+    expect(tokenSeenByCaller).toBe('T');
+    http.verify();
+  });
+
+  it('a failed sign-in stores nothing', () => {
+    const store = memoryStore();
+    const { auth, http } = startApp(store);
+    auth.login({ email: 'a@b.co', password: 'secret' }).subscribe({ error: () => undefined });
+    http.expectOne('/api/auth/login').flush({ message: 'No' }, { status: 422, statusText: 'Unprocessable' });
+    expect(store.data.size).toBe(0);
+  });
+
+  it('requestPasswordReset sends only the e-mail and stores nothing', () => {
+    const store = memoryStore();
+    const { auth, http } = startApp(store);
+    auth.requestPasswordReset('a@b.co').subscribe();
+    const request = http.expectOne({ method: 'POST', url: '/api/auth/password/email' });
+    expect(request.request.body).toEqual({ email: 'a@b.co' });
+    request.flush({ message: 'Sent', token: 'not-a-session' });
+    expect(store.data.size).toBe(0);
+  });
+
+  it('a restart after sign-in restores token and user; after sign-out neither', () => {
+    const store = memoryStore();
+    startApp(store).auth.persistAuthResponse({ token: 'T', user: maria });
+
+    const restarted = startApp(store).auth;
+    expect(restarted.token).toBe('T');
+    expect(restarted.getToken()).toBe('T');
+    expect(restarted.currentUser).toEqual(maria);
+
+    restarted.logout(false);
+    const again = startApp(store).auth;
+    expect(again.token).toBeNull();
+    expect(again.currentUser).toBeNull();
+  });
+
+  it('logout announces the token first, then the user, and navigates only when asked', async () => {
+    const store = memoryStore({ [TOKEN_KEY]: 'T', [USER_KEY]: JSON.stringify(maria) });
+    const { auth, router } = startApp(store);
+    const order: string[] = [];
+    auth.token$.subscribe((token) => order.push(`token:${token}`));
+    auth.currentUser$.subscribe((user) => order.push(`user:${user?.name ?? null}`));
+    const navigate = vi.spyOn(router, 'navigateByUrl');
+
+    auth.logout(false);
+    expect(order).toEqual(['token:T', 'user:Maria', 'token:null', 'user:null']);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(store.data.size).toBe(0);
+
+    auth.logout();
+    expect(navigate).toHaveBeenCalledWith('/auth/login');
+  });
+
+  it('isAuthenticated$ follows the token', () => {
+    const { auth } = startApp(memoryStore());
+    const seen: boolean[] = [];
+    auth.isAuthenticated$.subscribe((value) => seen.push(value));
+    auth.setToken('T');
+    auth.logout(false);
+    expect(seen).toEqual([false, true, false]);
+  });
+});

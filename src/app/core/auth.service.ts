@@ -1,0 +1,109 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { BehaviorSubject, Observable, distinctUntilChanged, map, tap } from 'rxjs';
+
+import { AuthResponse, findToken, findUser } from './auth-response';
+import { getErrorMessage } from './error-message';
+import { NetworkService } from './network.service';
+import { TokenStorage } from './token-storage';
+import { User } from './user';
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+export interface Registration {
+  name: string;
+  email: string;
+  country_code: string;
+  phone: string;
+  password: string;
+}
+
+export interface MessageReply {
+  message?: string | null;
+  [field: string]: unknown;
+}
+
+/** Owns the signed-in session: token and user, in memory and in the device's storage. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly network = inject(NetworkService);
+  private readonly storage = inject(TokenStorage);
+  private readonly router = inject(Router);
+
+  private readonly tokenSubject = new BehaviorSubject<string | null>(this.storage.getToken());
+  private readonly userSubject = new BehaviorSubject<User | null>(this.storage.getUser());
+
+  readonly token$: Observable<string | null> = this.tokenSubject.asObservable();
+  readonly currentUser$: Observable<User | null> = this.userSubject.asObservable();
+  readonly isAuthenticated$: Observable<boolean> = this.token$.pipe(
+    map((token) => !!token),
+    distinctUntilChanged(),
+  );
+
+  get token(): string | null {
+    return this.tokenSubject.value;
+  }
+
+  get currentUser(): User | null {
+    return this.userSubject.value;
+  }
+
+  login(credentials: Credentials): Observable<AuthResponse> {
+    return this.network
+      .post<AuthResponse>('auth/login', credentials)
+      .pipe(tap((reply) => this.persistAuthResponse(reply)));
+  }
+
+  register(registration: Registration): Observable<AuthResponse> {
+    return this.network
+      .post<AuthResponse>('auth/register', registration)
+      .pipe(tap((reply) => this.persistAuthResponse(reply)));
+  }
+
+  requestPasswordReset(email: string): Observable<MessageReply | null> {
+    return this.network.post<MessageReply | null>('auth/password/email', { email });
+  }
+
+  /** Ends the session locally; the service is told nothing. */
+  logout(navigate = true): void {
+    this.storage.clear();
+    this.tokenSubject.next(null);
+    this.userSubject.next(null);
+    if (navigate) {
+      void this.router.navigateByUrl('/auth/login');
+    }
+  }
+
+  getToken(): string | null {
+    return this.storage.getToken();
+  }
+
+  setToken(token: string | null): void {
+    this.storage.setToken(token);
+    this.tokenSubject.next(token || null);
+  }
+
+  setUser(user: User | null): void {
+    this.storage.setUser(user);
+    this.userSubject.next(user);
+  }
+
+  getErrorMessage(failure: unknown, fallback?: string): string {
+    return getErrorMessage(failure, fallback);
+  }
+
+  /** Stores what a sign-in or registration reply carries; missing parts leave the earlier values. */
+  persistAuthResponse(reply: AuthResponse | null | undefined): void {
+    const token = findToken(reply);
+    if (token) {
+      this.setToken(token);
+    }
+    const user = findUser(reply);
+    if (user) {
+      this.setUser(user);
+    }
+  }
+}

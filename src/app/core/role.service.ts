@@ -1,0 +1,59 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, combineLatest, distinctUntilChanged, map } from 'rxjs';
+
+import { AuthService } from './auth.service';
+import { RESIDENT_ROLES, Role, roleOf } from './roles';
+import { User } from './user';
+
+/** Answers what the signed-in user may do, from the current user at the moment of asking. */
+@Injectable({ providedIn: 'root' })
+export class RoleService {
+  private readonly auth = inject(AuthService);
+
+  /**
+   * The current role, again whenever the session changes. Following the user as well as the token
+   * matters: a sign-in announces its token before its user, and a role read at that moment is stale.
+   */
+  readonly role$: Observable<string | null> = combineLatest([this.auth.token$, this.auth.currentUser$]).pipe(
+    map(() => this.getCurrentRole()),
+    distinctUntilChanged(),
+  );
+
+  getCurrentUser(): User | null {
+    return this.auth.currentUser;
+  }
+
+  getCurrentRole(): string | null {
+    return roleOf(this.getCurrentUser());
+  }
+
+  hasRole(role: string): boolean {
+    return this.getCurrentRole() === role;
+  }
+
+  hasAnyRole(...roles: string[]): boolean {
+    const current = this.getCurrentRole();
+    return current !== null && roles.includes(current);
+  }
+
+  isGuest(): boolean {
+    return this.hasRole(Role.Guest);
+  }
+
+  isResident(): boolean {
+    return this.hasAnyRole(...RESIDENT_ROLES);
+  }
+
+  canCreatePasses(): boolean {
+    return !this.isGuest() && this.isResident();
+  }
+
+  canManageContacts(): boolean {
+    return this.isResident();
+  }
+
+  /** Any role at all, known to the app or not. */
+  canViewPasses(): boolean {
+    return this.getCurrentRole() !== null;
+  }
+}

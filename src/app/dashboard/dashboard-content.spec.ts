@@ -1,0 +1,51 @@
+import { DashboardAnswers, dashboardSubtitle, shortcutCards } from './dashboard-content';
+
+const resident: DashboardAnswers = { canCreatePasses: true, canManageContacts: true, isGuest: false, isResident: true };
+const guest: DashboardAnswers = { canCreatePasses: false, canManageContacts: false, isGuest: true, isResident: false };
+const neither: DashboardAnswers = {
+  canCreatePasses: false,
+  canManageContacts: false,
+  isGuest: false,
+  isResident: false,
+};
+
+describe('dashboard content', () => {
+  it.each([
+    [
+      'a resident',
+      resident,
+      'Manage your community access and contacts',
+      ['Visitor Passes', 'Create Pass', 'Contacts'],
+      'View and manage visitor passes',
+    ],
+    [
+      'a guest',
+      guest,
+      'View your visitor passes and community access',
+      ['Visitor Passes', 'Become a Resident'],
+      'View your visitor passes',
+    ],
+    [
+      'a user without a known role',
+      neither,
+      'Welcome to Porticello',
+      ['Visitor Passes'],
+      'View and manage visitor passes',
+    ],
+  ])('shows %s the right subtitle and cards', (_who, answers, subtitle, titles, passesText) => {
+    const cards = shortcutCards(answers);
+    expect(dashboardSubtitle(answers)).toBe(subtitle);
+    expect(cards.map((card) => card.title)).toEqual(titles);
+    expect(cards[0].text).toBe(passesText);
+  });
+
+  it('links every card to its area', () => {
+    const urls = Object.fromEntries(shortcutCards({ ...resident, isGuest: true }).map((c) => [c.title, c.url]));
+    expect(urls).toEqual({
+      'Visitor Passes': '/visiting-passes',
+      'Create Pass': '/visiting-passes/new',
+      Contacts: '/contacts',
+      'Become a Resident': '/resident-requests',
+    });
+  });
+});

@@ -1,0 +1,49 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { documentTextOutline, peopleCircleOutline, personAddOutline, ticketOutline } from 'ionicons/icons';
+
+import { RoleService } from '../core/role.service';
+import { DashboardAnswers, dashboardSubtitle, shortcutCards } from './dashboard-content';
+
+@Component({
+  selector: 'app-dashboard',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonContent, IonIcon, IonRippleEffect],
+  templateUrl: './dashboard.page.html',
+  styleUrl: './dashboard.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DashboardPage {
+  private readonly router = inject(Router);
+
+  /** Asked once: a screen kept in the stack keeps the answers of the user it was made for. */
+  private readonly answers: DashboardAnswers = (() => {
+    const roles = inject(RoleService);
+    return {
+      canCreatePasses: roles.canCreatePasses(),
+      canManageContacts: roles.canManageContacts(),
+      isGuest: roles.isGuest(),
+      isResident: roles.isResident(),
+    };
+  })();
+
+  protected readonly subtitle = dashboardSubtitle(this.answers);
+  protected readonly cards = shortcutCards(this.answers);
+
+  constructor() {
+    addIcons({ ticketOutline, personAddOutline, peopleCircleOutline, documentTextOutline });
+  }
+
+  openShortcut(url: string): void {
+    if (url) {
+      void this.router.navigateByUrl(url);
+    }
+  }
+}

@@ -1,0 +1,12 @@
+import { Routes } from '@angular/router';
+
+/**
+ * Matched in order. No address is guarded: a screen opened without a session simply gets 401s.
+ * Every area is loaded on its first visit so the sign-in screen ships only what it shows.
+ */
+export const routes: Routes = [
+  { path: '', redirectTo: 'auth/login', pathMatch: 'full' },
+  { path: 'auth', loadChildren: () => import('../auth/auth.routes').then((m) => m.AUTH_ROUTES) },
+  { path: 'dashboard', loadChildren: () => import('../dashboard/dashboard.routes').then((m) => m.DASHBOARD_ROUTES) },
+  { path: '**', redirectTo: 'auth/login' },
+];

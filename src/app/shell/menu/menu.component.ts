@@ -1,0 +1,118 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { addIcons } from 'ionicons';
+import {
+  documentTextOutline,
+  homeOutline,
+  logOutOutline,
+  mailOutline,
+  peopleCircleOutline,
+  personOutline,
+  ticketOutline,
+} from 'ionicons/icons';
+import { filter, map } from 'rxjs';
+
+import { AuthService } from '../../core/auth.service';
+import { RoleService } from '../../core/role.service';
+import { twoLetterAvatar } from '../../shared/initials';
+import { isAuthScreen } from '../auth-screens';
+import { getRoleLabel } from './role-label';
+
+export const MENU_ID = 'main-menu';
+
+/** The side menu: who is signed in, and the entries their role may open. */
+@Component({
+  selector: 'app-menu',
+  imports: [
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonChip,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonIcon,
+    IonLabel,
+  ],
+  templateUrl: './menu.component.html',
+  styleUrl: './menu.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MenuComponent {
+  private readonly roles = inject(RoleService);
+  private readonly auth = inject(AuthService);
+  private readonly menu = inject(MenuController);
+  private readonly router = inject(Router);
+
+  protected readonly menuId = MENU_ID;
+  protected readonly userName = signal<string | null>(null);
+  protected readonly userEmail = signal<string | null>(null);
+  protected readonly userAvatar = signal<string | null>(null);
+  protected readonly userRole = signal<string | null>(null);
+  protected readonly isGuest = signal(false);
+  protected readonly isResident = signal(false);
+
+  protected readonly displayName = computed(() => this.userName() || 'User');
+  protected readonly initials = computed(() => twoLetterAvatar(this.userName(), 'U'));
+  protected readonly roleLabel = computed(() =>
+    getRoleLabel({ role: this.userRole(), isGuest: this.isGuest(), isResident: this.isResident() }),
+  );
+
+  /** Nobody may pull the menu open over the sign-in screens. */
+  protected readonly onAuthScreen = toSignal(
+    this.router.events.pipe(
+      filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+      map((event) => isAuthScreen(event.urlAfterRedirects)),
+    ),
+    { initialValue: isAuthScreen(this.router.url) },
+  );
+
+  constructor() {
+    addIcons({
+      homeOutline,
+      ticketOutline,
+      peopleCircleOutline,
+      documentTextOutline,
+      mailOutline,
+      personOutline,
+      logOutOutline,
+    });
+    this.loadUserInfo();
+  }
+
+  /** Read when created and each time the menu is about to open; it does not follow the session in between. */
+  loadUserInfo(): void {
+    const user = this.roles.getCurrentUser();
+    this.userName.set(user?.name || null);
+    this.userEmail.set(user?.email || null);
+    this.userAvatar.set(user?.avatar || null);
+    this.userRole.set(this.roles.getCurrentRole());
+    this.isGuest.set(this.roles.isGuest());
+    this.isResident.set(this.roles.isResident());
+  }
+
+  async navigateTo(url: string): Promise<void> {
+    await this.menu.close(MENU_ID);
+    await this.router.navigateByUrl(url);
+  }
+
+  async logout(): Promise<void> {
+    await this.menu.close(MENU_ID);
+    this.auth.logout(true);
+  }
+}
