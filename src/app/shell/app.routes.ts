@@ -8,5 +8,6 @@ export const routes: Routes = [
   { path: '', redirectTo: 'auth/login', pathMatch: 'full' },
   { path: 'auth', loadChildren: () => import('../auth/auth.routes').then((m) => m.AUTH_ROUTES) },
   { path: 'dashboard', loadChildren: () => import('../dashboard/dashboard.routes').then((m) => m.DASHBOARD_ROUTES) },
+  { path: 'contacts', loadChildren: () => import('../contacts/contacts.routes').then((m) => m.CONTACTS_ROUTES) },
   { path: '**', redirectTo: 'auth/login' },
 ];

@@ -16,6 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { AuthService, Registration } from '../../core/auth.service';
 import { NetworkService } from '../../core/network.service';
+import { StepperComponent } from '../../shared/stepper/stepper.component';
 import { emailValidators } from '../../shared/validators';
 import { AuthBrandComponent } from '../brand/auth-brand.component';
 import { Country, FALLBACK_COUNTRIES } from './country';
@@ -45,6 +46,7 @@ type FieldName = (typeof REGISTER_STEPS)[number]['fields'][number];
     IonSpinner,
     IonText,
     AuthBrandComponent,
+    StepperComponent,
   ],
   templateUrl: './register.page.html',
   styleUrls: ['../auth-screen.scss', './register.page.scss'],
@@ -56,6 +58,7 @@ export class RegisterPage {
   private readonly router = inject(Router);
 
   protected readonly steps = REGISTER_STEPS;
+  protected readonly stepTitles = REGISTER_STEPS.map((step) => step.title);
   protected readonly form = inject(FormBuilder).nonNullable.group({
     fullName: ['', Validators.required],
     email: ['', emailValidators],
@@ -125,11 +128,6 @@ export class RegisterPage {
       phone: value.phone,
       password: value.password,
     };
-  }
-
-  protected stepTone(index: number): 'primary' | 'success' | 'medium' {
-    const current = this.currentStep();
-    return index === current ? 'primary' : index < current ? 'success' : 'medium';
   }
 
   private control(name: FieldName): AbstractControl {

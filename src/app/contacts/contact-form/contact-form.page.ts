@@ -1,0 +1,162 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { StepperComponent } from '../../shared/stepper/stepper.component';
+import { ToastService, ToastTone } from '../../shared/toast.service';
+import { EMAIL_PATTERN } from '../../shared/validators';
+import { ContactBody, OPTIONAL_CONTACT_FIELDS, buildContactBody } from '../contact';
+import { ContactService } from '../contact.service';
+import { CONTACT_FORM_STEPS, canGoToStep, isContactStepValid } from './contact-form.steps';
+
+@Component({
+  selector: 'app-contact-form',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonInput,
+    IonTextarea,
+    IonToggle,
+    IonButton,
+    IonSpinner,
+    StepperComponent,
+  ],
+  templateUrl: './contact-form.page.html',
+  styleUrl: './contact-form.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ContactFormPage {
+  private readonly contactService = inject(ContactService);
+  private readonly router = inject(Router);
+  private readonly toasts = inject(ToastService);
+  private readonly routeId = inject(ActivatedRoute).snapshot.paramMap.get('id');
+
+  protected readonly totalSteps = CONTACT_FORM_STEPS;
+  protected readonly isEdit = this.routeId !== null;
+  /** Only a positive whole number names a contact to load and update. */
+  private readonly contactId = this.routeId !== null && /^0*[1-9]\d*$/.test(this.routeId) ? Number(this.routeId) : null;
+  protected readonly loading = signal(false);
+  // Editing opens on the review step while the contact loads.
+  protected readonly currentStep = signal(this.isEdit ? CONTACT_FORM_STEPS : 1);
+
+  protected readonly form = inject(FormBuilder).nonNullable.group({
+    name: ['', [Validators.required, Validators.maxLength(255)]],
+    phone: ['', Validators.maxLength(20)],
+    email: ['', [Validators.pattern(EMAIL_PATTERN), Validators.maxLength(255)]],
+    relationship: ['', Validators.maxLength(100)],
+    group: ['', Validators.maxLength(100)],
+    notes: ['', Validators.maxLength(500)],
+    is_emergency_contact: [false],
+  });
+
+  protected readonly value = toSignal(this.form.valueChanges, { initialValue: this.form.getRawValue() });
+  private readonly status = toSignal(this.form.statusChanges, { initialValue: this.form.status });
+  protected readonly formValid = computed(() => this.status() === 'VALID');
+  protected readonly currentStepValid = computed(() => {
+    this.status();
+    return isContactStepValid(this.currentStep(), this.form);
+  });
+  protected readonly summaryRows = computed(() => {
+    const value = this.value();
+    const labels = {
+      phone: 'Phone:',
+      email: 'Email:',
+      relationship: 'Relationship:',
+      group: 'Group:',
+      notes: 'Notes:',
+    };
+    return OPTIONAL_CONTACT_FIELDS.filter((field) => value[field]).map((field) => ({
+      label: labels[field],
+      text: value[field] ?? '',
+    }));
+  });
+
+  constructor() {
+    this.loadContact();
+  }
+
+  loadContact(): void {
+    if (this.contactId === null) {
+      return;
+    }
+    this.loading.set(true);
+    this.contactService.get(this.contactId).subscribe({
+      next: (reply) => {
+        this.loading.set(false);
+        const contact = reply?.data ?? {};
+        // Only fields present in the reply change their controls.
+        const known = Object.keys(this.form.controls).filter((field) => field in contact);
+        this.form.patchValue(Object.fromEntries(known.map((field) => [field, contact[field] ?? ''])));
+      },
+      error: () => {
+        this.loading.set(false);
+        void this.presentToast('Unable to load contact details.', 'danger');
+      },
+    });
+  }
+
+  nextStep(): void {
+    if (isContactStepValid(this.currentStep(), this.form)) {
+      this.currentStep.update((step) => Math.min(step + 1, this.totalSteps));
+    } else {
+      this.form.markAllAsTouched();
+    }
+  }
+
+  previousStep(): void {
+    this.currentStep.update((step) => Math.max(step - 1, 1));
+  }
+
+  goToStep(step: number): void {
+    if (canGoToStep(step, this.currentStep())) {
+      this.currentStep.set(step);
+    }
+  }
+
+  buildPayload(): ContactBody {
+    return buildContactBody(this.form.getRawValue());
+  }
+
+  submit(): void {
+    if (this.form.invalid || this.loading()) {
+      this.form.markAllAsTouched();
+      return;
+    }
+    const body = this.buildPayload();
+    const id = this.isEdit ? this.contactId : null;
+    const updating = id !== null;
+    this.loading.set(true);
+    const request = updating ? this.contactService.update(id, body) : this.contactService.create(body);
+    request.subscribe({
+      next: async () => {
+        this.loading.set(false);
+        await this.presentToast(`Contact ${updating ? 'updated' : 'created'} successfully.`, 'success');
+        // The form is finished: going back must not return to it.
+        await this.router.navigateByUrl('/contacts', { replaceUrl: true });
+      },
+      error: () => {
+        this.loading.set(false);
+        void this.presentToast('Could not save contact. Please review the details and try again.', 'danger');
+      },
+    });
+  }
+
+  presentToast(message: string, tone: ToastTone): Promise<void> {
+    return this.toasts.show(message, tone);
+  }
+}

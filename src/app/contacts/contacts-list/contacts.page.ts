@@ -1,0 +1,174 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ViewWillEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, peopleCircleOutline } from 'ionicons/icons';
+
+import { AvatarComponent } from '../../shared/avatar/avatar.component';
+import { ConfirmService } from '../../shared/confirm.service';
+import { LatestRequest } from '../../shared/latest-request';
+import { listStates } from '../../shared/list-states';
+import { EmptyCardComponent } from '../../shared/state-cards/empty-card.component';
+import { ErrorCardComponent } from '../../shared/state-cards/error-card.component';
+import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
+import { ToastService } from '../../shared/toast.service';
+import { Contact, contactSubtitle, isEmergencyContact } from '../contact';
+import { ContactService } from '../contact.service';
+import { ContactDetailComponent } from '../contact-detail/contact-detail.component';
+
+export const LOAD_CONTACTS_ERROR = 'Unable to load contacts right now. Pull to refresh to try again.';
+
+/** Ends a pull-to-refresh gesture. */
+interface Refresher {
+  complete(): void;
+}
+
+@Component({
+  selector: 'app-contacts',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonChip,
+    IonModal,
+    AvatarComponent,
+    LoadingCardComponent,
+    ErrorCardComponent,
+    EmptyCardComponent,
+    ContactDetailComponent,
+  ],
+  templateUrl: './contacts.page.html',
+  styleUrl: './contacts.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ContactsPage implements OnInit, ViewWillEnter {
+  private readonly contactService = inject(ContactService);
+  private readonly router = inject(Router);
+  private readonly toasts = inject(ToastService);
+  private readonly confirmations = inject(ConfirmService);
+  private readonly loads = new LatestRequest();
+
+  protected readonly contacts = signal<Contact[]>([]);
+  protected readonly loading = signal(false);
+  protected readonly errorMessage = signal('');
+  protected readonly isModalOpen = signal(false);
+  protected readonly selectedContact = signal<Contact | null>(null);
+
+  protected readonly states = computed(() => listStates(this.loading(), this.errorMessage(), this.contacts().length));
+  protected readonly subtitle = contactSubtitle;
+  protected readonly isEmergency = isEmergencyContact;
+
+  constructor() {
+    addIcons({ addCircleOutline, peopleCircleOutline });
+  }
+
+  // Loads when created and each time it is shown, so coming back from the form shows fresh rows.
+  ngOnInit(): void {
+    this.loadContacts();
+  }
+
+  ionViewWillEnter(): void {
+    this.loadContacts();
+  }
+
+  loadContacts(refresher?: Refresher): void {
+    const isLatest = this.loads.begin();
+    this.loading.set(!refresher);
+    this.errorMessage.set('');
+    this.contactService.list().subscribe({
+      next: (reply) => {
+        if (isLatest()) {
+          this.contacts.set(Array.isArray(reply?.data) ? reply.data : []);
+          this.loading.set(false);
+        }
+        refresher?.complete();
+      },
+      error: () => {
+        if (isLatest()) {
+          this.errorMessage.set(LOAD_CONTACTS_ERROR);
+          this.loading.set(false);
+        }
+        refresher?.complete();
+      },
+    });
+  }
+
+  addContact(): void {
+    void this.router.navigateByUrl('/contacts/new');
+  }
+
+  editContact(contact: Contact): void {
+    void this.router.navigate(['/contacts', contact.id, 'edit']);
+  }
+
+  openDetailModal(contact: Contact): void {
+    this.selectedContact.set(contact);
+    this.isModalOpen.set(true);
+  }
+
+  closeDetailModal(): void {
+    this.selectedContact.set(null);
+    this.isModalOpen.set(false);
+  }
+
+  editContactFromModal(): void {
+    const contact = this.selectedContact();
+    if (contact) {
+      this.closeDetailModal();
+      this.editContact(contact);
+    }
+  }
+
+  deleteContactFromModal(): void {
+    const contact = this.selectedContact();
+    if (contact) {
+      this.closeDetailModal();
+      void this.confirmDelete(contact);
+    }
+  }
+
+  async confirmDelete(contact: Contact): Promise<void> {
+    const confirmed = await this.confirmations.confirm({
+      header: 'Delete contact?',
+      message: `This will remove ${contact.name} from your contact list.`,
+      confirmText: 'Delete',
+      destructive: true,
+    });
+    if (confirmed) {
+      this.deleteContact(contact);
+    }
+  }
+
+  deleteContact(contact: Contact): void {
+    this.contactService.delete(contact.id).subscribe({
+      next: () => {
+        this.contacts.update((rows) => rows.filter((row) => row.id !== contact.id));
+        void this.toasts.show('Contact deleted.', 'success', 2000);
+      },
+      error: () => void this.toasts.show('Could not delete contact. Please try again.', 'danger'),
+    });
+  }
+}
