@@ -9,5 +9,9 @@ export const routes: Routes = [
   { path: 'auth', loadChildren: () => import('../auth/auth.routes').then((m) => m.AUTH_ROUTES) },
   { path: 'dashboard', loadChildren: () => import('../dashboard/dashboard.routes').then((m) => m.DASHBOARD_ROUTES) },
   { path: 'contacts', loadChildren: () => import('../contacts/contacts.routes').then((m) => m.CONTACTS_ROUTES) },
+  {
+    path: 'visiting-passes',
+    loadChildren: () => import('../visiting-passes/visiting-passes.routes').then((m) => m.VISITING_PASSES_ROUTES),
+  },
   { path: '**', redirectTo: 'auth/login' },
 ];

@@ -1,0 +1,104 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { peopleCircleOutline } from 'ionicons/icons';
+
+import { Contact, contactSubtitle, isEmergencyContact } from '../../contacts/contact';
+import { ContactService } from '../../contacts/contact.service';
+import { AvatarComponent } from '../../shared/avatar/avatar.component';
+import { EmptyCardComponent } from '../../shared/state-cards/empty-card.component';
+import { parseSelectedIds, serializeSelectedIds } from '../selected-contacts-param';
+import { filterContacts, toggleId } from './contact-filter';
+
+@Component({
+  selector: 'app-contact-select',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonCheckbox,
+    IonChip,
+    AvatarComponent,
+    EmptyCardComponent,
+  ],
+  templateUrl: './contact-select.page.html',
+  styleUrl: './contact-select.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ContactSelectPage {
+  private readonly contactService = inject(ContactService);
+  private readonly router = inject(Router);
+  private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
+  private readonly returnTo = this.query.get('returnTo');
+
+  protected readonly contacts = signal<Contact[]>([]);
+  protected readonly filteredContacts = signal<Contact[]>([]);
+  protected readonly selectedContactIds = signal<number[]>(parseSelectedIds(this.query.get('selected')) ?? []);
+  protected readonly searchTerm = signal('');
+  protected readonly loading = signal(false);
+  protected readonly subtitle = contactSubtitle;
+  protected readonly isEmergency = isEmergencyContact;
+
+  constructor() {
+    addIcons({ peopleCircleOutline });
+    this.loadContacts();
+  }
+
+  loadContacts(): void {
+    this.loading.set(true);
+    this.contactService.list().subscribe({
+      next: (reply) => {
+        const contacts = Array.isArray(reply?.data) ? reply.data : [];
+        this.contacts.set(contacts);
+        this.filteredContacts.set(contacts);
+        this.loading.set(false);
+      },
+      error: () => this.loading.set(false),
+    });
+  }
+
+  onSearch(text: string | null | undefined): void {
+    this.searchTerm.set((text ?? '').toLowerCase());
+    this.filteredContacts.set(filterContacts(this.contacts(), this.searchTerm()));
+  }
+
+  toggleContact(id: number): void {
+    this.selectedContactIds.update((ids) => toggleId(ids, id));
+  }
+
+  isSelected(id: number): boolean {
+    return this.selectedContactIds().includes(id);
+  }
+
+  done(): void {
+    const ids = this.selectedContactIds();
+    if (ids.length === 0) {
+      return;
+    }
+    void this.router.navigate(['/visiting-passes/new'], {
+      queryParams: {
+        selected: serializeSelectedIds(ids),
+        ...(this.returnTo !== null ? { returnTo: this.returnTo } : {}),
+      },
+    });
+  }
+}

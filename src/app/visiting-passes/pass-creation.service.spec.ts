@@ -1,0 +1,129 @@
+import { TestBed } from '@angular/core/testing';
+import { Observable, Subject, of, throwError } from 'rxjs';
+
+import { Contact } from '../contacts/contact';
+import { InvitationService } from '../invitations/invitation.service';
+import { ContactOutcome, PassCreationService, countForPassForm, countForSendDialog } from './pass-creation.service';
+import { buildPassPayload } from './visiting-pass';
+import { VisitingPassService } from './visiting-pass.service';
+
+const values = { pass_date: '2030-01-01', start_time: '', end_time: '', purpose: '', notes: '' };
+const contact = (id: number, phone?: string): Contact => ({ id, name: `C${id}`, phone });
+
+/** Records every request in order; `fail` names the ids whose pass / invitation is refused. */
+function setup(fail: { passes?: number[]; invitations?: number[] } = {}) {
+  const log: string[] = [];
+  const respond = (refused: boolean): Observable<unknown> =>
+    refused ? throwError(() => new Error('refused')) : of({});
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: VisitingPassService,
+        useValue: {
+          create: (payload: { contact_id: number }) => {
+            log.push(`pass ${payload.contact_id}`);
+            return respond(!!fail.passes?.includes(payload.contact_id));
+          },
+        },
+      },
+      {
+        provide: InvitationService,
+        useValue: {
+          create: (body: { emergency_contact_id: number; message: string | null }) => {
+            log.push(`invitation ${body.emergency_contact_id} ${body.message}`);
+            return respond(!!fail.invitations?.includes(body.emergency_contact_id));
+          },
+        },
+      },
+    ],
+  });
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  return { run: TestBed.inject(PassCreationService), log };
+}
+
+function runFor(contacts: Contact[], fail?: { passes?: number[]; invitations?: number[] }) {
+  const { run, log } = setup(fail);
+  let outcomes: ContactOutcome[] = [];
+  run
+    .createPasses(
+      contacts.map((c) => ({ contact: c, payload: buildPassPayload(c, values) })),
+      () => 'note',
+    )
+    .subscribe((result) => (outcomes = result));
+  return { outcomes, log };
+}
+
+describe('PassCreationService', () => {
+  it.each([
+    ['all succeed', [contact(1, '555'), contact(2, '556')], {}, { created: 2, failed: 0 }, { created: 2, failed: 0 }],
+    [
+      'a pass fails in the middle',
+      [contact(1, '5'), contact(2, '6'), contact(3, '7')],
+      { passes: [2] },
+      { created: 2, failed: 1 },
+      { created: 2, failed: 1 },
+    ],
+    [
+      'an invitation fails',
+      [contact(1, '5'), contact(2, '6'), contact(3, '7')],
+      { invitations: [2] },
+      { created: 3, failed: 0 },
+      { created: 2, failed: 1 },
+    ],
+    [
+      'contacts without phone or with spaces',
+      [contact(1), contact(2, '   '), contact(3, '7')],
+      {},
+      { created: 3, failed: 0 },
+      { created: 3, failed: 0 },
+    ],
+    [
+      'every pass fails',
+      [contact(1, '5'), contact(2, '6')],
+      { passes: [1, 2] },
+      { created: 0, failed: 2 },
+      { created: 0, failed: 2 },
+    ],
+  ])('counts when %s', (_case, contacts, fail, formCount, dialogCount) => {
+    const { outcomes } = runFor(contacts, fail);
+    expect(countForPassForm(outcomes)).toEqual(formCount);
+    expect(countForSendDialog(outcomes)).toEqual(dialogCount);
+  });
+
+  it('sends pass then invitation per contact, skips invitations for refused passes and phoneless contacts', () => {
+    const { log } = runFor([contact(1, '5'), contact(2), contact(3, '7'), contact(4, '8')], { passes: [3] });
+    expect(log).toEqual(['pass 1', 'invitation 1 note', 'pass 2', 'pass 3', 'pass 4', 'invitation 4 note']);
+  });
+
+  it('starts the next request only when the previous one has finished', () => {
+    const pending: Subject<unknown>[] = [];
+    const started: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: VisitingPassService,
+          useValue: {
+            create: (p: { contact_id: number }) => {
+              started.push(`pass ${p.contact_id}`);
+              const reply = new Subject<unknown>();
+              pending.push(reply);
+              return reply;
+            },
+          },
+        },
+        { provide: InvitationService, useValue: { create: () => of({}) } },
+      ],
+    });
+    const run = TestBed.inject(PassCreationService);
+    run
+      .createPasses(
+        [contact(1), contact(2)].map((c) => ({ contact: c, payload: buildPassPayload(c, values) })),
+        () => '',
+      )
+      .subscribe();
+    expect(started).toEqual(['pass 1']);
+    pending[0].next({});
+    pending[0].complete();
+    expect(started).toEqual(['pass 1', 'pass 2']);
+  });
+});

@@ -1,0 +1,75 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, catchError, concatMap, defer, from, map, of, toArray } from 'rxjs';
+
+import { Contact } from '../contacts/contact';
+import { InvitationService } from '../invitations/invitation.service';
+import { buildInvitationBody, canBeInvited } from '../invitations/invitation';
+import { VisitingPassPayload } from './visiting-pass';
+import { VisitingPassService } from './visiting-pass.service';
+
+/** What happened for one contact of a run. */
+export type ContactOutcome = 'pass-failed' | 'invited' | 'not-invited' | 'invitation-failed';
+
+export interface PassRequest {
+  contact: Contact;
+  /** Fixed before the first request, so later edits of the form change nothing. */
+  payload: VisitingPassPayload;
+}
+
+export interface RunCount {
+  created: number;
+  failed: number;
+}
+
+/**
+ * The pass form counts a pass whose invitation failed as created; the send-pass dialog counts it
+ * as failed. This is the one place where the two differ.
+ */
+export function countForPassForm(outcomes: readonly ContactOutcome[]): RunCount {
+  const failed = outcomes.filter((outcome) => outcome === 'pass-failed').length;
+  return { created: outcomes.length - failed, failed };
+}
+
+export function countForSendDialog(outcomes: readonly ContactOutcome[]): RunCount {
+  const created = outcomes.filter((outcome) => outcome === 'invited' || outcome === 'not-invited').length;
+  return { created, failed: outcomes.length - created };
+}
+
+/**
+ * Creates one pass per contact, each followed by its invitation when the contact has a phone,
+ * strictly one request after another. Not tied to any screen: it runs to the end even if the
+ * screen that started it is left.
+ */
+@Injectable({ providedIn: 'root' })
+export class PassCreationService {
+  private readonly passes = inject(VisitingPassService);
+  private readonly invitations = inject(InvitationService);
+
+  /** Emits the outcome of every contact, in order, once the last one has finished. */
+  createPasses(requests: readonly PassRequest[], notes: () => string): Observable<ContactOutcome[]> {
+    return from(requests).pipe(
+      concatMap(({ contact, payload }) =>
+        this.passes.create(payload).pipe(
+          map(() => true),
+          catchError(() => of(false)),
+          concatMap((created) => (created ? this.invite(contact, notes) : of<ContactOutcome>('pass-failed'))),
+        ),
+      ),
+      toArray(),
+    );
+  }
+
+  private invite(contact: Contact, notes: () => string): Observable<ContactOutcome> {
+    if (!canBeInvited(contact)) {
+      return of('not-invited');
+    }
+    // The message is read when this invitation is sent, not when the run started.
+    return defer(() => this.invitations.create(buildInvitationBody(contact, notes()))).pipe(
+      map((): ContactOutcome => 'invited'),
+      catchError((error: unknown) => {
+        console.error('Failed to create invitation:', error);
+        return of<ContactOutcome>('invitation-failed');
+      }),
+    );
+  }
+}

@@ -1,0 +1,211 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import {
+  calendarOutline,
+  callOutline,
+  checkmarkCircle,
+  closeCircle,
+  closeCircleOutline,
+  createOutline,
+  documentTextOutline,
+  informationCircleOutline,
+  mailOutline,
+  peopleOutline,
+  personOutline,
+  timeOutline,
+  trashOutline,
+} from 'ionicons/icons';
+
+import { RoleService } from '../../core/role.service';
+import { ConfirmService } from '../../shared/confirm.service';
+import { longDate, timeOfDay } from '../../shared/dates';
+import { ErrorCardComponent } from '../../shared/state-cards/error-card.component';
+import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
+import { statusText } from '../../shared/status-text';
+import { ToastService } from '../../shared/toast.service';
+import { VisitingPass, passActions, passBannerTone } from '../visiting-pass';
+import { VisitingPassService } from '../visiting-pass.service';
+import { renderQrCode } from './qr-code';
+
+/** Icon and lines of the status banner; both flags true show both lines. */
+export function passBanner(pass: Pick<VisitingPass, 'is_active' | 'is_expired'>): { icon: string; lines: string[] } {
+  const active = pass.is_active === true;
+  const expired = pass.is_expired === true;
+  const lines = [...(active ? ['Active now'] : []), ...(expired ? ['This pass has expired'] : [])];
+  return {
+    icon: active ? 'checkmark-circle' : expired ? 'close-circle' : 'time-outline',
+    lines: lines.length > 0 ? lines : ['Not yet active'],
+  };
+}
+
+@Component({
+  selector: 'app-visiting-pass-detail',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonSpinner,
+    LoadingCardComponent,
+    ErrorCardComponent,
+  ],
+  templateUrl: './visiting-pass-detail.page.html',
+  styleUrl: './visiting-pass-detail.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class VisitingPassDetailPage {
+  private readonly passService = inject(VisitingPassService);
+  private readonly router = inject(Router);
+  private readonly toasts = inject(ToastService);
+  private readonly confirmations = inject(ConfirmService);
+  private readonly passId = Number(inject(ActivatedRoute).snapshot.paramMap.get('id'));
+
+  protected readonly canManagePasses = inject(RoleService).canCreatePasses();
+  protected readonly pass = signal<VisitingPass | null>(null);
+  protected readonly loading = signal(false);
+  protected readonly errorMessage = signal('');
+  protected readonly qrCodeDataUrl = signal<string | null>(null);
+
+  protected readonly actions = computed(() => {
+    const pass = this.pass();
+    return pass
+      ? passActions(pass.status, this.canManagePasses)
+      : { canEdit: false, canCancel: false, canDelete: false };
+  });
+  protected readonly banner = computed(() => {
+    const pass = this.pass();
+    return pass ? { ...passBanner(pass), tone: passBannerTone(pass.status), title: statusText(pass.status) } : null;
+  });
+  protected readonly formatDate = longDate;
+  protected readonly formatTime = (time: string | null | undefined) => timeOfDay(time);
+
+  constructor() {
+    addIcons({
+      createOutline,
+      checkmarkCircle,
+      closeCircle,
+      timeOutline,
+      personOutline,
+      callOutline,
+      mailOutline,
+      peopleOutline,
+      calendarOutline,
+      informationCircleOutline,
+      documentTextOutline,
+      closeCircleOutline,
+      trashOutline,
+    });
+    this.loadPass(this.passId);
+  }
+
+  loadPass(id: number): void {
+    this.loading.set(true);
+    this.errorMessage.set('');
+    this.passService.get(id).subscribe({
+      next: (reply) => {
+        this.loading.set(false);
+        this.pass.set(reply?.data ?? null);
+        void this.generateQRCode();
+      },
+      error: () => {
+        this.loading.set(false);
+        this.errorMessage.set('Unable to load pass details.');
+        void this.toasts.show('Could not load pass details.', 'danger');
+      },
+    });
+  }
+
+  /** An image already shown stays until the new one is ready. */
+  async generateQRCode(): Promise<void> {
+    const barcode = this.pass()?.barcode;
+    if (!barcode) {
+      return;
+    }
+    try {
+      this.qrCodeDataUrl.set(await renderQrCode(barcode));
+    } catch (error) {
+      console.error('Error generating QR code:', error);
+    }
+  }
+
+  editPass(): void {
+    const pass = this.pass();
+    if (pass) {
+      void this.router.navigate(['/visiting-passes', pass.id, 'edit']);
+    }
+  }
+
+  async confirmCancel(): Promise<void> {
+    const pass = this.pass();
+    if (!pass) {
+      return;
+    }
+    const confirmed = await this.confirmations.confirm({
+      header: 'Cancel visiting pass?',
+      message: `This will cancel the pass for ${pass.visitor_name}. They will not be able to use it.`,
+      cancelText: 'No',
+      confirmText: 'Yes, cancel',
+      destructive: true,
+    });
+    if (confirmed) {
+      this.cancelPass(pass);
+    }
+  }
+
+  cancelPass(pass: VisitingPass): void {
+    this.passService.cancel(pass.id).subscribe({
+      next: async () => {
+        await this.toasts.show('Visiting pass cancelled.', 'success');
+        this.loadPass(pass.id);
+      },
+      error: () => void this.toasts.show('Could not cancel pass. Please try again.', 'danger'),
+    });
+  }
+
+  async confirmDelete(): Promise<void> {
+    const pass = this.pass();
+    if (!pass) {
+      return;
+    }
+    const confirmed = await this.confirmations.confirm({
+      header: 'Delete visiting pass?',
+      message: `This will permanently remove the pass for ${pass.visitor_name}.`,
+      confirmText: 'Delete',
+      destructive: true,
+    });
+    if (confirmed) {
+      this.deletePass(pass);
+    }
+  }
+
+  deletePass(pass: VisitingPass): void {
+    this.passService.delete(pass.id).subscribe({
+      next: async () => {
+        await this.toasts.show('Visiting pass deleted.', 'success');
+        // The pass is gone: going back must not lead to it.
+        await this.router.navigateByUrl('/visiting-passes', { replaceUrl: true });
+      },
+      error: () => void this.toasts.show('Could not delete pass. Please try again.', 'danger'),
+    });
+  }
+}

@@ -1,0 +1,59 @@
+import {
+  PassStepContext,
+  creationToast,
+  isPassStepCompleted,
+  isPassStepValid,
+  selectedContactsTitle,
+  timeWindowError,
+} from './pass-form.steps';
+
+const context = (overrides: Partial<PassStepContext> = {}): PassStepContext => ({
+  selectedCount: 1,
+  passDate: '2030-01-01',
+  startTime: '',
+  endTime: '',
+  formValid: true,
+  ...overrides,
+});
+
+describe('pass form steps', () => {
+  it.each([
+    ['no contact', 1, context({ selectedCount: 0 }), false],
+    ['a contact', 1, context(), true],
+    ['equal times', 2, context({ startTime: '10:00', endTime: '10:00' }), false],
+    ['end before start', 2, context({ startTime: '10:00', endTime: '09:00' }), false],
+    ['only a start time', 2, context({ startTime: '10:00' }), true],
+    ['no date', 2, context({ passDate: '' }), false],
+    ['an invalid form', 3, context({ formValid: false }), false],
+    ['a valid form without found contacts', 3, context({ selectedCount: 0 }), false],
+    ['a valid form', 3, context(), true],
+    ['step 4', 4, context(), false],
+  ])('with %s, step %i valid: %j', (_case, step, ctx, expected) => {
+    expect(isPassStepValid(step, ctx)).toBe(expected);
+  });
+
+  it('completes steps 1 and 2 by their own rules and never step 3', () => {
+    expect([1, 2, 3].map((step) => isPassStepCompleted(step, context()))).toEqual([true, true, false]);
+    expect(isPassStepCompleted(2, context({ startTime: '11:00', endTime: '10:00' }))).toBe(false);
+  });
+
+  it('names the time error only when both times are set', () => {
+    expect(timeWindowError('10:00', '10:00')).toBe('End time must be after start time.');
+    expect(timeWindowError('10:00', '')).toBe('');
+    expect(timeWindowError('', '09:00')).toBe('');
+  });
+
+  it.each([
+    [1, '1 Contact Selected'],
+    [2, '2 Contacts Selected'],
+  ])('titles %i selected as %j', (count, title) => {
+    expect(selectedContactsTitle(count)).toBe(title);
+  });
+
+  it.each([
+    [{ created: 3, failed: 0 }, 'Successfully created 3 visitor pass(es).', 'success'],
+    [{ created: 2, failed: 1 }, 'Created 2 pass(es), 1 failed.', 'warning'],
+  ])('reports %j as %j', (count, text, tone) => {
+    expect(creationToast(count)).toEqual({ text, tone });
+  });
+});

@@ -1,0 +1,57 @@
+import { isEndAfterStart } from '../../shared/dates';
+
+export const PASS_FORM_STEPS = 3;
+export const TIME_ORDER_ERROR = 'End time must be after start time.';
+
+export interface PassStepContext {
+  selectedCount: number;
+  passDate: string;
+  startTime: string;
+  endTime: string;
+  formValid: boolean;
+}
+
+/** The window error when both times are set and the end is not after the start. */
+export function timeWindowError(startTime: string, endTime: string): string {
+  return startTime && endTime && !isEndAfterStart(startTime, endTime) ? TIME_ORDER_ERROR : '';
+}
+
+/** Purpose and notes limits are not checked before the review step. */
+export function isPassStepValid(step: number, context: PassStepContext): boolean {
+  switch (step) {
+    case 1:
+      return context.selectedCount > 0;
+    case 2:
+      return !timeWindowError(context.startTime, context.endTime) && context.passDate !== '';
+    case 3:
+      return context.formValid && context.selectedCount > 0;
+    default:
+      return false;
+  }
+}
+
+export function isPassStepCompleted(step: number, context: PassStepContext): boolean {
+  switch (step) {
+    case 1:
+      return context.selectedCount > 0;
+    case 2:
+      return context.passDate !== '' && !timeWindowError(context.startTime, context.endTime);
+    default:
+      return false;
+  }
+}
+
+/** "1 Contact Selected", "2 Contacts Selected". */
+export function selectedContactsTitle(count: number): string {
+  return `${count} Contact${count > 1 ? 's' : ''} Selected`;
+}
+
+/** The outcome toast of the pass form. */
+export function creationToast({ created, failed }: { created: number; failed: number }): {
+  text: string;
+  tone: 'success' | 'warning';
+} {
+  return failed === 0
+    ? { text: `Successfully created ${created} visitor pass(es).`, tone: 'success' }
+    : { text: `Created ${created} pass(es), ${failed} failed.`, tone: 'warning' };
+}

@@ -1,0 +1,61 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { addIcons } from 'ionicons';
+import { calendarOutline } from 'ionicons/icons';
+
+import { AvatarComponent } from '../../shared/avatar/avatar.component';
+import { relativeDateLabel } from '../../shared/dates';
+import { statusText } from '../../shared/status-text';
+import { VisitingPass, passChipTone } from '../visiting-pass';
+
+/** One pass in a list: avatar, visitor, date label and status chip. */
+@Component({
+  selector: 'app-pass-row',
+  imports: [IonItem, IonLabel, IonIcon, IonChip, AvatarComponent],
+  template: `
+    <ion-item button [detail]="false" (click)="opened.emit()">
+      <app-avatar slot="start" [name]="pass().visitor_name" />
+      <ion-label>
+        <h2>{{ pass().visitor_name }}</h2>
+        <p class="date-line"><ion-icon name="calendar-outline" aria-hidden="true" /> {{ dateLabel() }}</p>
+      </ion-label>
+      <ion-chip slot="end" class="status-chip" [color]="tone()">{{ status() }}</ion-chip>
+    </ion-item>
+  `,
+  styles: `
+    app-avatar {
+      margin-inline-end: 12px;
+    }
+    h2 {
+      font-weight: 600;
+    }
+    .date-line {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+    }
+    .status-chip {
+      text-transform: uppercase;
+      font-size: 0.7rem;
+      font-weight: 600;
+      letter-spacing: 0.04em;
+      height: 24px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PassRowComponent {
+  readonly pass = input.required<VisitingPass>();
+  readonly opened = output<void>();
+
+  protected readonly dateLabel = computed(() => relativeDateLabel(this.pass().pass_date));
+  protected readonly status = computed(() => statusText(this.pass().status));
+  protected readonly tone = computed(() => passChipTone(this.pass().status));
+
+  constructor() {
+    addIcons({ calendarOutline });
+  }
+}

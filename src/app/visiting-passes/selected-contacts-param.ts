@@ -1,0 +1,21 @@
+/**
+ * The `selected` query parameter: the JSON text of an array of contact ids, e.g. "[12,7]".
+ * Invalid JSON gives null (the caller keeps what it has); valid JSON that is not such an array
+ * counts as an empty selection.
+ */
+export function parseSelectedIds(text: string | null | undefined): number[] | null {
+  if (text === null || text === undefined) {
+    return null;
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return Array.isArray(value) && value.every((id) => Number.isInteger(id)) ? (value as number[]) : [];
+}
+
+export function serializeSelectedIds(ids: readonly number[]): string {
+  return JSON.stringify(ids);
+}

@@ -1,0 +1,116 @@
+import { Contact } from '../contacts/contact';
+import { buildInvitationBody, canBeInvited, invitationTone } from '../invitations/invitation';
+import { statusText } from '../shared/status-text';
+import { buildPassPayload, passActions, passBannerTone, passChipTone } from './visiting-pass';
+
+const makeContact = (overrides: Partial<Contact> = {}): Contact => ({ id: 4, name: 'Ana Ruiz', ...overrides });
+const values = { pass_date: '2030-05-01', start_time: '', end_time: '', purpose: '', notes: '' };
+
+describe('buildPassPayload', () => {
+  it.each([
+    [
+      'a contact without phone or e-mail and no optional values',
+      makeContact(),
+      values,
+      {
+        visitor_name: 'Ana Ruiz',
+        visitor_phone: null,
+        visitor_email: null,
+        contact_id: 4,
+        pass_date: '2030-05-01',
+        start_time: null,
+        end_time: null,
+        purpose: null,
+        notes: null,
+      },
+    ],
+    [
+      'everything set, spaces kept and seconds untouched',
+      makeContact({ phone: ' 555 ', email: 'a@b.co' }),
+      { pass_date: '2030-05-01', start_time: '09:00:00', end_time: '10:30', purpose: '  ', notes: 'Gate B' },
+      {
+        visitor_name: 'Ana Ruiz',
+        visitor_phone: ' 555 ',
+        visitor_email: 'a@b.co',
+        contact_id: 4,
+        pass_date: '2030-05-01',
+        start_time: '09:00:00',
+        end_time: '10:30',
+        purpose: '  ',
+        notes: 'Gate B',
+      },
+    ],
+  ])('builds %s', (_case, contact, formValues, expected) => {
+    const payload = buildPassPayload(contact, formValues);
+    expect(payload).toEqual(expected);
+    expect(Object.keys(payload)).toEqual(Object.keys(expected));
+  });
+});
+
+describe('buildInvitationBody', () => {
+  it.each([
+    [makeContact({ phone: ' 555 0100 ' }), '', { recipient_phone: ' 555 0100 ', recipient_email: null, message: null }],
+    [
+      makeContact({ phone: '5550100', email: 'a@b.co' }),
+      'Gate B',
+      { recipient_phone: '5550100', recipient_email: 'a@b.co', message: 'Gate B' },
+    ],
+  ])('fills the body for %j with notes %j', (contact, notes, expected) => {
+    expect(buildInvitationBody(contact, notes)).toEqual({
+      recipient_name: 'Ana Ruiz',
+      emergency_contact_id: 4,
+      ...expected,
+    });
+  });
+
+  it.each([
+    ['5550100', true],
+    ['   ', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('invites a contact with phone %j: %j', (phone, expected) => {
+    expect(canBeInvited({ phone })).toBe(expected);
+  });
+});
+
+describe('status tones and actions', () => {
+  it.each([
+    ['active', 'success', 'success'],
+    ['pending', 'warning', 'warning'],
+    ['used', 'info', 'info'],
+    ['expired', 'danger', 'medium'],
+    ['cancelled', 'medium', 'medium'],
+    ['on hold', 'medium', null],
+  ])('%s: chip %s, banner %s', (status, chip, banner) => {
+    expect(passChipTone(status)).toBe(chip);
+    expect(passBannerTone(status)).toBe(banner);
+  });
+
+  it.each([
+    ['pending', 'warning'],
+    ['accepted', 'success'],
+    ['declined', 'medium'],
+    ['expired', 'danger'],
+    ['revoked', 'medium'],
+  ])('invitation %s has the tone %s', (status, tone) => {
+    expect(invitationTone(status)).toBe(tone);
+  });
+
+  it('shows an unknown status in title case', () => {
+    expect(statusText('ON HOLD')).toBe('On Hold');
+  });
+
+  // status, canManagePasses → [edit, cancel, delete]
+  it.each([
+    ['pending', true, [true, true, true]],
+    ['active', true, [true, true, true]],
+    ['expired', true, [true, true, true]],
+    ['cancelled', true, [false, false, true]],
+    ['used', true, [false, false, false]],
+    ['active', false, [false, false, false]],
+  ])('a %s pass (manager: %j) offers edit/cancel/delete %j', (status, canManage, expected) => {
+    const actions = passActions(status, canManage);
+    expect([actions.canEdit, actions.canCancel, actions.canDelete]).toEqual(expected);
+  });
+});

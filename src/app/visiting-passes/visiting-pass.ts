@@ -1,0 +1,108 @@
+import { Contact } from '../contacts/contact';
+import { Tone } from '../shared/tone';
+
+export const PassStatus = {
+  Pending: 'pending',
+  Active: 'active',
+  Used: 'used',
+  Expired: 'expired',
+  Cancelled: 'cancelled',
+} as const;
+export type PassStatus = (typeof PassStatus)[keyof typeof PassStatus];
+
+/** One visitor pass as the service sends it; status and the active/expired verdicts are the service's. */
+export interface VisitingPass {
+  id: number;
+  visitor_name: string;
+  visitor_phone?: string | null;
+  visitor_email?: string | null;
+  contact_id?: number | null;
+  contact?: Pick<Contact, 'name'> | null;
+  pass_date: string;
+  start_time?: string | null;
+  end_time?: string | null;
+  purpose?: string | null;
+  notes?: string | null;
+  status: string;
+  barcode?: string | null;
+  is_active?: boolean | null;
+  is_expired?: boolean | null;
+  [field: string]: unknown;
+}
+
+/** The create and update body. Every key is always present; only an empty text becomes null. */
+export interface VisitingPassPayload {
+  visitor_name: string;
+  visitor_phone: string | null;
+  visitor_email: string | null;
+  contact_id: number;
+  pass_date: string;
+  start_time: string | null;
+  end_time: string | null;
+  purpose: string | null;
+  notes: string | null;
+}
+
+export interface PassFormValues {
+  pass_date: string;
+  start_time: string;
+  end_time: string;
+  purpose: string;
+  notes: string;
+}
+
+const orNull = (text: string | null | undefined): string | null => (text ? text : null);
+
+/** The visitor fields always come from the contact as it is now, in an update too. */
+export function buildPassPayload(contact: Contact, values: PassFormValues): VisitingPassPayload {
+  return {
+    visitor_name: contact.name,
+    visitor_phone: orNull(contact.phone),
+    visitor_email: orNull(contact.email),
+    contact_id: contact.id,
+    pass_date: values.pass_date,
+    start_time: orNull(values.start_time),
+    end_time: orNull(values.end_time),
+    purpose: orNull(values.purpose),
+    notes: orNull(values.notes),
+  };
+}
+
+const CHIP_TONES: Record<string, Tone> = {
+  active: 'success',
+  pending: 'warning',
+  used: 'info',
+  expired: 'danger',
+  cancelled: 'medium',
+};
+
+/** The tone of a status chip in the lists. */
+export function passChipTone(status: string): Tone {
+  return CHIP_TONES[status] ?? 'medium';
+}
+
+const BANNER_TONES: Record<string, Tone> = {
+  active: 'success',
+  pending: 'warning',
+  used: 'info',
+  expired: 'medium',
+  cancelled: 'medium',
+};
+
+/** The tone of the detail screen's banner; an unknown status gets a neutral banner. */
+export function passBannerTone(status: string): Tone | null {
+  return BANNER_TONES[status] ?? null;
+}
+
+/** Used passes are final; cancelled ones can only be deleted. */
+export function passActions(
+  status: string,
+  canManagePasses: boolean,
+): { canEdit: boolean; canCancel: boolean; canDelete: boolean } {
+  const open = status !== PassStatus.Used && status !== PassStatus.Cancelled;
+  return {
+    canEdit: canManagePasses && open,
+    canCancel: canManagePasses && open,
+    canDelete: canManagePasses && status !== PassStatus.Used,
+  };
+}
