@@ -1,0 +1,128 @@
+import fs from 'node:fs';
+import fastifyCompress from '@fastify/compress';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { systemClock, type Clock } from './clock.js';
+import type { Config } from './config.js';
+import { countriesFromPackage } from './countries-data.js';
+import { openDatabase, type Db } from './db/database.js';
+import { migrate } from './db/migrate.js';
+import { MESSAGES_KEYWORD } from './http/validation.js';
+import { registerAuth } from './plugins/auth.js';
+import { registerErrorHandling } from './plugins/errors.js';
+import { registerSecurityHeaders } from './plugins/security-headers.js';
+import { appFallback, registerStaticApp } from './plugins/static-app.js';
+import { createRepositories, type Repositories } from './repositories/index.js';
+import apiRoutes from './routes/index.js';
+import { PasswordHasher } from './security/password-hasher.js';
+import { SCRYPT_DEFAULTS } from './security/passwords.js';
+import { seedDemo } from './seed.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    clock: Clock;
+    db: Db;
+    repos: Repositories;
+    passwords: PasswordHasher;
+  }
+}
+
+export interface BuildOptions {
+  clock?: Clock;
+  /** false turns logging off; otherwise JSON lines at the configured level. */
+  logger?: boolean;
+  /** Where log lines go (standard output by default). */
+  logStream?: { write(line: string): void };
+}
+
+/** Reset links carry their token in the query; request logs must not. */
+function loggedUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1[hidden]');
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const clock = options.clock ?? systemClock;
+  const app = Fastify({
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            serializers: {
+              req: (request) => ({
+                method: request.method,
+                url: loggedUrl(request.url),
+                remoteAddress: request.ip,
+              }),
+            },
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          },
+    ajv: {
+      customOptions: {
+        // "5550100001" must be sent as text; a number is refused, not converted.
+        coerceTypes: false,
+        // Unknown fields are ignored, not stripped from what was sent.
+        removeAdditional: false,
+        // Every field's problems at once; bodies are bounded by bodyLimit.
+        allErrors: true,
+        // Lets the error formatter read a property's `messages`.
+        verbose: true,
+        keywords: [MESSAGES_KEYWORD],
+      },
+    },
+    // Unparseable addresses get the usual envelope too.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as unknown as FastifyReply).code(400).send({ message: 'Bad request.' });
+    },
+  });
+
+  const db = openDatabase(config.dataDir);
+  try {
+    migrate(db);
+    const repos = createRepositories(db, config, clock);
+    const passwords = new PasswordHasher({ ...SCRYPT_DEFAULTS, N: config.scryptN });
+    app.decorate('config', config);
+    app.decorate('clock', clock);
+    app.decorate('db', db);
+    app.decorate('repos', repos);
+    app.decorate('passwords', passwords);
+    app.addHook('onClose', async () => {
+      db.close();
+    });
+
+    repos.countries.sync(countriesFromPackage());
+    if (config.seedDemo) {
+      const created = await seedDemo({ db, config, clock, repos, passwords });
+      if (created.length > 0) {
+        app.log.info({ created }, 'demo data created');
+      }
+    }
+    app.addHook('onReady', () => passwords.warmUp());
+
+    // Only JSON (and, where a route adds it, multipart) is accepted.
+    app.removeContentTypeParser('text/plain');
+
+    const servesApp = fs.existsSync(config.staticDir);
+    if (!servesApp) {
+      app.log.warn({ staticDir: config.staticDir }, 'no app build found; serving the API only');
+    }
+
+    // Compression first, so its hook covers the API, the static files and the not-found replies.
+    await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+    registerErrorHandling(app, { appFallback: servesApp ? appFallback(config.staticDir) : undefined });
+    registerSecurityHeaders(app);
+    registerAuth(app);
+
+    await app.register(apiRoutes, { prefix: '/api' });
+
+    // Uploaded files (avatars …) will be served here from `${config.dataDir}/uploads` under /uploads/.
+
+    if (servesApp) {
+      await registerStaticApp(app, config.staticDir);
+    }
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return app;
+}

@@ -1,0 +1,130 @@
+import path from 'node:path';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Absolute folder holding the database (and later the uploads). */
+  dataDir: string;
+  /** Absolute folder of the built app; served when it exists. */
+  staticDir: string;
+  communityTimeZone: string;
+  tokenTtlHours: number;
+  loginMaxFailures: number;
+  loginWindowMinutes: number;
+  demoPassword: string;
+  seedDemo: boolean;
+  /** Origin used to build absolute links (no trailing slash). */
+  publicUrl: string;
+  scryptN: number;
+  logLevel: string;
+}
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') {
+    return fallback;
+  }
+  if (!/^[0-9]+$/.test(raw)) {
+    throw new ConfigError(`${name} must be a whole number, got "${raw}".`);
+  }
+  const value = Number(raw);
+  if (value < min || value > max) {
+    throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}.`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') {
+    return fallback;
+  }
+  const value = raw.toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(value)) {
+    return true;
+  }
+  if (['0', 'false', 'no', 'off'].includes(value)) {
+    return false;
+  }
+  throw new ConfigError(`${name} must be on/off (1/0, true/false, yes/no), got "${raw}".`);
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+  } catch {
+    throw new ConfigError(`${name} must be an IANA time zone such as "America/New_York", got "${value}".`);
+  }
+  return value;
+}
+
+function publicUrl(env: Env, host: string, port: number): string {
+  const raw = env['PUBLIC_URL'];
+  if (raw === undefined || raw === '') {
+    // A wildcard listen address is not something a browser can open.
+    const visibleHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+    return `http://${visibleHost}:${port}`;
+  }
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`PUBLIC_URL must be an absolute http(s) address, got "${raw}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`PUBLIC_URL must be an absolute http(s) address, got "${raw}".`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+/** Reads the settings; relative folders are taken from `cwd` (the repo root when run through npm). */
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
+  const port = integer(env, 'PORT', 8100, 0, 65535);
+  const host = text(env, 'HOST', '127.0.0.1');
+
+  const scryptN = integer(env, 'SCRYPT_N', 131072, 2, 2 ** 20);
+  if ((scryptN & (scryptN - 1)) !== 0) {
+    throw new ConfigError(`SCRYPT_N must be a power of two, got ${scryptN}.`);
+  }
+
+  const demoPassword = text(env, 'DEMO_PASSWORD', 'porticello-demo');
+  if (demoPassword.length < 6) {
+    // Shorter passwords could not be typed into the sign-in form.
+    throw new ConfigError('DEMO_PASSWORD must be at least 6 characters.');
+  }
+
+  const logLevel = text(env, 'LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}".`);
+  }
+
+  return {
+    port,
+    host,
+    dataDir: path.resolve(cwd, text(env, 'DATA_DIR', '.data')),
+    staticDir: path.resolve(cwd, text(env, 'STATIC_DIR', 'dist/local/browser')),
+    communityTimeZone: timeZone(env, 'COMMUNITY_TIME_ZONE', 'America/New_York'),
+    tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365 * 10),
+    loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
+    loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
+    demoPassword,
+    seedDemo: flag(env, 'SEED_DEMO', true),
+    publicUrl: publicUrl(env, host, port),
+    scryptN,
+    logLevel,
+  };
+}

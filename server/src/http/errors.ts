@@ -1,0 +1,24 @@
+export type FieldErrors = Record<string, string[]>;
+
+/** A failure whose message is meant for the client. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly errors?: FieldErrors,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+/** 422 with per-field texts; the first text doubles as the summary. */
+export function validationFailed(errors: FieldErrors): HttpError {
+  const first = Object.values(errors).find((texts) => texts.length > 0)?.[0] ?? 'The given data was invalid.';
+  return new HttpError(422, first, errors);
+}
+
+export const unauthenticated = (): HttpError => new HttpError(401, 'Unauthenticated.');
+export const forbidden = (): HttpError => new HttpError(403, 'This action is unauthorized.');
+export const notFound = (): HttpError => new HttpError(404, 'Not found.');

@@ -1,0 +1,62 @@
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
+import { forbidden, unauthenticated } from '../http/errors.js';
+import type { Role, UserRow } from '../repositories/users.js';
+import { TOKEN_PATTERN } from '../security/tokens.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** onRequest hook: the route needs a signed-in user (401 otherwise). */
+    authenticate: onRequestHookHandler;
+    /** onRequest hook: a signed-in user with one of these roles (401 / 403 otherwise). */
+    requireRole(...roles: Role[]): onRequestHookHandler;
+  }
+  interface FastifyRequest {
+    /** The signed-in user on routes guarded by `authenticate` / `requireRole`. */
+    user: UserRow | null;
+    accessTokenId: number | null;
+  }
+}
+
+const BEARER = /^Bearer +(\S+) *$/i;
+
+/** The signed-in user of a guarded route. */
+export function currentUser(request: FastifyRequest): UserRow {
+  if (!request.user) {
+    throw unauthenticated();
+  }
+  return request.user;
+}
+
+export function registerAuth(app: FastifyInstance): void {
+  app.decorateRequest('user', null);
+  app.decorateRequest('accessTokenId', null);
+
+  const resolve = (request: FastifyRequest): void => {
+    if (request.user) {
+      return;
+    }
+    const match = BEARER.exec(request.headers.authorization ?? '');
+    const token = match?.[1];
+    // Anything that cannot be one of our tokens is refused without a lookup.
+    const found = token && TOKEN_PATTERN.test(token) ? app.repos.accessTokens.authenticate(token) : undefined;
+    if (!found) {
+      throw unauthenticated();
+    }
+    request.user = found.user;
+    request.accessTokenId = found.tokenId;
+  };
+
+  const authenticate: onRequestHookHandler = async (request) => {
+    resolve(request);
+  };
+  app.decorate('authenticate', authenticate);
+
+  app.decorate('requireRole', (...roles: Role[]): onRequestHookHandler => {
+    return async (request) => {
+      resolve(request);
+      if (!roles.includes(request.user!.role)) {
+        throw forbidden();
+      }
+    };
+  });
+}

@@ -1,0 +1,44 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isApiPath } from './errors.js';
+
+/** Build output with a content hash in the name (`main-ABCD1234.js`) never changes. */
+const HASHED_NAME = /-[A-Z0-9]{8}\.[A-Za-z0-9]+$/;
+
+function setCacheHeaders(res: { setHeader(name: string, value: string): unknown }, filePath: string): void {
+  const name = path.basename(filePath);
+  res.setHeader(
+    'cache-control',
+    HASHED_NAME.test(name)
+      ? 'public, max-age=31536000, immutable'
+      : name === 'index.html'
+        ? 'no-cache'
+        : 'public, max-age=0, must-revalidate',
+  );
+}
+
+/** The built app's files, with cache headers that suit hashed and unhashed names. */
+export async function registerStaticApp(app: FastifyInstance, staticDir: string): Promise<void> {
+  // The default wildcard route is kept: it also finds files written after start (a rebuild).
+  await app.register(fastifyStatic, {
+    root: staticDir,
+    prefix: '/',
+    cacheControl: false,
+    setHeaders: setCacheHeaders,
+    allowedPath: (pathName) => !isApiPath(pathName),
+  });
+}
+
+/** For the not-found handler: the app's own routes (/dashboard, /auth/login …) get the index page. */
+export function appFallback(staticDir: string) {
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = request.url.split('?')[0] ?? '';
+    // A missing asset must not turn into the index page (the browser would parse HTML as JS).
+    if (path.posix.extname(pathname) !== '' || !fs.existsSync(path.join(staticDir, 'index.html'))) {
+      return reply.code(404).send({ message: 'Not found.' });
+    }
+    return reply.sendFile('index.html');
+  };
+}

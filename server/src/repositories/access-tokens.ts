@@ -1,0 +1,52 @@
+import type { Clock } from '../clock.js';
+import { isoAfter, isoNow } from '../clock.js';
+import type { Db } from '../db/database.js';
+import { digest, newToken } from '../security/tokens.js';
+import type { UserRow } from './users.js';
+
+export class AccessTokensRepository {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly ttlHours: number,
+  ) {}
+
+  /** Issues a token; the plain value is returned once and never stored. */
+  issue(userId: number): string {
+    const token = newToken();
+    this.db
+      .prepare('INSERT INTO access_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(userId, digest(token), isoNow(this.clock), isoAfter(this.clock, this.ttlHours * 3600_000));
+    return token;
+  }
+
+  /** The owner of a live token, marking the token as used. */
+  authenticate(token: string): { tokenId: number; user: UserRow } | undefined {
+    const now = isoNow(this.clock);
+    const row = this.db
+      .prepare(
+        `SELECT access_tokens.id AS token_id, users.*
+         FROM access_tokens JOIN users ON users.id = access_tokens.user_id
+         WHERE access_tokens.token_hash = ? AND access_tokens.expires_at > ?`,
+      )
+      .get(digest(token), now) as (UserRow & { token_id: number }) | undefined;
+    if (!row) {
+      return undefined;
+    }
+    this.db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE id = ?').run(now, row.token_id);
+    const { token_id: tokenId, ...user } = row;
+    return { tokenId, user };
+  }
+
+  revoke(tokenId: number): void {
+    this.db.prepare('DELETE FROM access_tokens WHERE id = ?').run(tokenId);
+  }
+
+  revokeAllFor(userId: number): void {
+    this.db.prepare('DELETE FROM access_tokens WHERE user_id = ?').run(userId);
+  }
+
+  pruneExpiredFor(userId: number): void {
+    this.db.prepare('DELETE FROM access_tokens WHERE user_id = ? AND expires_at <= ?').run(userId, isoNow(this.clock));
+  }
+}

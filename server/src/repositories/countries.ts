@@ -1,0 +1,48 @@
+import type { Db } from '../db/database.js';
+
+export interface CountryRow {
+  id: number;
+  name: string;
+  iso_code: string;
+  dial_code: string;
+}
+
+export type CountrySource = Omit<CountryRow, 'id'>;
+
+const byName = new Intl.Collator('en', { sensitivity: 'base' });
+
+export class CountriesRepository {
+  private cache: CountryRow[] | null = null;
+
+  constructor(private readonly db: Db) {}
+
+  /**
+   * Brings the table in line with the data package. New codes get new ids (in name order);
+   * existing ids never change.
+   */
+  sync(source: CountrySource[]): void {
+    const sorted = [...source].sort((a, b) => byName.compare(a.name, b.name));
+    // Separate statements: an upsert would use up an id on every start, even when nothing is new.
+    const exists = this.db.prepare('SELECT 1 FROM countries WHERE iso_code = ?').pluck();
+    const insert = this.db.prepare(
+      'INSERT INTO countries (iso_code, name, dial_code) VALUES (@iso_code, @name, @dial_code)',
+    );
+    const update = this.db.prepare(
+      `UPDATE countries SET name = @name, dial_code = @dial_code
+       WHERE iso_code = @iso_code AND (name IS NOT @name OR dial_code IS NOT @dial_code)`,
+    );
+    this.db.transaction(() => {
+      for (const country of sorted) {
+        (exists.get(country.iso_code) === undefined ? insert : update).run(country);
+      }
+    })();
+    this.cache = null;
+  }
+
+  list(): CountryRow[] {
+    this.cache ??= (this.db.prepare('SELECT id, name, iso_code, dial_code FROM countries').all() as CountryRow[]).sort(
+      (a, b) => byName.compare(a.name, b.name),
+    );
+    return this.cache;
+  }
+}

@@ -1,0 +1,47 @@
+import type { Clock } from '../clock.js';
+import { isoNow } from '../clock.js';
+import type { Db } from '../db/database.js';
+
+export type AttemptVerdict = { allowed: true; attemptId: number } | { allowed: false; retryAfterSeconds: number };
+
+/**
+ * Counts sign-in attempts per e-mail + client address within a sliding window. An attempt is
+ * recorded before the password is checked, so parallel guesses are counted too; a success clears
+ * the pair.
+ */
+export class LoginAttemptsRepository {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly maxFailures: number,
+    private readonly windowMinutes: number,
+  ) {}
+
+  begin(email: string, ip: string): AttemptVerdict {
+    const key = email.toLowerCase();
+    const now = this.clock.now();
+    const windowStart = new Date(now.getTime() - this.windowMinutes * 60_000).toISOString();
+    return this.db
+      .transaction((): AttemptVerdict => {
+        this.db.prepare('DELETE FROM login_attempts WHERE attempted_at <= ?').run(windowStart);
+        const { count, oldest } = this.db
+          .prepare(
+            'SELECT count(*) AS count, min(attempted_at) AS oldest FROM login_attempts WHERE email = ? AND ip = ?',
+          )
+          .get(key, ip) as { count: number; oldest: string | null };
+        if (count >= this.maxFailures && oldest !== null) {
+          const freedAt = new Date(oldest).getTime() + this.windowMinutes * 60_000;
+          return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil((freedAt - now.getTime()) / 1000)) };
+        }
+        const result = this.db
+          .prepare('INSERT INTO login_attempts (email, ip, attempted_at) VALUES (?, ?, ?)')
+          .run(key, ip, isoNow(this.clock));
+        return { allowed: true, attemptId: Number(result.lastInsertRowid) };
+      })
+      .immediate();
+  }
+
+  succeeded(email: string, ip: string): void {
+    this.db.prepare('DELETE FROM login_attempts WHERE email = ? AND ip = ?').run(email.toLowerCase(), ip);
+  }
+}

@@ -1,0 +1,240 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError, validationFailed, type FieldErrors } from '../http/errors.js';
+import { EMAIL, envelope, MESSAGE_ONLY, USER_RESOURCE } from '../http/schemas.js';
+import { PASSWORD_RESET_TTL_MINUTES } from '../repositories/password-resets.js';
+import type { UserRow } from '../repositories/users.js';
+import { userResource } from '../resources/user.js';
+
+interface LoginBody {
+  email: string;
+  password: string;
+}
+
+interface RegisterBody {
+  name: string;
+  email: string;
+  country_code: string;
+  phone: string;
+  password: string;
+}
+
+interface ResetBody {
+  email: string;
+  token: string;
+  password: string;
+}
+
+const NEW_PASSWORD = {
+  type: 'string',
+  minLength: 6,
+  maxLength: 255,
+  messages: { minLength: 'The password must be at least 6 characters.' },
+} as const;
+
+const LOGIN_BODY = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: {
+    email: EMAIL,
+    password: { type: 'string', minLength: 1, maxLength: 255 },
+  },
+} as const;
+
+const REGISTER_BODY = {
+  type: 'object',
+  required: ['name', 'email', 'country_code', 'phone', 'password'],
+  properties: {
+    // Kept exactly as typed, but blank is no name.
+    name: {
+      type: 'string',
+      minLength: 1,
+      maxLength: 255,
+      pattern: '\\S',
+      messages: { pattern: 'The name field is required.' },
+    },
+    email: EMAIL,
+    country_code: {
+      type: 'string',
+      pattern: '^\\+[0-9]{1,4}$',
+      messages: { pattern: 'The country code must be a + followed by 1 to 4 digits.' },
+    },
+    phone: { type: 'string', pattern: '^[0-9]{10}$', messages: { pattern: 'The phone must be exactly 10 digits.' } },
+    password: NEW_PASSWORD,
+  },
+} as const;
+
+const PASSWORD_EMAIL_BODY = {
+  type: 'object',
+  required: ['email'],
+  properties: { email: EMAIL },
+} as const;
+
+const RESET_BODY = {
+  type: 'object',
+  required: ['email', 'token', 'password'],
+  properties: {
+    email: EMAIL,
+    token: { type: 'string', minLength: 1, maxLength: 255 },
+    password: NEW_PASSWORD,
+  },
+} as const;
+
+const SIGNED_IN = envelope({
+  type: 'object',
+  required: ['token', 'user'],
+  properties: { token: { type: 'string' }, user: USER_RESOURCE },
+});
+
+const BAD_CREDENTIALS = 'These credentials do not match our records.';
+const RESET_REQUESTED = 'If an account exists for that email, a reset link is on its way.';
+const INVALID_RESET_TOKEN = 'This password reset token is invalid.';
+
+function tooManyAttempts(retryAfterSeconds: number): HttpError {
+  const minutes = Math.ceil(retryAfterSeconds / 60);
+  return new HttpError(
+    429,
+    `Too many sign-in attempts. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+    undefined,
+    { 'retry-after': String(retryAfterSeconds) },
+  );
+}
+
+export default async function authRoutes(app: FastifyInstance): Promise<void> {
+  const { db, repos, passwords } = app;
+
+  const signedIn = (user: UserRow, token: string) => ({ token, user: userResource(user) });
+
+  app.post<{ Body: LoginBody }>(
+    '/auth/login',
+    { schema: { body: LOGIN_BODY, response: { 200: SIGNED_IN } } },
+    async (request) => {
+      const { email, password } = request.body;
+      const attempt = repos.loginAttempts.begin(email, request.ip);
+      if (!attempt.allowed) {
+        throw tooManyAttempts(attempt.retryAfterSeconds);
+      }
+      const user = repos.users.findByEmail(email);
+      const matches = user
+        ? await passwords.verify(password, user.password_hash)
+        : await passwords.verifyDecoy(password);
+      if (!user || !matches) {
+        throw new HttpError(401, BAD_CREDENTIALS);
+      }
+      const token = db.transaction(() => {
+        repos.loginAttempts.succeeded(email, request.ip);
+        repos.accessTokens.pruneExpiredFor(user.id);
+        return repos.accessTokens.issue(user.id);
+      })();
+      return { message: 'Signed in.', data: signedIn(user, token) };
+    },
+  );
+
+  const takenFields = (body: RegisterBody): FieldErrors | null => {
+    const errors: FieldErrors = {};
+    if (repos.users.emailTaken(body.email)) {
+      errors['email'] = ['The email has already been taken.'];
+    }
+    if (repos.users.phoneTaken(body.country_code, body.phone)) {
+      errors['phone'] = ['The phone number has already been taken.'];
+    }
+    return Object.keys(errors).length > 0 ? errors : null;
+  };
+
+  app.post<{ Body: RegisterBody }>(
+    '/auth/register',
+    { schema: { body: REGISTER_BODY, response: { 201: SIGNED_IN } } },
+    async (request, reply) => {
+      const body = request.body;
+      const taken = takenFields(body);
+      if (taken) {
+        throw validationFailed(taken);
+      }
+      const passwordHash = await passwords.hash(body.password);
+      // Checked again under the write lock: another sign-up may have finished while hashing.
+      const outcome = db
+        .transaction(() => {
+          const takenNow = takenFields(body);
+          if (takenNow) {
+            return { created: false as const, taken: takenNow };
+          }
+          const user = repos.users.create({
+            name: body.name,
+            email: body.email,
+            country_code: body.country_code,
+            phone: body.phone,
+            password_hash: passwordHash,
+            role: 'guest',
+          });
+          return { created: true as const, user, token: repos.accessTokens.issue(user.id) };
+        })
+        .immediate();
+      if (!outcome.created) {
+        throw validationFailed(outcome.taken);
+      }
+      return reply.code(201).send({ message: 'Account created.', data: signedIn(outcome.user, outcome.token) });
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/auth/password/email',
+    { schema: { body: PASSWORD_EMAIL_BODY, response: { 200: MESSAGE_ONLY } } },
+    async (request) => {
+      const user = repos.users.findByEmail(request.body.email);
+      if (user) {
+        const outboxId = db.transaction(() => {
+          const token = repos.passwordResets.issue(user.id);
+          const link = `${app.config.publicUrl}/auth/reset-password?${new URLSearchParams({ token, email: user.email })}`;
+          return repos.outbox.add({
+            kind: 'password-reset',
+            recipient: user.email,
+            subject: 'Reset your Porticello password',
+            body: [
+              `Hello ${user.name},`,
+              '',
+              `Someone asked to reset the password of your Porticello account. This link works for ${PASSWORD_RESET_TTL_MINUTES} minutes:`,
+              link,
+              '',
+              'If that was not you, ignore this message; your password stays as it is.',
+            ].join('\n'),
+            link,
+          });
+        })();
+        // The link itself stays in the outbox; logs are read by more people than mail.
+        request.log.info({ outboxId, userId: user.id }, 'password reset link written to the outbox');
+      }
+      // The same reply either way, so the form cannot be used to find accounts.
+      return { message: RESET_REQUESTED };
+    },
+  );
+
+  app.post<{ Body: ResetBody }>(
+    '/auth/password/reset',
+    { schema: { body: RESET_BODY, response: { 200: MESSAGE_ONLY } } },
+    async (request) => {
+      const { email, token, password } = request.body;
+      const invalid = () => validationFailed({ token: [INVALID_RESET_TOKEN] });
+      const user = repos.users.findByEmail(email);
+      if (!user || !repos.passwordResets.isValid(user.id, token)) {
+        throw invalid();
+      }
+      const passwordHash = await passwords.hash(password);
+      const done = db
+        .transaction(() => {
+          // The token may have been used or replaced while hashing.
+          if (!repos.passwordResets.isValid(user.id, token)) {
+            return false;
+          }
+          repos.users.updatePassword(user.id, passwordHash);
+          repos.passwordResets.deleteAllFor(user.id);
+          // Whoever knew the old password must not stay signed in.
+          repos.accessTokens.revokeAllFor(user.id);
+          return true;
+        })
+        .immediate();
+      if (!done) {
+        throw invalid();
+      }
+      return { message: 'Your password has been reset.' };
+    },
+  );
+}

@@ -1,0 +1,82 @@
+import type { Clock } from './clock.js';
+import { isoNow } from './clock.js';
+import type { Config } from './config.js';
+import type { Db } from './db/database.js';
+import type { Repositories } from './repositories/index.js';
+import type { NewUser, Role } from './repositories/users.js';
+import type { PasswordHasher } from './security/password-hasher.js';
+
+export interface SeedContext {
+  db: Db;
+  config: Config;
+  clock: Clock;
+  repos: Repositories;
+  passwords: PasswordHasher;
+}
+
+/**
+ * One demo data set. `prepare` does the slow work (hashing) outside the database lock; `apply`
+ * writes inside one transaction that also records the set as done, so it runs once per database.
+ */
+export interface Seeder<T> {
+  name: string;
+  prepare(context: SeedContext): Promise<T>;
+  apply(context: SeedContext, prepared: T): void;
+}
+
+export const DEMO_USERS: ReadonlyArray<Omit<NewUser, 'password_hash'> & { role: Role }> = [
+  {
+    name: 'Maria Lopez',
+    email: 'maria@example.com',
+    role: 'head-of-household',
+    country_code: '+1',
+    phone: '5550100001',
+  },
+  { name: 'Daniel Lopez', email: 'daniel@example.com', role: 'family-member', country_code: '+1', phone: '5550100002' },
+  { name: 'Sam Rivera', email: 'sam@example.com', role: 'guest', country_code: '+1', phone: '5550100003' },
+];
+
+const demoUsers: Seeder<NewUser[]> = {
+  name: 'demo-users',
+  prepare: ({ config, passwords }) =>
+    Promise.all(
+      DEMO_USERS.map(async (user) => ({ ...user, password_hash: await passwords.hash(config.demoPassword) })),
+    ),
+  apply: ({ repos }, users) => {
+    // An address someone registered by hand keeps its account.
+    users.forEach((user) => repos.users.createIfAbsent(user));
+  },
+};
+
+// Later areas (contacts, passes, …) append their seeders here; order matters for references.
+const SEEDERS: Seeder<unknown>[] = [demoUsers as Seeder<unknown>];
+
+async function runSeeder<T>(context: SeedContext, seeder: Seeder<T>): Promise<boolean> {
+  const { db } = context;
+  const hasRun = db.prepare('SELECT 1 FROM seed_runs WHERE name = ?').pluck();
+  if (hasRun.get(seeder.name) !== undefined) {
+    return false;
+  }
+  const prepared = await seeder.prepare(context);
+  return db
+    .transaction(() => {
+      if (hasRun.get(seeder.name) !== undefined) {
+        return false;
+      }
+      seeder.apply(context, prepared);
+      db.prepare('INSERT INTO seed_runs (name, ran_at) VALUES (?, ?)').run(seeder.name, isoNow(context.clock));
+      return true;
+    })
+    .immediate();
+}
+
+/** Creates the demo data sets not yet created; returns their names. */
+export async function seedDemo(context: SeedContext): Promise<string[]> {
+  const created: string[] = [];
+  for (const seeder of SEEDERS) {
+    if (await runSeeder(context, seeder)) {
+      created.push(seeder.name);
+    }
+  }
+  return created;
+}

@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import { openDatabase } from '../src/db/database.js';
+import { migrate, MIGRATIONS_DIR } from '../src/db/migrate.js';
+import { createTestApp, DEMO_PASSWORD, postJson, tempDir } from './helper.js';
+
+describe('database', () => {
+  const dirs: string[] = [];
+  const dir = () => {
+    const created = tempDir();
+    dirs.push(created);
+    return created;
+  };
+  after(() => dirs.forEach((created) => fs.rmSync(created, { recursive: true, force: true })));
+
+  it('opens in WAL mode with foreign keys enforced', () => {
+    const db = openDatabase(path.join(dir(), 'nested', 'data'));
+    try {
+      assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+      assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
+      assert.ok((db.pragma('busy_timeout', { simple: true }) as number) > 0);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('applies each migration once and records it', () => {
+    const db = openDatabase(dir());
+    try {
+      const files = fs
+        .readdirSync(MIGRATIONS_DIR)
+        .filter((name) => name.endsWith('.sql'))
+        .sort();
+      assert.deepEqual(migrate(db), files);
+      assert.deepEqual(migrate(db), []);
+      const recorded = db.prepare('SELECT name FROM schema_migrations ORDER BY version').pluck().all();
+      assert.deepEqual(recorded, files);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('rolls a failing migration back entirely', () => {
+    const migrations = dir();
+    fs.writeFileSync(path.join(migrations, '001_good.sql'), 'CREATE TABLE a (id INTEGER PRIMARY KEY) STRICT;');
+    fs.writeFileSync(
+      path.join(migrations, '002_bad.sql'),
+      'CREATE TABLE b (id INTEGER PRIMARY KEY) STRICT;\nINSERT INTO missing_table VALUES (1);',
+    );
+    const db = openDatabase(dir());
+    try {
+      assert.throws(() => migrate(db, migrations), /missing_table/);
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
+      assert.deepEqual(tables, ['a', 'schema_migrations']);
+      assert.deepEqual(db.prepare('SELECT name FROM schema_migrations').pluck().all(), ['001_good.sql']);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('refuses a database migrated by newer code', () => {
+    const db = openDatabase(dir());
+    try {
+      migrate(db);
+      db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (999, '999_future.sql', 'x')").run();
+      assert.throws(() => migrate(db), /999_future\.sql/);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('refuses badly named migration files', () => {
+    const migrations = dir();
+    fs.writeFileSync(path.join(migrations, 'create-things.sql'), 'SELECT 1;');
+    const db = openDatabase(dir());
+    try {
+      assert.throws(() => migrate(db, migrations), /create-things\.sql/);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('demo data', () => {
+  it('is created once with DEMO_PASSWORD, kept across restarts, and not brought back once deleted', async () => {
+    const dataDir = tempDir();
+    try {
+      const password = 'another-demo-secret';
+      let t = await createTestApp({ DEMO_PASSWORD: password }, { dataDir });
+      const emails = () => t.app.repos.users.list().map((user) => [user.email, user.role]);
+      assert.deepEqual(emails(), [
+        ['maria@example.com', 'head-of-household'],
+        ['daniel@example.com', 'family-member'],
+        ['sam@example.com', 'guest'],
+      ]);
+      for (const email of ['maria@example.com', 'daniel@example.com', 'sam@example.com']) {
+        const login = await postJson(t.app, '/api/auth/login', { email, password });
+        assert.equal(login.statusCode, 200, email);
+      }
+      t.app.db.prepare("DELETE FROM users WHERE email = 'sam@example.com'").run();
+      await t.close();
+
+      t = await createTestApp({ DEMO_PASSWORD: password }, { dataDir });
+      assert.deepEqual(emails(), [
+        ['maria@example.com', 'head-of-household'],
+        ['daniel@example.com', 'family-member'],
+      ]);
+      await t.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('is skipped with SEED_DEMO=0, and does not replace an account registered under a demo address', async () => {
+    const dataDir = tempDir();
+    try {
+      let t = await createTestApp({ SEED_DEMO: '0' }, { dataDir });
+      assert.equal(t.app.repos.users.list().length, 0);
+      const registration = await postJson(t.app, '/api/auth/register', {
+        name: 'Real Maria',
+        email: 'MARIA@example.com',
+        country_code: '+34',
+        phone: '6000000001',
+        password: 'her own password',
+      });
+      assert.equal(registration.statusCode, 201);
+      await t.close();
+
+      t = await createTestApp({ SEED_DEMO: '1' }, { dataDir });
+      const users = t.app.repos.users.list();
+      assert.deepEqual(
+        users.map((user) => user.email),
+        ['MARIA@example.com', 'daniel@example.com', 'sam@example.com'],
+      );
+      const demo = await postJson(t.app, '/api/auth/login', { email: 'maria@example.com', password: DEMO_PASSWORD });
+      assert.equal(demo.statusCode, 401);
+      await t.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../src/app.js';
+import type { Clock } from '../src/clock.js';
+import { loadConfig, type Config, type Env } from '../src/config.js';
+
+/** A clock the test moves by hand. */
+export class TestClock implements Clock {
+  private current = Date.now();
+
+  now(): Date {
+    return new Date(this.current);
+  }
+
+  advance(milliseconds: number): void {
+    this.current += milliseconds;
+  }
+}
+
+export const MINUTE = 60_000;
+export const HOUR = 60 * MINUTE;
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: Config;
+  clock: TestClock;
+  dataDir: string;
+  /** Closes the app and removes its data folder. */
+  close(): Promise<void>;
+}
+
+export const DEMO_PASSWORD = 'porticello-demo';
+
+/**
+ * A service on a fresh temporary database. Hashing is cheap here (SCRYPT_N=1024) unless a test
+ * sets SCRYPT_N itself. Routes may be added to `app` before the first request.
+ */
+export interface TestAppOptions {
+  /** Reuse a folder (it is then left in place). */
+  dataDir?: string;
+  /** Collects the service's log lines (logging is off otherwise). */
+  logLines?: string[];
+}
+
+export async function createTestApp(env: Env = {}, { dataDir, logLines }: TestAppOptions = {}): Promise<TestApp> {
+  const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'porticello-test-'));
+  const config = loadConfig({
+    DATA_DIR: dir,
+    STATIC_DIR: path.join(dir, 'no-app-build'),
+    SCRYPT_N: '1024',
+    DEMO_PASSWORD,
+    ...env,
+  });
+  const clock = new TestClock();
+  const app = await buildApp(
+    config,
+    logLines ? { clock, logStream: { write: (line) => void logLines.push(line) } } : { clock, logger: false },
+  );
+  return {
+    app,
+    config,
+    clock,
+    dataDir: dir,
+    close: async () => {
+      await app.close();
+      if (!dataDir) {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+export function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'porticello-test-'));
+}
+
+export function postJson(
+  app: FastifyInstance,
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: JSON.stringify(body),
+  });
+}
+
+let sequence = 0;
+
+/** Registration data no other test uses. */
+export function newAccount(overrides: Record<string, unknown> = {}) {
+  sequence += 1;
+  return {
+    name: `Test Person ${sequence}`,
+    email: `person-${sequence}@example.org`,
+    country_code: '+44',
+    phone: `77${String(sequence).padStart(8, '0')}`,
+    password: 'correct horse',
+    ...overrides,
+  };
+}
+
+export async function register(app: FastifyInstance, overrides: Record<string, unknown> = {}) {
+  const account = newAccount(overrides);
+  const response = await postJson(app, '/api/auth/register', account);
+  if (response.statusCode !== 201) {
+    throw new Error(`registration failed: ${response.statusCode} ${response.body}`);
+  }
+  const { data } = response.json() as { data: { token: string; user: { id: number } & Record<string, unknown> } };
+  return { ...account, token: data.token, user: data.user };
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+export function countRows(app: FastifyInstance, table: string): number {
+  return app.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
+}
