@@ -13,5 +13,9 @@ export const routes: Routes = [
     path: 'visiting-passes',
     loadChildren: () => import('../visiting-passes/visiting-passes.routes').then((m) => m.VISITING_PASSES_ROUTES),
   },
+  {
+    path: 'invitations',
+    loadChildren: () => import('../invitations/invitations.routes').then((m) => m.INVITATIONS_ROUTES),
+  },
   { path: '**', redirectTo: 'auth/login' },
 ];

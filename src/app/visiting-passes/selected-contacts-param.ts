@@ -1,7 +1,7 @@
 /**
  * The `selected` query parameter: the JSON text of an array of contact ids, e.g. "[12,7]".
- * Invalid JSON gives null (the caller keeps what it has); valid JSON that is not such an array
- * counts as an empty selection.
+ * Anything else — invalid JSON, or JSON that is not such an array — gives null, and the caller
+ * keeps what it has.
  */
 export function parseSelectedIds(text: string | null | undefined): number[] | null {
   if (text === null || text === undefined) {
@@ -13,7 +13,7 @@ export function parseSelectedIds(text: string | null | undefined): number[] | nu
   } catch {
     return null;
   }
-  return Array.isArray(value) && value.every((id) => Number.isInteger(id)) ? (value as number[]) : [];
+  return Array.isArray(value) && value.every((id) => Number.isInteger(id)) ? (value as number[]) : null;
 }
 
 export function serializeSelectedIds(ids: readonly number[]): string {

@@ -32,8 +32,9 @@ describe('contact selection', () => {
     ['[3]', [3]],
     ['[12,7]', [12, 7]],
     ['[]', []],
-    ['{"a":1}', []],
-    ['["x"]', []],
+    ['{"a":1}', null],
+    ['["x"]', null],
+    ['3', null],
     ['not json', null],
     [null, null],
   ])('reads selected=%j as %j', (text, expected) => {

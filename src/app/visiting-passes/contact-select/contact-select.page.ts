@@ -49,6 +49,8 @@ export class ContactSelectPage {
   private readonly router = inject(Router);
   private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
   private readonly returnTo = this.query.get('returnTo');
+  /** Opened by the invitations screen's send-pass dialog, which takes the selection back itself. */
+  private readonly fromSendDialog = this.query.get('modalOpen') === 'true';
 
   protected readonly contacts = signal<Contact[]>([]);
   protected readonly filteredContacts = signal<Contact[]>([]);

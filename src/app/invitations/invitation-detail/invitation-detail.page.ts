@@ -1,0 +1,208 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import {
+  calendarOutline,
+  callOutline,
+  checkmarkCircle,
+  checkmarkCircleOutline,
+  closeCircle,
+  closeCircleOutline,
+  documentTextOutline,
+  hourglassOutline,
+  mailOutline,
+  peopleOutline,
+  personOutline,
+  timeOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { Observable } from 'rxjs';
+
+import { AuthService } from '../../core/auth.service';
+import { ConfirmService } from '../../shared/confirm.service';
+import { dateTime } from '../../shared/dates';
+import { ErrorCardComponent } from '../../shared/state-cards/error-card.component';
+import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
+import { statusText } from '../../shared/status-text';
+import { ToastService } from '../../shared/toast.service';
+import { Invitation, InvitationStatus, invitationTone } from '../invitation';
+import { invitationBanner, invitationOwnership } from '../invitation-rows';
+import { InvitationService } from '../invitation.service';
+
+const DATE_TIME: Intl.DateTimeFormatOptions = {
+  year: 'numeric',
+  month: 'short',
+  day: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+};
+
+@Component({
+  selector: 'app-invitation-detail',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    LoadingCardComponent,
+    ErrorCardComponent,
+  ],
+  templateUrl: './invitation-detail.page.html',
+  styleUrl: './invitation-detail.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class InvitationDetailPage {
+  private readonly invitationService = inject(InvitationService);
+  private readonly auth = inject(AuthService);
+  private readonly router = inject(Router);
+  private readonly toasts = inject(ToastService);
+  private readonly confirmations = inject(ConfirmService);
+  private readonly invitationId = Number(inject(ActivatedRoute).snapshot.paramMap.get('id'));
+
+  protected readonly invitation = signal<Invitation | null>(null);
+  protected readonly loading = signal(false);
+  protected readonly errorMessage = signal('');
+  protected readonly isOwner = signal(false);
+  protected readonly isReceived = signal(false);
+
+  protected readonly banner = computed(() => {
+    const invitation = this.invitation();
+    return invitation
+      ? {
+          ...invitationBanner(invitation.status),
+          title: statusText(invitation.status),
+          tone: invitationTone(invitation.status),
+        }
+      : null;
+  });
+  protected readonly canRespond = computed(
+    () => this.isReceived() && this.invitation()?.status === InvitationStatus.Pending,
+  );
+  protected readonly formatDateTime = (value: string | null | undefined) => dateTime(value, DATE_TIME);
+
+  constructor() {
+    addIcons({
+      hourglassOutline,
+      checkmarkCircle,
+      closeCircle,
+      timeOutline,
+      personOutline,
+      callOutline,
+      mailOutline,
+      peopleOutline,
+      calendarOutline,
+      checkmarkCircleOutline,
+      closeCircleOutline,
+      documentTextOutline,
+      trashOutline,
+    });
+    this.loadInvitation(this.invitationId);
+  }
+
+  loadInvitation(id: number): void {
+    this.loading.set(true);
+    this.errorMessage.set('');
+    this.invitationService.get(id).subscribe({
+      next: (reply) => {
+        this.loading.set(false);
+        const invitation = reply?.data ?? null;
+        this.invitation.set(invitation);
+        const { isOwner, isReceived } = invitation
+          ? invitationOwnership(invitation, this.auth.currentUser)
+          : { isOwner: false, isReceived: false };
+        this.isOwner.set(isOwner);
+        this.isReceived.set(isReceived);
+      },
+      error: () => {
+        this.loading.set(false);
+        this.errorMessage.set('Unable to load invitation details.');
+        void this.toasts.show('Could not load invitation details.', 'danger');
+      },
+    });
+  }
+
+  acceptInvitation(): void {
+    void this.act({
+      header: 'Accept Invitation',
+      message: 'Are you sure you want to accept this invitation?',
+      confirmText: 'Accept',
+      destructive: false,
+      request: (id) => this.invitationService.accept(id),
+      success: 'Invitation accepted successfully!',
+      failure: 'Failed to accept invitation.',
+      then: (id) => this.loadInvitation(id),
+    });
+  }
+
+  declineInvitation(): void {
+    void this.act({
+      header: 'Decline Invitation',
+      message: 'Are you sure you want to decline this invitation?',
+      confirmText: 'Decline',
+      destructive: true,
+      request: (id) => this.invitationService.decline(id),
+      success: 'Invitation declined.',
+      failure: 'Failed to decline invitation.',
+      then: (id) => this.loadInvitation(id),
+    });
+  }
+
+  deleteInvitation(): void {
+    void this.act({
+      header: 'Delete Invitation',
+      message: 'Are you sure you want to delete this invitation? This action cannot be undone.',
+      confirmText: 'Delete',
+      destructive: true,
+      request: (id) => this.invitationService.delete(id),
+      success: 'Invitation deleted successfully.',
+      failure: 'Failed to delete invitation.',
+      then: () => void this.router.navigateByUrl('/invitations', { replaceUrl: true }),
+    });
+  }
+
+  /** Confirm, send, and once the success toast shows, follow up. */
+  private async act(action: {
+    header: string;
+    message: string;
+    confirmText: string;
+    destructive: boolean;
+    request: (id: number) => Observable<unknown>;
+    success: string;
+    failure: string;
+    then: (id: number) => void;
+  }): Promise<void> {
+    const invitation = this.invitation();
+    if (!invitation) {
+      return;
+    }
+    const confirmed = await this.confirmations.confirm(action);
+    if (!confirmed) {
+      return;
+    }
+    action.request(invitation.id).subscribe({
+      next: async () => {
+        await this.toasts.show(action.success, 'success');
+        action.then(invitation.id);
+      },
+      error: () => void this.toasts.show(action.failure, 'danger'),
+    });
+  }
+}

@@ -1,0 +1,67 @@
+import { Invitation } from './invitation';
+import { buildInvitationRows, invitationBanner, invitationOwnership } from './invitation-rows';
+import { sendPassToast } from './send-pass-dialog/send-pass-outcome';
+
+const invitation = (id: number, created_at?: string | null): Invitation => ({
+  id,
+  status: 'pending',
+  recipient_name: `R${id}`,
+  created_at,
+});
+
+describe('buildInvitationRows', () => {
+  const received = [invitation(1, '2030-01-02T10:00:00Z'), invitation(2, null), invitation(3, '2030-01-03T10:00:00Z')];
+  const sent = [invitation(10, '2030-01-02T10:00:00Z'), invitation(11, '2030-01-04T10:00:00Z'), invitation(12)];
+
+  it.each([
+    ['', [11, 3, 1, 10, 2, 12]],
+    ['received', [3, 1, 2]],
+    ['sent', [11, 10, 12]],
+  ] as const)('filter %j gives %j (newest first, equal times received first, undated last)', (filter, ids) => {
+    expect(buildInvitationRows(received, sent, filter).map((row) => row.id)).toEqual(ids);
+  });
+
+  it('types copies and leaves the reply untouched', () => {
+    const rows = buildInvitationRows(received, sent, '');
+    expect(rows.find((row) => row.id === 1)?.type).toBe('received');
+    expect(rows.find((row) => row.id === 10)?.type).toBe('sent');
+    expect('type' in received[0]).toBe(false);
+  });
+
+  it('an empty reply gives no rows', () => {
+    expect(buildInvitationRows([], [], '')).toEqual([]);
+  });
+});
+
+describe('invitationOwnership', () => {
+  it.each([
+    [{ sender_id: 5, matched_user_id: 9 }, { id: 5 }, { isOwner: true, isReceived: false }],
+    [{ sender_id: 5, matched_user_id: 5 }, { id: 5 }, { isOwner: true, isReceived: false }],
+    [{ sender_id: 5, matched_user_id: 9 }, { id: 9 }, { isOwner: false, isReceived: true }],
+    [{ sender_id: 5, matched_user_id: null }, { id: 9 }, { isOwner: false, isReceived: false }],
+    [{ sender_id: 5, matched_user_id: 9 }, null, { isOwner: false, isReceived: false }],
+    [{ sender_id: null, matched_user_id: null }, {}, { isOwner: false, isReceived: false }],
+  ])('for %j and user %j gives %j', (record, user, expected) => {
+    expect(invitationOwnership(record, user)).toEqual(expected);
+  });
+});
+
+describe('invitation banner and dialog outcome', () => {
+  it.each([
+    ['pending', 'hourglass-outline', 'Waiting for response'],
+    ['accepted', 'checkmark-circle', 'This invitation has been accepted'],
+    ['declined', 'close-circle', 'This invitation has been declined'],
+    ['expired', 'time-outline', 'This invitation has expired'],
+    ['revoked', 'hourglass-outline', null],
+  ])('%s shows %s with %j', (status, icon, line) => {
+    expect(invitationBanner(status)).toEqual({ icon, line });
+  });
+
+  it.each([
+    [{ created: 3, failed: 0 }, 'Successfully sent 3 visitor pass(es).', 'success'],
+    [{ created: 2, failed: 1 }, 'Sent 2 pass(es), 1 failed.', 'warning'],
+    [{ created: 0, failed: 3 }, 'Sent 0 pass(es), 3 failed.', 'warning'],
+  ])('reports %j as %j', (count, text, tone) => {
+    expect(sendPassToast(count)).toEqual({ text, tone });
+  });
+});

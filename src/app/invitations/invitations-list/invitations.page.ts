@@ -1,0 +1,298 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { DestroyRef } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import type { ViewWillEnter } from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import {
+  addCircleOutline,
+  calendarOutline,
+  callOutline,
+  mailOutline,
+  notificationsOutline,
+  personOutline,
+  syncOutline,
+} from 'ionicons/icons';
+
+import { RoleService } from '../../core/role.service';
+import { AvatarComponent } from '../../shared/avatar/avatar.component';
+import { dateTime, todayIso } from '../../shared/dates';
+import { LatestRequest } from '../../shared/latest-request';
+import { EmptyCardComponent } from '../../shared/state-cards/empty-card.component';
+import { ErrorCardComponent } from '../../shared/state-cards/error-card.component';
+import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
+import { statusText } from '../../shared/status-text';
+import { ToastService } from '../../shared/toast.service';
+import { PassCreationService, countForSendDialog } from '../../visiting-passes/pass-creation.service';
+import { PassDraft, refusalToast } from '../../visiting-passes/pass-draft';
+import { parseSelectedIds, serializeSelectedIds } from '../../visiting-passes/selected-contacts-param';
+import { buildPassPayload } from '../../visiting-passes/visiting-pass';
+import { Invitation, invitationTone } from '../invitation';
+import { InvitationFilter, InvitationRow, buildInvitationRows } from '../invitation-rows';
+import { InvitationService } from '../invitation.service';
+import { SendPassDialogComponent } from '../send-pass-dialog/send-pass-dialog.component';
+import { sendPassToast } from '../send-pass-dialog/send-pass-outcome';
+
+export const LOAD_INVITATIONS_ERROR = 'Unable to load invitations right now. Pull to refresh to try again.';
+/** After each showing, the query check waits for the screen to settle. */
+export const QUERY_CHECK_DELAY_MS = 100;
+/** Then the parameters that opened the dialog are dropped, so they cannot open it again. */
+export const QUERY_CLEAR_DELAY_MS = 300;
+
+export const INVITATION_FILTERS = [
+  { label: 'All', value: '' },
+  { label: 'Received', value: 'received' },
+  { label: 'Sent', value: 'sent' },
+] as const;
+
+interface Refresher {
+  complete(): void;
+}
+
+@Component({
+  selector: 'app-invitations',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardContent,
+    IonSegment,
+    IonSegmentButton,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    AvatarComponent,
+    LoadingCardComponent,
+    ErrorCardComponent,
+    EmptyCardComponent,
+    SendPassDialogComponent,
+  ],
+  templateUrl: './invitations.page.html',
+  styleUrl: './invitations.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class InvitationsPage implements OnInit, ViewWillEnter {
+  private readonly invitationService = inject(InvitationService);
+  private readonly creation = inject(PassCreationService);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private readonly toasts = inject(ToastService);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly loads = new LatestRequest();
+
+  protected readonly filters = INVITATION_FILTERS;
+  protected readonly canSendInvitations = !inject(RoleService).isGuest();
+  protected readonly sentInvitations = signal<Invitation[]>([]);
+  protected readonly receivedInvitations = signal<Invitation[]>([]);
+  protected readonly pendingInvitations = signal<Invitation[]>([]);
+  protected readonly typeFilter = signal<InvitationFilter>('');
+  protected readonly loading = signal(false);
+  protected readonly syncing = signal(false);
+  protected readonly errorMessage = signal('');
+  protected readonly filteredInvitations = computed(() =>
+    buildInvitationRows(this.receivedInvitations(), this.sentInvitations(), this.typeFilter()),
+  );
+
+  // The send-pass dialog lives in this screen.
+  protected readonly today = todayIso();
+  protected readonly draft = new PassDraft();
+  protected readonly isCreateModalOpen = signal(false);
+  protected readonly submitting = signal(false);
+  /** Hidden, not closed, while the contact selection is on top; its entries stay. */
+  protected readonly handingOff = signal(false);
+
+  protected readonly statusText = statusText;
+  protected readonly tone = invitationTone;
+  protected readonly createdOn = (row: InvitationRow) =>
+    dateTime(row.created_at, { year: 'numeric', month: 'short', day: 'numeric' });
+
+  constructor() {
+    addIcons({
+      addCircleOutline,
+      syncOutline,
+      notificationsOutline,
+      personOutline,
+      callOutline,
+      calendarOutline,
+      mailOutline,
+    });
+    this.draft.form.controls.pass_date.setValue(this.today);
+  }
+
+  ngOnInit(): void {
+    this.loadInvitations();
+    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((query) => {
+      if (query.has('selected')) {
+        this.checkForSelectedContacts();
+      }
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.handingOff.set(false);
+    this.loadInvitations();
+    setTimeout(() => this.checkForSelectedContacts(), QUERY_CHECK_DELAY_MS);
+  }
+
+  loadInvitations(refresher?: Refresher): void {
+    const isLatest = this.loads.begin();
+    this.loading.set(!refresher);
+    this.errorMessage.set('');
+    this.invitationService.list().subscribe({
+      next: (reply) => {
+        if (isLatest()) {
+          const lists = reply?.data;
+          this.sentInvitations.set(Array.isArray(lists?.sent) ? lists.sent : []);
+          this.receivedInvitations.set(Array.isArray(lists?.received) ? lists.received : []);
+          this.pendingInvitations.set(Array.isArray(lists?.pending) ? lists.pending : []);
+          this.loading.set(false);
+        }
+        refresher?.complete();
+      },
+      error: () => {
+        if (isLatest()) {
+          this.errorMessage.set(LOAD_INVITATIONS_ERROR);
+          this.loading.set(false);
+        }
+        refresher?.complete();
+      },
+    });
+  }
+
+  updateFilter(value: unknown): void {
+    this.typeFilter.set(value === 'received' || value === 'sent' ? value : '');
+  }
+
+  viewInvitation(row: InvitationRow): void {
+    void this.router.navigate(['/invitations', row.id]);
+  }
+
+  syncInvitations(): void {
+    if (this.syncing()) {
+      return;
+    }
+    this.syncing.set(true);
+    this.errorMessage.set('');
+    this.invitationService.sync().subscribe({
+      next: async (reply) => {
+        this.syncing.set(false);
+        await this.toasts.show(reply?.message ?? '', 'success');
+        this.loadInvitations();
+      },
+      error: () => {
+        this.syncing.set(false);
+        void this.toasts.show('Unable to sync invitations. Please try again.', 'danger');
+      },
+    });
+  }
+
+  /** The send entry leads to the pass form, which comes back here when done. */
+  openCreateModal(): void {
+    if (this.canSendInvitations) {
+      void this.router.navigate(['/visiting-passes/new'], { queryParams: { returnTo: 'invitations' } });
+    } else {
+      void this.toasts.show('Only residents can send invitations.', 'warning');
+    }
+  }
+
+  /** Opens the send-pass dialog when the screen was entered with `selected` or `modalOpen=true`. */
+  checkForSelectedContacts(): void {
+    const query = this.router.parseUrl(this.router.url).queryParamMap;
+    const selected = query.get('selected');
+    if (selected === null && query.get('modalOpen') !== 'true') {
+      return;
+    }
+    if (selected !== null) {
+      const ids = parseSelectedIds(selected);
+      if (ids === null) {
+        return;
+      }
+      this.draft.select(ids);
+      this.draft.goToStep(1);
+    }
+    this.handingOff.set(false);
+    this.isCreateModalOpen.set(true);
+    setTimeout(() => void this.router.navigate(['/invitations'], { replaceUrl: true }), QUERY_CLEAR_DELAY_MS);
+  }
+
+  openContactSelector(): void {
+    this.handingOff.set(true);
+    void this.router.navigate(['/visiting-passes/new/select-contacts'], {
+      queryParams: {
+        selected: serializeSelectedIds(this.draft.selectedContactIds()),
+        returnTo: 'invitations',
+        modalOpen: 'true',
+      },
+    });
+  }
+
+  /** Any dismissal clears the dialog, except hiding it for the contact selection. */
+  onDialogDismissed(): void {
+    if (!this.handingOff()) {
+      this.closeCreateModal();
+    }
+  }
+
+  closeCreateModal(): void {
+    this.isCreateModalOpen.set(false);
+    this.draft.reset(todayIso());
+  }
+
+  submitInvitation(): void {
+    const refusal = this.draft.refusal(this.submitting());
+    if (refusal) {
+      const text = refusalToast(refusal);
+      if (text) {
+        void this.toasts.show(text, 'danger');
+      }
+      return;
+    }
+    const values = this.draft.values();
+    const requests = this.draft
+      .selectedContacts()
+      .map((contact) => ({ contact, payload: buildPassPayload(contact, values) }));
+    if (requests.length === 0) {
+      return;
+    }
+    this.submitting.set(true);
+    this.creation
+      .createPasses(requests, () => this.draft.form.controls.notes.value)
+      .subscribe(async (outcomes) => {
+        const { text, tone } = sendPassToast(countForSendDialog(outcomes));
+        await this.toasts.show(text, tone);
+        this.submitting.set(false);
+        this.closeCreateModal();
+        await this.router.navigate(['/invitations'], { replaceUrl: true });
+        this.loadInvitations();
+      });
+  }
+}

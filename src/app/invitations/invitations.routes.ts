@@ -1,0 +1,9 @@
+import { Routes } from '@angular/router';
+
+export const INVITATIONS_ROUTES: Routes = [
+  { path: '', loadComponent: () => import('./invitations-list/invitations.page').then((m) => m.InvitationsPage) },
+  {
+    path: ':id',
+    loadComponent: () => import('./invitation-detail/invitation-detail.page').then((m) => m.InvitationDetailPage),
+  },
+];

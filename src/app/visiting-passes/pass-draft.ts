@@ -1,0 +1,172 @@
+import { Signal, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+
+import { Contact } from '../contacts/contact';
+import { ContactService } from '../contacts/contact.service';
+import { timeOfDay } from '../shared/dates';
+import {
+  PASS_FORM_STEPS,
+  PassStepContext,
+  TIME_ORDER_ERROR,
+  isPassStepCompleted,
+  isPassStepValid,
+  selectedContactsTitle,
+  timeWindowError,
+} from './pass-form/pass-form.steps';
+import { PassFormValues } from './visiting-pass';
+
+export type PassDraftForm = FormGroup<{
+  selected_contact_ids: FormControl<number[]>;
+  pass_date: FormControl<string>;
+  start_time: FormControl<string>;
+  end_time: FormControl<string>;
+  purpose: FormControl<string>;
+  notes: FormControl<string>;
+}>;
+
+/** Why a submission is refused before anything is sent. */
+export type SubmitRefusal = 'no-contacts' | 'invalid' | 'time-order';
+
+/**
+ * The state of a pass being put together — contacts, visit details and the step shown — shared by
+ * the pass form and the send-pass dialog. Must be created in an injection context.
+ */
+export class PassDraft {
+  private readonly contactService = inject(ContactService);
+
+  readonly totalSteps = PASS_FORM_STEPS;
+  readonly form: PassDraftForm = new FormGroup({
+    selected_contact_ids: new FormControl<number[]>([], { nonNullable: true, validators: Validators.required }),
+    pass_date: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    start_time: new FormControl('', { nonNullable: true }),
+    end_time: new FormControl('', { nonNullable: true }),
+    purpose: new FormControl('', { nonNullable: true, validators: Validators.maxLength(255) }),
+    notes: new FormControl('', { nonNullable: true, validators: Validators.maxLength(1000) }),
+  });
+
+  readonly currentStep = signal(1);
+  readonly selectedContactIds = signal<number[]>([]);
+  readonly selectedContacts = signal<Contact[]>([]);
+
+  readonly value = toSignal(this.form.valueChanges, { initialValue: this.form.getRawValue() });
+  private readonly status = toSignal(this.form.statusChanges, { initialValue: this.form.status });
+  readonly formValid: Signal<boolean> = computed(() => this.status() === 'VALID');
+
+  private readonly context = computed<PassStepContext>(() => {
+    const value = this.value();
+    return {
+      selectedCount: this.selectedContacts().length,
+      passDate: value.pass_date ?? '',
+      startTime: value.start_time ?? '',
+      endTime: value.end_time ?? '',
+      formValid: this.formValid(),
+    };
+  });
+
+  /** Shown on step 2 as soon as both times are set and the end is not after the start. */
+  readonly timeError = computed(() =>
+    this.currentStep() === 2 ? timeWindowError(this.context().startTime, this.context().endTime) : '',
+  );
+  readonly currentStepValid = computed(() => isPassStepValid(this.currentStep(), this.context()));
+  /** A circle before the current step shows a check mark when its own rule holds. */
+  readonly isCompleted = computed(() => {
+    const context = this.context();
+    const current = this.currentStep();
+    return (step: number) => step < current && isPassStepCompleted(step, context);
+  });
+  readonly selectionTitle = computed(() => selectedContactsTitle(this.selectedContacts().length));
+  readonly reviewTime = computed(() => {
+    const { start_time: start, end_time: end } = this.value();
+    return start || end ? `${timeOfDay(start, 'Not set')} - ${timeOfDay(end, 'Not set')}` : null;
+  });
+
+  /** Takes a new selection and looks its contacts up in the user's list. */
+  select(ids: number[]): void {
+    this.selectedContactIds.set(ids);
+    this.loadSelectedContacts();
+  }
+
+  loadSelectedContacts(): void {
+    const ids = this.selectedContactIds();
+    if (ids.length === 0) {
+      this.selectedContacts.set([]);
+      this.form.controls.selected_contact_ids.setValue([]);
+      return;
+    }
+    this.contactService.list().subscribe({
+      next: (reply) => {
+        const contacts = Array.isArray(reply?.data) ? reply.data : [];
+        this.selectedContacts.set(contacts.filter((contact) => ids.includes(contact.id)));
+        // Every id stays in the control, also those the list no longer holds.
+        this.form.controls.selected_contact_ids.setValue(ids);
+      },
+      // The selection shown stays as it was.
+      error: () => undefined,
+    });
+  }
+
+  removeContact(id: number): void {
+    const remaining = this.selectedContactIds().filter((selected) => selected !== id);
+    this.selectedContactIds.set(remaining);
+    this.selectedContacts.update((contacts) => contacts.filter((contact) => contact.id !== id));
+    this.form.controls.selected_contact_ids.setValue(remaining);
+  }
+
+  nextStep(): void {
+    if (isPassStepValid(this.currentStep(), this.context())) {
+      this.currentStep.update((step) => Math.min(step + 1, this.totalSteps));
+    }
+  }
+
+  previousStep(): void {
+    this.currentStep.update((step) => Math.max(step - 1, 1));
+  }
+
+  /** The circles allow jumping to any step, forward too, without checks. */
+  goToStep(step: number): void {
+    if (step >= 1 && step <= this.totalSteps) {
+      this.currentStep.set(step);
+    }
+  }
+
+  /** Checks before a submission; a refusal for missing contacts also returns to step 1. */
+  refusal(busy: boolean): SubmitRefusal | null {
+    if (this.form.invalid || busy || this.selectedContacts().length === 0) {
+      this.form.markAllAsTouched();
+      if (this.selectedContacts().length === 0) {
+        this.currentStep.set(1);
+        return 'no-contacts';
+      }
+      return 'invalid';
+    }
+    const { start_time, end_time } = this.form.getRawValue();
+    return timeWindowError(start_time, end_time) ? 'time-order' : null;
+  }
+
+  values(): PassFormValues {
+    const { pass_date, start_time, end_time, purpose, notes } = this.form.getRawValue();
+    return { pass_date, start_time, end_time, purpose, notes };
+  }
+
+  /** Back to an empty draft on step 1, visiting on the given day. */
+  reset(passDate: string): void {
+    this.currentStep.set(1);
+    this.selectedContactIds.set([]);
+    this.selectedContacts.set([]);
+    this.form.reset();
+    this.form.controls.pass_date.setValue(passDate);
+  }
+}
+
+/** The toast for a refused submission, shared with the send-pass dialog. */
+export function refusalToast(refusal: SubmitRefusal): string | null {
+  switch (refusal) {
+    case 'no-contacts':
+      return 'Please select at least one contact.';
+    case 'time-order':
+      return TIME_ORDER_ERROR;
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,48 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { addIcons } from 'ionicons';
+import { chevronForwardOutline, people, peopleOutline } from 'ionicons/icons';
+
+import { AvatarComponent } from '../../shared/avatar/avatar.component';
+import { PassDraft } from '../pass-draft';
+
+/** The three steps' content of a pass draft: contacts, visit details, review. */
+@Component({
+  selector: 'app-pass-steps',
+  imports: [
+    ReactiveFormsModule,
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonTextarea,
+    IonText,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    AvatarComponent,
+  ],
+  templateUrl: './pass-steps.component.html',
+  styleUrl: './pass-steps.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PassStepsComponent {
+  readonly draft = input.required<PassDraft>();
+  /** The earliest visit day offered. */
+  readonly today = input.required<string>();
+  readonly selectContacts = output<void>();
+  readonly openSelection = output<void>();
+
+  constructor() {
+    addIcons({ peopleOutline, people, chevronForwardOutline });
+  }
+}

@@ -1,0 +1,105 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { callOutline, close, peopleOutline, trashOutline } from 'ionicons/icons';
+
+import { Contact } from '../../contacts/contact';
+import { AvatarComponent } from '../../shared/avatar/avatar.component';
+
+/** The sheet that lists the chosen contacts and lets the user take some out. */
+@Component({
+  selector: 'app-selected-contacts-sheet',
+  imports: [
+    IonModal,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    AvatarComponent,
+  ],
+  template: `
+    <ion-modal [isOpen]="isOpen()" (didDismiss)="closed.emit()">
+      <ng-template>
+        <ion-header>
+          <ion-toolbar>
+            <ion-title>Selected Contacts</ion-title>
+            <ion-buttons slot="end">
+              <ion-button (click)="closed.emit()" aria-label="Close">
+                <ion-icon slot="icon-only" name="close" aria-hidden="true" />
+              </ion-button>
+            </ion-buttons>
+          </ion-toolbar>
+        </ion-header>
+        <ion-content class="ion-padding">
+          @if (contacts().length > 0) {
+            <ion-list lines="full">
+              @for (contact of contacts(); track contact.id) {
+                <ion-item>
+                  <app-avatar slot="start" [name]="contact.name" />
+                  <ion-label>
+                    <h2>{{ contact.name }}</h2>
+                    @if (contact.phone) {
+                      <p class="phone-line"><ion-icon name="call-outline" aria-hidden="true" /> {{ contact.phone }}</p>
+                    }
+                  </ion-label>
+                  <ion-button
+                    slot="end"
+                    fill="clear"
+                    color="danger"
+                    (click)="remove.emit(contact.id)"
+                    [attr.aria-label]="'Remove ' + contact.name"
+                  >
+                    <ion-icon slot="icon-only" name="trash-outline" aria-hidden="true" />
+                  </ion-button>
+                </ion-item>
+              }
+            </ion-list>
+          } @else {
+            <p class="notice"><ion-icon name="people-outline" aria-hidden="true" /> No contacts selected</p>
+          }
+        </ion-content>
+      </ng-template>
+    </ion-modal>
+  `,
+  styles: `
+    app-avatar {
+      margin-inline-end: 12px;
+    }
+    .phone-line,
+    .notice {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+    }
+    .notice {
+      color: var(--ion-color-medium-shade);
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SelectedContactsSheetComponent {
+  readonly isOpen = input.required<boolean>();
+  readonly contacts = input.required<readonly Contact[]>();
+  readonly closed = output<void>();
+  readonly remove = output<number>();
+
+  constructor() {
+    addIcons({ close, callOutline, trashOutline, peopleOutline });
+  }
+}
