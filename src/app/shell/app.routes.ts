@@ -17,5 +17,9 @@ export const routes: Routes = [
     path: 'invitations',
     loadChildren: () => import('../invitations/invitations.routes').then((m) => m.INVITATIONS_ROUTES),
   },
+  {
+    path: 'resident-requests',
+    loadChildren: () => import('../resident-requests/resident-requests.routes').then((m) => m.RESIDENT_REQUESTS_ROUTES),
+  },
   { path: '**', redirectTo: 'auth/login' },
 ];

@@ -1,0 +1,187 @@
+import { dateTime } from '../shared/dates';
+import { Tone } from '../shared/tone';
+
+export const RequestStatus = {
+  Pending: 'pending',
+  Approved: 'approved',
+  Rejected: 'rejected',
+} as const;
+export type RequestStatus = (typeof RequestStatus)[keyof typeof RequestStatus];
+
+/** One request to become a resident, as the service sends it; status and review are the service's. */
+export interface ResidentRequest {
+  id: number;
+  community_name?: string | null;
+  community?: { name?: string | null } | null;
+  address: string;
+  city: string;
+  state?: string | null;
+  zip_code?: string | null;
+  country?: string | null;
+  unit_number?: string | null;
+  building_number?: string | null;
+  additional_info?: string | null;
+  status: string;
+  admin_notes?: string | null;
+  created_at: string;
+  reviewed_at?: string | null;
+  reviewer?: { name?: string | null } | null;
+  [field: string]: unknown;
+}
+
+/**
+ * The create body. Every key is always present, in this order; an empty optional text goes as null.
+ * The chosen request type is not sent: the service decides what the typed community name refers to.
+ */
+export interface ResidentRequestBody {
+  address: string;
+  city: string;
+  state: string | null;
+  zip_code: string | null;
+  country: string | null;
+  unit_number: string | null;
+  building_number: string | null;
+  additional_info: string | null;
+  community_name: string;
+  community_id: null;
+}
+
+export const RequestType = { New: 'new', Existing: 'existing' } as const;
+
+export interface ResidentRequestFormValue {
+  request_type: string;
+  community_name: string;
+  address: string;
+  city: string;
+  state: string;
+  zip_code: string;
+  country: string;
+  unit_number: string;
+  building_number: string;
+  additional_info: string;
+}
+
+const orNull = (text: string): string | null => (text === '' ? null : text);
+
+/** Texts go as entered, untrimmed. */
+export function buildResidentRequestBody(value: ResidentRequestFormValue): ResidentRequestBody {
+  return {
+    address: value.address,
+    city: value.city,
+    state: orNull(value.state),
+    zip_code: orNull(value.zip_code),
+    country: orNull(value.country),
+    unit_number: orNull(value.unit_number),
+    building_number: orNull(value.building_number),
+    additional_info: orNull(value.additional_info),
+    community_name: value.community_name,
+    community_id: null,
+  };
+}
+
+/** Absent, null and empty values all mean "not given". */
+export function given(value: unknown): string | null {
+  return value === null || value === undefined || value === '' ? null : String(value);
+}
+
+/** A typed community name marks a request for a new community, whatever else it carries. */
+export function isNewCommunityRequest(request: Pick<ResidentRequest, 'community_name'>): boolean {
+  return given(request.community_name) !== null;
+}
+
+export function requestTypeLabel(isNew: boolean): string {
+  return isNew ? 'New Community' : 'Existing Community';
+}
+
+export function requestTitle(request: Pick<ResidentRequest, 'community_name' | 'community'>): string {
+  return given(request.community_name) ?? given(request.community?.name) ?? 'Community Request';
+}
+
+export function requestAddressLine(request: Pick<ResidentRequest, 'address' | 'city'>): string {
+  return `${request.address}, ${request.city}`;
+}
+
+const STATUS_TONES: Record<string, Tone> = {
+  [RequestStatus.Approved]: 'success',
+  [RequestStatus.Rejected]: 'danger',
+  [RequestStatus.Pending]: 'warning',
+};
+
+/** Only the exact status values have a tone of their own; anything else is neutral. */
+export function requestStatusTone(status: string): Tone {
+  return Object.hasOwn(STATUS_TONES, status) ? STATUS_TONES[status] : 'medium';
+}
+
+/** A date-time of the service as a local day, "Mar 5, 2026"; nothing for a missing value. */
+export function requestDate(value: string | null | undefined): string {
+  return dateTime(value, { month: 'short', day: 'numeric', year: 'numeric' });
+}
+
+export interface DetailRow {
+  label: string;
+  value: string;
+}
+
+function rows(candidates: [string, unknown][]): DetailRow[] {
+  return candidates.flatMap(([label, value]) => {
+    const text = given(value);
+    return text === null ? [] : [{ label, value: text }];
+  });
+}
+
+export function communityRows(request: ResidentRequest): DetailRow[] {
+  return [
+    { label: 'Type:', value: requestTypeLabel(isNewCommunityRequest(request)) },
+    ...rows([
+      ['Community Name:', request.community_name],
+      ['Community:', request.community?.name],
+    ]),
+  ];
+}
+
+/** Street and city always show; state, zip code and country only when given. */
+export function addressRows(request: ResidentRequest): DetailRow[] {
+  return [
+    { label: 'Street:', value: request.address ?? '' },
+    { label: 'City:', value: request.city ?? '' },
+    ...rows([
+      ['State:', request.state],
+      ['Zip Code:', request.zip_code],
+      ['Country:', request.country],
+    ]),
+  ];
+}
+
+/** Empty when neither number is given, which hides the card. */
+export function unitRows(request: ResidentRequest): DetailRow[] {
+  return rows([
+    ['Unit Number:', request.unit_number],
+    ['Building Number:', request.building_number],
+  ]);
+}
+
+export function timelineRows(request: ResidentRequest): DetailRow[] {
+  const submitted = { label: 'Submitted:', value: requestDate(request.created_at) };
+  if (given(request.reviewed_at) === null) {
+    return [submitted];
+  }
+  const reviewer = given(request.reviewer?.name);
+  const reviewed = requestDate(request.reviewed_at) + (reviewer === null ? '' : ` by ${reviewer}`);
+  return [submitted, { label: 'Reviewed:', value: reviewed }];
+}
+
+/** The empty list invites a guest to submit; anyone else is only told there is nothing. */
+export function emptyRequestsCard(isGuest: boolean): { text: string; actionLabel: string | undefined } {
+  return isGuest
+    ? { text: 'Submit a request to become a resident and join a community.', actionLabel: 'Submit Request' }
+    : { text: "You haven't submitted any resident requests.", actionLabel: undefined };
+}
+
+export const SUBMIT_REQUEST_ERROR = 'Unable to submit request. Please try again.';
+
+/** The service's own `message` when its failure reply carries one, else the fixed text. */
+export function submissionErrorMessage(failure: unknown): string {
+  const body: unknown = (failure as { error?: unknown } | null)?.error;
+  const message = body !== null && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message !== '' ? message : SUBMIT_REQUEST_ERROR;
+}

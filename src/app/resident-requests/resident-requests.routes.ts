@@ -1,0 +1,12 @@
+import { Routes } from '@angular/router';
+
+export const RESIDENT_REQUESTS_ROUTES: Routes = [
+  {
+    path: '',
+    loadComponent: () => import('./requests-list/resident-requests.page').then((m) => m.ResidentRequestsPage),
+  },
+  {
+    path: 'new',
+    loadComponent: () => import('./submit-request/submit-request.page').then((m) => m.SubmitRequestPage),
+  },
+];

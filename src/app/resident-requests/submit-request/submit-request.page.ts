@@ -1,0 +1,174 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
+import { map } from 'rxjs';
+
+import { RoleService } from '../../core/role.service';
+import { StepperComponent } from '../../shared/stepper/stepper.component';
+import { ToastService, ToastTone } from '../../shared/toast.service';
+import { RequestType, buildResidentRequestBody, requestTypeLabel, submissionErrorMessage } from '../resident-request';
+import { ResidentRequestService } from '../resident-request.service';
+import {
+  SUBMIT_REQUEST_STEPS,
+  isReachableStep,
+  isRequestStepCompleted,
+  isRequestStepValid,
+  showsStepDone,
+} from './submit-request.steps';
+
+export const SUBMIT_TOAST_MS = 3000;
+
+@Component({
+  selector: 'app-submit-request',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonRadioGroup,
+    IonRadio,
+    IonInput,
+    IonTextarea,
+    IonText,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    StepperComponent,
+  ],
+  templateUrl: './submit-request.page.html',
+  styleUrl: './submit-request.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SubmitRequestPage implements OnInit {
+  private readonly requestService = inject(ResidentRequestService);
+  private readonly roles = inject(RoleService);
+  private readonly router = inject(Router);
+  private readonly toasts = inject(ToastService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly totalSteps = SUBMIT_REQUEST_STEPS;
+  protected readonly currentStep = signal(1);
+  protected readonly requestType = signal<string>(RequestType.New);
+  protected readonly isSubmitting = signal(false);
+  protected readonly errorMessage = signal('');
+
+  protected readonly form = inject(FormBuilder).nonNullable.group({
+    request_type: [RequestType.New as string, Validators.required],
+    community_name: ['', Validators.required],
+    address: ['', Validators.required],
+    city: ['', Validators.required],
+    state: [''],
+    zip_code: [''],
+    country: [''],
+    unit_number: [''],
+    building_number: [''],
+    additional_info: [''],
+  });
+
+  protected readonly value = toSignal(this.form.valueChanges.pipe(map(() => this.form.getRawValue())), {
+    initialValue: this.form.getRawValue(),
+  });
+  private readonly status = toSignal(this.form.statusChanges, { initialValue: this.form.status });
+  protected readonly submitDisabled = computed(() => this.isSubmitting() || this.status() !== 'VALID');
+  protected readonly circleDone = computed(() => {
+    const current = this.currentStep();
+    const values = this.value();
+    return (step: number) => showsStepDone(step, current, values);
+  });
+  protected readonly reviewTypeLabel = computed(() => requestTypeLabel(this.requestType() === RequestType.New));
+
+  constructor() {
+    addIcons({ chevronBackOutline, chevronForwardOutline });
+  }
+
+  ngOnInit(): void {
+    if (!this.roles.isGuest()) {
+      // Replaced, so going back from the dashboard does not reopen this form.
+      void this.router.navigateByUrl('/dashboard', { replaceUrl: true });
+      return;
+    }
+    this.form.controls.request_type.valueChanges
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((type) => this.requestType.set(type));
+  }
+
+  validateCurrentStep(): boolean {
+    return this.isStepValid(this.currentStep());
+  }
+
+  isStepValid(step: number): boolean {
+    return isRequestStepValid(step, this.form.getRawValue());
+  }
+
+  isStepCompleted(step: number): boolean {
+    return isRequestStepCompleted(step, this.currentStep(), this.form.getRawValue());
+  }
+
+  nextStep(): void {
+    if (this.validateCurrentStep()) {
+      this.currentStep.update((step) => Math.min(step + 1, this.totalSteps));
+    } else {
+      // The whole form, so the later steps' error texts show as soon as those steps are reached.
+      this.form.markAllAsTouched();
+    }
+  }
+
+  previousStep(): void {
+    this.currentStep.update((step) => Math.max(step - 1, 1));
+  }
+
+  goToStep(step: number): void {
+    if (isReachableStep(step)) {
+      this.currentStep.set(step);
+    }
+  }
+
+  submit(): void {
+    if (this.form.invalid || this.isSubmitting()) {
+      this.form.markAllAsTouched();
+      return;
+    }
+    this.isSubmitting.set(true);
+    this.errorMessage.set('');
+    this.requestService.create(buildResidentRequestBody(this.form.getRawValue())).subscribe({
+      next: async () => {
+        this.isSubmitting.set(false);
+        await this.presentToast('Request submitted successfully! We will review it shortly.', 'success');
+        // The submission is finished: going back must not return to the form.
+        await this.router.navigateByUrl('/resident-requests', { replaceUrl: true });
+      },
+      error: (failure: unknown) => {
+        this.isSubmitting.set(false);
+        const message = submissionErrorMessage(failure);
+        this.errorMessage.set(message);
+        void this.presentToast(message, 'danger');
+      },
+    });
+  }
+
+  presentToast(message: string, tone: ToastTone): Promise<void> {
+    return this.toasts.show(message, tone, SUBMIT_TOAST_MS);
+  }
+}
