@@ -21,5 +21,6 @@ export const routes: Routes = [
     path: 'resident-requests',
     loadChildren: () => import('../resident-requests/resident-requests.routes').then((m) => m.RESIDENT_REQUESTS_ROUTES),
   },
+  { path: 'profile', loadChildren: () => import('../profile/profile.routes').then((m) => m.PROFILE_ROUTES) },
   { path: '**', redirectTo: 'auth/login' },
 ];

@@ -20,7 +20,7 @@ import { twoLetterAvatar } from '../initials';
       background: rgba(var(--ion-color-primary-rgb), 0.14);
       color: var(--ion-color-primary-shade);
       font-weight: 600;
-      font-size: 0.95rem;
+      font-size: var(--avatar-font-size, 0.95rem);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

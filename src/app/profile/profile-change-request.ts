@@ -1,0 +1,79 @@
+import { ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
+
+import { EMAIL_PATTERN } from '../shared/validators';
+
+/** Which contact detail a change request is about. */
+export type ChangeRequestType = 'email' | 'phone';
+
+/** What filing a change request sends. */
+export interface ProfileChangeRequestBody {
+  type: ChangeRequestType;
+  requested_value: string;
+  reason: string | null;
+}
+
+/** What the dialog hands back when it closes after the service accepted a request. */
+export interface ChangeRequestResult {
+  success: boolean;
+}
+
+export interface ChangeRequestTexts {
+  title: string;
+  currentLine: string;
+  label: string;
+  placeholder: string;
+  inputType: 'email' | 'tel';
+}
+
+export const REQUIRED_TEXT = 'This field is required.';
+export const INVALID_EMAIL_TEXT = 'Please enter a valid email address.';
+export const SAME_VALUE_TEXT = 'The new value must be different from your current value.';
+
+/** Anything but "email" is treated as a phone change. */
+export function changeRequestKind(type: string | null | undefined): ChangeRequestType {
+  return type === 'email' ? 'email' : 'phone';
+}
+
+const TEXTS: Record<ChangeRequestType, ChangeRequestTexts> = {
+  email: {
+    title: 'Request Email Change',
+    currentLine: 'Your current email: ',
+    label: 'New Email',
+    placeholder: 'Enter new email address',
+    inputType: 'email',
+  },
+  phone: {
+    title: 'Request Phone Change',
+    currentLine: 'Your current phone: ',
+    label: 'New Phone',
+    placeholder: 'Enter new phone number',
+    inputType: 'tel',
+  },
+};
+
+export function changeRequestTexts(type: string | null | undefined): ChangeRequestTexts {
+  return TEXTS[changeRequestKind(type)];
+}
+
+/** The new value's rules; the e-mail pattern leaves an empty value to `required`. */
+export function requestedValueValidators(type: string | null | undefined): ValidatorFn[] {
+  return changeRequestKind(type) === 'email'
+    ? [Validators.required, Validators.pattern(EMAIL_PATTERN), Validators.maxLength(255)]
+    : [Validators.required, Validators.maxLength(20)];
+}
+
+/** The text under an invalid new value; a value that is only too long shows none. */
+export function requestedValueErrorText(errors: ValidationErrors | null): string {
+  if (errors?.['required']) {
+    return REQUIRED_TEXT;
+  }
+  return errors?.['pattern'] ? INVALID_EMAIL_TEXT : '';
+}
+
+/** The value as entered; an empty reason goes as null. */
+export function buildChangeRequestBody(
+  type: ChangeRequestType,
+  value: { requested_value: string; reason: string },
+): ProfileChangeRequestBody {
+  return { type, requested_value: value.requested_value, reason: value.reason || null };
+}

@@ -1,0 +1,270 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { ViewWillEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cameraOutline, createOutline } from 'ionicons/icons';
+
+import { AuthService } from '../../core/auth.service';
+import { DataReply } from '../../core/data-reply';
+import { AvatarComponent } from '../../shared/avatar/avatar.component';
+import { LatestRequest } from '../../shared/latest-request';
+import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
+import { ToastService } from '../../shared/toast.service';
+import { ProfileChangeRequestModal } from '../change-request-modal/profile-change-request-modal.component';
+import { readAsDataUrl } from '../data-url';
+import {
+  Profile,
+  accountInfoRows,
+  buildProfileUpdateBody,
+  photoAddress,
+  pickedFileProblem,
+  profileAsUser,
+  profileFormValue,
+} from '../profile';
+import { ChangeRequestResult, ChangeRequestType } from '../profile-change-request';
+import { ProfileService } from '../profile.service';
+import { replyMessageOr } from '../reply-message';
+
+export const CHANGE_REQUEST_SUBMITTED = 'Change request submitted successfully. We will review it shortly.';
+
+/** A reply's profile, when it carries one. */
+function profileOf(reply: DataReply<Profile> | null | undefined): Profile | null {
+  const data: unknown = reply?.data;
+  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Profile) : null;
+}
+
+@Component({
+  selector: 'app-profile',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonTextarea,
+    IonSpinner,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    AvatarComponent,
+    LoadingCardComponent,
+  ],
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ProfilePage implements OnInit, ViewWillEnter {
+  private readonly profileService = inject(ProfileService);
+  private readonly auth = inject(AuthService);
+  private readonly toasts = inject(ToastService);
+  private readonly modals = inject(ModalController);
+  private readonly loads = new LatestRequest();
+
+  protected readonly profile = signal<Profile | null>(null);
+  protected readonly loading = signal(false);
+  protected readonly saving = signal(false);
+  protected readonly uploading = signal(false);
+  protected readonly avatarPreview = signal<string | null>(null);
+  protected readonly selectedFile = signal<File | null>(null);
+
+  protected readonly form = inject(FormBuilder).nonNullable.group({
+    name: ['', [Validators.required, Validators.maxLength(255)]],
+    email: [''],
+    phone: [''],
+    address: ['', Validators.maxLength(500)],
+    house_number: ['', Validators.maxLength(50)],
+  });
+
+  private readonly formEvents = toSignal(this.form.events);
+  protected readonly formValid = computed(() => {
+    this.formEvents();
+    return this.form.valid;
+  });
+  protected readonly accountRows = computed(() => {
+    const profile = this.profile();
+    return profile ? accountInfoRows(profile) : [];
+  });
+
+  constructor() {
+    addIcons({ cameraOutline, createOutline });
+  }
+
+  // Loads when created and each time it is shown; the first showing therefore loads twice.
+  ngOnInit(): void {
+    this.loadProfile();
+  }
+
+  ionViewWillEnter(): void {
+    this.loadProfile();
+  }
+
+  loadProfile(): void {
+    const isLatest = this.loads.begin();
+    this.loading.set(true);
+    this.profileService.get().subscribe({
+      next: (reply) => {
+        if (!isLatest()) {
+          return;
+        }
+        const profile = this.applyReply(reply);
+        if (profile) {
+          this.avatarPreview.set(photoAddress(profile.avatar, Date.now()));
+          this.form.reset(profileFormValue(profile));
+        } else {
+          void this.toasts.show('Failed to load profile.', 'danger');
+        }
+        this.loading.set(false);
+      },
+      error: () => {
+        if (isLatest()) {
+          void this.toasts.show('Failed to load profile.', 'danger');
+          this.loading.set(false);
+        }
+      },
+    });
+  }
+
+  onFileSelected(event: Event): void {
+    const input = event.target as HTMLInputElement | null;
+    const file = input?.files?.[0];
+    if (input) {
+      // Lets the same file be picked again after it was refused or removed.
+      input.value = '';
+    }
+    if (!file) {
+      return;
+    }
+    const problem = pickedFileProblem(file);
+    if (problem) {
+      void this.toasts.show(problem, 'danger');
+      return;
+    }
+    this.selectedFile.set(file);
+    readAsDataUrl(file).then(
+      (url) => {
+        // A later pick, an upload or a removal may have replaced this file while it was read.
+        if (this.selectedFile() === file) {
+          this.avatarPreview.set(url);
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  uploadPhoto(): void {
+    const file = this.selectedFile();
+    if (!file || this.uploading()) {
+      return;
+    }
+    this.uploading.set(true);
+    this.profileService.uploadPhoto(file).subscribe({
+      next: (reply) => {
+        this.uploading.set(false);
+        const profile = this.applyReply(reply);
+        if (profile) {
+          this.avatarPreview.set(photoAddress(profile.avatar, Date.now()));
+        }
+        this.selectedFile.set(null);
+        void this.toasts.show('Profile photo updated successfully.', 'success');
+      },
+      error: (failure: unknown) => {
+        this.uploading.set(false);
+        void this.toasts.show(replyMessageOr(failure, 'Failed to upload photo.'), 'danger');
+      },
+    });
+  }
+
+  /** Removes the stored photo, also while a picked file that was never uploaded is shown. */
+  deletePhoto(): void {
+    if (this.uploading()) {
+      return;
+    }
+    this.uploading.set(true);
+    this.profileService.deletePhoto().subscribe({
+      next: (reply) => {
+        this.uploading.set(false);
+        this.applyReply(reply);
+        this.avatarPreview.set(null);
+        this.selectedFile.set(null);
+        void this.toasts.show('Profile photo deleted successfully.', 'success');
+      },
+      error: () => {
+        this.uploading.set(false);
+        void this.toasts.show('Failed to delete photo.', 'danger');
+      },
+    });
+  }
+
+  save(): void {
+    if (this.form.invalid) {
+      this.form.markAllAsTouched();
+      return;
+    }
+    if (this.saving()) {
+      return;
+    }
+    this.saving.set(true);
+    this.profileService.update(buildProfileUpdateBody(this.form.getRawValue())).subscribe({
+      next: (reply) => {
+        this.saving.set(false);
+        // The entries and the picture stay as they are; only the record and the signed-in user follow the reply.
+        this.applyReply(reply);
+        void this.toasts.show('Profile updated successfully.', 'success');
+      },
+      error: (failure: unknown) => {
+        this.saving.set(false);
+        void this.toasts.show(replyMessageOr(failure, 'Failed to update profile.'), 'danger');
+      },
+    });
+  }
+
+  async openChangeRequestModal(type: ChangeRequestType): Promise<void> {
+    const profile = this.profile();
+    const currentValue = (type === 'email' ? profile?.email : profile?.phone) ?? '';
+    const modal = await this.modals.create({
+      component: ProfileChangeRequestModal,
+      componentProps: { type, currentValue },
+    });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<ChangeRequestResult>();
+    if (data?.success === true) {
+      void this.toasts.show(CHANGE_REQUEST_SUBMITTED, 'success');
+    }
+  }
+
+  /**
+   * Keeps the reply's profile and makes it the signed-in user. A reply without a profile changes
+   * neither: storing "no user" would sign the user out of every role check.
+   */
+  private applyReply(reply: DataReply<Profile> | null | undefined): Profile | null {
+    const profile = profileOf(reply);
+    if (profile) {
+      this.profile.set(profile);
+      this.auth.setUser(profileAsUser(profile, this.auth.currentUser));
+    }
+    return profile;
+  }
+}

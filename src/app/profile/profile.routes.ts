@@ -1,0 +1,5 @@
+import { Routes } from '@angular/router';
+
+export const PROFILE_ROUTES: Routes = [
+  { path: '', loadComponent: () => import('./profile-page/profile.page').then((m) => m.ProfilePage) },
+];
