@@ -7,10 +7,23 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { systemClock } from './clock.js';
+import { localMoment } from './community-time.js';
 import { ConfigError, loadConfig, type Config, type Env } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
+import { REVIEW_STATUSES, type ReviewStatus } from './repositories/resident-requests.js';
+import {
+  approveChangeRequest,
+  approveResidentRequest,
+  DEFAULT_REVIEWER,
+  rejectChangeRequest,
+  rejectResidentRequest,
+  ReviewRefused,
+  type ReviewInput,
+} from './reviews.js';
+import { invitationStatus } from './visits/invitation-status.js';
+import { PASS_STATUSES, passState } from './visits/pass-status.js';
 
 export interface AdminIo {
   out(line: string): void;
@@ -57,6 +70,43 @@ function print(context: AdminContext, rows: Record<string, unknown>[], columns: 
   rows.forEach((row) => context.io.out(line(columns.map((column) => cell(row[column])))));
 }
 
+/** The one id a review command takes. */
+function requestId(positionals: string[]): number {
+  const [id, ...extra] = positionals;
+  if (id === undefined || extra.length > 0 || !/^[1-9][0-9]{0,14}$/.test(id)) {
+    throw new UsageError('Give the id of one request, e.g. "approve 3".');
+  }
+  return Number(id);
+}
+
+function statusFilter(values: Values): ReviewStatus | undefined {
+  const status = values['status'];
+  if (status === undefined) {
+    return undefined;
+  }
+  if (typeof status !== 'string' || !(REVIEW_STATUSES as readonly string[]).includes(status)) {
+    throw new UsageError(`--status must be one of ${REVIEW_STATUSES.join(', ')}.`);
+  }
+  return status as ReviewStatus;
+}
+
+function reviewInput(values: Values): ReviewInput {
+  const notes = values['notes'];
+  const reviewer = values['reviewer'];
+  return {
+    notes: typeof notes === 'string' && notes !== '' ? notes : null,
+    reviewer: typeof reviewer === 'string' && reviewer.trim() !== '' ? reviewer : DEFAULT_REVIEWER,
+  };
+}
+
+const LIST_OPTIONS: Options = { status: { type: 'string' } };
+const REVIEW_OPTIONS: Options = { notes: { type: 'string' }, reviewer: { type: 'string' } };
+const REVIEW_ARGS = '<id> [--notes TEXT] [--reviewer NAME]';
+
+function userLabel(context: AdminContext, userId: number): string {
+  return context.repos.users.findById(userId)?.email ?? `#${userId}`;
+}
+
 const COMMANDS: Record<string, Record<string, Command>> = {
   users: {
     list: {
@@ -95,6 +145,144 @@ const COMMANDS: Record<string, Record<string, Command>> = {
           ),
           ['id', 'created_at', 'kind', 'recipient', 'link'],
         ),
+    },
+  },
+  passes: {
+    list: {
+      summary: 'List visiting passes with their status now (barcodes for trying the gate).',
+      args: '[--status STATUS]',
+      options: LIST_OPTIONS,
+      run: (context, _positionals, values) => {
+        const now = localMoment(systemClock.now(), context.config.communityTimeZone);
+        const status = values['status'];
+        if (status !== undefined && !(PASS_STATUSES as readonly unknown[]).includes(status)) {
+          throw new UsageError(`--status must be one of ${PASS_STATUSES.join(', ')}.`);
+        }
+        print(
+          context,
+          context.repos.visitingPasses
+            .listAll()
+            .map((pass) => ({ ...pass, status: passState(pass, now).status }))
+            .filter((pass) => status === undefined || pass.status === status)
+            .map((pass) => ({
+              id: pass.id,
+              status: pass.status,
+              issuer: userLabel(context, pass.issuer_id),
+              visitor: pass.visitor_name,
+              date: pass.pass_date,
+              window: pass.start_time || pass.end_time ? `${pass.start_time ?? ''}-${pass.end_time ?? ''}` : 'all day',
+              barcode: pass.barcode,
+            })),
+          ['id', 'status', 'issuer', 'visitor', 'date', 'window', 'barcode'],
+        );
+      },
+    },
+  },
+  invitations: {
+    list: {
+      summary: 'List invitations with their codes and whom they are linked to.',
+      run: (context) => {
+        const now = systemClock.now().toISOString();
+        print(
+          context,
+          context.repos.invitations.listAll().map((invitation) => ({
+            id: invitation.id,
+            status: invitationStatus(invitation, now),
+            sender: userLabel(context, invitation.sender_id),
+            recipient: `${invitation.recipient_name} (${invitation.recipient_phone})`,
+            linked_to: invitation.matched_user_id === null ? null : userLabel(context, invitation.matched_user_id),
+            code: invitation.invitation_code,
+            pass: invitation.visiting_pass_id,
+            expires_at: invitation.expires_at,
+          })),
+          ['id', 'status', 'sender', 'recipient', 'linked_to', 'code', 'pass', 'expires_at'],
+        );
+      },
+    },
+  },
+  requests: {
+    list: {
+      summary: 'List resident requests, oldest first (STATUS: pending, approved, rejected).',
+      args: '[--status STATUS]',
+      options: LIST_OPTIONS,
+      run: (context, _positionals, values) =>
+        print(
+          context,
+          context.repos.residentRequests.list(statusFilter(values)).map((request) => ({
+            id: request.id,
+            status: request.status,
+            user: userLabel(context, request.user_id),
+            community: request.community_record_name ?? request.community_name,
+            city: request.city,
+            created_at: request.created_at,
+            reviewed_at: request.reviewed_at,
+            admin_notes: request.admin_notes,
+          })),
+          ['id', 'status', 'user', 'community', 'city', 'created_at', 'reviewed_at', 'admin_notes'],
+        ),
+    },
+    approve: {
+      summary: `Approve a pending request: the guest becomes a resident (reviewer: "${DEFAULT_REVIEWER}").`,
+      args: REVIEW_ARGS,
+      options: REVIEW_OPTIONS,
+      run: (context, positionals, values) => {
+        const approval = approveResidentRequest(context, requestId(positionals), reviewInput(values));
+        const where = approval.communityCreated ? 'the new community' : 'the community';
+        context.io.out(
+          `Approved resident request ${approval.request.id}: ${approval.user.email} is now ${approval.role} of ${where} "${approval.community.name}" (id ${approval.community.id}).`,
+        );
+      },
+    },
+    reject: {
+      summary: 'Reject a pending request; the account stays a guest.',
+      args: REVIEW_ARGS,
+      options: REVIEW_OPTIONS,
+      run: (context, positionals, values) => {
+        const request = rejectResidentRequest(context, requestId(positionals), reviewInput(values));
+        context.io.out(`Rejected resident request ${request.id} of ${userLabel(context, request.user_id)}.`);
+      },
+    },
+  },
+  changes: {
+    list: {
+      summary: 'List e-mail and phone change requests, oldest first.',
+      args: '[--status STATUS]',
+      options: LIST_OPTIONS,
+      run: (context, _positionals, values) =>
+        print(
+          context,
+          context.repos.profileChangeRequests.list(statusFilter(values)).map((request) => ({
+            id: request.id,
+            status: request.status,
+            user: userLabel(context, request.user_id),
+            type: request.type,
+            current_value: request.current_value,
+            requested_value: request.requested_value,
+            created_at: request.created_at,
+            reason: request.reason,
+          })),
+          ['id', 'status', 'user', 'type', 'current_value', 'requested_value', 'created_at', 'reason'],
+        ),
+    },
+    approve: {
+      summary: 'Approve a pending change: the e-mail or phone is changed.',
+      args: REVIEW_ARGS,
+      options: REVIEW_OPTIONS,
+      run: (context, positionals, values) => {
+        const { request } = approveChangeRequest(context, requestId(positionals), reviewInput(values));
+        context.io.out(
+          `Approved change request ${request.id}: the ${request.type} ${request.current_value} is now ${request.requested_value}.`,
+        );
+      },
+    },
+    reject: {
+      summary: 'Reject a pending change; nothing else changes.',
+      args: REVIEW_ARGS,
+      options: REVIEW_OPTIONS,
+      run: (context, positionals, values) => {
+        const request = rejectChangeRequest(context, requestId(positionals), reviewInput(values));
+        context.io.out(`Rejected change request ${request.id} of ${userLabel(context, request.user_id)}.`);
+      },
     },
   },
 };
@@ -160,6 +348,10 @@ export async function runAdmin(
     if (error instanceof ConfigError || error instanceof UsageError) {
       io.err(error.message);
       return 2;
+    }
+    if (error instanceof ReviewRefused) {
+      io.err(error.message);
+      return 1;
     }
     io.err(error instanceof Error ? (error.stack ?? error.message) : String(error));
     return 1;

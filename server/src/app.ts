@@ -11,6 +11,7 @@ import { registerAuth } from './plugins/auth.js';
 import { registerErrorHandling } from './plugins/errors.js';
 import { registerSecurityHeaders } from './plugins/security-headers.js';
 import { appFallback, registerStaticApp } from './plugins/static-app.js';
+import { registerUploads } from './plugins/uploads.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import apiRoutes from './routes/index.js';
 import { PasswordHasher } from './security/password-hasher.js';
@@ -115,7 +116,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
     await app.register(apiRoutes, { prefix: '/api' });
 
-    // Uploaded files (avatars …) will be served here from `${config.dataDir}/uploads` under /uploads/.
+    await registerUploads(app, config.dataDir);
 
     if (servesApp) {
       await registerStaticApp(app, config.staticDir);

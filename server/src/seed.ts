@@ -1,10 +1,11 @@
 import type { Clock } from './clock.js';
-import { isoNow } from './clock.js';
+import { isoAfter, isoNow } from './clock.js';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import type { Repositories } from './repositories/index.js';
 import type { NewUser, Role } from './repositories/users.js';
 import type { PasswordHasher } from './security/password-hasher.js';
+import { demoVisits } from './seeds/visits.js';
 
 export interface SeedContext {
   db: Db;
@@ -48,8 +49,88 @@ const demoUsers: Seeder<NewUser[]> = {
   },
 };
 
+export const DEMO_COMMUNITIES = ['Palm Grove Estates', 'Cedar Hills', 'Lakeside Commons'];
+
+export const DEMO_GUEST_WITH_REQUESTS = {
+  name: 'Lena Ortiz',
+  email: 'lena@example.com',
+  role: 'guest',
+  country_code: '+1',
+  phone: '5550100004',
+} as const;
+
+const DAY = 24 * 3600_000;
+
+/** Communities, the demo residents' membership, and a guest whose requests fill the list. */
+const demoResidency: Seeder<NewUser> = {
+  name: 'demo-residency',
+  prepare: async ({ config, passwords }) => ({
+    ...DEMO_GUEST_WITH_REQUESTS,
+    password_hash: await passwords.hash(config.demoPassword),
+  }),
+  apply: ({ repos, clock }, lena) => {
+    const [palmGrove, cedarHills] = DEMO_COMMUNITIES.map((name) => repos.communities.findOrCreate(name).community);
+    for (const email of ['maria@example.com', 'daniel@example.com']) {
+      const resident = repos.users.findByEmail(email);
+      if (resident && resident.role !== 'guest' && resident.community_id === null) {
+        repos.users.setResidency(resident.id, resident.role, palmGrove!.id);
+      }
+    }
+    if (!repos.users.createIfAbsent(lena)) {
+      return;
+    }
+    const userId = repos.users.findByEmail(lena.email)!.id;
+    const rejected = repos.residentRequests.create(
+      {
+        user_id: userId,
+        community_name: 'Cedar Hills',
+        community_id: cedarHills!.id,
+        address: '48 Birch Lane',
+        city: 'Springfield',
+        state: 'IL',
+        zip_code: '62704',
+        country: 'United States',
+        unit_number: null,
+        building_number: null,
+        additional_info: 'Moving in next month.',
+      },
+      isoAfter(clock, -10 * DAY),
+    );
+    repos.residentRequests.review(
+      rejected.id,
+      {
+        status: 'rejected',
+        adminNotes:
+          'We could not confirm this address with the Cedar Hills office. Please check it and send a new request.',
+        reviewerName: 'Community Office',
+      },
+      isoAfter(clock, -8 * DAY),
+    );
+    repos.residentRequests.create(
+      {
+        user_id: userId,
+        community_name: 'Palm Grove Estates',
+        community_id: palmGrove!.id,
+        address: '12 Palm Grove Way',
+        city: 'Orlando',
+        state: 'FL',
+        zip_code: '32801',
+        country: 'United States',
+        unit_number: '7B',
+        building_number: '2',
+        additional_info: null,
+      },
+      isoAfter(clock, -2 * DAY),
+    );
+  },
+};
+
 // Later areas (contacts, passes, …) append their seeders here; order matters for references.
-const SEEDERS: Seeder<unknown>[] = [demoUsers as Seeder<unknown>];
+const SEEDERS: Seeder<unknown>[] = [
+  demoUsers as Seeder<unknown>,
+  demoResidency as Seeder<unknown>,
+  demoVisits as Seeder<unknown>,
+];
 
 async function runSeeder<T>(context: SeedContext, seeder: Seeder<T>): Promise<boolean> {
   const { db } = context;

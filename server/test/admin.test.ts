@@ -30,7 +30,7 @@ describe('admin tool', () => {
     const lines = out.split('\n');
     assert.match(lines[0]!, /^id\s+name\s+email\s+role\s+phone\s+created_at$/);
     assert.match(lines[1]!, /^1\s+Maria Lopez\s+maria@example\.com\s+head-of-household\s+\+1 5550100001\s+\d{4}-/);
-    assert.equal(lines.length, 4);
+    assert.equal(lines.length, 1 + t.app.repos.users.list().length);
     assert.ok(!out.includes('scrypt$'));
   });
 

@@ -94,8 +94,10 @@ describe('demo data', () => {
         ['maria@example.com', 'head-of-household'],
         ['daniel@example.com', 'family-member'],
         ['sam@example.com', 'guest'],
+        ['lena@example.com', 'guest'],
+        ['guard@example.com', 'guard'],
       ]);
-      for (const email of ['maria@example.com', 'daniel@example.com', 'sam@example.com']) {
+      for (const email of ['maria@example.com', 'daniel@example.com', 'sam@example.com', 'guard@example.com']) {
         const login = await postJson(t.app, '/api/auth/login', { email, password });
         assert.equal(login.statusCode, 200, email);
       }
@@ -106,6 +108,8 @@ describe('demo data', () => {
       assert.deepEqual(emails(), [
         ['maria@example.com', 'head-of-household'],
         ['daniel@example.com', 'family-member'],
+        ['lena@example.com', 'guest'],
+        ['guard@example.com', 'guard'],
       ]);
       await t.close();
     } finally {
@@ -132,7 +136,7 @@ describe('demo data', () => {
       const users = t.app.repos.users.list();
       assert.deepEqual(
         users.map((user) => user.email),
-        ['MARIA@example.com', 'daniel@example.com', 'sam@example.com'],
+        ['MARIA@example.com', 'daniel@example.com', 'sam@example.com', 'lena@example.com', 'guard@example.com'],
       );
       const demo = await postJson(t.app, '/api/auth/login', { email: 'maria@example.com', password: DEMO_PASSWORD });
       assert.equal(demo.statusCode, 401);

@@ -11,6 +11,27 @@ export type CountrySource = Omit<CountryRow, 'id'>;
 
 const byName = new Intl.Collator('en', { sensitivity: 'base' });
 
+/**
+ * Accounts keep only a dialling code, which several countries share; these are the countries such a
+ * code is taken to mean. Codes not listed here belong to one country, or else to the first by name.
+ */
+const COUNTRY_OF_SHARED_CODE: Readonly<Record<string, string>> = {
+  '+1': 'US',
+  '+7': 'RU',
+  '+44': 'GB',
+  '+47': 'NO',
+  '+61': 'AU',
+  '+64': 'NZ',
+  '+212': 'MA',
+  '+262': 'RE',
+  '+290': 'SH',
+  '+358': 'FI',
+  '+377': 'MC',
+  '+500': 'FK',
+  '+590': 'GP',
+  '+672': 'NF',
+};
+
 export class CountriesRepository {
   private cache: CountryRow[] | null = null;
 
@@ -44,5 +65,12 @@ export class CountriesRepository {
       (a, b) => byName.compare(a.name, b.name),
     );
     return this.cache;
+  }
+
+  /** The country an account's dialling code stands for; undefined when no country has it. */
+  findByDialCode(dialCode: string): CountryRow | undefined {
+    const matches = this.list().filter((country) => country.dial_code === dialCode);
+    const preferred = COUNTRY_OF_SHARED_CODE[dialCode];
+    return matches.find((country) => country.iso_code === preferred) ?? matches[0];
   }
 }

@@ -2,11 +2,17 @@ import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import { AccessTokensRepository } from './access-tokens.js';
+import { CommunitiesRepository } from './communities.js';
+import { ContactsRepository } from './contacts.js';
 import { CountriesRepository } from './countries.js';
+import { InvitationsRepository } from './invitations.js';
 import { LoginAttemptsRepository } from './login-attempts.js';
 import { OutboxRepository } from './outbox.js';
 import { PasswordResetsRepository } from './password-resets.js';
+import { ProfileChangeRequestsRepository } from './profile-change-requests.js';
+import { ResidentRequestsRepository } from './resident-requests.js';
 import { UsersRepository } from './users.js';
+import { VisitingPassesRepository } from './visiting-passes.js';
 
 export interface Repositories {
   users: UsersRepository;
@@ -15,6 +21,12 @@ export interface Repositories {
   loginAttempts: LoginAttemptsRepository;
   outbox: OutboxRepository;
   countries: CountriesRepository;
+  contacts: ContactsRepository;
+  visitingPasses: VisitingPassesRepository;
+  invitations: InvitationsRepository;
+  communities: CommunitiesRepository;
+  residentRequests: ResidentRequestsRepository;
+  profileChangeRequests: ProfileChangeRequestsRepository;
 }
 
 export function createRepositories(db: Db, config: Config, clock: Clock): Repositories {
@@ -25,5 +37,11 @@ export function createRepositories(db: Db, config: Config, clock: Clock): Reposi
     loginAttempts: new LoginAttemptsRepository(db, clock, config.loginMaxFailures, config.loginWindowMinutes),
     outbox: new OutboxRepository(db, clock),
     countries: new CountriesRepository(db),
+    contacts: new ContactsRepository(db, clock),
+    visitingPasses: new VisitingPassesRepository(db, clock),
+    invitations: new InvitationsRepository(db, clock),
+    communities: new CommunitiesRepository(db, clock),
+    residentRequests: new ResidentRequestsRepository(db, clock),
+    profileChangeRequests: new ProfileChangeRequestsRepository(db, clock),
   };
 }

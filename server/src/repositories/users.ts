@@ -2,7 +2,8 @@ import type { Clock } from '../clock.js';
 import { isoNow } from '../clock.js';
 import type { Db } from '../db/database.js';
 
-export const ROLES = ['guest', 'head-of-household', 'family-member'] as const;
+// Guards check passes at the gate; the app knows only the first three.
+export const ROLES = ['guest', 'head-of-household', 'family-member', 'guard'] as const;
 export type Role = (typeof ROLES)[number];
 export const RESIDENT_ROLES: readonly Role[] = ['head-of-household', 'family-member'];
 
@@ -17,6 +18,7 @@ export interface UserRow {
   avatar_path: string | null;
   address: string | null;
   house_number: string | null;
+  community_id: number | null;
   created_at: string;
   updated_at: string;
 }
@@ -28,6 +30,13 @@ export interface NewUser {
   phone: string;
   password_hash: string;
   role: Role;
+}
+
+export interface ProfileChanges {
+  name: string;
+  /** Left as it is when undefined. */
+  address?: string | null;
+  house_number?: string | null;
 }
 
 export class UsersRepository {
@@ -91,5 +100,54 @@ export class UsersRepository {
 
   list(): UserRow[] {
     return this.db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[];
+  }
+
+  updateProfile(id: number, changes: ProfileChanges): UserRow {
+    return this.db
+      .prepare(
+        `UPDATE users SET name = @name,
+           address = CASE WHEN @keepAddress THEN address ELSE @address END,
+           house_number = CASE WHEN @keepHouseNumber THEN house_number ELSE @house_number END,
+           updated_at = @now
+         WHERE id = @id RETURNING *`,
+      )
+      .get({
+        id,
+        name: changes.name,
+        address: changes.address ?? null,
+        house_number: changes.house_number ?? null,
+        keepAddress: changes.address === undefined ? 1 : 0,
+        keepHouseNumber: changes.house_number === undefined ? 1 : 0,
+        now: isoNow(this.clock),
+      }) as UserRow;
+  }
+
+  /** Sets (or clears) the photo; returns the updated user and the path it replaced. */
+  replaceAvatar(id: number, avatarPath: string | null): { user: UserRow; previous: string | null } {
+    return this.db.transaction(() => {
+      const previous = this.db.prepare('SELECT avatar_path FROM users WHERE id = ?').pluck().get(id) as
+        string | null | undefined;
+      const user = this.db
+        .prepare('UPDATE users SET avatar_path = ?, updated_at = ? WHERE id = ? RETURNING *')
+        .get(avatarPath, isoNow(this.clock), id) as UserRow | undefined;
+      if (!user) {
+        throw new Error(`No user ${id}.`);
+      }
+      return { user, previous: previous ?? null };
+    })();
+  }
+
+  setResidency(id: number, role: Role, communityId: number): void {
+    this.db
+      .prepare('UPDATE users SET role = ?, community_id = ?, updated_at = ? WHERE id = ?')
+      .run(role, communityId, isoNow(this.clock), id);
+  }
+
+  setEmail(id: number, email: string): void {
+    this.db.prepare('UPDATE users SET email = ?, updated_at = ? WHERE id = ?').run(email, isoNow(this.clock), id);
+  }
+
+  setPhone(id: number, phone: string): void {
+    this.db.prepare('UPDATE users SET phone = ?, updated_at = ? WHERE id = ?').run(phone, isoNow(this.clock), id);
   }
 }

@@ -1,9 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import authRoutes from './auth.js';
+import contactsRoutes from './contacts.js';
 import countriesRoutes from './countries.js';
+import guardRoutes from './guard.js';
+import invitationsRoutes from './invitations.js';
+import profileChangeRequestsRoutes from './profile-change-requests.js';
+import profileRoutes from './profile.js';
+import residentRequestsRoutes from './resident-requests.js';
+import visitingPassesRoutes from './visiting-passes.js';
 
 /** Every API area: one file each, mounted under /api. */
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(authRoutes);
   await app.register(countriesRoutes);
+  await app.register(contactsRoutes);
+  await app.register(visitingPassesRoutes);
+  await app.register(invitationsRoutes);
+  await app.register(guardRoutes);
+  await app.register(residentRequestsRoutes);
+  await app.register(profileRoutes);
+  await app.register(profileChangeRequestsRoutes);
 }

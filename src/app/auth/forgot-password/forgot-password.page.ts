@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -31,7 +31,7 @@ export function resetSuccessText(reply: MessageReply | null | undefined): string
 export class ForgotPasswordPage {
   private readonly auth = inject(AuthService);
 
-  protected readonly email = new FormControl('', { nonNullable: true, validators: emailValidators });
+  protected readonly form = inject(FormBuilder).nonNullable.group({ email: ['', emailValidators] });
   protected readonly isSubmitting = signal(false);
   protected readonly errorMessage = signal('');
   protected readonly successMessage = signal('');
@@ -44,14 +44,15 @@ export class ForgotPasswordPage {
     if (this.isSubmitting()) {
       return;
     }
-    if (this.email.invalid) {
-      this.email.markAsTouched();
+    const email = this.form.controls.email;
+    if (email.invalid) {
+      email.markAsTouched();
       return;
     }
     this.isSubmitting.set(true);
     this.errorMessage.set('');
     this.successMessage.set('');
-    this.auth.requestPasswordReset(this.email.value).subscribe({
+    this.auth.requestPasswordReset(email.value).subscribe({
       next: (reply) => {
         this.isSubmitting.set(false);
         this.successMessage.set(resetSuccessText(reply));

@@ -1,0 +1,238 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type APIRequestContext, type Page, type Request } from '@playwright/test';
+
+export { expect };
+
+export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] || 'porticello-demo';
+
+export const DEMO = {
+  headOfHousehold: { email: 'maria@example.com', name: 'Maria Lopez', role: 'head-of-household' },
+  familyMember: { email: 'daniel@example.com', name: 'Daniel Lopez', role: 'family-member' },
+  guest: { email: 'sam@example.com', name: 'Sam Rivera', role: 'guest' },
+} as const;
+
+export const TOKEN_KEY = 'porticello/auth/token';
+export const USER_KEY = 'porticello/auth/user';
+
+export interface ApiUser {
+  id: number;
+  name: string;
+  email: string;
+  role: unknown;
+  [field: string]: unknown;
+}
+
+export interface TestUser {
+  name: string;
+  email: string;
+  password: string;
+  countryCode: string;
+  phone: string;
+  token: string;
+  user: ApiUser;
+}
+
+export interface NewUserFields {
+  name: string;
+  email: string;
+  country_code: string;
+  phone: string;
+  password: string;
+}
+
+export interface Api {
+  /** A fresh account of its own for this test, made through the API. Only guests for now. */
+  registerUser(options?: { role?: string; name?: string }): Promise<TestUser>;
+  login(email: string, password: string): Promise<{ token: string; user: ApiUser }>;
+  /** Registration fields nobody else in this run uses. */
+  newUserFields(label?: string): NewUserFields;
+}
+
+export interface WireRequest {
+  method: string;
+  /** Path without the query, e.g. "/api/auth/login". */
+  path: string;
+  query: URLSearchParams;
+  /** Parsed JSON when the body is JSON, the raw text otherwise, undefined without a body. */
+  body: unknown;
+  headers: Record<string, string>;
+}
+
+export interface WireLog {
+  /** Every request to /api/ the page has sent so far, in order. */
+  all(): Promise<WireRequest[]>;
+  to(method: string, path: string | RegExp): Promise<WireRequest[]>;
+}
+
+interface Fixtures {
+  api: Api;
+  expectAccessible: (page: Page, label: string) => Promise<void>;
+  signIn: (page: Page, email: string, password: string) => Promise<void>;
+  apiRequests: WireLog;
+}
+
+/** 9 random digits behind a fixed one: a clash among a run's few hundred sign-ups is vanishingly rare. */
+function uniquePhone(): string {
+  return `4${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;
+}
+
+function uniqueEmail(label: string): string {
+  return `${label}-${randomUUID().slice(0, 12)}@example.com`;
+}
+
+async function dataOf<T>(response: Awaited<ReturnType<APIRequestContext['post']>>, what: string): Promise<T> {
+  const text = await response.text();
+  if (!response.ok()) {
+    throw new Error(`${what} failed: HTTP ${response.status()} ${text}`);
+  }
+  return (JSON.parse(text) as { data: T }).data;
+}
+
+function makeApi(request: APIRequestContext): Api {
+  const newUserFields = (label = 'e2e'): NewUserFields => ({
+    name: `Test ${label} ${randomUUID().slice(0, 6)}`,
+    email: uniqueEmail(label),
+    country_code: '+1',
+    phone: uniquePhone(),
+    password: `pw-${randomUUID().slice(0, 10)}`,
+  });
+  return {
+    newUserFields,
+    async login(email, password) {
+      return dataOf(await request.post('/api/auth/login', { data: { email, password } }), `Sign-in of ${email}`);
+    },
+    async registerUser(options = {}) {
+      if (options.role && options.role !== 'guest') {
+        // Registration always makes guests; other roles are granted by administrators' tooling.
+        throw new Error(`registerUser cannot make a "${options.role}" yet: there is no tooling to grant roles.`);
+      }
+      const fields = newUserFields();
+      if (options.name) {
+        fields.name = options.name;
+      }
+      const data = await dataOf<{ token: string; user: ApiUser }>(
+        await request.post('/api/auth/register', { data: fields }),
+        `Registration of ${fields.email}`,
+      );
+      return {
+        name: fields.name,
+        email: fields.email,
+        password: fields.password,
+        countryCode: fields.country_code,
+        phone: fields.phone,
+        token: data.token,
+        user: data.user,
+      };
+    },
+  };
+}
+
+/** Lets running transitions (Ionic's page and menu animations) end, so axe sees the settled screen. */
+async function settle(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+          ),
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
+}
+
+async function expectAccessible(page: Page, label: string): Promise<void> {
+  await settle(page);
+  const results = await new AxeBuilder({ page }).analyze();
+  const blocking = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const report = blocking
+    .map((v) => {
+      const nodes = v.nodes
+        .slice(0, 5)
+        .map(
+          (node) => `      at ${node.target.join(' ')}\n        ${node.failureSummary?.split('\n').join('\n        ')}`,
+        )
+        .join('\n');
+      const more = v.nodes.length > 5 ? `\n      … and ${v.nodes.length - 5} more` : '';
+      return `  [${v.impact}] ${v.id}: ${v.help} (${v.helpUrl})\n${nodes}${more}`;
+    })
+    .join('\n');
+  // Soft: the test goes on, so one run reports the screen's other faults as well; it still fails.
+  expect.soft(blocking.length, `Accessibility problems on ${label}:\n${report}`).toBe(0);
+}
+
+function recordApiRequests(page: Page): WireLog {
+  const pending: Promise<WireRequest>[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith('/api/')) {
+      return;
+    }
+    const text = request.postData();
+    let body: unknown = text ?? undefined;
+    if (text) {
+      try {
+        body = JSON.parse(text);
+      } catch {
+        // Not JSON (a form upload, say): kept as text.
+      }
+    }
+    pending.push(
+      request
+        .allHeaders()
+        .catch(() => request.headers())
+        .then((headers) => ({ method: request.method(), path: url.pathname, query: url.searchParams, body, headers })),
+    );
+  });
+  const all = () => Promise.all(pending);
+  return {
+    all,
+    async to(method, path) {
+      return (await all()).filter(
+        (r) => r.method === method.toUpperCase() && (typeof path === 'string' ? r.path === path : path.test(r.path)),
+      );
+    },
+  };
+}
+
+export const test = base.extend<Fixtures>({
+  api: async ({ request }, use) => {
+    await use(makeApi(request));
+  },
+  // Playwright reads the fixtures a fixture needs from this pattern, so an empty one is required.
+  // eslint-disable-next-line no-empty-pattern
+  expectAccessible: async ({}, use) => {
+    await use(expectAccessible);
+  },
+  // eslint-disable-next-line no-empty-pattern
+  signIn: async ({}, use) => {
+    await use(async (page, email, password) => {
+      await page.goto('/auth/login');
+      await page.getByLabel('Email').fill(email);
+      await page.getByLabel('Password').fill(password);
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await expect(page).toHaveURL(/\/dashboard$/);
+      await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    });
+  },
+  apiRequests: async ({ page }, use) => {
+    await use(recordApiRequests(page));
+  },
+});
+
+/** Opens the side menu with its button and waits until it has finished opening. */
+export async function openMenu(page: Page): Promise<void> {
+  const menu = page.locator('ion-menu');
+  await menu.waitFor({ state: 'attached' });
+  await menu.evaluate((element) => {
+    const flags = window as unknown as { menuDidOpen?: boolean };
+    flags.menuDidOpen = false;
+    element.addEventListener('ionDidOpen', () => (flags.menuDidOpen = true), { once: true });
+  });
+  await page.getByRole('button', { name: /menu/i }).click();
+  await page.waitForFunction(() => (window as unknown as { menuDidOpen?: boolean }).menuDidOpen === true);
+  await expect(menu).toBeVisible();
+}

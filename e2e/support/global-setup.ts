@@ -1,0 +1,36 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { buildApp, REPO_ROOT, startService } from './service';
+
+export const LOCAL_BUILD = 'dist/local/browser';
+/** Read by playwright.config.ts in every worker; workers start after this setup and inherit it. */
+export const BASE_URL_VARIABLE = 'PORTICELLO_E2E_BASE_URL';
+
+/**
+ * One stand-in service for the whole run, with an empty database of its own. `npm test` builds
+ * the app beforehand; running Playwright on its own builds it here when there is no build yet.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  if (!fs.existsSync(path.join(REPO_ROOT, LOCAL_BUILD, 'index.html'))) {
+    console.log(`No build in ${LOCAL_BUILD}; building it first.`);
+    buildApp('local');
+  }
+
+  const service = await startService({
+    staticDir: LOCAL_BUILD,
+    logFile: path.join(REPO_ROOT, '.test-reports', 'e2e-service.log'),
+    env: {
+      // A cheaper hash keeps sign-ups fast; hash strength is not what these tests look at.
+      SCRYPT_N: '16384',
+      SEED_DEMO: '1',
+      // Every worker signs in from the same address, often as the same demo user at the same moment;
+      // the per-address lockout would otherwise turn into random failures.
+      LOGIN_MAX_FAILURES: '1000',
+    },
+  });
+  process.env[BASE_URL_VARIABLE] = service.url;
+  console.log(`Stand-in service for the browser tests: ${service.url}`);
+
+  return () => service.stop();
+}

@@ -1,0 +1,17 @@
+#!/usr/bin/env bash
+# Size and speed of the first screen: the app's production build against a blank app of the same
+# stack (bench/blank-app). Prints figures; fails only when something cannot be built or measured.
+set -euo pipefail
+
+cd "$(dirname "${BASH_SOURCE[0]}")/.."
+
+bash scripts/ensure-setup.sh --browser
+export NG_CLI_ANALYTICS=false
+
+echo "Building the app (production)…"
+node_modules/.bin/ng build --stats-json
+
+echo "Building the blank app…"
+(cd bench/blank-app && ../../node_modules/.bin/ng build --stats-json)
+
+node_modules/.bin/tsx scripts/bench-size.ts

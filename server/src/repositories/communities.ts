@@ -1,0 +1,46 @@
+import type { Clock } from '../clock.js';
+import { isoNow } from '../clock.js';
+import type { Db } from '../db/database.js';
+
+export interface CommunityRow {
+  id: number;
+  name: string;
+  created_at: string;
+}
+
+/** How names are compared: surrounding spaces do not count, nor does letter case. */
+export function communityKey(name: string): string {
+  return name.trim();
+}
+
+export class CommunitiesRepository {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  findById(id: number): CommunityRow | undefined {
+    return this.db.prepare('SELECT * FROM communities WHERE id = ?').get(id) as CommunityRow | undefined;
+  }
+
+  findByName(name: string): CommunityRow | undefined {
+    return this.db.prepare('SELECT * FROM communities WHERE lower(name) = lower(?)').get(communityKey(name)) as
+      CommunityRow | undefined;
+  }
+
+  /** The community of that name, created when there is none yet. */
+  findOrCreate(name: string): { community: CommunityRow; created: boolean } {
+    const existing = this.findByName(name);
+    if (existing) {
+      return { community: existing, created: false };
+    }
+    const community = this.db
+      .prepare('INSERT INTO communities (name, created_at) VALUES (?, ?) RETURNING *')
+      .get(communityKey(name), isoNow(this.clock)) as CommunityRow;
+    return { community, created: true };
+  }
+
+  list(): CommunityRow[] {
+    return this.db.prepare('SELECT * FROM communities ORDER BY name COLLATE NOCASE').all() as CommunityRow[];
+  }
+}

@@ -1,0 +1,85 @@
+import type { Clock } from '../clock.js';
+import { isoNow } from '../clock.js';
+import type { Db } from '../db/database.js';
+
+export interface ContactRow {
+  id: number;
+  user_id: number;
+  name: string;
+  phone: string | null;
+  email: string | null;
+  relationship: string | null;
+  group_name: string | null;
+  notes: string | null;
+  is_emergency_contact: 0 | 1;
+  created_at: string;
+  updated_at: string;
+}
+
+/** What a client sets; every field is replaced on update, so an absent one is cleared. */
+export interface ContactFields {
+  name: string;
+  phone: string | null;
+  email: string | null;
+  relationship: string | null;
+  group_name: string | null;
+  notes: string | null;
+  is_emergency_contact: boolean;
+}
+
+/** Every query names the owner, so another user's contact is simply not there. */
+export class ContactsRepository {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  listFor(userId: number): ContactRow[] {
+    return this.db
+      .prepare('SELECT * FROM contacts WHERE user_id = ? ORDER BY name COLLATE NOCASE, id')
+      .all(userId) as ContactRow[];
+  }
+
+  findOwned(userId: number, id: number): ContactRow | undefined {
+    return this.db.prepare('SELECT * FROM contacts WHERE id = ? AND user_id = ?').get(id, userId) as
+      ContactRow | undefined;
+  }
+
+  create(userId: number, fields: ContactFields): ContactRow {
+    const now = isoNow(this.clock);
+    return this.db
+      .prepare(
+        `INSERT INTO contacts
+           (user_id, name, phone, email, relationship, group_name, notes, is_emergency_contact, created_at, updated_at)
+         VALUES (@user_id, @name, @phone, @email, @relationship, @group_name, @notes, @is_emergency_contact, @now, @now)
+         RETURNING *`,
+      )
+      .get({
+        ...fields,
+        is_emergency_contact: fields.is_emergency_contact ? 1 : 0,
+        user_id: userId,
+        now,
+      }) as ContactRow;
+  }
+
+  update(userId: number, id: number, fields: ContactFields): ContactRow | undefined {
+    return this.db
+      .prepare(
+        `UPDATE contacts SET name = @name, phone = @phone, email = @email, relationship = @relationship,
+           group_name = @group_name, notes = @notes, is_emergency_contact = @is_emergency_contact, updated_at = @now
+         WHERE id = @id AND user_id = @user_id
+         RETURNING *`,
+      )
+      .get({
+        ...fields,
+        is_emergency_contact: fields.is_emergency_contact ? 1 : 0,
+        id,
+        user_id: userId,
+        now: isoNow(this.clock),
+      }) as ContactRow | undefined;
+  }
+
+  delete(userId: number, id: number): boolean {
+    return this.db.prepare('DELETE FROM contacts WHERE id = ? AND user_id = ?').run(id, userId).changes === 1;
+  }
+}

@@ -1,0 +1,182 @@
+import type { Clock } from '../clock.js';
+import { isoNow } from '../clock.js';
+import type { Db } from '../db/database.js';
+import { isUniqueViolation, newInvitationCode } from '../visits/codes.js';
+import { phoneDigits } from '../visits/phone-matching.js';
+
+export interface InvitationRow {
+  id: number;
+  sender_id: number;
+  emergency_contact_id: number | null;
+  visiting_pass_id: number | null;
+  recipient_name: string;
+  recipient_phone: string;
+  recipient_phone_digits: string;
+  recipient_email: string | null;
+  message: string | null;
+  invitation_code: string;
+  matched_user_id: number | null;
+  synced_at: string | null;
+  accepted_at: string | null;
+  declined_at: string | null;
+  expires_at: string;
+  created_at: string;
+  updated_at: string;
+  sender_name: string;
+  sender_email: string;
+  contact_name: string | null;
+}
+
+export interface NewInvitation {
+  emergency_contact_id: number | null;
+  visiting_pass_id: number | null;
+  recipient_name: string;
+  recipient_phone: string;
+  recipient_email: string | null;
+  message: string | null;
+  expires_at: string;
+}
+
+export type InvitationAnswer = 'accepted' | 'declined';
+
+const selectInvitations = (from: string) => `SELECT i.*, sender.name AS sender_name, sender.email AS sender_email,
+    contact.name AS contact_name
+  FROM ${from}
+  JOIN users sender ON sender.id = i.sender_id
+  LEFT JOIN contacts contact ON contact.id = i.emergency_contact_id`;
+
+const SELECT_INVITATION = selectInvitations('invitations i');
+
+// Without statistics the planner takes "matched_user_id IS NULL" for selective and walks every
+// unlinked invitation; the phone index finds the few that matter.
+const BY_PHONE = 'INDEXED BY invitations_phone';
+
+const NEWEST_FIRST = 'ORDER BY i.created_at DESC, i.id DESC';
+
+/** Unlinked, still open invitations addressed to one of the account's phone keys, not its own. */
+const UNLINKED_MATCH = `i.matched_user_id IS NULL AND i.recipient_phone_digits IN (@key1, @key2)
+  AND i.sender_id <> @user AND i.accepted_at IS NULL AND i.declined_at IS NULL AND i.expires_at > @now`;
+
+const MAX_CODE_ATTEMPTS = 5;
+
+export class InvitationsRepository {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly generateCode: () => string = newInvitationCode,
+  ) {}
+
+  create(senderId: number, invitation: NewInvitation, createdAt: string = isoNow(this.clock)): number {
+    const insert = this.db.prepare(
+      `INSERT INTO invitations
+         (sender_id, emergency_contact_id, visiting_pass_id, recipient_name, recipient_phone, recipient_phone_digits,
+          recipient_email, message, invitation_code, expires_at, created_at, updated_at)
+       VALUES (@sender_id, @emergency_contact_id, @visiting_pass_id, @recipient_name, @recipient_phone, @digits,
+          @recipient_email, @message, @code, @expires_at, @now, @now)`,
+    );
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        const result = insert.run({
+          ...invitation,
+          sender_id: senderId,
+          digits: phoneDigits(invitation.recipient_phone),
+          code: this.generateCode(),
+          now: createdAt,
+        });
+        return Number(result.lastInsertRowid);
+      } catch (error) {
+        // 40 bits clash now and then over many invitations; a new draw settles it.
+        if (!isUniqueViolation(error, 'invitation_code') || attempt >= MAX_CODE_ATTEMPTS) {
+          throw error;
+        }
+      }
+    }
+  }
+
+  findById(id: number): InvitationRow | undefined {
+    return this.db.prepare(`${SELECT_INVITATION} WHERE i.id = ?`).get(id) as InvitationRow | undefined;
+  }
+
+  /** The invitation if the user sent it or it is linked to them. */
+  findVisible(userId: number, id: number): InvitationRow | undefined {
+    return this.db
+      .prepare(`${SELECT_INVITATION} WHERE i.id = @id AND (i.sender_id = @user OR i.matched_user_id = @user)`)
+      .get({ id, user: userId }) as InvitationRow | undefined;
+  }
+
+  /** Every invitation, newest first (the admin tool). */
+  listAll(): InvitationRow[] {
+    return this.db.prepare(`${SELECT_INVITATION} ${NEWEST_FIRST}`).all() as InvitationRow[];
+  }
+
+  listSent(userId: number): InvitationRow[] {
+    return this.db.prepare(`${SELECT_INVITATION} WHERE i.sender_id = ? ${NEWEST_FIRST}`).all(userId) as InvitationRow[];
+  }
+
+  listReceived(userId: number): InvitationRow[] {
+    return this.db
+      .prepare(`${SELECT_INVITATION} WHERE i.matched_user_id = ? ${NEWEST_FIRST}`)
+      .all(userId) as InvitationRow[];
+  }
+
+  /** `keys` are the account's phone keys (phoneKeys), one or two digit strings. */
+  listUnlinkedMatching(userId: number, keys: string[]): InvitationRow[] {
+    if (keys.length === 0) {
+      return [];
+    }
+    return this.db
+      .prepare(`${selectInvitations(`invitations i ${BY_PHONE}`)} WHERE ${UNLINKED_MATCH} ${NEWEST_FIRST}`)
+      .all(this.matchParams(userId, keys)) as InvitationRow[];
+  }
+
+  /** Links every unlinked match to the user in one statement; returns how many. */
+  linkMatching(userId: number, keys: string[]): number {
+    if (keys.length === 0) {
+      return 0;
+    }
+    return this.db
+      .prepare(
+        `UPDATE invitations AS i ${BY_PHONE} SET matched_user_id = @user, synced_at = @now, updated_at = @now
+         WHERE ${UNLINKED_MATCH}`,
+      )
+      .run(this.matchParams(userId, keys)).changes;
+  }
+
+  /** False when it was answered or expired meanwhile. */
+  answer(id: number, answer: InvitationAnswer, now: string = isoNow(this.clock)): boolean {
+    const column = answer === 'accepted' ? 'accepted_at' : 'declined_at';
+    return (
+      this.db
+        .prepare(
+          `UPDATE invitations SET ${column} = @now, updated_at = @now
+           WHERE id = @id AND accepted_at IS NULL AND declined_at IS NULL AND expires_at > @now`,
+        )
+        .run({ id, now }).changes === 1
+    );
+  }
+
+  /** Links one invitation as a sync would (demo data). */
+  linkTo(id: number, userId: number, now: string = isoNow(this.clock)): void {
+    this.db
+      .prepare('UPDATE invitations SET matched_user_id = ?, synced_at = ?, updated_at = ? WHERE id = ?')
+      .run(userId, now, now, id);
+  }
+
+  delete(id: number): void {
+    this.db.prepare('DELETE FROM invitations WHERE id = ?').run(id);
+  }
+
+  /** A pass moved to another day takes its unanswered invitations' expiry along. */
+  moveExpiryForPass(passId: number, expiresAt: string): void {
+    this.db
+      .prepare(
+        `UPDATE invitations SET expires_at = @expires_at, updated_at = @now
+         WHERE visiting_pass_id = @pass AND accepted_at IS NULL AND declined_at IS NULL AND expires_at <> @expires_at`,
+      )
+      .run({ pass: passId, expires_at: expiresAt, now: isoNow(this.clock) });
+  }
+
+  private matchParams(userId: number, keys: string[]) {
+    return { user: userId, key1: keys[0], key2: keys[1] ?? keys[0], now: isoNow(this.clock) };
+  }
+}

@@ -1,0 +1,218 @@
+import type { Clock } from '../clock.js';
+import { isoNow } from '../clock.js';
+import type { LocalMoment } from '../community-time.js';
+import type { Db } from '../db/database.js';
+import { isUniqueViolation, newBarcode } from '../visits/codes.js';
+import { passState, type PassStatus } from '../visits/pass-status.js';
+
+export interface PassRow {
+  id: number;
+  issuer_id: number;
+  contact_id: number | null;
+  visitor_name: string;
+  visitor_phone: string | null;
+  visitor_email: string | null;
+  pass_date: string;
+  start_time: string | null;
+  end_time: string | null;
+  purpose: string | null;
+  notes: string | null;
+  barcode: string;
+  cancelled_at: string | null;
+  used_at: string | null;
+  used_by_id: number | null;
+  created_at: string;
+  updated_at: string;
+  issuer_name: string;
+  contact_name: string | null;
+}
+
+export interface PassFields {
+  contact_id: number | null;
+  visitor_name: string;
+  visitor_phone: string | null;
+  visitor_email: string | null;
+  pass_date: string;
+  start_time: string | null;
+  end_time: string | null;
+  purpose: string | null;
+  notes: string | null;
+}
+
+/** sent: issued by the user; received: reached the user through a linked invitation; visible: both. */
+export type PassScope = 'sent' | 'received' | 'visible';
+
+export interface PassListOptions {
+  status?: PassStatus;
+  /** Matched case-insensitively against the visitor's name, phone and e-mail address. */
+  search?: string;
+}
+
+const SELECT_PASS = `SELECT p.*, issuer.name AS issuer_name, contact.name AS contact_name
+  FROM visiting_passes p
+  JOIN users issuer ON issuer.id = p.issuer_id
+  LEFT JOIN contacts contact ON contact.id = p.contact_id`;
+
+const RECEIVED_IDS =
+  'SELECT visiting_pass_id FROM invitations WHERE matched_user_id = @user AND visiting_pass_id IS NOT NULL';
+
+const SCOPES: Record<PassScope, string> = {
+  sent: 'SELECT id FROM visiting_passes WHERE issuer_id = @user',
+  received: RECEIVED_IDS,
+  visible: `SELECT id FROM visiting_passes WHERE issuer_id = @user UNION ${RECEIVED_IDS}`,
+};
+
+/**
+ * Narrows by status in SQL as far as the stored fields allow; the exact verdict needs the window
+ * and is made by passState on the rows that remain.
+ */
+const STATUS_HINTS: Record<PassStatus, string> = {
+  cancelled: 'p.cancelled_at IS NOT NULL',
+  used: 'p.cancelled_at IS NULL AND p.used_at IS NOT NULL',
+  pending: 'p.cancelled_at IS NULL AND p.used_at IS NULL AND p.pass_date >= @today',
+  active: 'p.cancelled_at IS NULL AND p.used_at IS NULL AND p.pass_date = @today',
+  expired: 'p.cancelled_at IS NULL AND p.used_at IS NULL AND p.pass_date <= @today',
+};
+
+const MAX_CODE_ATTEMPTS = 5;
+
+export class VisitingPassesRepository {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly generateBarcode: () => string = newBarcode,
+  ) {
+    // SQLite's lower() folds ASCII only; searches should find "Élodie" by "élodie" too.
+    db.function('fold_case', { deterministic: true }, (text: unknown) =>
+      typeof text === 'string' ? text.toLowerCase() : text,
+    );
+  }
+
+  /** Inserts a pass with a fresh barcode; returns its id. */
+  create(issuerId: number, fields: PassFields, createdAt: string = isoNow(this.clock)): number {
+    const insert = this.db.prepare(
+      `INSERT INTO visiting_passes
+         (issuer_id, contact_id, visitor_name, visitor_phone, visitor_email, pass_date, start_time, end_time,
+          purpose, notes, barcode, created_at, updated_at)
+       VALUES (@issuer_id, @contact_id, @visitor_name, @visitor_phone, @visitor_email, @pass_date, @start_time,
+          @end_time, @purpose, @notes, @barcode, @now, @now)`,
+    );
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        const result = insert.run({ ...fields, issuer_id: issuerId, barcode: this.generateBarcode(), now: createdAt });
+        return Number(result.lastInsertRowid);
+      } catch (error) {
+        // 128 random bits make a clash all but impossible; retrying keeps it from ever failing a request.
+        if (!isUniqueViolation(error, 'barcode') || attempt >= MAX_CODE_ATTEMPTS) {
+          throw error;
+        }
+      }
+    }
+  }
+
+  findById(id: number): PassRow | undefined {
+    return this.db.prepare(`${SELECT_PASS} WHERE p.id = ?`).get(id) as PassRow | undefined;
+  }
+
+  /** Every pass, newest visit day first (the admin tool). */
+  listAll(): PassRow[] {
+    return this.db.prepare(`${SELECT_PASS} ORDER BY p.pass_date DESC, p.id DESC`).all() as PassRow[];
+  }
+
+  findByBarcode(barcode: string): PassRow | undefined {
+    return this.db.prepare(`${SELECT_PASS} WHERE p.barcode = ?`).get(barcode) as PassRow | undefined;
+  }
+
+  /** The pass if the user issued it or received it through a linked invitation. */
+  findVisible(userId: number, id: number): PassRow | undefined {
+    return this.db
+      .prepare(
+        `${SELECT_PASS} WHERE p.id = @id AND (p.issuer_id = @user OR EXISTS (
+           SELECT 1 FROM invitations WHERE visiting_pass_id = p.id AND matched_user_id = @user))`,
+      )
+      .get({ id, user: userId }) as PassRow | undefined;
+  }
+
+  /** Newest visit day first. */
+  list(userId: number, scope: PassScope, options: PassListOptions, now: LocalMoment): PassRow[] {
+    const conditions: string[] = [];
+    const params: Record<string, unknown> = { user: userId };
+    if (options.status) {
+      conditions.push(STATUS_HINTS[options.status]);
+      params['today'] = now.date;
+    }
+    if (options.search) {
+      conditions.push(
+        `(instr(fold_case(p.visitor_name), @term) > 0 OR instr(fold_case(p.visitor_phone), @term) > 0
+          OR instr(fold_case(p.visitor_email), @term) > 0)`,
+      );
+      params['term'] = options.search.toLowerCase();
+    }
+    const rows = this.db
+      .prepare(
+        `WITH scope(id) AS (${SCOPES[scope]})
+         ${SELECT_PASS} JOIN scope ON scope.id = p.id
+         ${conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : ''}
+         ORDER BY p.pass_date DESC, p.id DESC`,
+      )
+      .all(params) as PassRow[];
+    const status = options.status;
+    return status ? rows.filter((row) => passState(row, now).status === status) : rows;
+  }
+
+  update(id: number, fields: PassFields): void {
+    this.db
+      .prepare(
+        `UPDATE visiting_passes SET contact_id = @contact_id, visitor_name = @visitor_name,
+           visitor_phone = @visitor_phone, visitor_email = @visitor_email, pass_date = @pass_date,
+           start_time = @start_time, end_time = @end_time, purpose = @purpose, notes = @notes, updated_at = @now
+         WHERE id = @id`,
+      )
+      .run({ ...fields, id, now: isoNow(this.clock) });
+  }
+
+  /** False when the pass was used or cancelled meanwhile. */
+  cancel(id: number, now: string = isoNow(this.clock)): boolean {
+    return (
+      this.db
+        .prepare(
+          `UPDATE visiting_passes SET cancelled_at = ?, updated_at = ?
+           WHERE id = ? AND cancelled_at IS NULL AND used_at IS NULL`,
+        )
+        .run(now, now, id).changes === 1
+    );
+  }
+
+  /** Records an entry; false when the pass was used or cancelled meanwhile, so one code admits once. */
+  markUsed(id: number, guardId: number | null, now: string = isoNow(this.clock)): boolean {
+    return (
+      this.db
+        .prepare(
+          `UPDATE visiting_passes SET used_at = ?, used_by_id = ?, updated_at = ?
+           WHERE id = ? AND cancelled_at IS NULL AND used_at IS NULL`,
+        )
+        .run(now, guardId, now, id).changes === 1
+    );
+  }
+
+  /** Used passes stay as the record of an entry; false for those. */
+  delete(id: number): boolean {
+    return this.db.prepare('DELETE FROM visiting_passes WHERE id = ? AND used_at IS NULL').run(id).changes === 1;
+  }
+
+  /**
+   * The pass an invitation made right after it belongs to: the issuer's newest open pass for that
+   * contact since `since` that no invitation carries yet.
+   */
+  newestUninvited(issuerId: number, contactId: number, since: string): PassRow | undefined {
+    return this.db
+      .prepare(
+        `${SELECT_PASS}
+         WHERE p.issuer_id = @issuer AND p.contact_id = @contact AND p.created_at >= @since
+           AND p.cancelled_at IS NULL AND p.used_at IS NULL
+           AND NOT EXISTS (SELECT 1 FROM invitations WHERE visiting_pass_id = p.id)
+         ORDER BY p.created_at DESC, p.id DESC LIMIT 1`,
+      )
+      .get({ issuer: issuerId, contact: contactId, since }) as PassRow | undefined;
+  }
+}

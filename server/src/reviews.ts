@@ -1,0 +1,165 @@
+/**
+ * An administrator's decisions on resident requests and profile change requests. Each decision is
+ * one transaction: the request's review and the account change it brings land together or not at all.
+ */
+import type { Db } from './db/database.js';
+import type { Repositories } from './repositories/index.js';
+import type { CommunityRow } from './repositories/communities.js';
+import type { ProfileChangeRequestRow } from './repositories/profile-change-requests.js';
+import type { ResidentRequestView } from './repositories/resident-requests.js';
+import type { Role, UserRow } from './repositories/users.js';
+
+export const DEFAULT_REVIEWER = 'Community Office';
+
+export interface ReviewInput {
+  notes: string | null;
+  reviewer: string;
+}
+
+/** A decision that cannot be taken; nothing was changed. */
+export class ReviewRefused extends Error {
+  override name = 'ReviewRefused';
+}
+
+export interface ResidentApproval {
+  request: ResidentRequestView;
+  user: UserRow;
+  role: Role;
+  community: CommunityRow;
+  communityCreated: boolean;
+}
+
+type Context = { db: Db; repos: Repositories };
+
+function pendingResidentRequest({ repos }: Context, id: number): ResidentRequestView {
+  const request = repos.residentRequests.findById(id);
+  if (!request) {
+    throw new ReviewRefused(`There is no resident request ${id}.`);
+  }
+  if (request.status !== 'pending') {
+    throw new ReviewRefused(`Resident request ${id} is already ${request.status}; only pending requests are reviewed.`);
+  }
+  return request;
+}
+
+/**
+ * Makes the guest a resident: of the community the request refers to (by id, or by a name that
+ * matches an existing one, ignoring case) as a family member, or else of a community created under
+ * the typed name, as its head of household.
+ */
+export function approveResidentRequest(context: Context, id: number, input: ReviewInput): ResidentApproval {
+  const { db, repos } = context;
+  return db
+    .transaction((): ResidentApproval => {
+      const request = pendingResidentRequest(context, id);
+      const user = repos.users.findById(request.user_id)!;
+      if (user.role !== 'guest') {
+        // Approving would move a resident to another community and change their role.
+        throw new ReviewRefused(
+          `Resident request ${id}: ${user.email} is no longer a guest (role ${user.role}); reject the request instead.`,
+        );
+      }
+      const existing =
+        (request.community_id !== null ? repos.communities.findById(request.community_id) : undefined) ??
+        (request.community_name !== null ? repos.communities.findByName(request.community_name) : undefined);
+      let community: CommunityRow;
+      let communityCreated = false;
+      if (existing) {
+        community = existing;
+      } else {
+        if (request.community_name === null || request.community_name.trim() === '') {
+          throw new ReviewRefused(`Resident request ${id} names no community.`);
+        }
+        ({ community, created: communityCreated } = repos.communities.findOrCreate(request.community_name));
+      }
+      const role: Role = communityCreated ? 'head-of-household' : 'family-member';
+      repos.users.setResidency(user.id, role, community.id);
+      repos.residentRequests.review(id, {
+        status: 'approved',
+        adminNotes: input.notes,
+        reviewerName: input.reviewer,
+        communityId: community.id,
+      });
+      return {
+        request: repos.residentRequests.findById(id)!,
+        user: repos.users.findById(user.id)!,
+        role,
+        community,
+        communityCreated,
+      };
+    })
+    .immediate();
+}
+
+export function rejectResidentRequest(context: Context, id: number, input: ReviewInput): ResidentRequestView {
+  const { db, repos } = context;
+  return db
+    .transaction(() => {
+      pendingResidentRequest(context, id);
+      repos.residentRequests.review(id, { status: 'rejected', adminNotes: input.notes, reviewerName: input.reviewer });
+      return repos.residentRequests.findById(id)!;
+    })
+    .immediate();
+}
+
+function pendingChangeRequest({ repos }: Context, id: number): ProfileChangeRequestRow {
+  const request = repos.profileChangeRequests.findById(id);
+  if (!request) {
+    throw new ReviewRefused(`There is no change request ${id}.`);
+  }
+  if (request.status !== 'pending') {
+    throw new ReviewRefused(`Change request ${id} is already ${request.status}; only pending requests are reviewed.`);
+  }
+  return request;
+}
+
+/** Applies the new e-mail address or phone number, unless another account already uses it. */
+export function approveChangeRequest(
+  context: Context,
+  id: number,
+  input: ReviewInput,
+): { request: ProfileChangeRequestRow; user: UserRow } {
+  const { db, repos } = context;
+  return db
+    .transaction(() => {
+      const request = pendingChangeRequest(context, id);
+      const user = repos.users.findById(request.user_id)!;
+      if (request.type === 'email') {
+        if (repos.users.emailTaken(request.requested_value, user.id)) {
+          throw new ReviewRefused(
+            `Change request ${id}: the email ${request.requested_value} is already used by another account; the request stays pending.`,
+          );
+        }
+        repos.users.setEmail(user.id, request.requested_value);
+      } else {
+        if (repos.users.phoneTaken(user.country_code, request.requested_value, user.id)) {
+          throw new ReviewRefused(
+            `Change request ${id}: the phone ${user.country_code} ${request.requested_value} is already used by another account; the request stays pending.`,
+          );
+        }
+        repos.users.setPhone(user.id, request.requested_value);
+      }
+      repos.profileChangeRequests.review(id, {
+        status: 'approved',
+        adminNotes: input.notes,
+        reviewerName: input.reviewer,
+      });
+      return { request: repos.profileChangeRequests.findById(id)!, user: repos.users.findById(user.id)! };
+    })
+    .immediate();
+}
+
+export function rejectChangeRequest(context: Context, id: number, input: ReviewInput): ProfileChangeRequestRow {
+  const { db, repos } = context;
+  return db
+    .transaction(() => {
+      pendingChangeRequest(context, id);
+      repos.profileChangeRequests.review(id, {
+        status: 'rejected',
+        adminNotes: input.notes,
+        reviewerName: input.reviewer,
+      });
+      return repos.profileChangeRequests.findById(id)!;
+    })
+    .immediate();
+}

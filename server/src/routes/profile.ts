@@ -1,0 +1,173 @@
+import multipart, { type MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { HttpError, validationFailed } from '../http/errors.js';
+import { envelope, NO_QUERY, USER_RESOURCE } from '../http/schemas.js';
+import { currentUser } from '../plugins/auth.js';
+import type { UserRow } from '../repositories/users.js';
+import { profileResource } from '../resources/profile.js';
+import { detectImage } from '../uploads/images.js';
+import { removeUpload, storeAvatar } from '../uploads/storage.js';
+
+interface UpdateBody {
+  name: string;
+  address?: string | null;
+  house_number?: string | null;
+}
+
+/** 2 MiB; a photo of exactly this size is still taken. */
+export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
+
+// E-mail and phone are not listed: they change only through a reviewed change request, so a
+// client that sends them has them ignored.
+const UPDATE_BODY = {
+  type: 'object',
+  required: ['name'],
+  properties: {
+    name: {
+      type: 'string',
+      minLength: 1,
+      maxLength: 255,
+      pattern: '\\S',
+      messages: { pattern: 'The name field is required.' },
+    },
+    address: { type: ['string', 'null'], maxLength: 500 },
+    house_number: { type: ['string', 'null'], maxLength: 50 },
+  },
+} as const;
+
+const namedRecord = (extra: Record<string, unknown> = {}) =>
+  ({
+    type: ['object', 'null'],
+    properties: { id: { type: 'integer' }, name: { type: 'string' }, ...extra },
+  }) as const;
+
+const PROFILE = {
+  type: 'object',
+  properties: {
+    ...USER_RESOURCE.properties,
+    role: { type: 'object', properties: { slug: { type: 'string' }, name: { type: 'string' } } },
+    community_id: { type: ['integer', 'null'] },
+    community: namedRecord(),
+    country: namedRecord({ iso_code: { type: 'string' }, dial_code: { type: 'string' } }),
+  },
+} as const;
+
+const PROFILE_REPLY = envelope(PROFILE);
+
+export const PHOTO_TOO_LARGE = 'The photo must not be larger than 2 MB.';
+export const NOT_A_PHOTO = 'The photo must be a PNG, JPEG, WebP or GIF image.';
+const ONE_PART_ONLY = 'Send the photo as one multipart part named "avatar", and nothing else.';
+
+const MULTIPART_LIMIT_CODES = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT']);
+
+/** Reads the one "avatar" file of the body, refusing anything else that comes with it. */
+async function readAvatar(request: FastifyRequest): Promise<Buffer> {
+  if (!request.isMultipart()) {
+    throw new HttpError(415, 'Send the photo as multipart/form-data with one part named "avatar".');
+  }
+  let bytes: Buffer | undefined;
+  try {
+    for await (const part of request.parts({ limits: { fileSize: MAX_PHOTO_BYTES, files: 1, parts: 1 } })) {
+      if (part.type !== 'file' || part.fieldname !== 'avatar' || bytes !== undefined) {
+        throw validationFailed({ avatar: [ONE_PART_ONLY] });
+      }
+      const file: MultipartFile = part;
+      bytes = await file.toBuffer();
+      // toBuffer refuses an overlong file already; the flag is the stream's own word on it.
+      if (file.file.truncated) {
+        throw new HttpError(413, PHOTO_TOO_LARGE);
+      }
+    }
+  } catch (error) {
+    if (error instanceof HttpError) {
+      throw error;
+    }
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new HttpError(413, PHOTO_TOO_LARGE);
+    }
+    if (code !== undefined && MULTIPART_LIMIT_CODES.has(code)) {
+      throw validationFailed({ avatar: [ONE_PART_ONLY] });
+    }
+    // Everything else here comes from parsing what the client sent (no boundary, cut-off parts …).
+    request.log.info({ err: error }, 'unreadable multipart body');
+    throw new HttpError(400, 'The multipart body could not be read.');
+  }
+  if (bytes === undefined) {
+    throw validationFailed({ avatar: ['The avatar field is required.'] });
+  }
+  return bytes;
+}
+
+export default async function profileRoutes(app: FastifyInstance): Promise<void> {
+  const { repos } = app;
+  const { dataDir } = app.config;
+
+  const reply = (user: UserRow, message?: string) => ({
+    ...(message ? { message } : {}),
+    data: profileResource(user, repos),
+  });
+
+  app.get(
+    '/profile',
+    { onRequest: app.authenticate, schema: { querystring: NO_QUERY, response: { 200: PROFILE_REPLY } } },
+    async (request) => reply(currentUser(request)),
+  );
+
+  app.put<{ Body: UpdateBody }>(
+    '/profile',
+    { onRequest: app.authenticate, schema: { body: UPDATE_BODY, response: { 200: PROFILE_REPLY } } },
+    async (request) => {
+      const { name, address, house_number } = request.body;
+      const empty = (value: string | null | undefined) => (value === '' ? null : value);
+      const user = repos.users.updateProfile(currentUser(request).id, {
+        name,
+        address: empty(address),
+        house_number: empty(house_number),
+      });
+      return reply(user, 'Profile updated.');
+    },
+  );
+
+  // Multipart is taken only here.
+  await app.register(async (photo) => {
+    await photo.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, parts: 1 } });
+
+    photo.post(
+      '/profile/photo',
+      { onRequest: app.authenticate, schema: { querystring: NO_QUERY, response: { 200: PROFILE_REPLY } } },
+      async (request) => {
+        const userId = currentUser(request).id;
+        const bytes = await readAvatar(request);
+        const kind = detectImage(bytes);
+        if (!kind) {
+          throw validationFailed({ avatar: [NOT_A_PHOTO] });
+        }
+        const stored = await storeAvatar(dataDir, bytes, kind);
+        let replaced: ReturnType<typeof repos.users.replaceAvatar>;
+        try {
+          replaced = repos.users.replaceAvatar(userId, stored);
+        } catch (error) {
+          await removeUpload(dataDir, stored);
+          throw error;
+        }
+        if (replaced.previous) {
+          await removeUpload(dataDir, replaced.previous);
+        }
+        return reply(replaced.user, 'Profile photo updated.');
+      },
+    );
+
+    photo.delete(
+      '/profile/photo',
+      { onRequest: app.authenticate, schema: { querystring: NO_QUERY, response: { 200: PROFILE_REPLY } } },
+      async (request) => {
+        const { user, previous } = repos.users.replaceAvatar(currentUser(request).id, null);
+        if (previous) {
+          await removeUpload(dataDir, previous);
+        }
+        return reply(user, 'Profile photo removed.');
+      },
+    );
+  });
+}

@@ -1,0 +1,197 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { addDays, isCalendarDate, localMoment, startOfLocalDay } from '../src/community-time.js';
+import { passState, passStateAt, type PassStatus, type PassTiming } from '../src/visits/pass-status.js';
+
+const pass = (overrides: Partial<PassTiming> = {}): PassTiming => ({
+  pass_date: '2030-06-15',
+  start_time: null,
+  end_time: null,
+  used_at: null,
+  cancelled_at: null,
+  ...overrides,
+});
+
+describe('pass status', () => {
+  const cases: Array<{ title: string; pass: PassTiming; at: string; status: PassStatus }> = [
+    { title: 'a later day', pass: pass({ pass_date: '2030-06-16' }), at: '2030-06-15 23:59:59', status: 'pending' },
+    { title: 'an earlier day', pass: pass({ pass_date: '2030-06-14' }), at: '2030-06-15 00:00:00', status: 'expired' },
+    { title: 'no times, the first second of the day', pass: pass(), at: '2030-06-15 00:00:00', status: 'active' },
+    { title: 'no times, the last second of the day', pass: pass(), at: '2030-06-15 23:59:59', status: 'active' },
+    { title: 'no times, the next midnight', pass: pass(), at: '2030-06-16 00:00:00', status: 'expired' },
+    {
+      title: 'a window, one second before its start',
+      pass: pass({ start_time: '10:00', end_time: '12:00' }),
+      at: '2030-06-15 09:59:59',
+      status: 'pending',
+    },
+    {
+      title: 'a window, at its start (inclusive)',
+      pass: pass({ start_time: '10:00', end_time: '12:00' }),
+      at: '2030-06-15 10:00:00',
+      status: 'active',
+    },
+    {
+      title: 'a window, one second before its end',
+      pass: pass({ start_time: '10:00', end_time: '12:00' }),
+      at: '2030-06-15 11:59:59',
+      status: 'active',
+    },
+    {
+      title: 'a window, at its end (exclusive)',
+      pass: pass({ start_time: '10:00', end_time: '12:00' }),
+      at: '2030-06-15 12:00:00',
+      status: 'expired',
+    },
+    {
+      title: 'times with seconds',
+      pass: pass({ start_time: '10:00:30', end_time: '10:00:45' }),
+      at: '2030-06-15 10:00:29',
+      status: 'pending',
+    },
+    {
+      title: 'times with seconds, inside',
+      pass: pass({ start_time: '10:00:30', end_time: '10:00:45' }),
+      at: '2030-06-15 10:00:44',
+      status: 'active',
+    },
+    {
+      title: 'only a start, before it',
+      pass: pass({ start_time: '18:00' }),
+      at: '2030-06-15 17:59:59',
+      status: 'pending',
+    },
+    {
+      title: 'only a start, until the day ends',
+      pass: pass({ start_time: '18:00' }),
+      at: '2030-06-15 23:59:59',
+      status: 'active',
+    },
+    {
+      title: 'only a start, the next midnight',
+      pass: pass({ start_time: '18:00' }),
+      at: '2030-06-16 00:00:00',
+      status: 'expired',
+    },
+    {
+      title: 'only an end, from midnight',
+      pass: pass({ end_time: '00:30' }),
+      at: '2030-06-15 00:00:00',
+      status: 'active',
+    },
+    { title: 'only an end, at it', pass: pass({ end_time: '00:30' }), at: '2030-06-15 00:30:00', status: 'expired' },
+    {
+      title: 'a window starting at midnight',
+      pass: pass({ start_time: '00:00', end_time: '01:00' }),
+      at: '2030-06-15 00:00:00',
+      status: 'active',
+    },
+    {
+      title: 'a window on a later day, inside its hours',
+      pass: pass({ pass_date: '2030-06-16', start_time: '10:00', end_time: '12:00' }),
+      at: '2030-06-15 11:00:00',
+      status: 'pending',
+    },
+    {
+      title: 'a window on an earlier day, inside its hours',
+      pass: pass({ pass_date: '2030-06-14', start_time: '10:00', end_time: '12:00' }),
+      at: '2030-06-15 11:00:00',
+      status: 'expired',
+    },
+    {
+      title: 'a cancelled pass within its window',
+      pass: pass({ cancelled_at: '2030-06-15T08:00:00.000Z' }),
+      at: '2030-06-15 11:00:00',
+      status: 'cancelled',
+    },
+    {
+      title: 'a used pass within its window',
+      pass: pass({ used_at: '2030-06-15T08:00:00.000Z' }),
+      at: '2030-06-15 11:00:00',
+      status: 'used',
+    },
+    {
+      title: 'a used pass after its day',
+      pass: pass({ used_at: '2030-06-15T08:00:00.000Z' }),
+      at: '2030-06-20 11:00:00',
+      status: 'used',
+    },
+    {
+      title: 'a cancelled pass before its day',
+      pass: pass({ pass_date: '2030-06-20', cancelled_at: '2030-06-15T08:00:00.000Z' }),
+      at: '2030-06-15 11:00:00',
+      status: 'cancelled',
+    },
+  ];
+  for (const { title, pass: timing, at, status } of cases) {
+    it(`is ${status} for ${title}`, () => {
+      const [date, time] = at.split(' ') as [string, string];
+      const state = passState(timing, { date, time });
+      assert.deepEqual(state, { status, is_active: status === 'active', is_expired: status === 'expired' });
+    });
+  }
+
+  it('reads the window on the wall clock of the given zone', () => {
+    // 23:30 UTC: 19:30 of the 15th in New York, 08:30 of the 16th in Tokyo.
+    const instant = new Date('2030-06-15T23:30:00Z');
+    const evening = pass({ pass_date: '2030-06-15', start_time: '19:00', end_time: '20:00' });
+    const morning = pass({ pass_date: '2030-06-16', start_time: '08:00', end_time: '09:00' });
+    assert.equal(passStateAt(evening, instant, 'America/New_York').status, 'active');
+    assert.equal(passStateAt(morning, instant, 'America/New_York').status, 'pending');
+    assert.equal(passStateAt(evening, instant, 'Asia/Tokyo').status, 'expired');
+    assert.equal(passStateAt(morning, instant, 'Asia/Tokyo').status, 'active');
+    assert.equal(passStateAt(evening, instant, 'UTC').status, 'expired');
+  });
+});
+
+describe('community time', () => {
+  it('gives the local day and time of an instant', () => {
+    assert.deepEqual(localMoment(new Date('2030-01-01T04:59:59Z'), 'America/New_York'), {
+      date: '2029-12-31',
+      time: '23:59:59',
+    });
+    assert.deepEqual(localMoment(new Date('2030-01-01T05:00:00Z'), 'America/New_York'), {
+      date: '2030-01-01',
+      time: '00:00:00',
+    });
+  });
+
+  const dates: Array<[string, boolean]> = [
+    ['2030-06-15', true],
+    ['2028-02-29', true],
+    ['2030-02-29', false],
+    ['2030-04-31', false],
+    ['2030-13-01', false],
+    ['2030-00-10', false],
+    ['2030-6-15', false],
+    ['15/06/2030', false],
+  ];
+  for (const [text, valid] of dates) {
+    it(`${valid ? 'accepts' : 'refuses'} ${text} as a calendar date`, () => {
+      assert.equal(isCalendarDate(text), valid);
+    });
+  }
+
+  it('counts days across months and years', () => {
+    assert.equal(addDays('2030-12-31', 1), '2031-01-01');
+    assert.equal(addDays('2028-03-01', -1), '2028-02-29');
+  });
+
+  const midnights: Array<{ date: string; zone: string; instant: string }> = [
+    { date: '2030-01-10', zone: 'America/New_York', instant: '2030-01-10T05:00:00.000Z' },
+    { date: '2030-07-10', zone: 'America/New_York', instant: '2030-07-10T04:00:00.000Z' },
+    // The days on which the clocks change.
+    { date: '2030-03-10', zone: 'America/New_York', instant: '2030-03-10T05:00:00.000Z' },
+    { date: '2030-03-11', zone: 'America/New_York', instant: '2030-03-11T04:00:00.000Z' },
+    { date: '2030-11-03', zone: 'America/New_York', instant: '2030-11-03T04:00:00.000Z' },
+    { date: '2030-11-04', zone: 'America/New_York', instant: '2030-11-04T05:00:00.000Z' },
+    { date: '2030-06-16', zone: 'Asia/Tokyo', instant: '2030-06-15T15:00:00.000Z' },
+    // Santiago skips its midnight in September: the day starts at 01:00.
+    { date: '2024-09-08', zone: 'America/Santiago', instant: '2024-09-08T04:00:00.000Z' },
+  ];
+  for (const { date, zone, instant } of midnights) {
+    it(`finds where ${date} begins in ${zone}`, () => {
+      assert.equal(startOfLocalDay(date, zone).toISOString(), instant);
+    });
+  }
+});
