@@ -1,6 +1,11 @@
+import { spawnSync } from 'node:child_process';
 import { randomInt, randomUUID } from 'node:crypto';
+import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type APIRequestContext, type Page, type Request } from '@playwright/test';
+
+import { DATA_DIR_VARIABLE } from './global-setup';
+import { REPO_ROOT } from './service';
 
 export { expect };
 
@@ -42,8 +47,15 @@ export interface NewUserFields {
 }
 
 export interface Api {
-  /** A fresh account of its own for this test, made through the API. Only guests for now. */
+  /** A fresh account of its own for this test, made through the API: a guest. */
   registerUser(options?: { role?: string; name?: string }): Promise<TestUser>;
+  /**
+   * A fresh resident ("head-of-household" of a new community): a guest who asked to become a
+   * resident, approved with the administrators' tool, then signed in again.
+   */
+  registerResident(options?: { name?: string }): Promise<TestUser>;
+  /** Runs `npm run admin -- …` against the test service's database; returns its output. */
+  admin(...args: string[]): string;
   login(email: string, password: string): Promise<{ token: string; user: ApiUser }>;
   /** Registration fields nobody else in this run uses. */
   newUserFields(label?: string): NewUserFields;
@@ -89,6 +101,22 @@ async function dataOf<T>(response: Awaited<ReturnType<APIRequestContext['post']>
   return (JSON.parse(text) as { data: T }).data;
 }
 
+function runAdmin(...args: string[]): string {
+  const dataDir = process.env[DATA_DIR_VARIABLE];
+  if (!dataDir) {
+    throw new Error(`${DATA_DIR_VARIABLE} is not set: the global setup did not run.`);
+  }
+  const result = spawnSync(path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/admin.ts', ...args], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, DATA_DIR: dataDir },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`admin ${args.join(' ')} failed (${result.status}): ${result.stderr || result.stdout}`);
+  }
+  return result.stdout;
+}
+
 function makeApi(request: APIRequestContext): Api {
   const newUserFields = (label = 'e2e'): NewUserFields => ({
     name: `Test ${label} ${randomUUID().slice(0, 6)}`,
@@ -97,8 +125,27 @@ function makeApi(request: APIRequestContext): Api {
     phone: uniquePhone(),
     password: `pw-${randomUUID().slice(0, 10)}`,
   });
-  return {
+  const api: Api = {
     newUserFields,
+    admin: runAdmin,
+    async registerResident(options = {}) {
+      const guest = await api.registerUser(options);
+      const requestRecord = await dataOf<{ id: number }>(
+        await request.post('/api/resident-requests', {
+          headers: { Authorization: `Bearer ${guest.token}` },
+          data: {
+            address: '12 Test Lane',
+            city: 'Springfield',
+            community_name: `E2E Community ${randomUUID().slice(0, 8)}`,
+            community_id: null,
+          },
+        }),
+        `Resident request of ${guest.email}`,
+      );
+      runAdmin('requests', 'approve', String(requestRecord.id), '--notes', 'Approved by the browser tests');
+      const { token, user } = await api.login(guest.email, guest.password);
+      return { ...guest, token, user };
+    },
     async login(email, password) {
       return dataOf(await request.post('/api/auth/login', { data: { email, password } }), `Sign-in of ${email}`);
     },
@@ -126,6 +173,7 @@ function makeApi(request: APIRequestContext): Api {
       };
     },
   };
+  return api;
 }
 
 /** Lets running transitions (Ionic's page and menu animations) end, so axe sees the settled screen. */

@@ -6,6 +6,8 @@ import { buildApp, REPO_ROOT, startService } from './service';
 export const LOCAL_BUILD = 'dist/local/browser';
 /** Read by playwright.config.ts in every worker; workers start after this setup and inherit it. */
 export const BASE_URL_VARIABLE = 'PORTICELLO_E2E_BASE_URL';
+/** The service's database folder, so tests can use the administrators' tool on it. */
+export const DATA_DIR_VARIABLE = 'PORTICELLO_E2E_DATA_DIR';
 
 /**
  * One stand-in service for the whole run, with an empty database of its own. `npm test` builds
@@ -30,6 +32,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     },
   });
   process.env[BASE_URL_VARIABLE] = service.url;
+  process.env[DATA_DIR_VARIABLE] = service.dataDir;
   console.log(`Stand-in service for the browser tests: ${service.url}`);
 
   return () => service.stop();
