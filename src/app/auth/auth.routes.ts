@@ -1,8 +1,9 @@
 import { Routes } from '@angular/router';
 
+// The sign-in screen itself is in the shell's route table: it ships with the app.
+
 export const AUTH_ROUTES: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
   { path: 'register', loadComponent: () => import('./register/register.page').then((m) => m.RegisterPage) },
   {
     path: 'forgot-password',

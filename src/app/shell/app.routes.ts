@@ -1,11 +1,15 @@
 import { Routes } from '@angular/router';
 
+import { LoginPage } from '../auth/login/login.page';
+
 /**
  * Matched in order. No address is guarded: a screen opened without a session simply gets 401s.
- * Every area is loaded on its first visit so the sign-in screen ships only what it shows.
+ * The sign-in screen is where every start lands, so it ships with the app; every other screen is
+ * loaded on its first visit.
  */
 export const routes: Routes = [
   { path: '', redirectTo: 'auth/login', pathMatch: 'full' },
+  { path: 'auth/login', component: LoginPage },
   { path: 'auth', loadChildren: () => import('../auth/auth.routes').then((m) => m.AUTH_ROUTES) },
   { path: 'dashboard', loadChildren: () => import('../dashboard/dashboard.routes').then((m) => m.DASHBOARD_ROUTES) },
   { path: 'contacts', loadChildren: () => import('../contacts/contacts.routes').then((m) => m.CONTACTS_ROUTES) },

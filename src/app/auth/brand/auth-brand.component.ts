@@ -4,7 +4,15 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 @Component({
   selector: 'app-auth-brand',
   template: `
-    <img class="brand-icon" src="assets/icon.png" alt="Porticello Logo" width="88" height="88" />
+    <img
+      class="brand-icon"
+      src="assets/icon.png"
+      alt="Porticello Logo"
+      width="88"
+      height="88"
+      fetchpriority="high"
+      decoding="sync"
+    />
     <h1 class="brand-title">{{ title() }}</h1>
     <p class="brand-line">{{ tagline() }}</p>
   `,

@@ -70,6 +70,16 @@ describe('ContactFormPage', () => {
     expect(http.match({ method: 'POST', url: '/api/contacts' })).toHaveLength(1);
   });
 
+  it('enables Next on step 1 once a name is typed, even while the e-mail address is invalid', () => {
+    const { state } = open(null);
+    const view = state as unknown as { currentStepValid: () => boolean };
+    state.form.patchValue({ email: 'bad' });
+    expect(view.currentStepValid()).toBe(false);
+    state.form.patchValue({ name: 'A' });
+    expect(state.form.invalid).toBe(true);
+    expect(view.currentStepValid()).toBe(true);
+  });
+
   it('Next on step 1 marks the fields touched and stays while the name is missing', () => {
     const { page, state } = open(null);
     page.nextStep();

@@ -68,6 +68,9 @@ export class ContactFormPage {
   private readonly status = toSignal(this.form.statusChanges, { initialValue: this.form.status });
   protected readonly formValid = computed(() => this.status() === 'VALID');
   protected readonly currentStepValid = computed(() => {
+    // The form's status alone can stay "INVALID" while the name turns valid (a bad e-mail address
+    // keeps it so), so every value change has to look again.
+    this.value();
     this.status();
     return isContactStepValid(this.currentStep(), this.form);
   });

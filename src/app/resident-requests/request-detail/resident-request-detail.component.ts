@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, computed, input, output, viewChild } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -50,6 +50,8 @@ export class ResidentRequestDetailComponent {
   readonly request = input.required<ResidentRequest>();
   readonly closed = output<void>();
 
+  private readonly content = viewChild.required(IonContent);
+
   protected readonly status = computed(() => statusText(this.request().status));
   protected readonly tone = computed(() => requestStatusTone(this.request().status));
   protected readonly communityRows = computed(() => communityRows(this.request()));
@@ -61,5 +63,11 @@ export class ResidentRequestDetailComponent {
 
   constructor() {
     addIcons({ close });
+    // The cards hold nothing to tab to, so the scrolling area itself takes the focus: a keyboard can scroll it.
+    afterNextRender(() => {
+      void this.content()
+        .getScrollElement()
+        .then((scroller) => (scroller.tabIndex = 0));
+    });
   }
 }
