@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { DestroyRef } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -107,6 +107,7 @@ export class InvitationsPage implements OnInit, ViewWillEnter {
   private readonly route = inject(ActivatedRoute);
   private readonly toasts = inject(ToastService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly loads = new LatestRequest();
 
   protected readonly filters = INVITATION_FILTERS;
@@ -246,6 +247,9 @@ export class InvitationsPage implements OnInit, ViewWillEnter {
 
   openContactSelector(): void {
     this.handingOff.set(true);
+    // Ionic detaches a screen from change detection as it leaves it, sometimes before the next
+    // render; the dialog would then stay open over the contact selection.
+    this.changeDetector.detectChanges();
     void this.router.navigate(['/visiting-passes/new/select-contacts'], {
       queryParams: {
         selected: serializeSelectedIds(this.draft.selectedContactIds()),

@@ -288,14 +288,15 @@ describe('ProfilePage save', () => {
 
 describe('ProfilePage change requests', () => {
   it.each([
-    ['email', 'ana@example.com'],
-    ['phone', '5550100'],
-  ] as const)('opens the dialog for %s with the current value', async (type, currentValue) => {
+    ['email', 'ana@example.com', 'Request Email Change'],
+    ['phone', '5550100', 'Request Phone Change'],
+  ] as const)('opens the dialog for %s with the current value, named %j', async (type, currentValue, title) => {
     const { page, modals } = loaded();
     await page.openChangeRequestModal(type);
     expect(modals.create).toHaveBeenCalledWith({
       component: ProfileChangeRequestModal,
       componentProps: { type, currentValue },
+      htmlAttributes: { 'aria-label': title },
     });
   });
 

@@ -38,7 +38,7 @@ import {
   profileAsUser,
   profileFormValue,
 } from '../profile';
-import { ChangeRequestResult, ChangeRequestType } from '../profile-change-request';
+import { ChangeRequestResult, ChangeRequestType, changeRequestTexts } from '../profile-change-request';
 import { ProfileService } from '../profile.service';
 import { replyMessageOr } from '../reply-message';
 
@@ -247,6 +247,8 @@ export class ProfilePage implements OnInit, ViewWillEnter {
     const modal = await this.modals.create({
       component: ProfileChangeRequestModal,
       componentProps: { type, currentValue },
+      // The dialog is announced by its title.
+      htmlAttributes: { 'aria-label': changeRequestTexts(type).title },
     });
     await modal.present();
     const { data } = await modal.onWillDismiss<ChangeRequestResult>();

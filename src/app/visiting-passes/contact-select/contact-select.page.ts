@@ -96,11 +96,14 @@ export class ContactSelectPage {
     if (ids.length === 0) {
       return;
     }
+    const selected = serializeSelectedIds(ids);
+    if (this.fromSendDialog) {
+      // Back to the dialog that asked, which still holds its date, times and notes.
+      void this.router.navigate(['/invitations'], { queryParams: { selected } });
+      return;
+    }
     void this.router.navigate(['/visiting-passes/new'], {
-      queryParams: {
-        selected: serializeSelectedIds(ids),
-        ...(this.returnTo !== null ? { returnTo: this.returnTo } : {}),
-      },
+      queryParams: { selected, ...(this.returnTo !== null ? { returnTo: this.returnTo } : {}) },
     });
   }
 }

@@ -34,7 +34,7 @@ import { AvatarComponent } from '../../shared/avatar/avatar.component';
     AvatarComponent,
   ],
   template: `
-    <ion-modal [isOpen]="isOpen()" (didDismiss)="closed.emit()">
+    <ion-modal [isOpen]="isOpen()" (didDismiss)="closed.emit()" aria-label="Selected Contacts">
       <ng-template>
         <ion-header>
           <ion-toolbar>
