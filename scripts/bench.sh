@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Size and speed of the first screen: the app's production build against a blank app of the same
-# stack (bench/blank-app). Prints figures; fails only when something cannot be built or measured.
+# stack (bench/blank-app); then the contacts list with a long address book. Prints figures; fails
+# only when something cannot be built or measured.
 set -euo pipefail
 
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
@@ -15,3 +16,13 @@ echo "Building the blank app…"
 (cd bench/blank-app && ../../node_modules/.bin/ng build --stats-json)
 
 node_modules/.bin/tsx scripts/bench-size.ts
+
+# The contacts list talks to the stand-in service, so it is measured on the same-origin build.
+echo "Building the app (local)…"
+node_modules/.bin/ng build --configuration local
+
+node_modules/.bin/tsx scripts/bench-contacts.ts
+
+echo "Building the app (local, for the QR code timing)…"
+node_modules/.bin/ng build --configuration local
+node_modules/.bin/tsx scripts/bench-qr.ts

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -70,6 +70,7 @@ export class ContactsPage implements OnInit, ViewWillEnter {
   private readonly toasts = inject(ToastService);
   private readonly confirmations = inject(ConfirmService);
   private readonly loads = new LatestRequest();
+  private readonly detailModal = viewChild(IonModal);
 
   protected readonly contacts = signal<Contact[]>([]);
   protected readonly loading = signal(false);
@@ -142,11 +143,14 @@ export class ContactsPage implements OnInit, ViewWillEnter {
     }
   }
 
-  deleteContactFromModal(): void {
+  async deleteContactFromModal(): Promise<void> {
     const contact = this.selectedContact();
     if (contact) {
       this.closeDetailModal();
-      void this.confirmDelete(contact);
+      // An alert raised while the sheet is still leaving leaves the screen hidden from screen
+      // readers once both are gone, so the sheet goes first.
+      await this.detailModal()?.dismiss();
+      await this.confirmDelete(contact);
     }
   }
 
