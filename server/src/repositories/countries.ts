@@ -52,11 +52,13 @@ export class CountriesRepository {
       `UPDATE countries SET name = @name, dial_code = @dial_code
        WHERE iso_code = @iso_code AND (name IS NOT @name OR dial_code IS NOT @dial_code)`,
     );
-    this.db.transaction(() => {
-      for (const country of sorted) {
-        (exists.get(country.iso_code) === undefined ? insert : update).run(country);
-      }
-    })();
+    this.db
+      .transaction(() => {
+        for (const country of sorted) {
+          (exists.get(country.iso_code) === undefined ? insert : update).run(country);
+        }
+      })
+      .immediate();
     this.cache = null;
   }
 

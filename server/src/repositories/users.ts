@@ -124,17 +124,19 @@ export class UsersRepository {
 
   /** Sets (or clears) the photo; returns the updated user and the path it replaced. */
   replaceAvatar(id: number, avatarPath: string | null): { user: UserRow; previous: string | null } {
-    return this.db.transaction(() => {
-      const previous = this.db.prepare('SELECT avatar_path FROM users WHERE id = ?').pluck().get(id) as
-        string | null | undefined;
-      const user = this.db
-        .prepare('UPDATE users SET avatar_path = ?, updated_at = ? WHERE id = ? RETURNING *')
-        .get(avatarPath, isoNow(this.clock), id) as UserRow | undefined;
-      if (!user) {
-        throw new Error(`No user ${id}.`);
-      }
-      return { user, previous: previous ?? null };
-    })();
+    return this.db
+      .transaction(() => {
+        const previous = this.db.prepare('SELECT avatar_path FROM users WHERE id = ?').pluck().get(id) as
+          string | null | undefined;
+        const user = this.db
+          .prepare('UPDATE users SET avatar_path = ?, updated_at = ? WHERE id = ? RETURNING *')
+          .get(avatarPath, isoNow(this.clock), id) as UserRow | undefined;
+        if (!user) {
+          throw new Error(`No user ${id}.`);
+        }
+        return { user, previous: previous ?? null };
+      })
+      .immediate();
   }
 
   setResidency(id: number, role: Role, communityId: number): void {

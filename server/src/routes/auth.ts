@@ -120,11 +120,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!user || !matches) {
         throw new HttpError(401, BAD_CREDENTIALS);
       }
-      const token = db.transaction(() => {
-        repos.loginAttempts.succeeded(email, request.ip);
-        repos.accessTokens.pruneExpiredFor(user.id);
-        return repos.accessTokens.issue(user.id);
-      })();
+      const token = db
+        .transaction(() => {
+          repos.loginAttempts.succeeded(email, request.ip);
+          repos.accessTokens.pruneExpiredFor(user.id);
+          return repos.accessTokens.issue(user.id);
+        })
+        .immediate();
       return { message: 'Signed in.', data: signedIn(user, token) };
     },
   );
@@ -181,24 +183,26 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const user = repos.users.findByEmail(request.body.email);
       if (user) {
-        const outboxId = db.transaction(() => {
-          const token = repos.passwordResets.issue(user.id);
-          const link = `${app.config.publicUrl}/auth/reset-password?${new URLSearchParams({ token, email: user.email })}`;
-          return repos.outbox.add({
-            kind: 'password-reset',
-            recipient: user.email,
-            subject: 'Reset your Porticello password',
-            body: [
-              `Hello ${user.name},`,
-              '',
-              `Someone asked to reset the password of your Porticello account. This link works for ${PASSWORD_RESET_TTL_MINUTES} minutes:`,
+        const outboxId = db
+          .transaction(() => {
+            const token = repos.passwordResets.issue(user.id);
+            const link = `${app.config.publicUrl}/auth/reset-password?${new URLSearchParams({ token, email: user.email })}`;
+            return repos.outbox.add({
+              kind: 'password-reset',
+              recipient: user.email,
+              subject: 'Reset your Porticello password',
+              body: [
+                `Hello ${user.name},`,
+                '',
+                `Someone asked to reset the password of your Porticello account. This link works for ${PASSWORD_RESET_TTL_MINUTES} minutes:`,
+                link,
+                '',
+                'If that was not you, ignore this message; your password stays as it is.',
+              ].join('\n'),
               link,
-              '',
-              'If that was not you, ignore this message; your password stays as it is.',
-            ].join('\n'),
-            link,
-          });
-        })();
+            });
+          })
+          .immediate();
         // The link itself stays in the outbox; logs are read by more people than mail.
         request.log.info({ outboxId, userId: user.id }, 'password reset link written to the outbox');
       }

@@ -121,25 +121,27 @@ export default async function invitationsRoutes(app: FastifyInstance): Promise<v
     async (request, httpReply) => {
       const sender = currentUser(request);
       const body = request.body;
-      const id = db.transaction(() => {
-        const contact = repos.contacts.findOwned(sender.id, body.emergency_contact_id);
-        if (!contact) {
-          throw validationFailed({ emergency_contact_id: ['The selected contact is not one of your contacts.'] });
-        }
-        const pass = passFor(sender.id, contact.id, body);
-        // Linking waits for the recipient's own sync, even when the phone names one account now.
-        return repos.invitations.create(sender.id, {
-          emergency_contact_id: contact.id,
-          visiting_pass_id: pass?.id ?? null,
-          recipient_name: body.recipient_name,
-          recipient_phone: body.recipient_phone,
-          recipient_email: body.recipient_email ?? null,
-          message: body.message ?? null,
-          expires_at: pass
-            ? invitationExpiryForDay(pass.pass_date, config.communityTimeZone)
-            : isoAfter(clock, UNBOUND_INVITATION_DAYS * 24 * 3600_000),
-        });
-      })();
+      const id = db
+        .transaction(() => {
+          const contact = repos.contacts.findOwned(sender.id, body.emergency_contact_id);
+          if (!contact) {
+            throw validationFailed({ emergency_contact_id: ['The selected contact is not one of your contacts.'] });
+          }
+          const pass = passFor(sender.id, contact.id, body);
+          // Linking waits for the recipient's own sync, even when the phone names one account now.
+          return repos.invitations.create(sender.id, {
+            emergency_contact_id: contact.id,
+            visiting_pass_id: pass?.id ?? null,
+            recipient_name: body.recipient_name,
+            recipient_phone: body.recipient_phone,
+            recipient_email: body.recipient_email ?? null,
+            message: body.message ?? null,
+            expires_at: pass
+              ? invitationExpiryForDay(pass.pass_date, config.communityTimeZone)
+              : isoAfter(clock, UNBOUND_INVITATION_DAYS * 24 * 3600_000),
+          });
+        })
+        .immediate();
       return httpReply.code(201).send({ message: 'Invitation created.', data: reply(id) });
     },
   );
@@ -217,7 +219,7 @@ export default async function invitationsRoutes(app: FastifyInstance): Promise<v
         }
         // The pass stays: the resident may still want the visitor in.
         repos.invitations.delete(invitation.id);
-      })();
+      }).immediate();
       return { message: 'Invitation deleted.' };
     },
   );

@@ -173,10 +173,12 @@ export default async function visitingPassesRoutes(app: FastifyInstance): Promis
     async (request, httpReply) => {
       const issuer = currentUser(request);
       const fields = fieldsFrom(request.body);
-      const id = db.transaction(() => {
-        checkFields(issuer.id, fields, communityNow().date);
-        return repos.visitingPasses.create(issuer.id, fields);
-      })();
+      const id = db
+        .transaction(() => {
+          checkFields(issuer.id, fields, communityNow().date);
+          return repos.visitingPasses.create(issuer.id, fields);
+        })
+        .immediate();
       return httpReply.code(201).send({ message: 'Visiting pass created.', data: reply(id) });
     },
   );
@@ -186,22 +188,24 @@ export default async function visitingPassesRoutes(app: FastifyInstance): Promis
     { onRequest: residentsOnly, schema: { params: ID_PARAMS, body: PASS_BODY, response: { 200: PASS } } },
     async (request) => {
       const fields = fieldsFrom(request.body);
-      const id = db.transaction(() => {
-        const pass = issuedPass(request);
-        const locked = lockedReason(pass);
-        if (locked) {
-          throw new HttpError(422, locked);
-        }
-        checkFields(pass.issuer_id, fields, communityNow().date);
-        repos.visitingPasses.update(pass.id, fields);
-        if (fields.pass_date !== pass.pass_date) {
-          repos.invitations.moveExpiryForPass(
-            pass.id,
-            invitationExpiryForDay(fields.pass_date, config.communityTimeZone),
-          );
-        }
-        return pass.id;
-      })();
+      const id = db
+        .transaction(() => {
+          const pass = issuedPass(request);
+          const locked = lockedReason(pass);
+          if (locked) {
+            throw new HttpError(422, locked);
+          }
+          checkFields(pass.issuer_id, fields, communityNow().date);
+          repos.visitingPasses.update(pass.id, fields);
+          if (fields.pass_date !== pass.pass_date) {
+            repos.invitations.moveExpiryForPass(
+              pass.id,
+              invitationExpiryForDay(fields.pass_date, config.communityTimeZone),
+            );
+          }
+          return pass.id;
+        })
+        .immediate();
       return { message: 'Visiting pass updated.', data: reply(id) };
     },
   );
@@ -216,7 +220,7 @@ export default async function visitingPassesRoutes(app: FastifyInstance): Promis
         if (pass.used_at !== null || !repos.visitingPasses.delete(pass.id)) {
           throw new HttpError(422, 'A pass that has been used cannot be deleted.');
         }
-      })();
+      }).immediate();
       return { message: 'Visiting pass deleted.' };
     },
   );
@@ -225,17 +229,19 @@ export default async function visitingPassesRoutes(app: FastifyInstance): Promis
     '/visiting-passes/:id/cancel',
     { onRequest: app.authenticate, schema: { params: ID_PARAMS, body: EMPTY_BODY, response: { 200: PASS } } },
     async (request) => {
-      const id = db.transaction(() => {
-        const pass = issuedPass(request);
-        const status = passState(pass, communityNow()).status;
-        if (status === 'used') {
-          throw new HttpError(422, 'This pass has already been used.');
-        }
-        if (status === 'cancelled' || !repos.visitingPasses.cancel(pass.id)) {
-          throw new HttpError(422, 'This pass has already been cancelled.');
-        }
-        return pass.id;
-      })();
+      const id = db
+        .transaction(() => {
+          const pass = issuedPass(request);
+          const status = passState(pass, communityNow()).status;
+          if (status === 'used') {
+            throw new HttpError(422, 'This pass has already been used.');
+          }
+          if (status === 'cancelled' || !repos.visitingPasses.cancel(pass.id)) {
+            throw new HttpError(422, 'This pass has already been cancelled.');
+          }
+          return pass.id;
+        })
+        .immediate();
       return { message: 'Visiting pass cancelled.', data: reply(id) };
     },
   );

@@ -21,6 +21,7 @@ import { addCircleOutline, peopleCircleOutline } from 'ionicons/icons';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { ConfirmService } from '../../shared/confirm.service';
 import { LatestRequest } from '../../shared/latest-request';
+import { Refresher, listOf, loadList } from '../../shared/list-load';
 import { listStates } from '../../shared/list-states';
 import { EmptyCardComponent } from '../../shared/state-cards/empty-card.component';
 import { ErrorCardComponent } from '../../shared/state-cards/error-card.component';
@@ -33,9 +34,6 @@ import { ContactDetailComponent } from '../contact-detail/contact-detail.compone
 export const LOAD_CONTACTS_ERROR = 'Unable to load contacts right now. Pull to refresh to try again.';
 
 /** Ends a pull-to-refresh gesture. */
-interface Refresher {
-  complete(): void;
-}
 
 @Component({
   selector: 'app-contacts',
@@ -96,24 +94,16 @@ export class ContactsPage implements OnInit, ViewWillEnter {
   }
 
   loadContacts(refresher?: Refresher): void {
-    const isLatest = this.loads.begin();
-    this.loading.set(!refresher);
-    this.errorMessage.set('');
-    this.contactService.list().subscribe({
-      next: (reply) => {
-        if (isLatest()) {
-          this.contacts.set(Array.isArray(reply?.data) ? reply.data : []);
-          this.loading.set(false);
-        }
-        refresher?.complete();
-      },
-      error: () => {
-        if (isLatest()) {
-          this.errorMessage.set(LOAD_CONTACTS_ERROR);
-          this.loading.set(false);
-        }
-        refresher?.complete();
-      },
+    loadList({
+      loads: this.loads,
+      loading: this.loading,
+      errorMessage: this.errorMessage,
+      request: this.contactService.list(),
+      errorText: LOAD_CONTACTS_ERROR,
+      apply: (reply) => this.contacts.set(listOf(reply?.data)),
+      refresher,
+      // Reloads over rows already shown keep them on screen instead of flashing the loading card.
+      showLoading: this.contacts().length === 0,
     });
   }
 

@@ -37,6 +37,7 @@ import { RoleService } from '../../core/role.service';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { dateTime, todayIso } from '../../shared/dates';
 import { LatestRequest } from '../../shared/latest-request';
+import { Refresher, listOf, loadList } from '../../shared/list-load';
 import { EmptyCardComponent } from '../../shared/state-cards/empty-card.component';
 import { ErrorCardComponent } from '../../shared/state-cards/error-card.component';
 import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
@@ -63,10 +64,6 @@ export const INVITATION_FILTERS = [
   { label: 'Received', value: 'received' },
   { label: 'Sent', value: 'sent' },
 ] as const;
-
-interface Refresher {
-  complete(): void;
-}
 
 @Component({
   selector: 'app-invitations',
@@ -165,27 +162,20 @@ export class InvitationsPage implements OnInit, ViewWillEnter {
   }
 
   loadInvitations(refresher?: Refresher): void {
-    const isLatest = this.loads.begin();
-    this.loading.set(!refresher);
-    this.errorMessage.set('');
-    this.invitationService.list().subscribe({
-      next: (reply) => {
-        if (isLatest()) {
-          const lists = reply?.data;
-          this.sentInvitations.set(Array.isArray(lists?.sent) ? lists.sent : []);
-          this.receivedInvitations.set(Array.isArray(lists?.received) ? lists.received : []);
-          this.pendingInvitations.set(Array.isArray(lists?.pending) ? lists.pending : []);
-          this.loading.set(false);
-        }
-        refresher?.complete();
+    loadList({
+      loads: this.loads,
+      loading: this.loading,
+      errorMessage: this.errorMessage,
+      request: this.invitationService.list(),
+      errorText: LOAD_INVITATIONS_ERROR,
+      apply: (reply) => {
+        this.sentInvitations.set(listOf(reply?.data?.sent));
+        this.receivedInvitations.set(listOf(reply?.data?.received));
+        this.pendingInvitations.set(listOf(reply?.data?.pending));
       },
-      error: () => {
-        if (isLatest()) {
-          this.errorMessage.set(LOAD_INVITATIONS_ERROR);
-          this.loading.set(false);
-        }
-        refresher?.complete();
-      },
+      refresher,
+      // Reloads over rows already shown keep them on screen instead of flashing the loading card.
+      showLoading: this.sentInvitations().length + this.receivedInvitations().length === 0,
     });
   }
 

@@ -20,6 +20,7 @@ import { addCircleOutline, documentTextOutline } from 'ionicons/icons';
 
 import { RoleService } from '../../core/role.service';
 import { LatestRequest } from '../../shared/latest-request';
+import { Refresher, listOf, loadList } from '../../shared/list-load';
 import { listStates } from '../../shared/list-states';
 import { EmptyCardComponent } from '../../shared/state-cards/empty-card.component';
 import { ErrorCardComponent } from '../../shared/state-cards/error-card.component';
@@ -40,9 +41,6 @@ import { ResidentRequestService } from '../resident-request.service';
 export const LOAD_REQUESTS_ERROR = 'Unable to load requests right now. Pull to refresh to try again.';
 
 /** Ends a pull-to-refresh gesture. */
-interface Refresher {
-  complete(): void;
-}
 
 @Component({
   selector: 'app-resident-requests',
@@ -105,24 +103,16 @@ export class ResidentRequestsPage implements OnInit, ViewWillEnter {
   }
 
   loadRequests(refresher?: Refresher): void {
-    const isLatest = this.loads.begin();
-    this.loading.set(!refresher);
-    this.errorMessage.set('');
-    this.requestService.list().subscribe({
-      next: (reply) => {
-        if (isLatest()) {
-          this.requests.set(Array.isArray(reply?.data) ? reply.data : []);
-          this.loading.set(false);
-        }
-        refresher?.complete();
-      },
-      error: () => {
-        if (isLatest()) {
-          this.errorMessage.set(LOAD_REQUESTS_ERROR);
-          this.loading.set(false);
-        }
-        refresher?.complete();
-      },
+    loadList({
+      loads: this.loads,
+      loading: this.loading,
+      errorMessage: this.errorMessage,
+      request: this.requestService.list(),
+      errorText: LOAD_REQUESTS_ERROR,
+      apply: (reply) => this.requests.set(listOf(reply?.data)),
+      refresher,
+      // Reloads over rows already shown keep them on screen instead of flashing the loading card.
+      showLoading: this.requests().length === 0,
     });
   }
 

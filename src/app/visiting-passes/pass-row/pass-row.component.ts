@@ -36,6 +36,8 @@ import { VisitingPass, passChipTone } from '../visiting-pass';
       display: flex;
       align-items: center;
       gap: 6px;
+      /* The kit's pale grey for a label's second line is too faint to read on white (in a sheet, say). */
+      color: var(--ion-color-medium-shade);
     }
     .status-chip {
       text-transform: uppercase;

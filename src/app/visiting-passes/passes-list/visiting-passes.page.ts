@@ -24,6 +24,7 @@ import { close, searchOutline, syncOutline, ticketOutline } from 'ionicons/icons
 
 import { InvitationService } from '../../invitations/invitation.service';
 import { LatestRequest } from '../../shared/latest-request';
+import { Refresher, listOf, loadList } from '../../shared/list-load';
 import { listStates } from '../../shared/list-states';
 import { EmptyCardComponent } from '../../shared/state-cards/empty-card.component';
 import { ErrorCardComponent } from '../../shared/state-cards/error-card.component';
@@ -45,10 +46,6 @@ export const PASS_FILTERS = [
 /** The received-passes query; the service does the filtering. */
 export function receivedPassesQuery(statusFilter: string | null): Record<string, string> {
   return statusFilter ? { type: 'received', status: statusFilter } : { type: 'received' };
-}
-
-interface Refresher {
-  complete(): void;
 }
 
 @Component({
@@ -112,28 +109,20 @@ export class VisitingPassesPage implements OnInit, ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    this.loadPasses();
+    this.loadPasses(undefined, true);
   }
 
-  loadPasses(refresher?: Refresher): void {
-    const isLatest = this.loads.begin();
-    this.loading.set(!refresher);
-    this.errorMessage.set('');
-    this.passService.list(receivedPassesQuery(this.statusFilter())).subscribe({
-      next: (reply) => {
-        if (isLatest()) {
-          this.passes.set(Array.isArray(reply?.data) ? reply.data : []);
-          this.loading.set(false);
-        }
-        refresher?.complete();
-      },
-      error: () => {
-        if (isLatest()) {
-          this.errorMessage.set(LOAD_PASSES_ERROR);
-          this.loading.set(false);
-        }
-        refresher?.complete();
-      },
+  /** `keepRows`: a reload on showing again keeps the rows shown; a filter change shows the loading card. */
+  loadPasses(refresher?: Refresher, keepRows = false): void {
+    loadList({
+      loads: this.loads,
+      loading: this.loading,
+      errorMessage: this.errorMessage,
+      request: this.passService.list(receivedPassesQuery(this.statusFilter())),
+      errorText: LOAD_PASSES_ERROR,
+      apply: (reply) => this.passes.set(listOf(reply?.data)),
+      refresher,
+      showLoading: !(keepRows && this.passes().length > 0),
     });
   }
 

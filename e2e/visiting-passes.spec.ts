@@ -1,0 +1,1130 @@
+import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+
+import {
+  DEMO_PASSWORD,
+  expect,
+  openMenu,
+  test,
+  type Api,
+  type TestUser,
+  type WireLog,
+  type WireRequest,
+} from './support/fixtures';
+
+/** The service checks visit days against the community's wall clock. */
+const COMMUNITY_ZONE = 'America/New_York';
+
+interface ContactRecord {
+  id: number;
+  name: string;
+  phone: string | null;
+  email: string | null;
+}
+
+interface PassRecord {
+  id: number;
+  visitor_name: string;
+  pass_date: string;
+  status: string;
+  barcode: string;
+  [field: string]: unknown;
+}
+
+const PASS_KEYS = [
+  'visitor_name',
+  'visitor_phone',
+  'visitor_email',
+  'contact_id',
+  'pass_date',
+  'start_time',
+  'end_time',
+  'purpose',
+  'notes',
+];
+
+/** The calendar day `offset` days after `day`, both YYYY-MM-DD. */
+function addDays(day: string, offset: number): string {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(year, month - 1, date + offset)).toISOString().slice(0, 10);
+}
+
+/** The calendar day of an instant in a time zone, YYYY-MM-DD. */
+function dayIn(timeZone: string, instant: Date = new Date()): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone }).format(instant);
+}
+
+/** A visit day the service accepts whatever zone the browser is in: a couple of days ahead at the gate. */
+const validVisitDay = (offset = 2) => addDays(dayIn(COMMUNITY_ZONE), offset);
+
+function formatDay(day: string, options: Intl.DateTimeFormatOptions): string {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  return new Intl.DateTimeFormat('en-US', { ...options, timeZone: 'UTC' }).format(
+    new Date(Date.UTC(year, month - 1, date, 12)),
+  );
+}
+
+/** "Tuesday, March 7, 2000" */
+const longDate = (day: string) => formatDay(day, { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
+/** "Mar 7, 2000" */
+const mediumDate = (day: string) => formatDay(day, { month: 'short', day: 'numeric', year: 'numeric' });
+
+async function callApi<T>(
+  request: APIRequestContext,
+  user: Pick<TestUser, 'token'>,
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  data?: unknown,
+): Promise<T> {
+  const response = await request.fetch(path, {
+    method,
+    headers: { Authorization: `Bearer ${user.token}` },
+    ...(data === undefined ? {} : { data }),
+  });
+  const text = await response.text();
+  if (!response.ok()) {
+    throw new Error(`${method} ${path} failed: HTTP ${response.status()} ${text}`);
+  }
+  return (JSON.parse(text) as { data: T }).data;
+}
+
+function addContact(
+  request: APIRequestContext,
+  resident: TestUser,
+  fields: { name: string; phone?: string; email?: string },
+): Promise<ContactRecord> {
+  return callApi(request, resident, 'POST', '/api/contacts', fields);
+}
+
+/** A pass and, for a contact with a phone, its invitation: what the pass form sends. */
+async function issuePass(
+  request: APIRequestContext,
+  resident: TestUser,
+  contact: ContactRecord,
+  passDate: string,
+  extra: { start_time?: string; end_time?: string; purpose?: string; notes?: string } = {},
+): Promise<PassRecord> {
+  const pass = await callApi<PassRecord>(request, resident, 'POST', '/api/visiting-passes', {
+    visitor_name: contact.name,
+    visitor_phone: contact.phone,
+    visitor_email: contact.email,
+    contact_id: contact.id,
+    pass_date: passDate,
+    start_time: extra.start_time ?? null,
+    end_time: extra.end_time ?? null,
+    purpose: extra.purpose ?? null,
+    notes: extra.notes ?? null,
+  });
+  if (contact.phone?.trim()) {
+    await callApi(request, resident, 'POST', '/api/invitations', {
+      recipient_name: contact.name,
+      recipient_phone: contact.phone,
+      recipient_email: contact.email,
+      message: extra.notes ?? null,
+      emergency_contact_id: contact.id,
+    });
+  }
+  return pass;
+}
+
+/** Ionic keeps pages it navigated away from in the DOM, hidden; this is the one on screen. */
+const screen = (page: Page): Locator => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+
+/** The page on screen once a page transition has ended (while it runs, both pages show). */
+async function settledScreen(page: Page): Promise<Locator> {
+  await expect(screen(page)).toHaveCount(1);
+  return screen(page);
+}
+
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+/** A row of a pass list (or of the search results): an item button named after the visitor. */
+const passRow = (scope: Locator, visitorName: string) =>
+  scope.locator('app-pass-row').filter({ has: scope.page().getByText(visitorName, { exact: true }) });
+
+/** The QR image's content, read the way a gate scanner would. */
+async function decodeQrImage(image: Locator): Promise<string | null> {
+  const src = await image.getAttribute('src');
+  expect(src, 'the QR image is a PNG data URL').toMatch(/^data:image\/png;base64,/);
+  const png = PNG.sync.read(Buffer.from(src!.split(',')[1]!, 'base64'));
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+}
+
+/** Passes and invitations of one resident for one visitor, the visitor's phone on the contact. */
+async function passesForVisitor(
+  request: APIRequestContext,
+  api: Api,
+  days: string[],
+  options: { sync?: boolean; extra?: Parameters<typeof issuePass>[4] } = {},
+): Promise<{ visitor: TestUser; resident: TestUser; contact: ContactRecord; passes: PassRecord[] }> {
+  const visitor = await api.registerUser();
+  const resident = await api.registerResident();
+  const contact = await addContact(request, resident, {
+    name: visitor.name,
+    phone: visitor.phone,
+    email: visitor.email,
+  });
+  const passes: PassRecord[] = [];
+  for (const day of days) {
+    passes.push(await issuePass(request, resident, contact, day, options.extra));
+  }
+  if (options.sync) {
+    await callApi(request, visitor, 'POST', '/api/invitations/sync', {});
+  }
+  return { visitor, resident, contact, passes };
+}
+
+/** Makes a pass used, as the guard at the gate does. */
+async function admitAtGate(request: APIRequestContext, api: Api, pass: PassRecord): Promise<void> {
+  const guard = await api.login('guard@example.com', DEMO_PASSWORD);
+  await callApi(request, guard, 'POST', '/api/guard/verify', { barcode: pass.barcode });
+}
+
+/**
+ * Gives passes other visit days in the service's replies. The service refuses days before today at
+ * the gate, and far from the community's zone the phone's yesterday (or today) may be such a day.
+ */
+async function servePassDays(page: Page, dayById: Map<number, string>): Promise<void> {
+  const rewrite = (pass: PassRecord) => (dayById.has(pass.id) ? { ...pass, pass_date: dayById.get(pass.id)! } : pass);
+  await page.route(/\/api\/visiting-passes(\/\d+)?(\?.*)?$/, async (route) => {
+    if (route.request().method() !== 'GET') {
+      return route.fallback();
+    }
+    const response = await route.fetch();
+    const reply = (await response.json()) as { data: PassRecord | PassRecord[] };
+    const data = Array.isArray(reply.data) ? reply.data.map(rewrite) : rewrite(reply.data);
+    return route.fulfill({ response, json: { ...reply, data } });
+  });
+}
+
+/** The pass and invitation creates the page sent, in order. */
+async function createsSent(log: WireLog): Promise<WireRequest[]> {
+  return (await log.all()).filter(
+    (r) => r.method === 'POST' && (r.path === '/api/visiting-passes' || r.path === '/api/invitations'),
+  );
+}
+
+const visibleButton = (page: Page, name: string) => screen(page).getByRole('button', { name, exact: true });
+
+test.describe('creating passes', () => {
+  test('three contacts through the form and the contact selection: passes one after another, invitations for phones', async ({
+    page,
+    api,
+    request,
+    signIn,
+    apiRequests,
+    expectAccessible,
+  }) => {
+    const resident = await api.registerResident();
+    const tag = resident.email.slice(0, 16);
+    const withPhone = await addContact(request, resident, {
+      name: `Ava Phone ${tag}`,
+      phone: '5550101001',
+      email: `ava-${tag}@example.com`,
+    });
+    const noPhone = await addContact(request, resident, { name: `Ben Nophone ${tag}` });
+    const phoneOnly = await addContact(request, resident, { name: `Cy Phoneonly ${tag}`, phone: '+1 555 010 1003' });
+    const visitDay = validVisitDay();
+
+    // Every create goes through, noting when it began and ended, so overlapping requests would show.
+    const events: string[] = [];
+    const traceCreate = async (route: Route) => {
+      const what = new URL(route.request().url()).pathname;
+      events.push(`start ${what}`);
+      const response = await route.fetch();
+      events.push(`end ${what}`);
+      await route.fulfill({ response });
+    };
+    await page.route('**/api/visiting-passes', (route) =>
+      route.request().method() === 'POST' ? traceCreate(route) : route.fallback(),
+    );
+    await page.route('**/api/invitations', (route) =>
+      route.request().method() === 'POST' ? traceCreate(route) : route.fallback(),
+    );
+
+    await signIn(page, resident.email, resident.password);
+    await page
+      .locator('ion-content')
+      .getByRole('button', { name: /^\s*Create Pass\b/ })
+      .click();
+    await expect(page).toHaveURL(/\/visiting-passes\/new$/);
+    const form = await settledScreen(page);
+    await expect(form.getByRole('heading', { name: 'New Visitor Pass' })).toBeVisible();
+    await expect(form.getByText('No contacts selected. Click the button above to select contacts.')).toBeVisible();
+    await expect(form.getByRole('button', { name: 'Next' })).toBeDisabled();
+    await expectAccessible(page, 'the pass form, step 1');
+
+    await form.getByRole('button', { name: 'Select Contacts' }).click();
+    await expect(page).toHaveURL(
+      (url) => url.pathname === '/visiting-passes/new/select-contacts' && url.searchParams.get('selected') === '[]',
+    );
+    const picker = await settledScreen(page);
+    await expect(picker.getByText('Select Contacts', { exact: true }).first()).toBeVisible();
+    const done = picker.getByRole('button', { name: /^Done \(\d+\)$/ });
+    await expect(done).toHaveAccessibleName('Done (0)');
+    await expect(done).toBeDisabled();
+    for (const contact of [withPhone, noPhone, phoneOnly]) {
+      await expect(picker.getByRole('checkbox', { name: new RegExp(contact.name) })).not.toBeChecked();
+    }
+    await expectAccessible(page, 'the contact selection');
+
+    // Picked out of list order; the passes still follow the contact list.
+    await picker.getByRole('checkbox', { name: new RegExp(phoneOnly.name) }).click();
+    await picker.getByRole('checkbox', { name: new RegExp(withPhone.name) }).click();
+    await expect(done).toHaveAccessibleName('Done (2)');
+    // A search narrows the rows and keeps what was ticked.
+    const contactSearch = picker.getByRole('searchbox');
+    await expect(contactSearch).toHaveAttribute('placeholder', 'Search contacts...');
+    await contactSearch.fill('NOPHONE');
+    await expect(picker.getByRole('checkbox')).toHaveCount(1);
+    await picker.getByRole('checkbox', { name: new RegExp(noPhone.name) }).click();
+    await expect(done).toHaveAccessibleName('Done (3)');
+    await contactSearch.fill('');
+    await expect(picker.getByRole('checkbox', { checked: true })).toHaveCount(3);
+    await done.click();
+
+    const selection = `[${[phoneOnly.id, withPhone.id, noPhone.id].join(',')}]`;
+    await expect(page).toHaveURL(
+      (url) =>
+        url.pathname === '/visiting-passes/new' &&
+        url.searchParams.get('selected') === selection &&
+        [...url.searchParams.keys()].length === 1,
+    );
+    const filled = await settledScreen(page);
+    await expect(filled.getByText('3 Contacts Selected')).toBeVisible();
+    await expect(filled.getByText('Tap to view and manage contacts')).toBeVisible();
+    await expect(filled.getByRole('button', { name: 'Change Selected Contacts' })).toBeVisible();
+    await filled.getByRole('button', { name: 'Next' }).click();
+
+    await expect(filled.getByRole('heading', { name: 'Visit Details' })).toBeVisible();
+    await filled.getByLabel('Visit date *').fill(visitDay);
+    await filled.getByLabel('Start time').fill('09:00');
+    await filled.getByLabel('End time').fill('11:30');
+    await filled.getByLabel('Purpose').fill('Birthday lunch');
+    await filled.getByLabel('Notes').fill('Park by the fountain');
+    await expectAccessible(page, 'the pass form, step 2');
+    await filled.getByRole('button', { name: 'Next' }).click();
+
+    await expect(filled.getByRole('heading', { name: 'Review' })).toBeVisible();
+    await expect(filled.getByText('Selected Contacts (3)')).toBeVisible();
+    await expect(filled.getByText(visitDay, { exact: true })).toBeVisible();
+    await expect(filled.getByText('09:00 - 11:30', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'the pass form, review');
+    await filled.getByRole('button', { name: 'Create pass' }).click();
+
+    await expect(toast(page, 'Successfully created 3 visitor pass(es).')).toBeVisible();
+    await expect(page).toHaveURL(/\/invitations$/);
+    await expect(screen(page).getByRole('heading', { name: 'My Invitations' })).toBeVisible();
+
+    const details = {
+      pass_date: visitDay,
+      start_time: '09:00',
+      end_time: '11:30',
+      purpose: 'Birthday lunch',
+      notes: 'Park by the fountain',
+    };
+    const creates = await createsSent(apiRequests);
+    expect(creates.map((r) => [r.path, r.body])).toEqual([
+      [
+        '/api/visiting-passes',
+        {
+          visitor_name: withPhone.name,
+          visitor_phone: '5550101001',
+          visitor_email: withPhone.email,
+          contact_id: withPhone.id,
+          ...details,
+        },
+      ],
+      [
+        '/api/invitations',
+        {
+          recipient_name: withPhone.name,
+          recipient_phone: '5550101001',
+          recipient_email: withPhone.email,
+          message: 'Park by the fountain',
+          emergency_contact_id: withPhone.id,
+        },
+      ],
+      [
+        '/api/visiting-passes',
+        {
+          visitor_name: noPhone.name,
+          visitor_phone: null,
+          visitor_email: null,
+          contact_id: noPhone.id,
+          ...details,
+        },
+      ],
+      [
+        '/api/visiting-passes',
+        {
+          visitor_name: phoneOnly.name,
+          visitor_phone: '+1 555 010 1003',
+          visitor_email: null,
+          contact_id: phoneOnly.id,
+          ...details,
+        },
+      ],
+      [
+        '/api/invitations',
+        {
+          recipient_name: phoneOnly.name,
+          recipient_phone: '+1 555 010 1003',
+          recipient_email: null,
+          message: 'Park by the fountain',
+          emergency_contact_id: phoneOnly.id,
+        },
+      ],
+    ]);
+    expect(Object.keys(creates[0]!.body as object)).toEqual(PASS_KEYS);
+    const order = creates.map((r) => r.path);
+    expect(events).toEqual(order.flatMap((path) => [`start ${path}`, `end ${path}`]));
+  });
+
+  test('without times, purpose or notes the bodies carry nulls, and a phone of spaces gets no invitation', async ({
+    page,
+    api,
+    request,
+    signIn,
+    apiRequests,
+  }) => {
+    const resident = await api.registerResident();
+    const tag = resident.email.slice(0, 16);
+    const spaces = await addContact(request, resident, { name: `Dee Spaces ${tag}`, phone: '   ' });
+    const plain = await addContact(request, resident, { name: `Eli Plain ${tag}`, phone: '5550102002' });
+    const visitDay = validVisitDay();
+
+    await signIn(page, resident.email, resident.password);
+    // What the contact selection hands over.
+    await page.goto(`/visiting-passes/new?selected=[${spaces.id},${plain.id}]`);
+    const form = await settledScreen(page);
+    await expect(form.getByText('2 Contacts Selected')).toBeVisible();
+    await form.getByRole('button', { name: 'Next' }).click();
+
+    await form.getByLabel('Visit date *').fill(visitDay);
+    // An empty window is not a window: the same time twice is refused until one side changes.
+    await form.getByLabel('Start time').fill('10:00');
+    await form.getByLabel('End time').fill('10:00');
+    await expect(form.getByText('End time must be after start time.')).toBeVisible();
+    await expect(form.getByRole('button', { name: 'Next' })).toBeDisabled();
+    await form.getByLabel('End time').fill('');
+    await expect(form.getByText('End time must be after start time.')).toHaveCount(0);
+    await form.getByLabel('Start time').fill('');
+    await form.getByRole('button', { name: 'Next' }).click();
+
+    await expect(form.getByRole('heading', { name: 'Review' })).toBeVisible();
+    await expect(form.getByText('Time:')).toHaveCount(0);
+    await form.getByRole('button', { name: 'Create pass' }).click();
+
+    await expect(toast(page, 'Successfully created 2 visitor pass(es).')).toBeVisible();
+    await expect(page).toHaveURL(/\/invitations$/);
+    const nothingElse = { pass_date: visitDay, start_time: null, end_time: null, purpose: null, notes: null };
+    const creates = await createsSent(apiRequests);
+    expect(creates.map((r) => [r.path, r.body])).toEqual([
+      [
+        '/api/visiting-passes',
+        { visitor_name: spaces.name, visitor_phone: '   ', visitor_email: null, contact_id: spaces.id, ...nothingElse },
+      ],
+      [
+        '/api/visiting-passes',
+        {
+          visitor_name: plain.name,
+          visitor_phone: '5550102002',
+          visitor_email: null,
+          contact_id: plain.id,
+          ...nothingElse,
+        },
+      ],
+      [
+        '/api/invitations',
+        {
+          recipient_name: plain.name,
+          recipient_phone: '5550102002',
+          recipient_email: null,
+          message: null,
+          emergency_contact_id: plain.id,
+        },
+      ],
+    ]);
+  });
+
+  test('a rejected pass does not stop the run; a failed invitation still counts its pass as created', async ({
+    page,
+    api,
+    request,
+    signIn,
+    apiRequests,
+  }) => {
+    const resident = await api.registerResident();
+    const tag = resident.email.slice(0, 16);
+    const contacts = [
+      await addContact(request, resident, { name: `Fay One ${tag}`, phone: '5550103001' }),
+      await addContact(request, resident, { name: `Gus Two ${tag}`, phone: '5550103002' }),
+      await addContact(request, resident, { name: `Hal Three ${tag}`, phone: '5550103003' }),
+    ];
+    let passCreates = 0;
+    await page.route('**/api/visiting-passes', (route) => {
+      if (route.request().method() === 'POST' && ++passCreates === 2) {
+        return route.fulfill({ status: 422, json: { message: 'The pass date must be today or later.' } });
+      }
+      return route.fallback();
+    });
+    let invitationCreates = 0;
+    await page.route('**/api/invitations', (route) => {
+      if (route.request().method() === 'POST' && ++invitationCreates === 1) {
+        return route.fulfill({ status: 500, json: { message: 'Server Error' } });
+      }
+      return route.fallback();
+    });
+
+    await signIn(page, resident.email, resident.password);
+    await page.goto(`/visiting-passes/new?selected=[${contacts.map((c) => c.id).join(',')}]`);
+    const form = await settledScreen(page);
+    await expect(form.getByText('3 Contacts Selected')).toBeVisible();
+    await form.getByRole('button', { name: 'Next' }).click();
+    await form.getByLabel('Visit date *').fill(validVisitDay());
+    await form.getByRole('button', { name: 'Next' }).click();
+    await form.getByRole('button', { name: 'Create pass' }).click();
+
+    await expect(toast(page, 'Created 2 pass(es), 1 failed.')).toBeVisible();
+    await expect(page).toHaveURL(/\/invitations$/);
+    const creates = await createsSent(apiRequests);
+    // No invitation for the rejected pass; the third contact still gets both.
+    expect(creates.map((r) => [r.path, r.body as { contact_id?: number; emergency_contact_id?: number }])).toEqual([
+      ['/api/visiting-passes', expect.objectContaining({ contact_id: contacts[0]!.id })],
+      ['/api/invitations', expect.objectContaining({ emergency_contact_id: contacts[0]!.id })],
+      ['/api/visiting-passes', expect.objectContaining({ contact_id: contacts[1]!.id })],
+      ['/api/visiting-passes', expect.objectContaining({ contact_id: contacts[2]!.id })],
+      ['/api/invitations', expect.objectContaining({ emergency_contact_id: contacts[2]!.id })],
+    ]);
+  });
+});
+
+test.describe('a visitor', () => {
+  test('syncs on "My Visitor Passes", sees the pass and its QR code, and is offered no actions', async ({
+    page,
+    api,
+    request,
+    signIn,
+    apiRequests,
+    expectAccessible,
+  }) => {
+    const visitDay = validVisitDay(3);
+    const { visitor, resident, contact, passes } = await passesForVisitor(request, api, [visitDay], {
+      extra: { start_time: '14:00', end_time: '16:30', purpose: 'Piano lesson', notes: 'Ring twice' },
+    });
+    const [pass] = passes as [PassRecord];
+
+    await signIn(page, visitor.email, visitor.password);
+    await openMenu(page);
+    await page.locator('ion-menu').getByRole('button', { name: 'My Visitor Passes', exact: true }).click();
+    await expect(page).toHaveURL(/\/visiting-passes$/);
+    const list = await settledScreen(page);
+    await expect(list.getByRole('heading', { name: 'My Visitor Passes' })).toBeVisible();
+    await expect(list.getByText("View passes you've received")).toBeVisible();
+    // The invitation waits for the visitor's own sync.
+    await expect(list.getByRole('heading', { name: 'No visitor passes yet' })).toBeVisible();
+    await expect(list.getByText("You haven't received any visitor passes yet.")).toBeVisible();
+    await expectAccessible(page, 'the visitor passes list, empty');
+
+    await list.getByRole('button', { name: 'Sync invitations' }).click();
+    await expect(toast(page, 'Synced 1 invitation(s).')).toBeVisible();
+    const row = passRow(list, contact.name);
+    await expect(row).toBeVisible();
+    await expect(row).toContainText(mediumDate(visitDay));
+    await expect(row.getByText('Pending', { exact: true })).toHaveCSS('text-transform', 'uppercase');
+    expect((await apiRequests.to('POST', '/api/invitations/sync')).map((r) => r.body)).toEqual([{}]);
+    const loads = await apiRequests.to('GET', '/api/visiting-passes');
+    expect(loads.length).toBeGreaterThanOrEqual(3);
+    for (const load of loads) {
+      expect(Object.fromEntries(load.query)).toEqual({ type: 'received' });
+    }
+    await expectAccessible(page, 'the visitor passes list');
+
+    await row.click();
+    await expect(page).toHaveURL(new RegExp(`/visiting-passes/${pass.id}$`));
+    const detail = await settledScreen(page);
+    await expect(detail.getByRole('heading', { name: 'Pass Details' })).toBeVisible();
+    const qr = detail.getByRole('img', { name: 'QR Code' });
+    await expect(qr).toBeVisible();
+    const served = await callApi<PassRecord>(request, resident, 'GET', `/api/visiting-passes/${pass.id}`);
+    expect(served.barcode).not.toBe('');
+    expect(await decodeQrImage(qr)).toBe(served.barcode);
+
+    await expect(detail.getByRole('heading', { name: 'Pending' })).toBeVisible();
+    await expect(detail.getByText('Not yet active')).toBeVisible();
+    const rows: [string, string][] = [
+      ['Name', contact.name],
+      ['Phone', visitor.phone],
+      ['Email', visitor.email],
+      ['From Contact', contact.name],
+      ['Date', longDate(visitDay)],
+      ['Time', '14:00 - 16:30'],
+      ['Purpose', 'Piano lesson'],
+      ['Notes', 'Ring twice'],
+    ];
+    for (const [label, value] of rows) {
+      await expect(detail.locator('.info-row').filter({ hasText: label })).toContainText(value);
+    }
+    // A guest may look but not manage.
+    await expect(detail.getByRole('button', { name: 'Edit pass' })).toHaveCount(0);
+    await expect(detail.getByRole('button', { name: 'Cancel Pass' })).toHaveCount(0);
+    await expect(detail.getByRole('button', { name: 'Delete Pass' })).toHaveCount(0);
+    await expectAccessible(page, 'the pass detail screen of a guest');
+  });
+
+  test('narrows the received passes by status through the service', async ({
+    page,
+    api,
+    request,
+    signIn,
+    apiRequests,
+  }) => {
+    const { visitor, passes } = await passesForVisitor(request, api, [dayIn(COMMUNITY_ZONE), validVisitDay(3)], {
+      sync: true,
+    });
+    const [today, later] = passes as [PassRecord, PassRecord];
+    expect([today.status, later.status]).toEqual(['active', 'pending']);
+
+    await signIn(page, visitor.email, visitor.password);
+    await page.goto('/visiting-passes');
+    const list = await settledScreen(page);
+    const rows = list.locator('app-pass-row');
+    await expect(rows).toHaveCount(2);
+
+    const filters: [string, string | undefined, PassRecord[]][] = [
+      ['Active', 'active', [today]],
+      ['Pending', 'pending', [later]],
+      ['Used', 'used', []],
+      ['All', undefined, [later, today]],
+    ];
+    for (const [label, status, shown] of filters) {
+      const before = (await apiRequests.to('GET', '/api/visiting-passes')).length;
+      await list.locator('ion-segment-button', { hasText: label }).click();
+      await expect(rows).toHaveCount(shown.length);
+      const sent = (await apiRequests.to('GET', '/api/visiting-passes')).slice(before);
+      expect(sent.map((r) => Object.fromEntries(r.query))).toEqual([
+        status ? { type: 'received', status } : { type: 'received' },
+      ]);
+      if (shown.length === 0) {
+        await expect(list.getByRole('heading', { name: 'No visitor passes yet' })).toBeVisible();
+      }
+    }
+  });
+});
+
+test.describe('managing a pass', () => {
+  const ALL = ['Edit pass', 'Cancel Pass', 'Delete Pass'];
+  const CASES: {
+    status: string;
+    prepare: (request: APIRequestContext, api: Api, resident: TestUser, pass: PassRecord) => Promise<void>;
+    day: () => string;
+    line: string;
+    offered: string[];
+  }[] = [
+    { status: 'Pending', day: () => validVisitDay(), prepare: async () => {}, line: 'Not yet active', offered: ALL },
+    // No window: in force all day at the gate.
+    { status: 'Active', day: () => dayIn(COMMUNITY_ZONE), prepare: async () => {}, line: 'Active now', offered: ALL },
+    {
+      status: 'Cancelled',
+      day: () => validVisitDay(),
+      prepare: async (request, _api, resident, pass) => {
+        await callApi(request, resident, 'POST', `/api/visiting-passes/${pass.id}/cancel`, {});
+      },
+      line: 'Not yet active',
+      offered: ['Delete Pass'],
+    },
+    {
+      status: 'Used',
+      day: () => dayIn(COMMUNITY_ZONE),
+      prepare: (request, api, _resident, pass) => admitAtGate(request, api, pass),
+      line: 'Not yet active',
+      offered: [],
+    },
+  ];
+
+  for (const { status, day, prepare, line, offered } of CASES) {
+    test(`a resident is offered ${offered.length ? offered.join(', ') : 'nothing'} on a ${status.toLowerCase()} pass`, async ({
+      page,
+      api,
+      request,
+      signIn,
+    }) => {
+      const resident = await api.registerResident();
+      const contact = await addContact(request, resident, { name: `Jo ${status} ${resident.email.slice(0, 12)}` });
+      const pass = await issuePass(request, resident, contact, day());
+      await prepare(request, api, resident, pass);
+
+      await signIn(page, resident.email, resident.password);
+      await page.goto(`/visiting-passes/${pass.id}`);
+      const detail = await settledScreen(page);
+      await expect(detail.getByRole('heading', { name: status, exact: true })).toBeVisible();
+      await expect(detail.getByText(line, { exact: true })).toBeVisible();
+      await expect(detail.getByRole('img', { name: 'QR Code' })).toBeVisible();
+      for (const name of ALL) {
+        await expect(detail.getByRole('button', { name, exact: true })).toHaveCount(offered.includes(name) ? 1 : 0);
+      }
+    });
+  }
+
+  test('cancel, then delete, each after its confirmation', async ({
+    page,
+    api,
+    request,
+    signIn,
+    apiRequests,
+    expectAccessible,
+  }) => {
+    const resident = await api.registerResident();
+    const contact = await addContact(request, resident, { name: `Kit Cancelled ${resident.email.slice(0, 12)}` });
+    const pass = await issuePass(request, resident, contact, validVisitDay());
+
+    await signIn(page, resident.email, resident.password);
+    // Reached the way a resident finds a pass they issued: the search of the passes list.
+    await page.goto('/visiting-passes');
+    await visibleButton(page, 'Search passes').click();
+    const dialog = page.locator('ion-modal');
+    await dialog.getByRole('searchbox').fill(contact.name);
+    await passRow(dialog, contact.name).click();
+    await expect(page).toHaveURL(new RegExp(`/visiting-passes/${pass.id}$`));
+    const detail = await settledScreen(page);
+    await expect(detail.getByRole('heading', { name: 'Pending', exact: true })).toBeVisible();
+    await expectAccessible(page, 'the pass detail screen of a resident');
+
+    const cancelAlert = page.getByRole('alertdialog', { name: 'Cancel visiting pass?' });
+    await visibleButton(page, 'Cancel Pass').click();
+    await expect(cancelAlert).toBeVisible();
+    await expect(cancelAlert).toContainText(
+      `This will cancel the pass for ${contact.name}. They will not be able to use it.`,
+    );
+    await expectAccessible(page, 'the cancel confirmation');
+    await cancelAlert.getByRole('button', { name: 'No', exact: true }).click();
+    await expect(cancelAlert).toBeHidden();
+    expect(await apiRequests.to('POST', `/api/visiting-passes/${pass.id}/cancel`)).toEqual([]);
+
+    await visibleButton(page, 'Cancel Pass').click();
+    await cancelAlert.getByRole('button', { name: 'Yes, cancel', exact: true }).click();
+    await expect(toast(page, 'Visiting pass cancelled.')).toBeVisible();
+    // The screen shows what the service now says, and what is left to do.
+    await expect(detail.getByRole('heading', { name: 'Cancelled', exact: true })).toBeVisible();
+    await expect(detail.getByRole('button', { name: 'Cancel Pass' })).toHaveCount(0);
+    await expect(detail.getByRole('button', { name: 'Edit pass' })).toHaveCount(0);
+    await expect(visibleButton(page, 'Delete Pass')).toBeVisible();
+    expect((await apiRequests.to('POST', `/api/visiting-passes/${pass.id}/cancel`)).map((r) => r.body)).toEqual([{}]);
+    expect(await apiRequests.to('GET', `/api/visiting-passes/${pass.id}`)).toHaveLength(2);
+
+    const deleteAlert = page.getByRole('alertdialog', { name: 'Delete visiting pass?' });
+    await visibleButton(page, 'Delete Pass').click();
+    await expect(deleteAlert).toContainText(`This will permanently remove the pass for ${contact.name}.`);
+    await expectAccessible(page, 'the delete confirmation');
+    await deleteAlert.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(deleteAlert).toBeHidden();
+    expect(await apiRequests.to('DELETE', `/api/visiting-passes/${pass.id}`)).toEqual([]);
+
+    await visibleButton(page, 'Delete Pass').click();
+    await deleteAlert.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(toast(page, 'Visiting pass deleted.')).toBeVisible();
+    await expect(page).toHaveURL(/\/visiting-passes$/);
+    expect(await apiRequests.to('DELETE', `/api/visiting-passes/${pass.id}`)).toHaveLength(1);
+    const gone = await request.get(`/api/visiting-passes/${pass.id}`, {
+      headers: { Authorization: `Bearer ${resident.token}` },
+    });
+    expect(gone.status()).toBe(404);
+    // The deleted pass left the history too.
+    await page.goBack();
+    await expect(page).not.toHaveURL(new RegExp(`/visiting-passes/${pass.id}$`));
+  });
+});
+
+test.describe('searching passes', () => {
+  test('finds passes by name and by phone, 300 ms after the typing stops', async ({
+    page,
+    api,
+    request,
+    signIn,
+    apiRequests,
+    expectAccessible,
+  }) => {
+    const resident = await api.registerResident();
+    const tag = resident.email.slice(0, 12);
+    const quinn = await addContact(request, resident, { name: `Quinn Searchable ${tag}`, phone: '5550104001' });
+    const rowan = await addContact(request, resident, { name: `Rowan Other ${tag}`, phone: '5550104772' });
+    const quinnPass = await issuePass(request, resident, quinn, validVisitDay());
+    await issuePass(request, resident, rowan, validVisitDay());
+
+    await signIn(page, resident.email, resident.password);
+    await page.goto('/visiting-passes');
+    await expect(screen(page).getByRole('heading', { name: 'My Visitor Passes' })).toBeVisible();
+    await page.evaluate(() => {
+      const flags = window as unknown as { lastInputAt?: number };
+      document.addEventListener('input', () => (flags.lastInputAt = performance.now()), true);
+    });
+    await visibleButton(page, 'Search passes').click();
+
+    const dialog = page.locator('ion-modal');
+    await expect(dialog.getByText('Search Passes', { exact: true })).toBeVisible();
+    const field = dialog.getByRole('searchbox');
+    await expect(field).toHaveAttribute('placeholder', 'Search by name, phone, email...');
+    await expect(field).toBeFocused();
+    await expect(dialog.getByRole('heading', { name: 'Search passes' })).toBeVisible();
+    await expect(dialog.getByText('Enter a name, phone number, or email to search')).toBeVisible();
+    await expectAccessible(page, 'the search dialog');
+
+    const searches = async () =>
+      (await apiRequests.to('GET', '/api/visiting-passes')).filter((r) => r.query.has('search'));
+
+    await field.pressSequentially('quinn sear');
+    await expect(dialog.getByText('1 result(s) found')).toBeVisible();
+    await expect(passRow(dialog, quinn.name)).toBeVisible();
+    // One request for the whole word, with the search text alone.
+    expect((await searches()).map((r) => Object.fromEntries(r.query))).toEqual([{ search: 'quinn sear' }]);
+    const wait = await page.evaluate(() => {
+      const flags = window as unknown as { lastInputAt: number };
+      const sent = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('search='))
+        .at(-1)!;
+      return sent.startTime - flags.lastInputAt;
+    });
+    expect(wait).toBeGreaterThanOrEqual(295);
+    await expectAccessible(page, 'the search dialog with a result');
+
+    await field.fill('');
+    await expect(dialog.getByRole('heading', { name: 'Search passes' })).toBeVisible();
+
+    await field.fill('0104772');
+    await expect(passRow(dialog, rowan.name)).toBeVisible();
+    await expect(passRow(dialog, quinn.name)).toHaveCount(0);
+    await expect(dialog.getByText('1 result(s) found')).toBeVisible();
+
+    const sentSoFar = (await searches()).length;
+    // Spaces alone are no search, though the field is not empty.
+    await field.fill('   ');
+    await expect(dialog.getByRole('heading', { name: 'No results found' })).toBeVisible();
+    await field.fill('  nobody-here  ');
+    await expect(dialog.getByText('Try searching with different keywords')).toBeVisible();
+    await expect
+      .poll(async () => (await searches()).slice(sentSoFar).map((r) => r.query.get('search')))
+      .toEqual(['nobody-here']);
+
+    await field.fill(quinn.phone!);
+    await passRow(dialog, quinn.name).click();
+    await expect(page).toHaveURL(new RegExp(`/visiting-passes/${quinnPass.id}$`));
+    await expect(dialog).toBeHidden();
+    await expect(screen(page).getByRole('heading', { name: 'Pass Details' })).toBeVisible();
+  });
+});
+
+/** An instant, near now, at which the zone's calendar day is not UTC's: where a day taken from UTC goes wrong. */
+function instantOffUtcDay(timeZone: string): Date {
+  for (let hour = 0; hour < 24; hour++) {
+    const candidate = new Date(Date.now() + hour * 3_600_000);
+    if (dayIn(timeZone, candidate) !== dayIn('UTC', candidate)) {
+      return candidate;
+    }
+  }
+  throw new Error(`${timeZone} keeps the UTC calendar day all day`);
+}
+
+for (const timeZone of ['Pacific/Pago_Pago', 'Pacific/Kiritimati']) {
+  test.describe(`on a phone set to ${timeZone}`, () => {
+    test.use({ timezoneId: timeZone });
+
+    test('a new pass is for the phone’s today, and no earlier day is offered', async ({ page, api, signIn }) => {
+      const now = instantOffUtcDay(timeZone);
+      await page.clock.setFixedTime(now);
+      const today = dayIn(timeZone, now);
+      const resident = await api.registerResident();
+
+      await signIn(page, resident.email, resident.password);
+      await page.goto('/visiting-passes/new');
+      const form = await settledScreen(page);
+      await form.getByRole('button', { name: 'Step 2, not started' }).click();
+      const date = form.getByLabel('Visit date *');
+      await expect(date).toHaveValue(today);
+      await expect(date).toHaveAttribute('min', today);
+    });
+
+    test('the list says "Today" and "Tomorrow" by the phone’s calendar, and the detail shows that same day', async ({
+      page,
+      api,
+      request,
+      signIn,
+    }) => {
+      const now = instantOffUtcDay(timeZone);
+      const today = dayIn(timeZone, now);
+      const { visitor, contact, passes } = await passesForVisitor(
+        request,
+        api,
+        [validVisitDay(2), validVisitDay(3), validVisitDay(4)],
+        { sync: true },
+      );
+      const [yesterdays, todays, tomorrows] = passes as [PassRecord, PassRecord, PassRecord];
+      await servePassDays(
+        page,
+        new Map([
+          [yesterdays.id, addDays(today, -1)],
+          [todays.id, today],
+          [tomorrows.id, addDays(today, 1)],
+        ]),
+      );
+      await page.clock.setFixedTime(now);
+
+      await signIn(page, visitor.email, visitor.password);
+      await page.goto('/visiting-passes');
+      const rows = screen(page).locator('app-pass-row');
+      await expect(rows).toHaveCount(3);
+      await expect(passRow(screen(page), contact.name).locator('.date-line')).toHaveText([
+        'Tomorrow',
+        'Today',
+        mediumDate(addDays(today, -1)),
+      ]);
+
+      await rows.nth(1).click();
+      await expect(page).toHaveURL(new RegExp(`/visiting-passes/${todays.id}$`));
+      await expect(screen(page).locator('.info-row').filter({ hasText: 'Date' })).toContainText(longDate(today));
+    });
+  });
+}
+
+test.describe('editing a pass', () => {
+  test('sends the contact as it is now and the loaded times unchanged; a refusal shows the service’s reason', async ({
+    page,
+    api,
+    request,
+    signIn,
+    apiRequests,
+    expectAccessible,
+  }) => {
+    const resident = await api.registerResident();
+    const tag = resident.email.slice(0, 12);
+    const contact = await addContact(request, resident, {
+      name: `Lou Before ${tag}`,
+      phone: '5550105001',
+      email: `lou-${tag}@example.com`,
+    });
+    const visitDay = validVisitDay();
+    const pass = await issuePass(request, resident, contact, visitDay, {
+      start_time: '09:00:00',
+      end_time: '17:30:00',
+      purpose: 'Repairs',
+      notes: 'Gate B',
+    });
+    // The visitor's details changed after the pass was issued.
+    const renamed = { name: `Lou After ${tag}`, phone: '5550105999', email: contact.email! };
+    await request.put(`/api/contacts/${contact.id}`, {
+      headers: { Authorization: `Bearer ${resident.token}` },
+      data: { ...renamed, is_emergency_contact: false },
+    });
+
+    await signIn(page, resident.email, resident.password);
+    await page.goto(`/visiting-passes/${pass.id}`);
+    await expect(screen(page).locator('.info-row').filter({ hasText: 'Time' })).toContainText('09:00 - 17:30');
+    await visibleButton(page, 'Edit pass').click();
+    await expect(page).toHaveURL(new RegExp(`/visiting-passes/${pass.id}/edit$`));
+    const form = await settledScreen(page);
+    await expect(form.getByRole('heading', { name: 'Edit Pass' })).toBeVisible();
+    await expect(form.getByText('Update visitor pass details')).toBeVisible();
+    // Opens on the review.
+    await expect(form.getByRole('heading', { name: 'Review' })).toBeVisible();
+    await expect(form.getByText('Selected Contacts (1)')).toBeVisible();
+    await expect(form.getByText(renamed.name, { exact: true })).toBeVisible();
+    await expect(form.getByText(visitDay, { exact: true })).toBeVisible();
+    await expect(form.getByText('09:00 - 17:30', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'the edit form');
+
+    let refuse = true;
+    await page.route(`**/api/visiting-passes/${pass.id}`, (route) =>
+      route.request().method() === 'PUT' && refuse
+        ? route.fulfill({
+            status: 422,
+            json: { message: 'This pass has been cancelled and can no longer be changed.' },
+          })
+        : route.fallback(),
+    );
+    const update = form.getByRole('button', { name: 'Update pass' });
+    await update.click();
+    await expect(toast(page, 'This pass has been cancelled and can no longer be changed.')).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/visiting-passes/${pass.id}/edit$`));
+
+    refuse = false;
+    await update.click();
+    await expect(toast(page, 'Pass updated successfully.')).toBeVisible();
+    await expect(page).toHaveURL(/\/visiting-passes$/);
+    const puts = await apiRequests.to('PUT', `/api/visiting-passes/${pass.id}`);
+    expect(puts).toHaveLength(2);
+    for (const put of puts) {
+      expect(put.body).toEqual({
+        visitor_name: renamed.name,
+        visitor_phone: renamed.phone,
+        visitor_email: renamed.email,
+        contact_id: contact.id,
+        pass_date: visitDay,
+        start_time: '09:00:00',
+        end_time: '17:30:00',
+        purpose: 'Repairs',
+        notes: 'Gate B',
+      });
+    }
+  });
+});
+
+test.describe('the selected contacts of a new pass', () => {
+  test('can be looked at and taken out one by one', async ({ page, api, request, signIn }) => {
+    const resident = await api.registerResident();
+    const tag = resident.email.slice(0, 12);
+    const mae = await addContact(request, resident, { name: `Mae First ${tag}`, phone: '5550106001' });
+    const ned = await addContact(request, resident, { name: `Ned Second ${tag}`, email: `ned-${tag}@example.com` });
+
+    await signIn(page, resident.email, resident.password);
+    await page.goto(`/visiting-passes/new?selected=[${mae.id},${ned.id}]`);
+    const form = await settledScreen(page);
+    await form.getByRole('button', { name: /2 Contacts Selected/ }).click();
+
+    const sheet = page.locator('ion-modal').filter({ hasText: 'Selected Contacts' });
+    await expect(sheet.getByText(mae.name)).toBeVisible();
+    await expect(sheet.getByText('5550106001')).toBeVisible();
+    await expect(sheet.getByText(ned.name)).toBeVisible();
+    await sheet.getByRole('button', { name: `Remove ${mae.name}` }).click();
+    await expect(sheet.getByText(mae.name)).toHaveCount(0);
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(form.getByRole('button', { name: /1 Contact Selected/ })).toContainText(ned.name);
+
+    await form.getByRole('button', { name: /1 Contact Selected/ }).click();
+    await sheet.getByRole('button', { name: `Remove ${ned.name}` }).click();
+    await expect(sheet.getByText('No contacts selected', { exact: true })).toBeVisible();
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(form.getByText('No contacts selected. Click the button above to select contacts.')).toBeVisible();
+    await expect(form.getByRole('button', { name: 'Select Contacts' })).toBeVisible();
+    await expect(form.getByRole('button', { name: 'Next' })).toBeDisabled();
+  });
+
+  test('the selected-contacts sheet is accessible', async ({ page, api, request, signIn, expectAccessible }) => {
+    const resident = await api.registerResident();
+    const contact = await addContact(request, resident, { name: `Oda Sheet ${resident.email.slice(0, 12)}` });
+    await signIn(page, resident.email, resident.password);
+    await page.goto(`/visiting-passes/new?selected=[${contact.id}]`);
+    await screen(page)
+      .getByRole('button', { name: /1 Contact Selected/ })
+      .click();
+    await expect(page.locator('ion-modal').getByText(contact.name)).toBeVisible();
+    await expectAccessible(page, 'the selected-contacts sheet');
+  });
+});
+
+test.describe('choosing contacts', () => {
+  test('a resident without contacts is told to add some', async ({ page, api, signIn, expectAccessible }) => {
+    const resident = await api.registerResident();
+    await signIn(page, resident.email, resident.password);
+    await page.goto('/visiting-passes/new/select-contacts');
+    const picker = await settledScreen(page);
+    await expect(picker.getByRole('heading', { name: 'No contacts found' })).toBeVisible();
+    await expect(picker.getByText('Add contacts to create visitor passes')).toBeVisible();
+    await expect(picker.getByRole('button', { name: 'Done (0)' })).toBeDisabled();
+    await expectAccessible(page, 'the contact selection without contacts');
+  });
+
+  test('opens with the handed-over selection and hands it back with the return marker', async ({
+    page,
+    api,
+    request,
+    signIn,
+  }) => {
+    const resident = await api.registerResident();
+    const tag = resident.email.slice(0, 12);
+    const ann = await addContact(request, resident, { name: `Ann ${tag}`, phone: '5550107001' });
+    const joanna = await addContact(request, resident, { name: `Joanna ${tag}`, email: `jo-${tag}@example.com` });
+    const bob = await addContact(request, resident, { name: `Bob ${tag}`, phone: '5550107999' });
+
+    await signIn(page, resident.email, resident.password);
+    await page.goto(`/visiting-passes/new/select-contacts?selected=[${bob.id}]&returnTo=invitations`);
+    const picker = await settledScreen(page);
+    await expect(picker.getByRole('checkbox', { name: new RegExp(bob.name) })).toBeChecked();
+    await expect(picker.getByRole('button', { name: 'Done (1)' })).toBeEnabled();
+
+    const search = picker.getByRole('searchbox');
+    const rows = picker.getByRole('checkbox');
+    const cases: [string, string[]][] = [
+      ['ANN', [ann.name, joanna.name]],
+      ['0107999', [bob.name]],
+      // Not trimmed: a trailing space must be in the text.
+      ['ann ', [ann.name]],
+      ['nobody at all', []],
+    ];
+    for (const [term, names] of cases) {
+      await search.fill(term);
+      await expect(rows).toHaveCount(names.length);
+      for (const name of names) {
+        await expect(picker.getByRole('checkbox', { name: new RegExp(name) })).toBeVisible();
+      }
+    }
+    await expect(picker.getByText('Try a different search term')).toBeVisible();
+
+    await search.fill('');
+    await picker.getByRole('checkbox', { name: new RegExp(ann.name) }).click();
+    await picker.getByRole('button', { name: 'Done (2)' }).click();
+    await expect(page).toHaveURL(
+      (url) =>
+        url.pathname === '/visiting-passes/new' &&
+        url.searchParams.get('selected') === `[${bob.id},${ann.id}]` &&
+        url.searchParams.get('returnTo') === 'invitations',
+    );
+    await expect((await settledScreen(page)).getByText('2 Contacts Selected')).toBeVisible();
+  });
+});
+
+test.describe('when the service fails', () => {
+  test('the list shows its error card, and a failed sync says so', async ({ page, api, signIn }) => {
+    const visitor = await api.registerUser();
+    await signIn(page, visitor.email, visitor.password);
+    await page.route('**/api/visiting-passes?*', (route) => route.abort());
+    await page.route('**/api/invitations/sync', (route) => route.abort());
+    await page.goto('/visiting-passes');
+    const list = await settledScreen(page);
+    await expect(
+      list.getByText('Unable to load visiting passes right now. Pull to refresh to try again.'),
+    ).toBeVisible();
+    await list.getByRole('button', { name: 'Sync invitations' }).click();
+    await expect(toast(page, 'Unable to sync invitations. Please try again.')).toBeVisible();
+  });
+
+  test('the detail screen reports a pass it cannot load, and failed cancels and deletes', async ({
+    page,
+    api,
+    request,
+    signIn,
+  }) => {
+    const resident = await api.registerResident();
+    const contact = await addContact(request, resident, { name: `Pia Failing ${resident.email.slice(0, 12)}` });
+    const pass = await issuePass(request, resident, contact, validVisitDay());
+    await signIn(page, resident.email, resident.password);
+
+    await page.route(`**/api/visiting-passes/${pass.id}`, (route) =>
+      route.request().method() === 'GET' ? route.abort() : route.fallback(),
+    );
+    await page.goto(`/visiting-passes/${pass.id}`);
+    const failed = await settledScreen(page);
+    await expect(toast(page, 'Could not load pass details.')).toBeVisible();
+    await expect(failed.getByText('Unable to load pass details.')).toBeVisible();
+    await expect(failed.getByRole('heading', { name: 'Pass Details' })).toHaveCount(0);
+    await page.unroute(`**/api/visiting-passes/${pass.id}`);
+
+    await page.route(`**/api/visiting-passes/${pass.id}{,/cancel}`, (route) =>
+      route.request().method() === 'GET' ? route.fallback() : route.abort(),
+    );
+    await page.reload();
+    const detail = await settledScreen(page);
+    await visibleButton(page, 'Cancel Pass').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes, cancel' }).click();
+    await expect(toast(page, 'Could not cancel pass. Please try again.')).toBeVisible();
+    await expect(detail.getByRole('heading', { name: 'Pending', exact: true })).toBeVisible();
+
+    await visibleButton(page, 'Delete Pass').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(toast(page, 'Could not delete pass. Please try again.')).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/visiting-passes/${pass.id}$`));
+  });
+});
