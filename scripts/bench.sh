@@ -17,12 +17,12 @@ echo "Building the blank app…"
 
 node_modules/.bin/tsx scripts/bench-size.ts
 
-# The contacts list talks to the stand-in service, so it is measured on the same-origin build.
+# The contacts list and the pass detail talk to the stand-in service: measured on the same-origin build.
 echo "Building the app (local)…"
 node_modules/.bin/ng build --configuration local
 
 node_modules/.bin/tsx scripts/bench-contacts.ts
-
-echo "Building the app (local, for the QR code timing)…"
-node_modules/.bin/ng build --configuration local
 node_modules/.bin/tsx scripts/bench-qr.ts
+echo
+echo "Service list latency with 10,000 passes and 10,000 invitations:"
+node_modules/.bin/tsx server/bench/list-latency.ts
