@@ -1,19 +1,8 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { expect, test, TOKEN_KEY, USER_KEY, type Api } from './support/fixtures';
+import { expect, test, TOKEN_KEY, USER_KEY, type Api, holdRequests } from './support/fixtures';
 
 const GUEST_SUBTITLE = 'View your visitor passes and community access';
-
-/** Holds matching API calls until released, so a screen's busy state can be looked at. */
-async function holdRequests(page: Page, path: string): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(`**${path}`, async (route: Route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
 const storedSession = (page: Page) =>
   page.evaluate(

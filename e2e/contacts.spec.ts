@@ -1,6 +1,6 @@
-import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { expect, openMenu, test, type TestUser, type WireLog } from './support/fixtures';
+import { expect, openMenu, test, type TestUser, type WireLog, holdRequests } from './support/fixtures';
 
 const LOAD_ERROR = 'Unable to load contacts right now. Pull to refresh to try again.';
 const EMPTY_TEXT = 'Add your family or trusted contacts so guards can reach them quickly.';
@@ -17,17 +17,6 @@ interface ContactFields {
 
 interface StoredContact extends ContactFields {
   id: number;
-}
-
-/** Holds matching API calls until released, so a screen's waiting state can be looked at. */
-async function holdRequests(page: Page, path: string): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(`**${path}`, async (route: Route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
 }
 
 /** Puts a contact in the resident's list through the service, as another device would have. */

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 
-import { expect, test, type TestUser, type WireLog } from './support/fixtures';
+import { expect, test, type TestUser, type WireLog, holdRequests } from './support/fixtures';
 
 interface ContactRecord {
   id: number;
@@ -75,17 +75,6 @@ async function shownAs(page: Page, iso: string, options: Intl.DateTimeFormatOpti
   const text = new Intl.DateTimeFormat('en-US', { ...options, timeZone }).format(new Date(iso));
   // ICU versions differ in the kind of space before AM/PM.
   return new RegExp(text.split(/\s+/).map(escapeRegExp).join('\\s+'));
-}
-
-/** Holds matching API calls until released, so a busy state can be looked at. */
-async function holdRequests(page: Page, path: string): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(`**${path}`, async (route) => {
-    await released;
-    await route.fallback();
-  });
-  return release;
 }
 
 /** A phone typed the way people do; the service matches its digits, dialling code included. */

@@ -1,8 +1,16 @@
 import { randomInt, randomUUID } from 'node:crypto';
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-import { expect, openMenu, test as base, USER_KEY, type TestUser } from './support/fixtures';
+import {
+  expect,
+  openMenu,
+  test as base,
+  USER_KEY,
+  type TestUser,
+  holdRequests,
+  shownPage as shown,
+} from './support/fixtures';
 
 /** Every test works on a fresh guest of its own, signed in on the dashboard. */
 const test = base.extend<{ user: TestUser }>({
@@ -22,7 +30,6 @@ const NOT_A_PHOTO = 'The photo must be a PNG, JPEG, WebP or GIF image.';
 const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
 
 /** The screen on top; Ionic keeps the pages underneath in the DOM, hidden. */
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
 /** A real little picture, so the browser and the service both have something to decode. */
 function png(width = 6, height = 4, padTo?: number): Buffer {
@@ -33,17 +40,6 @@ function png(width = 6, height = 4, padTo?: number): Buffer {
   const encoded = PNG.sync.write(image);
   // Bytes after the end chunk are ignored by decoders, which makes a picture of an exact size.
   return padTo === undefined ? encoded : Buffer.concat([encoded, Buffer.alloc(padTo - encoded.length)]);
-}
-
-/** Holds matching API calls until released, so a busy state can be looked at. */
-async function holdRequests(page: Page, path: string): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(`**${path}`, async (route: Route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
 }
 
 /** Keeps the text of every toast the page ever shows, also ones already gone. */

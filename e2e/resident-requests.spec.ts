@@ -1,6 +1,6 @@
-import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { expect, openMenu, test, type TestUser } from './support/fixtures';
+import { expect, openMenu, test, type TestUser, holdRequests, shownPage as shown } from './support/fixtures';
 
 // Far from UTC, so a date shown in UTC instead of the device's own zone would often be a day off.
 const TIME_ZONE = 'Pacific/Kiritimati';
@@ -32,7 +32,6 @@ interface RequestRecord {
 }
 
 /** The screen on top; Ionic keeps the pages underneath in the DOM, hidden. */
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
 /** A local day as the app shows it, worked out here from the service's time stamp. */
 const shownDay = (stamp: string) =>
@@ -49,17 +48,6 @@ const row = (scope: Locator, label: string) =>
 async function expectStep(page: Page, step: number, heading: string): Promise<void> {
   await expect(shown(page).getByRole('heading', { name: heading, level: 2 })).toBeVisible();
   await expect(circle(page, step)).toHaveAccessibleName(`Step ${step}, current`);
-}
-
-/** Holds matching API calls until released, so a busy state can be looked at. */
-async function holdRequests(page: Page, path: string): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(`**${path}`, async (route: Route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
 }
 
 /** Opens the submission form from the list's toolbar button, the way a guest with requests does. */

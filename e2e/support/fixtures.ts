@@ -284,3 +284,17 @@ export async function openMenu(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { menuDidOpen?: boolean }).menuDidOpen === true);
   await expect(menu).toBeVisible();
 }
+
+/** Holds matching API calls until released, so a screen's busy state can be looked at. */
+export async function holdRequests(page: Page, path: string): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**${path}`, async (route) => {
+    await released;
+    await route.fallback();
+  });
+  return release;
+}
+
+/** The screen on top: Ionic keeps the screens below it in the page, hidden. */
+export const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
