@@ -3,16 +3,15 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { StepActionsComponent } from '../../shared/step-actions/step-actions.component';
 import { StepperComponent } from '../../shared/stepper/stepper.component';
 import { ToastService, ToastTone } from '../../shared/toast.service';
 import { EMAIL_PATTERN } from '../../shared/validators';
@@ -32,9 +31,8 @@ import { CONTACT_FORM_STEPS, canGoToStep, isContactStepValid } from './contact-f
     IonInput,
     IonTextarea,
     IonToggle,
-    IonButton,
-    IonSpinner,
     StepperComponent,
+    StepActionsComponent,
   ],
   templateUrl: './contact-form.page.html',
   styleUrl: './contact-form.page.scss',

@@ -6,12 +6,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
+import { StepActionsComponent } from '../../shared/step-actions/step-actions.component';
 import { StepperComponent } from '../../shared/stepper/stepper.component';
 import { PassDraft } from '../../visiting-passes/pass-draft';
 import { PassStepsComponent } from '../../visiting-passes/pass-steps/pass-steps.component';
@@ -33,8 +33,8 @@ import { SelectedContactsSheetComponent } from '../../visiting-passes/selected-c
     IonButton,
     IonIcon,
     IonContent,
-    IonSpinner,
     StepperComponent,
+    StepActionsComponent,
     PassStepsComponent,
     SelectedContactsSheetComponent,
   ],

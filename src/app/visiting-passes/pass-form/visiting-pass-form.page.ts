@@ -3,14 +3,13 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { todayIso } from '../../shared/dates';
+import { StepActionsComponent } from '../../shared/step-actions/step-actions.component';
 import { StepperComponent } from '../../shared/stepper/stepper.component';
 import { ToastService } from '../../shared/toast.service';
 import { PassCreationService, countForPassForm } from '../pass-creation.service';
@@ -30,10 +29,9 @@ import { creationToast } from './pass-form.steps';
     IonToolbar,
     IonButtons,
     IonBackButton,
-    IonButton,
     IonContent,
-    IonSpinner,
     StepperComponent,
+    StepActionsComponent,
     PassStepsComponent,
     SelectedContactsSheetComponent,
   ],
