@@ -1,5 +1,6 @@
 import { dateTime } from '../shared/dates';
 import { Tone } from '../shared/tone';
+import { replyMessageOr } from '../shared/reply-message';
 
 export const RequestStatus = {
   Pending: 'pending',
@@ -181,7 +182,5 @@ export const SUBMIT_REQUEST_ERROR = 'Unable to submit request. Please try again.
 
 /** The service's own `message` when its failure reply carries one, else the fixed text. */
 export function submissionErrorMessage(failure: unknown): string {
-  const body: unknown = (failure as { error?: unknown } | null)?.error;
-  const message = body !== null && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message !== '' ? message : SUBMIT_REQUEST_ERROR;
+  return replyMessageOr(failure, SUBMIT_REQUEST_ERROR);
 }

@@ -1,4 +1,5 @@
 import { LatestRequest } from './latest-request';
+import { replyMessageOr } from './reply-message';
 import { listStates } from './list-states';
 import { stepProgress } from './stepper/stepper.component';
 import { statusText } from './status-text';
@@ -48,5 +49,17 @@ describe('stepProgress', () => {
     [1, 1, 0],
   ])('step %i of %i fills %j', (current, count, expected) => {
     expect(stepProgress(current, count)).toBe(expected);
+  });
+});
+
+describe('replyMessageOr', () => {
+  it.each([
+    [{ error: { message: 'Pass is used.' } }, 'Pass is used.'],
+    [{ error: { message: '' } }, 'Fixed'],
+    [{ error: { errors: { name: ['Taken'] } }, message: 'Http failure' }, 'Fixed'],
+    [{ error: 'Bad Gateway' }, 'Fixed'],
+    [null, 'Fixed'],
+  ])('shows %j as %j', (failure, expected) => {
+    expect(replyMessageOr(failure, 'Fixed')).toBe(expected);
   });
 });

@@ -26,7 +26,7 @@ import {
   requestedValueValidators,
 } from '../profile-change-request';
 import { ProfileChangeRequestService } from '../profile-change-request.service';
-import { replyMessageOr } from '../reply-message';
+import { replyMessageOr } from '../../shared/reply-message';
 
 /**
  * Asks an administrator to change the e-mail address or phone number. Opened through the

@@ -40,7 +40,7 @@ import {
 } from '../profile';
 import { ChangeRequestResult, ChangeRequestType, changeRequestTexts } from '../profile-change-request';
 import { ProfileService } from '../profile.service';
-import { replyMessageOr } from '../reply-message';
+import { replyMessageOr } from '../../shared/reply-message';
 
 export const CHANGE_REQUEST_SUBMITTED = 'Change request submitted successfully. We will review it shortly.';
 

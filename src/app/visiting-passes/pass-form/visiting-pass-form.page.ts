@@ -9,6 +9,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { todayIso } from '../../shared/dates';
+import { replyMessageOr } from '../../shared/reply-message';
 import { StepActionsComponent } from '../../shared/step-actions/step-actions.component';
 import { StepperComponent } from '../../shared/stepper/stepper.component';
 import { ToastService } from '../../shared/toast.service';
@@ -158,13 +159,10 @@ export class VisitingPassFormPage {
         await this.toasts.show('Pass updated successfully.', 'success');
         await this.router.navigateByUrl('/visiting-passes', { replaceUrl: true });
       },
-      error: (failure: { error?: { message?: unknown } }) => {
+      error: (failure: unknown) => {
         this.loading.set(false);
-        const message = failure?.error?.message;
         void this.toasts.show(
-          typeof message === 'string' && message !== ''
-            ? message
-            : 'Could not update pass. Please review the details and try again.',
+          replyMessageOr(failure, 'Could not update pass. Please review the details and try again.'),
           'danger',
         );
       },
