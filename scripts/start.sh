@@ -31,7 +31,9 @@ cat <<MESSAGE
   Demo accounts, all with the password  $password
     maria@example.com    Maria Lopez    resident (head of household)
     daniel@example.com   Daniel Lopez   resident (family member)
-    sam@example.com      Sam Rivera     guest
+    sam@example.com      Sam Rivera     guest (has received passes and unsynced invitations)
+    lena@example.com     Lena Ortiz     guest (with resident requests under review)
+    guard@example.com    Gate Guard     guard (the service's gate check; no screens in the app)
 
 MESSAGE
 
