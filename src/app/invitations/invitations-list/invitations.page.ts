@@ -38,6 +38,7 @@ import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { dateTime, todayIso } from '../../shared/dates';
 import { LatestRequest } from '../../shared/latest-request';
 import { Refresher, listOf, loadList } from '../../shared/list-load';
+import { listStates } from '../../shared/list-states';
 import { EmptyCardComponent } from '../../shared/state-cards/empty-card.component';
 import { ErrorCardComponent } from '../../shared/state-cards/error-card.component';
 import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
@@ -118,6 +119,9 @@ export class InvitationsPage implements OnInit, ViewWillEnter {
   protected readonly errorMessage = signal('');
   protected readonly filteredInvitations = computed(() =>
     buildInvitationRows(this.receivedInvitations(), this.sentInvitations(), this.typeFilter()),
+  );
+  protected readonly states = computed(() =>
+    listStates(this.loading(), this.errorMessage(), this.filteredInvitations().length),
   );
 
   // The send-pass dialog lives in this screen.
