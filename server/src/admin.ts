@@ -3,7 +3,9 @@
  *   npm run admin -- <area> <command> [args] [--json]
  * Add a command by adding an entry to COMMANDS.
  */
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { systemClock } from './clock.js';
@@ -12,6 +14,8 @@ import { ConfigError, loadConfig, type Config, type Env } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
+import { PasswordHasher } from './security/password-hasher.js';
+import { SCRYPT_DEFAULTS } from './security/passwords.js';
 import { REVIEW_STATUSES, type ReviewStatus } from './repositories/resident-requests.js';
 import {
   approveChangeRequest,
@@ -22,12 +26,15 @@ import {
   ReviewRefused,
   type ReviewInput,
 } from './reviews.js';
+import { groupShortCode } from './visits/codes.js';
 import { invitationStatus } from './visits/invitation-status.js';
 import { PASS_STATUSES, passState } from './visits/pass-status.js';
 
 export interface AdminIo {
   out(line: string): void;
   err(line: string): void;
+  /** Asks for a line of input (a password: not echoed on a terminal). */
+  prompt?(question: string): Promise<string>;
 }
 
 export interface AdminContext {
@@ -103,6 +110,76 @@ const LIST_OPTIONS: Options = { status: { type: 'string' } };
 const REVIEW_OPTIONS: Options = { notes: { type: 'string' }, reviewer: { type: 'string' } };
 const REVIEW_ARGS = '<id> [--notes TEXT] [--reviewer NAME]';
 
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MIN_PASSWORD_LENGTH = 6;
+
+/** 15 random bytes as 20 URL-safe characters: 120 bits, easy to hand over on paper. */
+function oneTimePassword(): string {
+  return randomBytes(15).toString('base64url');
+}
+
+function textOption(values: Values, name: string): string {
+  const value = values[name];
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new UsageError(`--${name} is required.`);
+  }
+  return value.trim();
+}
+
+/** A guard account: signs in like everybody and may use the gate screen. Guards have no phone number. */
+async function addGuard(context: AdminContext, values: Values): Promise<void> {
+  const email = textOption(values, 'email');
+  const name = textOption(values, 'name');
+  if (!EMAIL_PATTERN.test(email) || email.length > 255) {
+    throw new UsageError(`"${email}" is not an e-mail address.`);
+  }
+  if (name.length > 255) {
+    throw new UsageError('--name must be at most 255 characters.');
+  }
+  if (context.repos.users.emailTaken(email)) {
+    throw new CommandRefused(`An account with the e-mail address ${email} already exists.`);
+  }
+  let password: string;
+  let generated = false;
+  if (values['password-prompt'] === true) {
+    if (!context.io.prompt) {
+      throw new UsageError('--password-prompt needs a terminal.');
+    }
+    password = await context.io.prompt('Password for the guard: ');
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      throw new UsageError(`The password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+    }
+  } else {
+    password = oneTimePassword();
+    generated = true;
+  }
+  const hasher = new PasswordHasher({ ...SCRYPT_DEFAULTS, N: context.config.scryptN });
+  const passwordHash = await hasher.hash(password);
+  const user = context.db
+    .transaction(() => {
+      // Checked again under the write lock: the address may have registered meanwhile.
+      if (context.repos.users.emailTaken(email)) {
+        throw new CommandRefused(`An account with the e-mail address ${email} already exists.`);
+      }
+      return context.repos.users.create({
+        name,
+        email,
+        country_code: '',
+        phone: '',
+        password_hash: passwordHash,
+        role: 'guard',
+      });
+    })
+    .immediate();
+  context.io.out(`Created guard account ${user.id}: ${user.name} <${user.email}>.`);
+  if (generated) {
+    context.io.out(`One-time password: ${password}`);
+    context.io.out(
+      'It is shown only now. The guard can choose a new one with "Forgot password?" on the sign-in screen.',
+    );
+  }
+}
+
 function userLabel(context: AdminContext, userId: number): string {
   return context.repos.users.findById(userId)?.email ?? `#${userId}`;
 }
@@ -124,6 +201,17 @@ const COMMANDS: Record<string, Record<string, Command>> = {
           })),
           ['id', 'name', 'email', 'role', 'phone', 'created_at'],
         ),
+    },
+    'add-guard': {
+      summary: 'Create a guard account; prints a one-time password unless --password-prompt.',
+      args: '--email E --name N [--password-prompt]',
+      options: { email: { type: 'string' }, name: { type: 'string' }, 'password-prompt': { type: 'boolean' } },
+      run: (context, positionals, values) => {
+        if (positionals.length > 0) {
+          throw new UsageError('add-guard takes only --email, --name and --password-prompt.');
+        }
+        return addGuard(context, values);
+      },
     },
   },
   outbox: {
@@ -171,9 +259,10 @@ const COMMANDS: Record<string, Record<string, Command>> = {
               visitor: pass.visitor_name,
               date: pass.pass_date,
               window: pass.start_time || pass.end_time ? `${pass.start_time ?? ''}-${pass.end_time ?? ''}` : 'all day',
+              code: groupShortCode(pass.short_code),
               barcode: pass.barcode,
             })),
-          ['id', 'status', 'issuer', 'visitor', 'date', 'window', 'barcode'],
+          ['id', 'status', 'issuer', 'visitor', 'date', 'window', 'code', 'barcode'],
         );
       },
     },
@@ -300,6 +389,9 @@ function usage(): string {
 
 export class UsageError extends Error {}
 
+/** The command was understood but cannot be done (exit code 1). */
+export class CommandRefused extends Error {}
+
 /** Runs one command; returns the process exit code. */
 export async function runAdmin(
   argv: string[],
@@ -349,7 +441,7 @@ export async function runAdmin(
       io.err(error.message);
       return 2;
     }
-    if (error instanceof ReviewRefused) {
+    if (error instanceof ReviewRefused || error instanceof CommandRefused) {
       io.err(error.message);
       return 1;
     }
@@ -362,6 +454,36 @@ export async function runAdmin(
 
 const invokedDirectly =
   process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
+/** Reads one line from standard input; on a terminal the typed characters are not echoed. */
+function promptHidden(question: string): Promise<string> {
+  const terminal = createInterface({ input: process.stdin, output: process.stdout, terminal: process.stdin.isTTY });
+  const output = terminal as unknown as { _writeToOutput(text: string): void };
+  output._writeToOutput = (text: string) => {
+    if (text.startsWith(question)) {
+      process.stdout.write(question);
+    }
+  };
+  return new Promise((resolve) => {
+    let answered = false;
+    terminal.question(question, (answer) => {
+      answered = true;
+      terminal.close();
+      process.stdout.write('\n');
+      resolve(answer);
+    });
+    // Input that ends without a line counts as an empty answer.
+    terminal.once('close', () => {
+      if (!answered) {
+        resolve('');
+      }
+    });
+  });
+}
+
 if (invokedDirectly) {
-  process.exitCode = await runAdmin(process.argv.slice(2));
+  process.exitCode = await runAdmin(process.argv.slice(2), process.env, {
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+    prompt: promptHidden,
+  });
 }

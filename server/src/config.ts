@@ -11,6 +11,8 @@ export interface Config {
   tokenTtlHours: number;
   loginMaxFailures: number;
   loginWindowMinutes: number;
+  /** Look-ups by readable pass code per guard account and minute. */
+  codeLookupsPerMinute: number;
   demoPassword: string;
   seedDemo: boolean;
   /** Origin used to build absolute links (no trailing slash). */
@@ -121,6 +123,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365 * 10),
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
+    codeLookupsPerMinute: integer(env, 'CODE_LOOKUPS_PER_MINUTE', 30, 1, 10_000),
     demoPassword,
     seedDemo: flag(env, 'SEED_DEMO', true),
     publicUrl: publicUrl(env, host, port),

@@ -16,6 +16,7 @@ describe('loadConfig', () => {
       tokenTtlHours: 720,
       loginMaxFailures: 5,
       loginWindowMinutes: 15,
+      codeLookupsPerMinute: 30,
       demoPassword: 'porticello-demo',
       seedDemo: true,
       publicUrl: 'http://127.0.0.1:8100',
@@ -35,6 +36,7 @@ describe('loadConfig', () => {
         TOKEN_TTL_HOURS: '24',
         LOGIN_MAX_FAILURES: '10',
         LOGIN_WINDOW_MINUTES: '5',
+        CODE_LOOKUPS_PER_MINUTE: '12',
         DEMO_PASSWORD: 'long enough',
         SEED_DEMO: 'off',
         SCRYPT_N: '16384',
@@ -49,6 +51,7 @@ describe('loadConfig', () => {
     assert.equal(config.tokenTtlHours, 24);
     assert.equal(config.loginMaxFailures, 10);
     assert.equal(config.loginWindowMinutes, 5);
+    assert.equal(config.codeLookupsPerMinute, 12);
     assert.equal(config.demoPassword, 'long enough');
     assert.equal(config.seedDemo, false);
     assert.equal(config.scryptN, 16384);

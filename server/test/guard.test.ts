@@ -149,7 +149,7 @@ describe('POST /api/guard/verify', () => {
     // A second connection uses the pass between this one's check and its write.
     const otherDb = openDatabase(t.dataDir);
     try {
-      const otherGate = new VisitingPassesRepository(otherDb, t.clock);
+      const otherGate = new VisitingPassesRepository(otherDb, t.clock, t.config.communityTimeZone);
       const seenHere = t.app.repos.visitingPasses.findByBarcode(pass.barcode)!;
       assert.equal(seenHere.used_at, null);
       assert.equal(otherGate.markUsed(pass.id, guard.id), true);

@@ -317,11 +317,13 @@ describe('visiting passes', () => {
   it('draws another barcode when one is taken, and never stores a duplicate', async () => {
     const taken = (await createPass(issuer)).barcode;
     const draws = [taken, taken, 'PCL-00000000000000000000000000000001'];
-    const retrying = new VisitingPassesRepository(t.app.db, t.clock, () => draws.shift()!);
+    const retrying = new VisitingPassesRepository(t.app.db, t.clock, t.config.communityTimeZone, {
+      barcode: () => draws.shift()!,
+    });
     const id = retrying.create(issuer.id, { ...passBody(), pass_date: TODAY } as never);
     assert.equal(retrying.findById(id)!.barcode, 'PCL-00000000000000000000000000000001');
 
-    const stuck = new VisitingPassesRepository(t.app.db, t.clock, () => taken);
+    const stuck = new VisitingPassesRepository(t.app.db, t.clock, t.config.communityTimeZone, { barcode: () => taken });
     const passes = countRows(t.app, 'visiting_passes');
     assert.throws(() => stuck.create(issuer.id, { ...passBody(), pass_date: TODAY } as never), /UNIQUE/);
     assert.equal(countRows(t.app, 'visiting_passes'), passes);

@@ -48,7 +48,7 @@ function handleError(this: FastifyInstance, error: FastifyError, request: Fastif
     return reply
       .code(error.statusCode)
       .headers(error.headers)
-      .send(error.errors ? { message: error.message, errors: error.errors } : { message: error.message });
+      .send({ message: error.message, ...(error.errors ? { errors: error.errors } : {}), ...error.details });
   }
   const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
   if (status >= 400 && status < 500) {

@@ -2,6 +2,7 @@ import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import { AccessTokensRepository } from './access-tokens.js';
+import { CodeLookupsRepository } from './code-lookups.js';
 import { CommunitiesRepository } from './communities.js';
 import { ContactsRepository } from './contacts.js';
 import { CountriesRepository } from './countries.js';
@@ -19,6 +20,7 @@ export interface Repositories {
   accessTokens: AccessTokensRepository;
   passwordResets: PasswordResetsRepository;
   loginAttempts: LoginAttemptsRepository;
+  codeLookups: CodeLookupsRepository;
   outbox: OutboxRepository;
   countries: CountriesRepository;
   contacts: ContactsRepository;
@@ -35,10 +37,11 @@ export function createRepositories(db: Db, config: Config, clock: Clock): Reposi
     accessTokens: new AccessTokensRepository(db, clock, config.tokenTtlHours),
     passwordResets: new PasswordResetsRepository(db, clock),
     loginAttempts: new LoginAttemptsRepository(db, clock, config.loginMaxFailures, config.loginWindowMinutes),
+    codeLookups: new CodeLookupsRepository(db, clock, config.codeLookupsPerMinute),
     outbox: new OutboxRepository(db, clock),
     countries: new CountriesRepository(db),
     contacts: new ContactsRepository(db, clock),
-    visitingPasses: new VisitingPassesRepository(db, clock),
+    visitingPasses: new VisitingPassesRepository(db, clock, config.communityTimeZone),
     invitations: new InvitationsRepository(db, clock),
     communities: new CommunitiesRepository(db, clock),
     residentRequests: new ResidentRequestsRepository(db, clock),

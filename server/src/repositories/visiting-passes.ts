@@ -1,8 +1,8 @@
 import type { Clock } from '../clock.js';
 import { isoNow } from '../clock.js';
-import type { LocalMoment } from '../community-time.js';
+import { addDays, localDate, localMoment, startOfLocalDay, type LocalMoment } from '../community-time.js';
 import type { Db } from '../db/database.js';
-import { isUniqueViolation, newBarcode } from '../visits/codes.js';
+import { isUniqueViolation, newBarcode, newShortCode } from '../visits/codes.js';
 import { passState, type PassStatus } from '../visits/pass-status.js';
 
 export interface PassRow {
@@ -18,13 +18,16 @@ export interface PassRow {
   purpose: string | null;
   notes: string | null;
   barcode: string;
+  short_code: string;
   cancelled_at: string | null;
   used_at: string | null;
   used_by_id: number | null;
   created_at: string;
   updated_at: string;
   issuer_name: string;
+  issuer_community: string | null;
   contact_name: string | null;
+  used_by_name: string | null;
 }
 
 export interface PassFields {
@@ -48,10 +51,16 @@ export interface PassListOptions {
   search?: string;
 }
 
-const SELECT_PASS = `SELECT p.*, issuer.name AS issuer_name, contact.name AS contact_name
+const SELECT_PASS = `SELECT p.*, issuer.name AS issuer_name, community.name AS issuer_community,
+    contact.name AS contact_name, guard.name AS used_by_name
   FROM visiting_passes p
   JOIN users issuer ON issuer.id = p.issuer_id
-  LEFT JOIN contacts contact ON contact.id = p.contact_id`;
+  LEFT JOIN communities community ON community.id = issuer.community_id
+  LEFT JOIN contacts contact ON contact.id = p.contact_id
+  LEFT JOIN users guard ON guard.id = p.used_by_id`;
+
+/** Wall-clock times are stored as HH:MM or HH:MM:SS; compared as HH:MM:SS. */
+const fullTimeSql = (column: string) => `(CASE WHEN length(${column}) = 5 THEN ${column} || ':00' ELSE ${column} END)`;
 
 const RECEIVED_IDS =
   'SELECT visiting_pass_id FROM invitations WHERE matched_user_id = @user AND visiting_pass_id IS NOT NULL';
@@ -76,38 +85,98 @@ const STATUS_HINTS: Record<PassStatus, string> = {
 
 const MAX_CODE_ATTEMPTS = 5;
 
+/** Where new codes come from; tests replace them to force clashes. */
+export interface PassCodeSources {
+  barcode: () => string;
+  shortCode: () => string;
+}
+
 export class VisitingPassesRepository {
+  private readonly codes: PassCodeSources;
+
+  /** `timeZone` is the community's: it says which visit days are over, and so which readable codes are free. */
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-    private readonly generateBarcode: () => string = newBarcode,
+    private readonly timeZone: string,
+    codes: Partial<PassCodeSources> = {},
   ) {
+    this.codes = { barcode: newBarcode, shortCode: newShortCode, ...codes };
     // SQLite's lower() folds ASCII only; searches should find "Élodie" by "élodie" too.
     db.function('fold_case', { deterministic: true }, (text: unknown) =>
       typeof text === 'string' ? text.toLowerCase() : text,
     );
   }
 
-  /** Inserts a pass with a fresh barcode; returns its id. */
+  /** Inserts a pass with a fresh barcode and readable code; returns its id. */
   create(issuerId: number, fields: PassFields, createdAt: string = isoNow(this.clock)): number {
     const insert = this.db.prepare(
       `INSERT INTO visiting_passes
          (issuer_id, contact_id, visitor_name, visitor_phone, visitor_email, pass_date, start_time, end_time,
-          purpose, notes, barcode, created_at, updated_at)
+          purpose, notes, barcode, short_code, created_at, updated_at)
        VALUES (@issuer_id, @contact_id, @visitor_name, @visitor_phone, @visitor_email, @pass_date, @start_time,
-          @end_time, @purpose, @notes, @barcode, @now, @now)`,
+          @end_time, @purpose, @notes, @barcode, @short_code, @now, @now)`,
     );
-    for (let attempt = 1; ; attempt += 1) {
-      try {
-        const result = insert.run({ ...fields, issuer_id: issuerId, barcode: this.generateBarcode(), now: createdAt });
-        return Number(result.lastInsertRowid);
-      } catch (error) {
-        // 128 random bits make a clash all but impossible; retrying keeps it from ever failing a request.
-        if (!isUniqueViolation(error, 'barcode') || attempt >= MAX_CODE_ATTEMPTS) {
-          throw error;
+    // The free-code check and the insert share one write lock, so two passes cannot draw one code.
+    return this.db
+      .transaction(() => {
+        const shortCode = this.freeShortCode(null);
+        for (let attempt = 1; ; attempt += 1) {
+          try {
+            const result = insert.run({
+              ...fields,
+              issuer_id: issuerId,
+              barcode: this.codes.barcode(),
+              short_code: shortCode,
+              now: createdAt,
+            });
+            return Number(result.lastInsertRowid);
+          } catch (error) {
+            // 128 random bits make a clash all but impossible; retrying keeps it from ever failing a request.
+            if (!isUniqueViolation(error, 'barcode') || attempt >= MAX_CODE_ATTEMPTS) {
+              throw error;
+            }
+          }
         }
+      })
+      .immediate();
+  }
+
+  /** The first visit day that is not over yet: today in the community. */
+  private today(): string {
+    return localDate(this.clock.now(), this.timeZone);
+  }
+
+  private shortCodeTaken(code: string, exceptId: number | null): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM visiting_passes WHERE short_code = ? AND pass_date >= ? AND id IS NOT ?')
+        .get(code, this.today(), exceptId) !== undefined
+    );
+  }
+
+  /** A readable code no other pass whose day is not over holds. */
+  private freeShortCode(exceptId: number | null): string {
+    for (let attempt = 1; attempt <= MAX_CODE_ATTEMPTS; attempt += 1) {
+      const code = this.codes.shortCode();
+      if (!this.shortCodeTaken(code, exceptId)) {
+        return code;
       }
     }
+    // 40 bits among a community's live passes: reaching this means the code source is broken.
+    throw new Error('No free readable pass code found.');
+  }
+
+  /**
+   * The pass whose day is not over that holds this readable code. Codes of past days are free
+   * again, so they find nothing.
+   */
+  findLiveByShortCode(code: string): PassRow | undefined {
+    const rows = this.db
+      .prepare(`${SELECT_PASS} WHERE p.short_code = ? AND p.pass_date >= ? LIMIT 2`)
+      .all(code, this.today()) as PassRow[];
+    // Two live holders could only come from codes given to passes made before codes existed; neither is admitted.
+    return rows.length === 1 ? rows[0] : undefined;
   }
 
   findById(id: number): PassRow | undefined {
@@ -162,13 +231,23 @@ export class VisitingPassesRepository {
 
   update(id: number, fields: PassFields): void {
     this.db
-      .prepare(
-        `UPDATE visiting_passes SET contact_id = @contact_id, visitor_name = @visitor_name,
-           visitor_phone = @visitor_phone, visitor_email = @visitor_email, pass_date = @pass_date,
-           start_time = @start_time, end_time = @end_time, purpose = @purpose, notes = @notes, updated_at = @now
-         WHERE id = @id`,
-      )
-      .run({ ...fields, id, now: isoNow(this.clock) });
+      .transaction(() => {
+        this.db
+          .prepare(
+            `UPDATE visiting_passes SET contact_id = @contact_id, visitor_name = @visitor_name,
+               visitor_phone = @visitor_phone, visitor_email = @visitor_email, pass_date = @pass_date,
+               start_time = @start_time, end_time = @end_time, purpose = @purpose, notes = @notes, updated_at = @now
+             WHERE id = @id`,
+          )
+          .run({ ...fields, id, now: isoNow(this.clock) });
+        // A pass moved from a past day to a coming one may find its code handed out meanwhile.
+        const code = this.db.prepare('SELECT short_code FROM visiting_passes WHERE id = ?').pluck().get(id) as
+          string | undefined;
+        if (code !== undefined && this.shortCodeTaken(code, id)) {
+          this.db.prepare('UPDATE visiting_passes SET short_code = ? WHERE id = ?').run(this.freeShortCode(id), id);
+        }
+      })
+      .immediate();
   }
 
   /** False when the pass was used or cancelled meanwhile. */
@@ -193,6 +272,38 @@ export class VisitingPassesRepository {
         )
         .run(now, guardId, now, id).changes === 1
     );
+  }
+
+  /**
+   * Admits the visitor if, at this moment, the pass is neither used nor cancelled, is for today and
+   * its window is open: one conditional update, so two guards or a double tap admit once.
+   */
+  admit(id: number, guardId: number, now: Date = this.clock.now()): boolean {
+    const local = localMoment(now, this.timeZone);
+    const at = now.toISOString();
+    return (
+      this.db
+        .prepare(
+          `UPDATE visiting_passes SET used_at = @at, used_by_id = @guard, updated_at = @at
+           WHERE id = @id AND cancelled_at IS NULL AND used_at IS NULL AND pass_date = @today
+             AND (start_time IS NULL OR ${fullTimeSql('start_time')} <= @time)
+             AND (end_time IS NULL OR ${fullTimeSql('end_time')} > @time)`,
+        )
+        .run({ id, guard: guardId, at, today: local.date, time: local.time }).changes === 1
+    );
+  }
+
+  /** The passes admitted on one community day, newest admission first. */
+  listAdmissions(date: string): PassRow[] {
+    return this.db
+      .prepare(
+        `${SELECT_PASS} WHERE p.used_at >= @from AND p.used_at < @until
+         ORDER BY p.used_at DESC, p.id DESC`,
+      )
+      .all({
+        from: startOfLocalDay(date, this.timeZone).toISOString(),
+        until: startOfLocalDay(addDays(date, 1), this.timeZone).toISOString(),
+      }) as PassRow[];
   }
 
   /** Used passes stay as the record of an entry; false for those. */

@@ -16,6 +16,7 @@ export interface VisitingPassResource {
   notes: string | null;
   status: PassStatus;
   barcode: string;
+  short_code: string;
   is_active: boolean;
   is_expired: boolean;
   issuer_id: number;
@@ -46,6 +47,7 @@ export function visitingPassResource(row: PassRow, now: LocalMoment): VisitingPa
     notes: row.notes,
     ...passState(row, now),
     barcode: row.barcode,
+    short_code: row.short_code,
     issuer_id: row.issuer_id,
     issuer: { id: row.issuer_id, name: row.issuer_name },
     used_at: row.used_at,
@@ -74,6 +76,7 @@ export const VISITING_PASS_RESOURCE = {
     notes: nullableText,
     status: { type: 'string' },
     barcode: { type: 'string' },
+    short_code: { type: 'string' },
     is_active: { type: 'boolean' },
     is_expired: { type: 'boolean' },
     issuer_id: { type: 'integer' },

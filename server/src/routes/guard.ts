@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { localMoment } from '../community-time.js';
-import { HttpError } from '../http/errors.js';
+import { isCalendarDate, localMoment, type LocalMoment } from '../community-time.js';
+import { HttpError, validationFailed } from '../http/errors.js';
 import { envelope } from '../http/schemas.js';
 import { currentUser } from '../plugins/auth.js';
+import type { PassRow } from '../repositories/visiting-passes.js';
+import { GATE_PASS_RESOURCE, gatePassResource } from '../resources/gate-pass.js';
 import { VISITING_PASS_RESOURCE, visitingPassResource } from '../resources/visiting-pass.js';
+import { BARCODE_PATTERN, normalizeShortCode } from '../visits/codes.js';
+import { gateVerdict, type GateReason } from '../visits/gate-verdict.js';
 import { passState, type PassStatus } from '../visits/pass-status.js';
 
 const VERIFY_BODY = {
@@ -19,9 +23,164 @@ const REFUSALS: Record<Exclude<PassStatus, 'active'>, string> = {
   pending: 'This pass is not valid yet.',
 };
 
-/** The gate: a guard scans a pass's code and, while the pass is active, lets its visitor in once. */
+const CHECK_BODY = {
+  type: 'object',
+  required: ['code'],
+  properties: { code: { type: 'string', minLength: 1, maxLength: 255 } },
+} as const;
+
+const ADMIT_BODY = {
+  type: 'object',
+  required: ['pass_id'],
+  properties: { pass_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+} as const;
+
+const ADMISSIONS_QUERY = {
+  type: 'object',
+  properties: {
+    date: {
+      type: 'string',
+      pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$',
+      messages: { pattern: 'The date must be written YYYY-MM-DD.' },
+    },
+  },
+} as const;
+
+const CHECK_REPLY = envelope({
+  type: 'object',
+  properties: {
+    verdict: { type: 'string' },
+    reason: { type: ['string', 'null'] },
+    used_at: { type: ['string', 'null'] },
+    pass: { ...GATE_PASS_RESOURCE, type: ['object', 'null'] },
+  },
+});
+
+const LONG_DATE = new Intl.DateTimeFormat('en-US', {
+  timeZone: 'UTC',
+  weekday: 'long',
+  month: 'long',
+  day: 'numeric',
+  year: 'numeric',
+});
+
+/** HH:MM of an instant on the community's clock. */
+function clockTime(iso: string, timeZone: string): string {
+  return localMoment(new Date(iso), timeZone).time.slice(0, 5);
+}
+
+/** Why a pass cannot be admitted, in the words the gate shows. */
+function refusalMessage(reason: GateReason, pass: PassRow, timeZone: string): string {
+  switch (reason) {
+    case 'unknown':
+      return 'Unknown code.';
+    case 'cancelled':
+      return 'This pass was cancelled.';
+    case 'not_today':
+      return `This pass is for ${LONG_DATE.format(new Date(`${pass.pass_date}T00:00:00Z`))}.`;
+    case 'too_early':
+      return `Too early: from ${pass.start_time!.slice(0, 5)}.`;
+    case 'too_late':
+      return `Too late: until ${pass.end_time!.slice(0, 5)}.`;
+    case 'used':
+      return `Already admitted at ${clockTime(pass.used_at!, timeZone)}.`;
+  }
+}
+
+function tooManyLookups(retryAfterSeconds: number): HttpError {
+  return new HttpError(
+    429,
+    `Too many code look-ups. Please try again in ${retryAfterSeconds} ${retryAfterSeconds === 1 ? 'second' : 'seconds'}.`,
+    undefined,
+    { 'retry-after': String(retryAfterSeconds) },
+  );
+}
+
+/**
+ * The gate: a guard checks a pass by its QR code or its readable code, admits its visitor once, and
+ * looks back over the day's admissions. Guards only.
+ */
 export default async function guardRoutes(app: FastifyInstance): Promise<void> {
   const { db, repos, config, clock } = app;
+  const guardsOnly = app.requireRole('guard');
+  const communityNow = (): LocalMoment => localMoment(clock.now(), config.communityTimeZone);
+
+  app.post<{ Body: { code: string } }>(
+    '/guard/check',
+    { onRequest: guardsOnly, schema: { body: CHECK_BODY, response: { 200: CHECK_REPLY } } },
+    async (request) => {
+      const typed = request.body.code.trim();
+      let pass: PassRow | undefined;
+      if (BARCODE_PATTERN.test(typed.toUpperCase())) {
+        pass = repos.visitingPasses.findByBarcode(typed.toUpperCase());
+      } else {
+        const shortCode = normalizeShortCode(typed);
+        if (shortCode !== null) {
+          const lookup = repos.codeLookups.begin(currentUser(request).id);
+          if (!lookup.allowed) {
+            throw tooManyLookups(lookup.retryAfterSeconds);
+          }
+          pass = repos.visitingPasses.findLiveByShortCode(shortCode);
+        }
+      }
+      const now = communityNow();
+      const { verdict, reason } = gateVerdict(pass, now);
+      return {
+        data: {
+          verdict,
+          reason,
+          used_at: pass?.used_at ?? null,
+          pass: pass ? gatePassResource(pass, now) : null,
+        },
+      };
+    },
+  );
+
+  app.post<{ Body: { pass_id: number } }>(
+    '/guard/admit',
+    { onRequest: guardsOnly, schema: { body: ADMIT_BODY, response: { 200: envelope(GATE_PASS_RESOURCE) } } },
+    async (request) => {
+      const guard = currentUser(request);
+      const id = request.body.pass_id;
+      if (repos.visitingPasses.admit(id, guard.id)) {
+        return {
+          message: 'Visitor admitted.',
+          data: gatePassResource(repos.visitingPasses.findById(id)!, communityNow()),
+        };
+      }
+      // Nothing was written: say why, as the pass stands now.
+      const pass = repos.visitingPasses.findById(id);
+      if (!pass) {
+        throw new HttpError(404, 'Unknown pass.');
+      }
+      const { reason } = gateVerdict(pass, communityNow());
+      const refusal = reason ?? 'used';
+      const message = refusalMessage(refusal, pass, config.communityTimeZone);
+      if (refusal === 'used') {
+        throw new HttpError(409, message, undefined, {}, { used_at: pass.used_at });
+      }
+      throw new HttpError(422, message, undefined, {}, { reason: refusal });
+    },
+  );
+
+  app.get<{ Querystring: { date?: string } }>(
+    '/guard/admissions',
+    {
+      onRequest: guardsOnly,
+      schema: {
+        querystring: ADMISSIONS_QUERY,
+        response: { 200: envelope({ type: 'array', items: GATE_PASS_RESOURCE }) },
+      },
+    },
+    async (request) => {
+      const now = communityNow();
+      const date = request.query.date ?? now.date;
+      if (!isCalendarDate(date)) {
+        throw validationFailed({ date: ['The date is not a valid date.'] });
+      }
+      return { data: repos.visitingPasses.listAdmissions(date).map((pass) => gatePassResource(pass, now)) };
+    },
+  );
 
   app.post<{ Body: { barcode: string } }>(
     '/guard/verify',

@@ -21,6 +21,25 @@ export function newInvitationCode(): string {
 
 export const INVITATION_CODE_PATTERN = /^[0-9A-HJKMNP-TV-Z]{8}$/;
 
+/** A pass's readable code, for typing at the gate when the QR cannot be scanned: same alphabet and size. */
+export const newShortCode = newInvitationCode;
+
+export const SHORT_CODE_PATTERN = INVITATION_CODE_PATTERN;
+
+/** "7K3MQ9PX" as people read it: "7K3M-Q9PX". */
+export function groupShortCode(code: string): string {
+  return `${code.slice(0, 4)}-${code.slice(4)}`;
+}
+
+/**
+ * The stored form of a readable code as a person typed it, or null when it cannot be one: letter
+ * case, spaces and hyphens do not count, and the look-alikes O, I and L read as 0, 1 and 1.
+ */
+export function normalizeShortCode(typed: string): string | null {
+  const code = typed.toUpperCase().replace(/[\s-]/g, '').replace(/O/g, '0').replace(/[IL]/g, '1');
+  return SHORT_CODE_PATTERN.test(code) ? code : null;
+}
+
 /** True for the error SQLite raises when a unique index on `column` rejects a row. */
 export function isUniqueViolation(error: unknown, column: string): boolean {
   return (

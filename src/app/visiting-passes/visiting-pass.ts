@@ -25,8 +25,12 @@ export interface VisitingPass {
   notes?: string | null;
   status: string;
   barcode?: string | null;
+  /** The readable code for typing at the gate, 8 characters ("7K3MQ9PX"); shown grouped. */
+  short_code?: string | null;
   is_active?: boolean | null;
   is_expired?: boolean | null;
+  /** When a guard admitted the visitor (ISO time); set once the pass is used. */
+  used_at?: string | null;
   [field: string]: unknown;
 }
 
