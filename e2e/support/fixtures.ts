@@ -4,21 +4,12 @@ import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type APIRequestContext, type Page, type Request } from '@playwright/test';
 
+import { DEMO, DEMO_PASSWORD, TOKEN_KEY, USER_KEY } from './demo';
 import { DATA_DIR_VARIABLE } from './global-setup';
 import { REPO_ROOT } from './service';
+import { settle } from './settle';
 
-export { expect };
-
-export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] || 'porticello-demo';
-
-export const DEMO = {
-  headOfHousehold: { email: 'maria@example.com', name: 'Maria Lopez', role: 'head-of-household' },
-  familyMember: { email: 'daniel@example.com', name: 'Daniel Lopez', role: 'family-member' },
-  guest: { email: 'sam@example.com', name: 'Sam Rivera', role: 'guest' },
-} as const;
-
-export const TOKEN_KEY = 'porticello/auth/token';
-export const USER_KEY = 'porticello/auth/user';
+export { expect, DEMO, DEMO_PASSWORD, TOKEN_KEY, USER_KEY };
 
 export interface ApiUser {
   id: number;
@@ -174,22 +165,6 @@ function makeApi(request: APIRequestContext): Api {
     },
   };
   return api;
-}
-
-/** Lets running transitions (Ionic's page and menu animations) end, so axe sees the settled screen. */
-async function settle(page: Page): Promise<void> {
-  await page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every(
-            (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-          ),
-      undefined,
-      { timeout: 5_000 },
-    )
-    .catch(() => undefined);
 }
 
 async function expectAccessible(page: Page, label: string): Promise<void> {

@@ -1,0 +1,8 @@
+import type { Shot } from '../kit';
+import { AUTH_SHOTS } from './auth';
+import { CONTACTS_SHOTS } from './contacts';
+import { DASHBOARD_SHOTS } from './dashboard';
+import { RESIDENT_REQUESTS_SHOTS } from './resident-requests';
+
+/** Every picture `npm run screens` takes, area by area. Add an area's list here. */
+export const SHOTS: Shot[] = [...AUTH_SHOTS, ...DASHBOARD_SHOTS, ...CONTACTS_SHOTS, ...RESIDENT_REQUESTS_SHOTS];
