@@ -79,7 +79,7 @@ function fill(repos: Repositories, today: string): { token: string; searchTerm: 
     const toMeasured = sender.id !== measured.id && index < RECEIVED_BY_MEASURED + UNSYNCED_FOR_MEASURED + 20;
     const recipient = toMeasured ? measured : pick(users.filter((user) => user.id !== sender.id));
     const id = repos.invitations.create(
-      sender.id,
+      sender,
       {
         emergency_contact_id: null,
         visiting_pass_id: passId,

@@ -42,6 +42,46 @@ describe('database', () => {
     }
   });
 
+  it("gives stored invitations their international number, read with their sender's dialling code", () => {
+    // A database as the service left it before invitations carried whole numbers.
+    const before = dir();
+    for (const name of fs.readdirSync(MIGRATIONS_DIR).filter((file) => /^00[1-5]_/.test(file))) {
+      fs.copyFileSync(path.join(MIGRATIONS_DIR, name), path.join(before, name));
+    }
+    const db = openDatabase(dir());
+    try {
+      migrate(db, before);
+      const now = new Date().toISOString();
+      const addUser = db.prepare(
+        `INSERT INTO users (name, email, country_code, phone, password_hash, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 'x', ?, ?) RETURNING id`,
+      );
+      const us = addUser.pluck().get('Us', 'us@example.org', '+1', '5550100001', now, now);
+      const uk = addUser.pluck().get('Uk', 'uk@example.org', '+44', '7700900001', now, now);
+      const addInvitation = db.prepare(
+        `INSERT INTO invitations (sender_id, recipient_name, recipient_phone, recipient_phone_digits,
+           invitation_code, expires_at, created_at, updated_at)
+         VALUES (?, 'Guest', ?, '', ?, ?, ?, ?)`,
+      );
+      const rows: Array<[unknown, string, string | null]> = [
+        [us, '(555) 011-4418', '+15550114418'],
+        [uk, '5550114418', '+445550114418'],
+        [uk, '001 555 011 4418', '+15550114418'],
+        [us, '12', null],
+      ];
+      rows.forEach(([sender, phone], index) => addInvitation.run(sender, phone, `CODE${index}`, now, now, now));
+
+      migrate(db);
+      const numbers = db.prepare('SELECT recipient_number FROM invitations ORDER BY id').pluck().all();
+      assert.deepEqual(
+        numbers,
+        rows.map(([, , number]) => number),
+      );
+    } finally {
+      db.close();
+    }
+  });
+
   it('rolls a failing migration back entirely', () => {
     const migrations = dir();
     fs.writeFileSync(path.join(migrations, '001_good.sql'), 'CREATE TABLE a (id INTEGER PRIMARY KEY) STRICT;');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { InvitationsRepository } from '../src/repositories/invitations.js';
 import { INVITATION_CODE_PATTERN, newInvitationCode } from '../src/visits/codes.js';
-import { phoneKeys } from '../src/visits/phone-matching.js';
+import { accountNumber, internationalNumber } from '../src/visits/phone-matching.js';
 import { countRows, createTestApp, HOUR, MINUTE, type TestApp } from './helper.js';
 import { createContact, createPass, sendPassTo, setNow, signUp, type Caller } from './visits-helper.js';
 
@@ -16,24 +16,27 @@ describe('phone matching', () => {
   let contactId: number;
   before(async () => {
     t = await createTestApp({ SEED_DEMO: '0' });
-    sender = await signUp(t.app, 'head-of-household');
+    sender = await signUp(t.app, 'head-of-household', { country_code: '+1' });
     sam = await signUp(t.app, 'guest', { country_code: '+1', phone: '5550100003' });
     contactId = await createContact(sender, { name: 'Sam' });
   });
   after(() => t.close());
 
+  // Written by a sender whose own dialling code is +1.
   const cases: Array<[string, boolean]> = [
     ['5550100003', true],
     ['15550100003', true],
     ['+15550100003', true],
     ['+1 (555) 010-0003', true],
     ['+1 555 010 0003', true],
+    ['001 555 010 0003', true],
+    ['011 1 555 010 0003', true],
     ['555.010.0003', true],
     [' 5550100003 ', true],
     ['+44 5550100003', false],
+    ['0044 5550100003', false],
     ['550100003', false],
     ['55501000031', false],
-    ['0015550100003', false],
     ['+1 555 010 0004', false],
   ];
   for (const [recipientPhone, matches] of cases) {
@@ -49,9 +52,61 @@ describe('phone matching', () => {
     });
   }
 
-  it('keys an account by its national number, with and without the dialling code', () => {
-    assert.deepEqual(phoneKeys({ country_code: '+1', phone: '5550100003' }), ['5550100003', '15550100003']);
-    assert.deepEqual(phoneKeys({ country_code: '+44', phone: '7700900123' }), ['7700900123', '447700900123']);
+  it('reads a number without a prefix in the dialling code of its sender', () => {
+    assert.equal(internationalNumber('5550114418', '+1'), '+15550114418');
+    assert.equal(internationalNumber('5550114418', '+44'), '+445550114418');
+    // The trunk prefix is part of the national plan, not of the number.
+    assert.equal(internationalNumber('07700 900123', '+44'), '+447700900123');
+    assert.equal(internationalNumber('+1 5550114418', '+44'), '+15550114418');
+    assert.equal(accountNumber({ country_code: '+44', phone: '7700900123' }), '+447700900123');
+  });
+
+  it('reads nothing from a text that is no phone number, so it reaches nobody', async () => {
+    for (const text of ['12', 'call 5', '+999 5550100003', '1'.repeat(20)]) {
+      assert.equal(internationalNumber(text, '+1'), null, text);
+    }
+    const stranger = await signUp(t.app, 'guest', { country_code: '+1', phone: '5550100012' });
+    const created = await sender.post('/api/invitations', {
+      recipient_name: 'Nobody',
+      recipient_phone: '12',
+      emergency_contact_id: contactId,
+    });
+    assert.equal(created.statusCode, 201);
+    assert.equal(
+      t.app.db.prepare('SELECT recipient_number FROM invitations WHERE id = ?').pluck().get(created.json().data.id),
+      null,
+    );
+    for (const caller of [sam, stranger]) {
+      assert.ok(
+        !(await caller.get('/api/invitations'))
+          .json()
+          .data.pending.some((row: { id: number }) => row.id === created.json().data.id),
+      );
+    }
+  });
+
+  it('gives an invitation for +1 5550114418 to the +1 account only, never to +44 5550114418', async () => {
+    const impostor = await signUp(t.app, 'guest', { country_code: '+44', phone: '5550114418' });
+    const visitor = await signUp(t.app, 'guest', { country_code: '+1', phone: '5550114418' });
+    const pass = await createPass(sender, { contact_id: contactId });
+    const id = (
+      await sender.post('/api/invitations', {
+        recipient_name: 'Visitor',
+        recipient_phone: '5550114418',
+        emergency_contact_id: contactId,
+        visiting_pass_id: pass.id,
+      })
+    ).json().data.id;
+
+    assert.deepEqual((await impostor.get('/api/invitations')).json().data.pending, []);
+    assert.deepEqual((await impostor.post('/api/invitations/sync', {})).json(), {
+      message: 'No new invitations to sync.',
+    });
+    assert.equal((await impostor.get(`/api/invitations/${id}`)).statusCode, 404);
+    assert.equal((await impostor.get(`/api/visiting-passes/${pass.id}`)).statusCode, 404);
+
+    assert.deepEqual((await visitor.post('/api/invitations/sync', {})).json(), { message: 'Synced 1 invitation(s).' });
+    assert.equal((await visitor.get(`/api/invitations/${id}`)).json().data.matched_user_id, visitor.id);
   });
 });
 
@@ -63,7 +118,7 @@ describe('invitations', () => {
   before(async () => {
     t = await createTestApp({ SEED_DEMO: '0' });
     setNow(t, NOW);
-    sender = await signUp(t.app, 'head-of-household');
+    sender = await signUp(t.app, 'head-of-household', { country_code: '+1' });
     recipient = await signUp(t.app, 'guest');
     stranger = await signUp(t.app, 'family-member');
   });
@@ -186,15 +241,18 @@ describe('invitations', () => {
     const taken = (await invite(sender, contactId)).json().data.invitation_code;
     const draws = [taken, 'ZZZZZZZZ'];
     const retrying = new InvitationsRepository(t.app.db, t.clock, () => draws.shift()!);
-    const id = retrying.create(sender.id, {
-      emergency_contact_id: contactId,
-      visiting_pass_id: null,
-      recipient_name: 'Code',
-      recipient_phone: '555-0153',
-      recipient_email: null,
-      message: null,
-      expires_at: '2030-07-01T00:00:00.000Z',
-    });
+    const id = retrying.create(
+      { id: sender.id, country_code: sender.country_code },
+      {
+        emergency_contact_id: contactId,
+        visiting_pass_id: null,
+        recipient_name: 'Code',
+        recipient_phone: '555-0153',
+        recipient_email: null,
+        message: null,
+        expires_at: '2030-07-01T00:00:00.000Z',
+      },
+    );
     assert.equal(retrying.findById(id)!.invitation_code, 'ZZZZZZZZ');
   });
 
@@ -314,7 +372,7 @@ describe('invitations', () => {
       assert.deepEqual((await lists(visitor)).received, [created.id]);
     });
 
-    it('links by digits, with or without the dialling code, and leaves other numbers alone', async () => {
+    it('links by the whole number, however it is written, and leaves other numbers alone', async () => {
       const visitor = await signUp(t.app, 'guest', { country_code: '+1', phone: '5550108888' });
       const contactId = await createContact(sender, { name: 'Formats', phone: '5550108888' });
       const matching = [];
@@ -350,21 +408,23 @@ describe('invitations', () => {
       });
     });
 
-    it('links an invitation once, to whichever account syncs first', async () => {
+    it('links an invitation once when syncs run at the same time', async () => {
       const one = await signUp(t.app, 'guest', { country_code: '+1', phone: '5550106666' });
-      const two = await signUp(t.app, 'guest', { country_code: '+44', phone: '5550106666' });
-      const contactId = await createContact(sender, { name: 'Ambiguous', phone: '5550106666' });
+      const other = await signUp(t.app, 'guest', { country_code: '+44', phone: '5550106666' });
+      const contactId = await createContact(sender, { name: 'Twice At Once', phone: '5550106666' });
       const id = (await invite(sender, contactId, { recipient_phone: '5550106666' })).json().data.id;
-      const [first, second] = await Promise.all([
+      const replies = await Promise.all([
         one.post('/api/invitations/sync', {}),
-        two.post('/api/invitations/sync', {}),
+        one.post('/api/invitations/sync', {}),
+        other.post('/api/invitations/sync', {}),
       ]);
-      assert.deepEqual(
-        [first.json().message, second.json().message],
-        ['Synced 1 invitation(s).', 'No new invitations to sync.'],
-      );
+      assert.deepEqual(replies.map((reply) => reply.json().message).sort(), [
+        'No new invitations to sync.',
+        'No new invitations to sync.',
+        'Synced 1 invitation(s).',
+      ]);
       assert.equal((await one.get(`/api/invitations/${id}`)).json().data.matched_user_id, one.id);
-      assert.equal((await two.get(`/api/invitations/${id}`)).statusCode, 404);
+      assert.equal((await other.get(`/api/invitations/${id}`)).statusCode, 404);
     });
   });
 

@@ -85,11 +85,13 @@ export async function createPass(caller: Caller, overrides: Record<string, unkno
  * its invitation, and the recipient's sync.
  */
 export async function sendPassTo(issuer: Caller, recipient: Caller, overrides: Record<string, unknown> = {}) {
-  const contactId = await createContact(issuer, { name: 'Invited Guest', phone: recipient.phone });
+  // The whole number, so it reaches the recipient whatever the issuer's own dialling code.
+  const phone = `${recipient.country_code} ${recipient.phone}`;
+  const contactId = await createContact(issuer, { name: 'Invited Guest', phone });
   const pass = await createPass(issuer, { contact_id: contactId, visitor_name: 'Invited Guest', ...overrides });
   const invitation = await issuer.post('/api/invitations', {
     recipient_name: 'Invited Guest',
-    recipient_phone: recipient.phone,
+    recipient_phone: phone,
     recipient_email: null,
     message: null,
     emergency_contact_id: contactId,

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { DATA_STEPS, type DataSteps } from './data-steps.js';
 import type { Db } from './database.js';
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations/', import.meta.url));
@@ -32,8 +33,11 @@ function readMigrations(dir: string): Migration[] {
   return migrations;
 }
 
-/** Applies the migrations not yet recorded, each one atomically; returns the names applied. */
-export function migrate(db: Db, dir: string = MIGRATIONS_DIR): string[] {
+/**
+ * Applies the migrations not yet recorded, each one atomically with its data step (if any);
+ * returns the names applied.
+ */
+export function migrate(db: Db, dir: string = MIGRATIONS_DIR, steps: DataSteps = DATA_STEPS): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
@@ -72,6 +76,7 @@ export function migrate(db: Db, dir: string = MIGRATIONS_DIR): string[] {
           return false;
         }
         db.exec(migration.sql);
+        steps[migration.version]?.(db);
         record.run(migration.version, migration.name, new Date().toISOString());
         return true;
       })

@@ -2,7 +2,7 @@ import type { Clock } from '../clock.js';
 import { isoNow } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation, newInvitationCode } from '../visits/codes.js';
-import { phoneDigits } from '../visits/phone-matching.js';
+import { internationalNumber } from '../visits/phone-matching.js';
 
 export interface InvitationRow {
   id: number;
@@ -11,7 +11,8 @@ export interface InvitationRow {
   visiting_pass_id: number | null;
   recipient_name: string;
   recipient_phone: string;
-  recipient_phone_digits: string;
+  /** E.164; null when the typed number is no phone number (it then reaches nobody). */
+  recipient_number: string | null;
   recipient_email: string | null;
   message: string | null;
   invitation_code: string;
@@ -48,13 +49,13 @@ const selectInvitations = (from: string) => `SELECT i.*, sender.name AS sender_n
 const SELECT_INVITATION = selectInvitations('invitations i');
 
 // Without statistics the planner takes "matched_user_id IS NULL" for selective and walks every
-// unlinked invitation; the phone index finds the few that matter.
-const BY_PHONE = 'INDEXED BY invitations_phone';
+// unlinked invitation; the number index finds the few that matter.
+const BY_NUMBER = 'INDEXED BY invitations_number';
 
 const NEWEST_FIRST = 'ORDER BY i.created_at DESC, i.id DESC';
 
-/** Unlinked, still open invitations addressed to one of the account's phone keys, not its own. */
-const UNLINKED_MATCH = `i.matched_user_id IS NULL AND i.recipient_phone_digits IN (@key1, @key2)
+/** Unlinked, still open invitations addressed to the account's number, not its own. */
+const UNLINKED_MATCH = `i.matched_user_id IS NULL AND i.recipient_number = @number
   AND i.sender_id <> @user AND i.accepted_at IS NULL AND i.declined_at IS NULL AND i.expires_at > @now`;
 
 const MAX_CODE_ATTEMPTS = 5;
@@ -66,20 +67,25 @@ export class InvitationsRepository {
     private readonly generateCode: () => string = newInvitationCode,
   ) {}
 
-  create(senderId: number, invitation: NewInvitation, createdAt: string = isoNow(this.clock)): number {
+  /** `senderCountryCode` ("+1") is how a number typed without "+" or "00" is read. */
+  create(
+    sender: { id: number; country_code: string },
+    invitation: NewInvitation,
+    createdAt: string = isoNow(this.clock),
+  ): number {
     const insert = this.db.prepare(
       `INSERT INTO invitations
-         (sender_id, emergency_contact_id, visiting_pass_id, recipient_name, recipient_phone, recipient_phone_digits,
+         (sender_id, emergency_contact_id, visiting_pass_id, recipient_name, recipient_phone, recipient_number,
           recipient_email, message, invitation_code, expires_at, created_at, updated_at)
-       VALUES (@sender_id, @emergency_contact_id, @visiting_pass_id, @recipient_name, @recipient_phone, @digits,
+       VALUES (@sender_id, @emergency_contact_id, @visiting_pass_id, @recipient_name, @recipient_phone, @number,
           @recipient_email, @message, @code, @expires_at, @now, @now)`,
     );
     for (let attempt = 1; ; attempt += 1) {
       try {
         const result = insert.run({
           ...invitation,
-          sender_id: senderId,
-          digits: phoneDigits(invitation.recipient_phone),
+          sender_id: sender.id,
+          number: internationalNumber(invitation.recipient_phone, sender.country_code),
           code: this.generateCode(),
           now: createdAt,
         });
@@ -119,27 +125,27 @@ export class InvitationsRepository {
       .all(userId) as InvitationRow[];
   }
 
-  /** `keys` are the account's phone keys (phoneKeys), one or two digit strings. */
-  listUnlinkedMatching(userId: number, keys: string[]): InvitationRow[] {
-    if (keys.length === 0) {
+  /** `number` is the account's E.164 number (accountNumber). */
+  listUnlinkedMatching(userId: number, number: string | null): InvitationRow[] {
+    if (number === null) {
       return [];
     }
     return this.db
-      .prepare(`${selectInvitations(`invitations i ${BY_PHONE}`)} WHERE ${UNLINKED_MATCH} ${NEWEST_FIRST}`)
-      .all(this.matchParams(userId, keys)) as InvitationRow[];
+      .prepare(`${selectInvitations(`invitations i ${BY_NUMBER}`)} WHERE ${UNLINKED_MATCH} ${NEWEST_FIRST}`)
+      .all(this.matchParams(userId, number)) as InvitationRow[];
   }
 
   /** Links every unlinked match to the user in one statement; returns how many. */
-  linkMatching(userId: number, keys: string[]): number {
-    if (keys.length === 0) {
+  linkMatching(userId: number, number: string | null): number {
+    if (number === null) {
       return 0;
     }
     return this.db
       .prepare(
-        `UPDATE invitations AS i ${BY_PHONE} SET matched_user_id = @user, synced_at = @now, updated_at = @now
+        `UPDATE invitations AS i ${BY_NUMBER} SET matched_user_id = @user, synced_at = @now, updated_at = @now
          WHERE ${UNLINKED_MATCH}`,
       )
-      .run(this.matchParams(userId, keys)).changes;
+      .run(this.matchParams(userId, number)).changes;
   }
 
   /** False when it was answered or expired meanwhile. */
@@ -176,7 +182,7 @@ export class InvitationsRepository {
       .run({ pass: passId, expires_at: expiresAt, now: isoNow(this.clock) });
   }
 
-  private matchParams(userId: number, keys: string[]) {
-    return { user: userId, key1: keys[0], key2: keys[1] ?? keys[0], now: isoNow(this.clock) };
+  private matchParams(userId: number, number: string) {
+    return { user: userId, number, now: isoNow(this.clock) };
   }
 }

@@ -13,7 +13,7 @@ import {
   UNBOUND_INVITATION_DAYS,
   type InvitationStatus,
 } from '../visits/invitation-status.js';
-import { phoneKeys } from '../visits/phone-matching.js';
+import { accountNumber } from '../visits/phone-matching.js';
 
 interface CreateBody {
   recipient_name: string;
@@ -29,7 +29,7 @@ const CREATE_BODY = {
   required: ['recipient_name', 'recipient_phone', 'emergency_contact_id'],
   properties: {
     recipient_name: { type: 'string', minLength: 1, maxLength: 255 },
-    // Kept as typed; only its digits are matched against accounts.
+    // Kept as typed; matched against accounts as an international number read on the sender's side.
     recipient_phone: {
       type: 'string',
       minLength: 1,
@@ -100,7 +100,7 @@ export default async function invitationsRoutes(app: FastifyInstance): Promise<v
       const lists = db.transaction(() => ({
         sent: repos.invitations.listSent(user.id),
         received: repos.invitations.listReceived(user.id),
-        pending: repos.invitations.listUnlinkedMatching(user.id, phoneKeys(user)),
+        pending: repos.invitations.listUnlinkedMatching(user.id, accountNumber(user)),
       }))();
       return {
         data: {
@@ -129,7 +129,7 @@ export default async function invitationsRoutes(app: FastifyInstance): Promise<v
           }
           const pass = passFor(sender.id, contact.id, body);
           // Linking waits for the recipient's own sync, even when the phone names one account now.
-          return repos.invitations.create(sender.id, {
+          return repos.invitations.create(sender, {
             emergency_contact_id: contact.id,
             visiting_pass_id: pass?.id ?? null,
             recipient_name: body.recipient_name,
@@ -151,7 +151,7 @@ export default async function invitationsRoutes(app: FastifyInstance): Promise<v
     { onRequest: app.authenticate, schema: { body: EMPTY_BODY, response: { 200: MESSAGE_ONLY } } },
     async (request) => {
       const user = currentUser(request);
-      const linked = db.transaction(() => repos.invitations.linkMatching(user.id, phoneKeys(user))).immediate();
+      const linked = db.transaction(() => repos.invitations.linkMatching(user.id, accountNumber(user))).immediate();
       return { message: linked === 0 ? 'No new invitations to sync.' : `Synced ${linked} invitation(s).` };
     },
   );

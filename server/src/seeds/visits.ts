@@ -250,7 +250,7 @@ function applyVisits(context: SeedContext, guardHash: string): void {
       const later = isoAfter(clock, -(pass.issuedHoursAgo / 2) * HOUR);
       if (pass.invitation && contact.phone) {
         const invitationId = repos.invitations.create(
-          owner.id,
+          owner,
           {
             emergency_contact_id: contactId,
             visiting_pass_id: passId,

@@ -1,18 +1,34 @@
+import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js';
+import metadata from 'libphonenumber-js/metadata.min.json';
+
 /**
- * Invitations name their recipient by a phone number typed on the sender's side, in any format
- * ("+1 (555) 010-0003", "5550100003"); accounts keep a dialling code and a national number.
- * Both sides are compared as digits only, with and without the dialling code.
+ * Invitations reach an account by its whole international number (E.164, "+15550100003").
+ * Accounts keep a dialling code and a national number; an invitation's number is typed on the
+ * sender's side in any format and, without a "+" or "00" prefix, belongs to the sender's own
+ * dialling code. The numbering plans (trunk prefixes, the local way to dial abroad) are the
+ * library's. Numbers need only be possible, not valid: demo and test numbers (555) are not
+ * assigned to anybody.
  */
 
-export function phoneDigits(text: string): string {
-  return text.replace(/\D/g, '');
+/** The country whose numbering plan a dialling code stands for ("+1" → US, "+44" → GB). */
+function mainCountry(callingCode: string): CountryCode | undefined {
+  return metadata.country_calling_codes[callingCode]?.[0] as CountryCode | undefined;
 }
 
-/** The digit strings under which invitations reach this account. */
-export function phoneKeys(user: { country_code: string; phone: string }): string[] {
-  const national = phoneDigits(user.phone);
-  if (national === '') {
-    return [];
+/** The E.164 form of `text` written on the side of `countryCode` ("+1"), or null when it is no phone number. */
+export function internationalNumber(text: string, countryCode: string): string | null {
+  const callingCode = countryCode.replace(/^\+/, '');
+  const defaultCountry = mainCountry(callingCode);
+  // "00" is the international prefix in most of the world, also where the plan dials abroad otherwise.
+  const written = text.trim().replace(/^00/, '+');
+  if (!defaultCountry && !written.startsWith('+')) {
+    return null;
   }
-  return [...new Set([national, phoneDigits(user.country_code) + national])];
+  const parsed = parsePhoneNumberFromString(written, defaultCountry ? { defaultCountry } : undefined);
+  return parsed?.isPossible() ? parsed.number : null;
+}
+
+/** The number under which invitations reach this account. */
+export function accountNumber(user: { country_code: string; phone: string }): string | null {
+  return internationalNumber(user.phone, user.country_code);
 }
