@@ -38,8 +38,11 @@ export interface NewUserFields {
 }
 
 export interface Api {
-  /** A fresh account of its own for this test, made through the API: a guest. */
-  registerUser(options?: { role?: string; name?: string }): Promise<TestUser>;
+  /**
+   * A fresh account of its own for this test, made through the API: a guest whose phone number is
+   * verified with the code it was sent, unless `verified` is false.
+   */
+  registerUser(options?: { role?: string; name?: string; verified?: boolean }): Promise<TestUser>;
   /**
    * A fresh resident ("head-of-household" of a new community): a guest who asked to become a
    * resident, approved with the administrators' tool, then signed in again.
@@ -50,6 +53,8 @@ export interface Api {
   login(email: string, password: string): Promise<{ token: string; user: ApiUser }>;
   /** Registration fields nobody else in this run uses. */
   newUserFields(label?: string): NewUserFields;
+  /** The last phone code the service sent to a number ("+1", "4155550101"), read from its outbox. */
+  sentPhoneCode(countryCode: string, phone: string): string;
 }
 
 export interface WireRequest {
@@ -108,6 +113,22 @@ function runAdmin(...args: string[]): string {
   return result.stdout;
 }
 
+/** The outbox through the administrators' tool, as a developer would read it. */
+function sentPhoneCode(countryCode: string, phone: string): string {
+  const messages = JSON.parse(runAdmin('outbox', 'list', '--json')) as Array<{
+    kind: string;
+    recipient: string;
+    body: string;
+  }>;
+  const number = `${countryCode}${phone}`;
+  const last = messages.filter((message) => message.kind === 'phone-code' && message.recipient === number).at(-1);
+  const code = /\b(\d{6})\b/.exec(last?.body ?? '')?.[1];
+  if (!code) {
+    throw new Error(`No phone code in the outbox for ${number}.`);
+  }
+  return code;
+}
+
 function makeApi(request: APIRequestContext): Api {
   const newUserFields = (label = 'e2e'): NewUserFields => ({
     name: `Test ${label} ${randomUUID().slice(0, 6)}`,
@@ -119,6 +140,7 @@ function makeApi(request: APIRequestContext): Api {
   const api: Api = {
     newUserFields,
     admin: runAdmin,
+    sentPhoneCode,
     async registerResident(options = {}) {
       const guest = await api.registerUser(options);
       const requestRecord = await dataOf<{ id: number }>(
@@ -153,6 +175,15 @@ function makeApi(request: APIRequestContext): Api {
         await request.post('/api/auth/register', { data: fields }),
         `Registration of ${fields.email}`,
       );
+      if (options.verified !== false) {
+        data.user = await dataOf<ApiUser>(
+          await request.post('/api/auth/phone/verify', {
+            headers: { Authorization: `Bearer ${data.token}` },
+            data: { code: sentPhoneCode(fields.country_code, fields.phone) },
+          }),
+          `Phone verification of ${fields.email}`,
+        );
+      }
       return {
         name: fields.name,
         email: fields.email,

@@ -16,6 +16,8 @@ import { migrate } from './db/migrate.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import { PasswordHasher } from './security/password-hasher.js';
 import { SCRYPT_DEFAULTS } from './security/passwords.js';
+import { OutboxPhoneCodeSender } from './phone/phone-code-sender.js';
+import { PhoneVerification } from './phone/verification.js';
 import { REVIEW_STATUSES, type ReviewStatus } from './repositories/resident-requests.js';
 import {
   approveChangeRequest,
@@ -216,7 +218,7 @@ const COMMANDS: Record<string, Record<string, Command>> = {
   },
   outbox: {
     list: {
-      summary: 'Show the messages the service would have mailed (password-reset links …).',
+      summary: 'Show the messages the service would have sent (password-reset links, phone codes …).',
       run: (context) =>
         print(
           context,
@@ -228,10 +230,11 @@ const COMMANDS: Record<string, Record<string, Command>> = {
                   created_at: message.created_at,
                   kind: message.kind,
                   recipient: message.recipient,
-                  link: message.link,
+                  // A reset link, or the text of a phone code.
+                  content: message.link ?? message.body,
                 },
           ),
-          ['id', 'created_at', 'kind', 'recipient', 'link'],
+          ['id', 'created_at', 'kind', 'recipient', 'content'],
         ),
     },
   },
@@ -357,11 +360,26 @@ const COMMANDS: Record<string, Record<string, Command>> = {
       summary: 'Approve a pending change: the e-mail or phone is changed.',
       args: REVIEW_ARGS,
       options: REVIEW_OPTIONS,
-      run: (context, positionals, values) => {
-        const { request } = approveChangeRequest(context, requestId(positionals), reviewInput(values));
+      run: async (context, positionals, values) => {
+        const { request, user } = approveChangeRequest(context, requestId(positionals), reviewInput(values));
         context.io.out(
           `Approved change request ${request.id}: the ${request.type} ${request.current_value} is now ${request.requested_value}.`,
         );
+        if (request.type === 'phone') {
+          // The new number starts unverified; its holder gets a code at once.
+          const verification = new PhoneVerification(
+            context.db,
+            context.repos,
+            systemClock,
+            new OutboxPhoneCodeSender(context.repos.outbox),
+          );
+          const sent = await verification.sendCode(user, { enforceLimits: false });
+          context.io.out(
+            sent.sent
+              ? `A verification code for ${sent.to} is in the outbox.`
+              : 'No verification code was sent; the user can ask for one in the app.',
+          );
+        }
       },
     },
     reject: {

@@ -14,6 +14,8 @@ import { appFallback, registerStaticApp } from './plugins/static-app.js';
 import { registerUploads } from './plugins/uploads.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import apiRoutes from './routes/index.js';
+import { OutboxPhoneCodeSender, type PhoneCodeSender } from './phone/phone-code-sender.js';
+import { PhoneVerification } from './phone/verification.js';
 import { PasswordHasher } from './security/password-hasher.js';
 import { SCRYPT_DEFAULTS } from './security/passwords.js';
 import { seedDemo } from './seed.js';
@@ -25,6 +27,7 @@ declare module 'fastify' {
     db: Db;
     repos: Repositories;
     passwords: PasswordHasher;
+    phoneVerification: PhoneVerification;
   }
 }
 
@@ -34,6 +37,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go (standard output by default). */
   logStream?: { write(line: string): void };
+  /** Delivers phone verification codes; the outbox by default. */
+  phoneCodeSender?: PhoneCodeSender;
 }
 
 /** Reset links carry their token in the query; request logs must not. */
@@ -87,6 +92,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.decorate('db', db);
     app.decorate('repos', repos);
     app.decorate('passwords', passwords);
+    app.decorate(
+      'phoneVerification',
+      new PhoneVerification(db, repos, clock, options.phoneCodeSender ?? new OutboxPhoneCodeSender(repos.outbox)),
+    );
     app.addHook('onClose', async () => {
       db.close();
     });

@@ -5,7 +5,7 @@ import type { Db } from './db/database.js';
 import type { Repositories } from './repositories/index.js';
 import type { NewUser, Role } from './repositories/users.js';
 import type { PasswordHasher } from './security/password-hasher.js';
-import { demoVisits } from './seeds/visits.js';
+import { DEMO_GUARD, demoVisits } from './seeds/visits.js';
 
 export interface SeedContext {
   db: Db;
@@ -125,11 +125,26 @@ const demoResidency: Seeder<NewUser> = {
   },
 };
 
+/** The demo accounts hold their numbers, so the demo shows invitations without a code. */
+const demoPhonesVerified: Seeder<null> = {
+  name: 'demo-phones-verified',
+  prepare: async () => null,
+  apply: ({ repos }) => {
+    for (const { email } of [...DEMO_USERS, DEMO_GUEST_WITH_REQUESTS, DEMO_GUARD]) {
+      const user = repos.users.findByEmail(email);
+      if (user && user.phone_verified_at === null) {
+        repos.users.markPhoneVerified(user.id);
+      }
+    }
+  },
+};
+
 // Later areas (contacts, passes, …) append their seeders here; order matters for references.
 const SEEDERS: Seeder<unknown>[] = [
   demoUsers as Seeder<unknown>,
   demoResidency as Seeder<unknown>,
   demoVisits as Seeder<unknown>,
+  demoPhonesVerified as Seeder<unknown>,
 ];
 
 async function runSeeder<T>(context: SeedContext, seeder: Seeder<T>): Promise<boolean> {

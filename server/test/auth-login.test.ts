@@ -12,6 +12,7 @@ const USER_FIELDS = [
   'id',
   'name',
   'phone',
+  'phone_verified',
   'role',
   'updated_at',
 ];
@@ -45,6 +46,8 @@ describe('POST /api/auth/login', () => {
         { name: user.name, email: user.email, role: user.role, country_code: user.country_code, phone: user.phone },
         { name: account.name, email: account.email, role: account.role, country_code: '+1', phone: account.phone },
       );
+      // Demo accounts hold their numbers.
+      assert.equal(user.phone_verified, true);
       assert.equal(user.avatar, null);
       assert.equal(user.address, null);
       assert.equal(user.house_number, null);

@@ -122,3 +122,17 @@ export function bearer(token: string): Record<string, string> {
 export function countRows(app: FastifyInstance, table: string): number {
   return app.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
 }
+
+/** The last phone code the outbox holds for an account's number ("+1" + "5550100003"). */
+export function sentCode(app: FastifyInstance, account: { country_code: string; phone: string }): string {
+  const number = `${account.country_code}${account.phone}`;
+  const message = app.repos.outbox
+    .list()
+    .filter((row) => row.kind === 'phone-code' && row.recipient === number)
+    .at(-1);
+  const code = /\b(\d{6})\b/.exec(message?.body ?? '')?.[1];
+  if (!code) {
+    throw new Error(`no phone code in the outbox for ${number}`);
+  }
+  return code;
+}

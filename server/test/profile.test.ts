@@ -31,6 +31,7 @@ describe('profile', () => {
       email: 'maria@example.com',
       country_code: '+1',
       phone: '5550100001',
+      phone_verified: true,
       avatar: null,
       role: { slug: 'head-of-household', name: 'Head of Household' },
       address: null,

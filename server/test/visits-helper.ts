@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Role } from '../src/repositories/users.js';
-import { bearer, register, type TestApp } from './helper.js';
+import { bearer, postJson, register, sentCode, type TestApp } from './helper.js';
 
 export interface Caller {
   id: number;
@@ -30,14 +30,24 @@ function callerFor(app: FastifyInstance, token: string) {
   };
 }
 
-/** A fresh account with the given role, signed in. */
+/** A fresh account with the given role, signed in; its phone is verified with the code it was sent unless told not to. */
 export async function signUp(
   app: FastifyInstance,
   role: Role = 'head-of-household',
   overrides: Record<string, unknown> = {},
+  { verified = true }: { verified?: boolean } = {},
 ): Promise<Caller> {
   const account = await register(app, overrides);
   app.db.prepare('UPDATE users SET role = ? WHERE id = ?').run(role, account.user.id);
+  if (verified) {
+    const reply = await postJson(
+      app,
+      '/api/auth/phone/verify',
+      { code: sentCode(app, account) },
+      bearer(account.token),
+    );
+    assert.equal(reply.statusCode, 200, reply.body);
+  }
   return {
     id: account.user.id,
     token: account.token,

@@ -10,6 +10,7 @@ import { InvitationsRepository } from './invitations.js';
 import { LoginAttemptsRepository } from './login-attempts.js';
 import { OutboxRepository } from './outbox.js';
 import { PasswordResetsRepository } from './password-resets.js';
+import { PhoneCodesRepository } from './phone-codes.js';
 import { ProfileChangeRequestsRepository } from './profile-change-requests.js';
 import { ResidentRequestsRepository } from './resident-requests.js';
 import { UsersRepository } from './users.js';
@@ -22,6 +23,7 @@ export interface Repositories {
   loginAttempts: LoginAttemptsRepository;
   codeLookups: CodeLookupsRepository;
   outbox: OutboxRepository;
+  phoneCodes: PhoneCodesRepository;
   countries: CountriesRepository;
   contacts: ContactsRepository;
   visitingPasses: VisitingPassesRepository;
@@ -39,6 +41,7 @@ export function createRepositories(db: Db, config: Config, clock: Clock): Reposi
     loginAttempts: new LoginAttemptsRepository(db, clock, config.loginMaxFailures, config.loginWindowMinutes),
     codeLookups: new CodeLookupsRepository(db, clock, config.codeLookupsPerMinute),
     outbox: new OutboxRepository(db, clock),
+    phoneCodes: new PhoneCodesRepository(db, clock),
     countries: new CountriesRepository(db),
     contacts: new ContactsRepository(db, clock),
     visitingPasses: new VisitingPassesRepository(db, clock, config.communityTimeZone),

@@ -19,6 +19,8 @@ export interface UserRow {
   address: string | null;
   house_number: string | null;
   community_id: number | null;
+  /** When the phone number was last proven by a code; null while it is not. */
+  phone_verified_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -149,7 +151,18 @@ export class UsersRepository {
     this.db.prepare('UPDATE users SET email = ?, updated_at = ? WHERE id = ?').run(email, isoNow(this.clock), id);
   }
 
+  /** A new number is unproven until a code sent to it comes back; codes sent to the old one stop working. */
   setPhone(id: number, phone: string): void {
-    this.db.prepare('UPDATE users SET phone = ?, updated_at = ? WHERE id = ?').run(phone, isoNow(this.clock), id);
+    this.db
+      .prepare('UPDATE users SET phone = ?, phone_verified_at = NULL, updated_at = ? WHERE id = ?')
+      .run(phone, isoNow(this.clock), id);
+    this.db.prepare('DELETE FROM phone_codes WHERE user_id = ?').run(id);
+  }
+
+  markPhoneVerified(id: number): UserRow {
+    const now = isoNow(this.clock);
+    return this.db
+      .prepare('UPDATE users SET phone_verified_at = ?, updated_at = ? WHERE id = ? RETURNING *')
+      .get(now, now, id) as UserRow;
   }
 }

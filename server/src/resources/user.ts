@@ -8,6 +8,7 @@ export interface UserResource {
   email: string;
   country_code: string;
   phone: string;
+  phone_verified: boolean;
   avatar: string | null;
   role: string;
   address: string | null;
@@ -23,6 +24,7 @@ export function userResource(user: UserRow): UserResource {
     email: user.email,
     country_code: user.country_code,
     phone: user.phone,
+    phone_verified: user.phone_verified_at !== null,
     avatar: user.avatar_path
       ? UPLOADS_URL_PREFIX + user.avatar_path.split('/').map(encodeURIComponent).join('/')
       : null,

@@ -173,6 +173,11 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!outcome.created) {
         throw validationFailed(outcome.taken);
       }
+      // The number starts unproven; the code is on its way with the first reply.
+      const sent = await app.phoneVerification.sendCode(outcome.user);
+      if (!sent.sent) {
+        request.log.warn({ userId: outcome.user.id, reason: sent.reason }, 'no phone code sent after registration');
+      }
       return reply.code(201).send({ message: 'Account created.', data: signedIn(outcome.user, outcome.token) });
     },
   );

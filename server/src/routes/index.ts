@@ -4,6 +4,7 @@ import contactsRoutes from './contacts.js';
 import countriesRoutes from './countries.js';
 import guardRoutes from './guard.js';
 import invitationsRoutes from './invitations.js';
+import phoneVerificationRoutes from './phone-verification.js';
 import profileChangeRequestsRoutes from './profile-change-requests.js';
 import profileRoutes from './profile.js';
 import residentRequestsRoutes from './resident-requests.js';
@@ -12,6 +13,7 @@ import visitingPassesRoutes from './visiting-passes.js';
 /** Every API area: one file each, mounted under /api. */
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(authRoutes);
+  await app.register(phoneVerificationRoutes);
   await app.register(countriesRoutes);
   await app.register(contactsRoutes);
   await app.register(visitingPassesRoutes);

@@ -100,7 +100,9 @@ export default async function invitationsRoutes(app: FastifyInstance): Promise<v
       const lists = db.transaction(() => ({
         sent: repos.invitations.listSent(user.id),
         received: repos.invitations.listReceived(user.id),
-        pending: repos.invitations.listUnlinkedMatching(user.id, accountNumber(user)),
+        // Only a proven number receives: else whoever registers a visitor's number first would.
+        pending:
+          user.phone_verified_at === null ? [] : repos.invitations.listUnlinkedMatching(user.id, accountNumber(user)),
       }))();
       return {
         data: {
@@ -151,6 +153,9 @@ export default async function invitationsRoutes(app: FastifyInstance): Promise<v
     { onRequest: app.authenticate, schema: { body: EMPTY_BODY, response: { 200: MESSAGE_ONLY } } },
     async (request) => {
       const user = currentUser(request);
+      if (user.phone_verified_at === null) {
+        throw new HttpError(403, 'Verify your phone number to receive invitations.');
+      }
       const linked = db.transaction(() => repos.invitations.linkMatching(user.id, accountNumber(user))).immediate();
       return { message: linked === 0 ? 'No new invitations to sync.' : `Synced ${linked} invitation(s).` };
     },

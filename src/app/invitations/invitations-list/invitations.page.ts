@@ -34,6 +34,7 @@ import {
 } from 'ionicons/icons';
 
 import { RoleService } from '../../core/role.service';
+import { PhoneVerificationCardComponent } from '../../profile/phone-verification/phone-verification-card.component';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { dateTime, todayIso } from '../../shared/dates';
 import { LatestRequest } from '../../shared/latest-request';
@@ -93,6 +94,7 @@ export const INVITATION_FILTERS = [
     ErrorCardComponent,
     EmptyCardComponent,
     SendPassDialogComponent,
+    PhoneVerificationCardComponent,
   ],
   templateUrl: './invitations.page.html',
   styleUrl: './invitations.page.scss',

@@ -33,6 +33,7 @@ import { ToastService } from '../../shared/toast.service';
 import { PassRowComponent } from '../pass-row/pass-row.component';
 import { VisitingPass } from '../visiting-pass';
 import { VisitingPassService } from '../visiting-pass.service';
+import { PhoneVerificationCardComponent } from '../../profile/phone-verification/phone-verification-card.component';
 
 export const LOAD_PASSES_ERROR = 'Unable to load visiting passes right now. Pull to refresh to try again.';
 
@@ -73,6 +74,7 @@ export function receivedPassesQuery(statusFilter: string | null): Record<string,
     LoadingCardComponent,
     ErrorCardComponent,
     EmptyCardComponent,
+    PhoneVerificationCardComponent,
   ],
   templateUrl: './visiting-passes.page.html',
   styleUrl: './visiting-passes.page.scss',

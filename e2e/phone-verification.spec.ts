@@ -1,0 +1,120 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { expect, shownPage, test, type TestUser, USER_KEY } from './support/fixtures';
+
+const CARD_TEXT = (user: TestUser) =>
+  `Enter the code we sent to ${user.countryCode} ${user.phone} to receive the passes and invitations sent to you.`;
+
+const bearer = (user: TestUser) => ({ Authorization: `Bearer ${user.token}` });
+
+/** What the app does for one contact: the pass, then its invitation; the visitor is named by the whole number. */
+async function sendPassTo(request: APIRequestContext, sender: TestUser, visitor: TestUser, visitorName: string) {
+  const phone = `${visitor.countryCode} ${visitor.phone}`;
+  const contact = await request.post('/api/contacts', { headers: bearer(sender), data: { name: visitorName, phone } });
+  expect(contact.status(), await contact.text()).toBe(201);
+  const contactId = ((await contact.json()) as { data: { id: number } }).data.id;
+  const today = new Date().toISOString().slice(0, 10);
+  const pass = await request.post('/api/visiting-passes', {
+    headers: bearer(sender),
+    data: { visitor_name: visitorName, visitor_phone: phone, contact_id: contactId, pass_date: today },
+  });
+  expect(pass.status(), await pass.text()).toBe(201);
+  const invitation = await request.post('/api/invitations', {
+    headers: bearer(sender),
+    data: {
+      recipient_name: visitorName,
+      recipient_phone: phone,
+      recipient_email: null,
+      emergency_contact_id: contactId,
+    },
+  });
+  expect(invitation.status(), await invitation.text()).toBe(201);
+}
+
+const verifyCard = (page: Page) => shownPage(page).locator('app-phone-verification-card ion-card');
+
+async function storedUser(page: Page): Promise<Record<string, unknown>> {
+  return JSON.parse((await page.evaluate((key) => localStorage.getItem(key), USER_KEY)) ?? 'null');
+}
+
+test.describe('verifying the phone number', () => {
+  test('a new account sees the card on its invitations, verifies and then receives what was sent to it', async ({
+    page,
+    api,
+    request,
+    signIn,
+    apiRequests,
+    expectAccessible,
+  }) => {
+    const visitor = await api.registerUser({ verified: false });
+    const resident = await api.registerResident();
+    await sendPassTo(request, resident, visitor, 'Vera Visitor');
+    await signIn(page, visitor.email, visitor.password);
+    await page.goto('/invitations');
+
+    const card = verifyCard(page);
+    await expect(card.getByRole('heading', { name: 'Verify your phone number' })).toBeInViewport();
+    await expect(card.getByText(CARD_TEXT(visitor))).toBeInViewport();
+    // An unverified number is offered nothing to sync.
+    await expect(shownPage(page).getByRole('heading', { name: 'No invitations yet' })).toBeVisible();
+    await expect(shownPage(page).getByText('Unsynced Invitations Found!')).toHaveCount(0);
+    await expectAccessible(page, 'the invitations screen with the verification card');
+
+    const code = api.sentPhoneCode(visitor.countryCode, visitor.phone);
+    await card.getByLabel('Code').fill(code === '000000' ? '000001' : '000000');
+    await card.getByRole('button', { name: 'Verify', exact: true }).click();
+    await expect(card.getByText('This code is not right. Check the message and try again.')).toBeInViewport();
+
+    // The registration's code went out a moment ago: the service's own refusal is shown.
+    await card.getByRole('button', { name: 'Send a new code' }).click();
+    await expect(
+      card.getByText('A code was just sent. Please wait a minute before asking for a new one.'),
+    ).toBeInViewport();
+
+    await card.getByLabel('Code').fill(code);
+    await card.getByRole('button', { name: 'Verify', exact: true }).click();
+    await expect(card).toHaveCount(0);
+    await expect(page.locator('ion-toast').filter({ hasText: 'Synced 1 invitation(s).' })).toBeVisible();
+    await expect(shownPage(page).getByRole('heading', { name: 'Vera Visitor', exact: true })).toBeInViewport();
+    expect(await apiRequests.to('POST', '/api/invitations/sync')).toHaveLength(1);
+    expect(await storedUser(page)).toMatchObject({ id: visitor.user.id, phone_verified: true });
+
+    // The stored record now says verified: the card stays away on the next start.
+    await page.reload();
+    await expect(shownPage(page).getByRole('heading', { name: 'Vera Visitor', exact: true })).toBeVisible();
+    await expect(verifyCard(page)).toHaveCount(0);
+  });
+
+  test('the visitor passes screen offers the same card, and shows the received pass once verified', async ({
+    page,
+    api,
+    request,
+    signIn,
+  }) => {
+    const visitor = await api.registerUser({ verified: false });
+    const resident = await api.registerResident();
+    await sendPassTo(request, resident, visitor, 'Paolo Pass');
+    await signIn(page, visitor.email, visitor.password);
+    await page.goto('/visiting-passes');
+
+    const card = verifyCard(page);
+    await expect(card.getByRole('heading', { name: 'Verify your phone number' })).toBeInViewport();
+    await expect(card.getByText(CARD_TEXT(visitor))).toBeInViewport();
+    await expect(shownPage(page).getByRole('heading', { name: 'No visitor passes yet' })).toBeVisible();
+
+    await card.getByLabel('Code').fill(api.sentPhoneCode(visitor.countryCode, visitor.phone));
+    await card.getByRole('button', { name: 'Verify', exact: true }).click();
+    await expect(card).toHaveCount(0);
+    await expect(shownPage(page).getByRole('heading', { name: 'Paolo Pass', exact: true })).toBeInViewport();
+  });
+
+  test('a verified account sees no card', async ({ page, api, signIn }) => {
+    const user = await api.registerUser();
+    await signIn(page, user.email, user.password);
+    for (const address of ['/invitations', '/visiting-passes']) {
+      await page.goto(address);
+      await expect(shownPage(page).locator('.page-header h1')).toBeVisible();
+      await expect(verifyCard(page)).toHaveCount(0);
+    }
+  });
+});

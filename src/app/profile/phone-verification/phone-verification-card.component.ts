@@ -1,0 +1,109 @@
+import { ChangeDetectionStrategy, Component, computed, inject, output, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import { phonePortraitOutline } from 'ionicons/icons';
+
+import { AuthService } from '../../core/auth.service';
+import { getErrorMessage } from '../../core/error-message';
+import { User } from '../../core/user';
+import { PhoneVerificationService } from './phone-verification.service';
+
+export const VERIFY_FAILED = 'Unable to verify your phone number. Please try again.';
+export const SEND_FAILED = 'Unable to send a new code. Please try again.';
+export const CODE_REQUIRED = 'Enter the 6-digit code.';
+
+/** The number as the card names it: "+1 5550100003". */
+export function phoneLabel(user: User | null): string {
+  const parts = [user?.['country_code'], user?.['phone']].filter((part) => typeof part === 'string' && part !== '');
+  return parts.join(' ');
+}
+
+/**
+ * Shown while the signed-in user's stored record says the phone is not verified (a record without
+ * the field shows nothing): invitations reach only verified numbers. Emits `verified` once the
+ * stored user has been replaced with the verified one, so the screen can sync.
+ */
+@Component({
+  selector: 'app-phone-verification-card',
+  imports: [ReactiveFormsModule, IonCard, IonCardContent, IonIcon, IonInput, IonButton, IonSpinner],
+  templateUrl: './phone-verification-card.component.html',
+  styleUrl: './phone-verification-card.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PhoneVerificationCardComponent {
+  private readonly auth = inject(AuthService);
+  private readonly verification = inject(PhoneVerificationService);
+
+  readonly verified = output<void>();
+
+  private readonly user = toSignal(this.auth.currentUser$, { initialValue: this.auth.currentUser });
+  protected readonly needed = computed(() => this.user()?.['phone_verified'] === false);
+  protected readonly phone = computed(() => phoneLabel(this.user()));
+
+  protected readonly code = new FormControl('', {
+    nonNullable: true,
+    validators: [Validators.required, Validators.pattern(/^[0-9]{6}$/)],
+  });
+  protected readonly verifying = signal(false);
+  protected readonly sending = signal(false);
+  protected readonly errorMessage = signal('');
+  protected readonly notice = signal('');
+
+  constructor() {
+    addIcons({ phonePortraitOutline });
+  }
+
+  verifyCode(): void {
+    if (this.verifying()) {
+      return;
+    }
+    this.notice.set('');
+    if (this.code.invalid) {
+      this.code.markAsTouched();
+      this.errorMessage.set(CODE_REQUIRED);
+      return;
+    }
+    this.verifying.set(true);
+    this.errorMessage.set('');
+    this.verification.verify(this.code.value).subscribe({
+      next: (reply) => {
+        this.verifying.set(false);
+        if (reply?.data) {
+          this.auth.setUser(reply.data);
+        }
+        this.code.reset();
+        this.verified.emit();
+      },
+      error: (failure: unknown) => {
+        this.verifying.set(false);
+        this.errorMessage.set(getErrorMessage(failure, VERIFY_FAILED));
+      },
+    });
+  }
+
+  sendNewCode(): void {
+    if (this.sending()) {
+      return;
+    }
+    this.sending.set(true);
+    this.errorMessage.set('');
+    this.notice.set('');
+    this.verification.sendCode().subscribe({
+      next: (reply) => {
+        this.sending.set(false);
+        this.notice.set(typeof reply?.message === 'string' ? reply.message : '');
+      },
+      error: (failure: unknown) => {
+        this.sending.set(false);
+        this.errorMessage.set(getErrorMessage(failure, SEND_FAILED));
+      },
+    });
+  }
+}
