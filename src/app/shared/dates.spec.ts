@@ -1,4 +1,14 @@
-import { dateTime, isEndAfterStart, longDate, relativeDateLabel, timeOfDay, todayIso } from './dates';
+import {
+  addDays,
+  calendarDate,
+  clockTime,
+  dateTime,
+  isEndAfterStart,
+  longDate,
+  relativeDateLabel,
+  timeOfDay,
+  todayIso,
+} from './dates';
 
 // These run under several TZ settings (far west and far east of UTC): a bare date must show as the
 // same calendar day in all of them.
@@ -61,5 +71,32 @@ describe(`dates (time zone ${zone})`, () => {
     ['23:59', '00:00', false],
   ])('end %s → %s is after: %j', (start, end, expected) => {
     expect(isEndAfterStart(start, end)).toBe(expected);
+  });
+
+  it.each([
+    ['2000-03-07', 1, '2000-03-08'],
+    ['2000-03-01', -1, '2000-02-29'],
+    ['2001-01-05', -30, '2000-12-06'],
+    ['1999-12-31', 1, '2000-01-01'],
+    ['2026-03-08', 0, '2026-03-08'],
+  ])('%s shifted by %i days is %s', (day, days, expected) => {
+    expect(addDays(day, days)).toBe(expected);
+  });
+
+  it('reads the calendar day of a bare date as written and of a date-time on the local calendar', () => {
+    expect(calendarDate('2000-03-07')).toBe('2000-03-07');
+    expect(calendarDate(new Date(2000, 2, 7, 23, 30).toISOString())).toBe('2000-03-07');
+    expect(calendarDate('soon')).toBeNull();
+    expect(calendarDate(null)).toBeNull();
+  });
+
+  it.each([
+    [new Date(2000, 2, 7, 14, 5).toISOString(), '14:05'],
+    [new Date(2000, 2, 7, 0, 7).toISOString(), '00:07'],
+    [new Date(2000, 2, 7, 9, 0).toISOString(), '09:00'],
+    ['not a time', ''],
+    [null, ''],
+  ])('shows the moment %s on the 24-hour clock as %j', (value, expected) => {
+    expect(clockTime(value)).toBe(expected);
   });
 });

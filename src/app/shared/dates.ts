@@ -44,6 +44,19 @@ export function todayIso(now: Date = new Date()): string {
   return dayKey(dayOf(now));
 }
 
+/** The calendar day a service value denotes, YYYY-MM-DD, or null when it is no date. */
+export function calendarDate(value: string | null | undefined): string | null {
+  const day = value ? calendarDay(value) : null;
+  return day ? dayKey(day) : null;
+}
+
+/** The calendar day `days` after (or, negative, before) a YYYY-MM-DD day. */
+export function addDays(day: string, days: number): string {
+  const [year, month, date] = day.split('-').map(Number);
+  const shifted = new Date(Date.UTC(year, month - 1, date + days));
+  return dayKey({ year: shifted.getUTCFullYear(), month: shifted.getUTCMonth() + 1, day: shifted.getUTCDate() });
+}
+
 /** "Today", "Tomorrow", else the medium form "Mar 7, 2000". Past days get no relative label. */
 export function relativeDateLabel(value: string | null | undefined, now: Date = new Date()): string {
   const day = value ? calendarDay(value) : null;
@@ -75,6 +88,14 @@ export function dateTime(value: string | null | undefined, options?: Intl.DateTi
   return Number.isNaN(time.getTime())
     ? value
     : new Intl.DateTimeFormat(LOCALE, options ?? { dateStyle: 'medium', timeStyle: 'short' }).format(time);
+}
+
+/** The device's wall-clock time of a point in time, 24-hour HH:MM ("14:05"); empty for none or garbage. */
+export function clockTime(value: string | null | undefined): string {
+  const time = value ? new Date(value) : null;
+  return time && !Number.isNaN(time.getTime())
+    ? new Intl.DateTimeFormat(LOCALE, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(time)
+    : '';
 }
 
 /** A time of day as HH:MM (09:30:00 → 09:30), or "All day" when there is none. */

@@ -3,7 +3,8 @@ import { Routes } from '@angular/router';
 import { LoginPage } from '../auth/login/login.page';
 
 /**
- * Matched in order. No address is guarded: a screen opened without a session simply gets 401s.
+ * Matched in order. Addresses are not guarded by session: a screen opened without one simply gets
+ * 401s. Screens for one kind of user guard themselves in their area's routes.
  * The sign-in screen is where every start lands, so it ships with the app; every other screen is
  * loaded on its first visit.
  */

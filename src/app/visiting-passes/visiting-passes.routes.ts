@@ -1,6 +1,8 @@
 import { Routes } from '@angular/router';
 
-/** Matched in order, so "new" is never read as a pass id. */
+import { residentGuard } from '../core/resident.guard';
+
+/** Matched in order, so "new" and "issued" are never read as pass ids. */
 export const VISITING_PASSES_ROUTES: Routes = [
   { path: '', loadComponent: () => import('./passes-list/visiting-passes.page').then((m) => m.VisitingPassesPage) },
   {
@@ -10,6 +12,12 @@ export const VISITING_PASSES_ROUTES: Routes = [
   {
     path: 'new/select-contacts',
     loadComponent: () => import('./contact-select/contact-select.page').then((m) => m.ContactSelectPage),
+  },
+  {
+    path: 'issued',
+    title: 'Expected Visitors',
+    canActivate: [residentGuard],
+    loadComponent: () => import('./expected-visitors/expected-visitors.page').then((m) => m.ExpectedVisitorsPage),
   },
   {
     path: ':id',

@@ -22,6 +22,7 @@ import {
   peopleCircleOutline,
   personOutline,
   ticketOutline,
+  walkOutline,
 } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 
@@ -86,6 +87,7 @@ export class MenuComponent {
     addIcons({
       homeOutline,
       ticketOutline,
+      walkOutline,
       peopleCircleOutline,
       documentTextOutline,
       mailOutline,

@@ -1,5 +1,6 @@
 import {
   PassStepContext,
+  afterCreateAddress,
   creationToast,
   isPassStepCompleted,
   isPassStepValid,
@@ -55,5 +56,20 @@ describe('pass form steps', () => {
     [{ created: 2, failed: 1 }, 'Created 2 pass(es), 1 failed.', 'warning'],
   ])('reports %j as %j', (count, text, tone) => {
     expect(creationToast(count)).toEqual({ text, tone });
+  });
+});
+
+describe('afterCreateAddress', () => {
+  it.each([
+    ['invitations', '/invitations'],
+    ['visiting-passes/issued', '/visiting-passes/issued'],
+    [null, '/invitations'],
+    ['', '/invitations'],
+    // An address handed in from outside is never followed.
+    ['https://elsewhere.example/', '/invitations'],
+    ['/profile', '/invitations'],
+    ['constructor', '/invitations'],
+  ])('returns to %j at %j', (returnTo, expected) => {
+    expect(afterCreateAddress(returnTo)).toBe(expected);
   });
 });

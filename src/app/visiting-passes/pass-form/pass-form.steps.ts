@@ -55,3 +55,17 @@ export function creationToast({ created, failed }: { created: number; failed: nu
     ? { text: `Successfully created ${created} visitor pass(es).`, tone: 'success' }
     : { text: `Created ${created} pass(es), ${failed} failed.`, tone: 'warning' };
 }
+
+/**
+ * Where the new form goes after creating: the screen that started the pass flow, when it is one of
+ * the known return markers, else the invitations screen. The marker comes from the address, so it
+ * is matched, never navigated to as given.
+ */
+const RETURN_ADDRESSES: ReadonlyMap<string, string> = new Map([
+  ['invitations', '/invitations'],
+  ['visiting-passes/issued', '/visiting-passes/issued'],
+]);
+
+export function afterCreateAddress(returnTo: string | null): string {
+  return (returnTo !== null ? RETURN_ADDRESSES.get(returnTo) : undefined) ?? '/invitations';
+}

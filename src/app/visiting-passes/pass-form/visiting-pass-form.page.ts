@@ -20,7 +20,7 @@ import { SelectedContactsSheetComponent } from '../selected-contacts-sheet/selec
 import { parseSelectedIds, serializeSelectedIds } from '../selected-contacts-param';
 import { PassFormValues, VisitingPass, buildPassPayload } from '../visiting-pass';
 import { VisitingPassService } from '../visiting-pass.service';
-import { creationToast } from './pass-form.steps';
+import { afterCreateAddress, creationToast } from './pass-form.steps';
 
 @Component({
   selector: 'app-visiting-pass-form',
@@ -136,6 +136,7 @@ export class VisitingPassFormPage {
 
   createPassesForContacts(values: PassFormValues): void {
     this.loading.set(true);
+    const destination = afterCreateAddress(this.returnTo());
     const requests = this.draft
       .selectedContacts()
       .map((contact) => ({ contact, payload: buildPassPayload(contact, values) }));
@@ -146,7 +147,7 @@ export class VisitingPassFormPage {
         this.loading.set(false);
         const { text, tone } = creationToast(countForPassForm(outcomes));
         await this.toasts.show(text, tone);
-        await this.router.navigateByUrl('/invitations', { replaceUrl: true });
+        await this.router.navigateByUrl(destination, { replaceUrl: true });
       });
   }
 

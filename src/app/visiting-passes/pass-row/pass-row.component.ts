@@ -4,14 +4,18 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
-import { calendarOutline } from 'ionicons/icons';
+import { calendarOutline, enterOutline } from 'ionicons/icons';
 
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { relativeDateLabel } from '../../shared/dates';
 import { statusText } from '../../shared/status-text';
+import { arrivalText, visitWindow } from '../expected-visitors/visitor-groups';
 import { VisitingPass, passChipTone } from '../visiting-pass';
 
-/** One pass in a list: avatar, visitor, date label and status chip. */
+/**
+ * One pass in a list: avatar, visitor, date label and status chip. With `withVisitTimes`, the day
+ * is followed by the visit window, and an admitted pass says when its visitor arrived.
+ */
 @Component({
   selector: 'app-pass-row',
   imports: [IonItem, IonLabel, IonIcon, IonChip, AvatarComponent],
@@ -21,6 +25,9 @@ import { VisitingPass, passChipTone } from '../visiting-pass';
       <ion-label>
         <h2>{{ pass().visitor_name }}</h2>
         <p class="date-line"><ion-icon name="calendar-outline" aria-hidden="true" /> {{ dateLabel() }}</p>
+        @if (arrival(); as arrival) {
+          <p class="arrival-line"><ion-icon name="enter-outline" aria-hidden="true" /> {{ arrival }}</p>
+        }
       </ion-label>
       <ion-chip slot="end" class="status-chip" [color]="tone()">{{ status() }}</ion-chip>
     </ion-item>
@@ -32,12 +39,17 @@ import { VisitingPass, passChipTone } from '../visiting-pass';
     h2 {
       font-weight: 600;
     }
-    .date-line {
+    .date-line,
+    .arrival-line {
       display: flex;
       align-items: center;
       gap: 6px;
       /* The kit's pale grey for a label's second line is too faint to read on white (in a sheet, say). */
       color: var(--ion-color-medium-shade);
+    }
+    .arrival-line {
+      color: var(--ion-color-success-shade);
+      font-weight: 600;
     }
     .status-chip {
       text-transform: uppercase;
@@ -51,13 +63,18 @@ import { VisitingPass, passChipTone } from '../visiting-pass';
 })
 export class PassRowComponent {
   readonly pass = input.required<VisitingPass>();
+  readonly withVisitTimes = input(false);
   readonly opened = output<void>();
 
-  protected readonly dateLabel = computed(() => relativeDateLabel(this.pass().pass_date));
+  protected readonly dateLabel = computed(() => {
+    const day = relativeDateLabel(this.pass().pass_date);
+    return this.withVisitTimes() ? `${day} · ${visitWindow(this.pass())}` : day;
+  });
+  protected readonly arrival = computed(() => (this.withVisitTimes() ? arrivalText(this.pass()) : ''));
   protected readonly status = computed(() => statusText(this.pass().status));
   protected readonly tone = computed(() => passChipTone(this.pass().status));
 
   constructor() {
-    addIcons({ calendarOutline });
+    addIcons({ calendarOutline, enterOutline });
   }
 }

@@ -1,0 +1,298 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+
+import { DEMO, DEMO_PASSWORD, expect, openMenu, shownPage, test, type TestUser } from './support/fixtures';
+import { changeTestDatabase } from './support/test-database';
+
+/** The service's community zone. The phone is put there too, so both agree on what "today" is. */
+const COMMUNITY_ZONE = 'America/New_York';
+test.use({ timezoneId: COMMUNITY_ZONE });
+
+const LOAD_ERROR = 'Unable to load your expected visitors right now.';
+
+interface PassRecord {
+  id: number;
+  visitor_name: string;
+  pass_date: string;
+  status: string;
+  barcode: string;
+  used_at: string | null;
+}
+
+function addDays(day: string, offset: number): string {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(year, month - 1, date + offset)).toISOString().slice(0, 10);
+}
+
+const communityToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: COMMUNITY_ZONE }).format(new Date());
+
+/** "Mar 7, 2000" */
+function mediumDate(day: string): string {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  return new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric', timeZone: 'UTC' }).format(
+    new Date(Date.UTC(year, month - 1, date, 12)),
+  );
+}
+
+async function callApi<T>(
+  request: APIRequestContext,
+  user: Pick<TestUser, 'token'>,
+  method: 'GET' | 'POST',
+  path: string,
+  data?: unknown,
+): Promise<T> {
+  const response = await request.fetch(path, {
+    method,
+    headers: { Authorization: `Bearer ${user.token}` },
+    ...(data === undefined ? {} : { data }),
+  });
+  const text = await response.text();
+  if (!response.ok()) {
+    throw new Error(`${method} ${path} failed: HTTP ${response.status()} ${text}`);
+  }
+  return (JSON.parse(text) as { data: T }).data;
+}
+
+/**
+ * A pass issued through the API. A day before today is refused there, as it should be, so such a
+ * pass is issued for today and then moved back in the database.
+ */
+async function issuePass(
+  request: APIRequestContext,
+  resident: TestUser,
+  visitorName: string,
+  day: string,
+  times: { start_time?: string; end_time?: string } = {},
+): Promise<PassRecord> {
+  const today = communityToday();
+  const pass = await callApi<PassRecord>(request, resident, 'POST', '/api/visiting-passes', {
+    visitor_name: visitorName,
+    pass_date: day < today ? today : day,
+    start_time: times.start_time ?? null,
+    end_time: times.end_time ?? null,
+  });
+  if (day < today) {
+    expect(changeTestDatabase('UPDATE visiting_passes SET pass_date = ? WHERE id = ?', day, pass.id)).toBe(1);
+  }
+  return { ...pass, pass_date: day };
+}
+
+const group = (screen: Locator, title: string) => screen.getByRole('region', { name: title, exact: true });
+const visitorsIn = (region: Locator) => region.locator('app-pass-row h2');
+const row = (screen: Locator, visitorName: string) =>
+  screen
+    .locator('app-pass-row')
+    .filter({ has: screen.page().getByRole('heading', { name: visitorName, exact: true }) });
+
+/** The screen on top once a page transition has ended (while it runs, both screens show). */
+async function settledScreen(page: Page): Promise<Locator> {
+  await expect(shownPage(page)).toHaveCount(1);
+  return shownPage(page);
+}
+
+async function openExpectedVisitors(page: Page): Promise<Locator> {
+  await openMenu(page);
+  await page.locator('ion-menu').getByRole('button', { name: 'Expected Visitors', exact: true }).click();
+  await expect(page).toHaveURL(/\/visiting-passes\/issued$/);
+  const screen = await settledScreen(page);
+  await expect(screen.getByRole('heading', { name: 'Expected Visitors', level: 1 })).toBeInViewport();
+  return screen;
+}
+
+test.describe('expected visitors', () => {
+  test('groups a resident’s passes under Today, Upcoming and Past in visiting order, older ones on request', async ({
+    page,
+    api,
+    request,
+    signIn,
+    expectAccessible,
+  }) => {
+    const resident = await api.registerResident();
+    const tag = resident.email.slice(0, 10);
+    const today = communityToday();
+    const name = (who: string) => `${who} ${tag}`;
+    // Issued out of visiting order, so an order seen on screen is the screen's own.
+    await issuePass(request, resident, name('Dora Lastweek'), addDays(today, -7), { start_time: '10:00' });
+    await issuePass(request, resident, name('Cleo Afternoon'), today, { start_time: '15:00', end_time: '16:30' });
+    await issuePass(request, resident, name('Fay Nextweek'), addDays(today, 7));
+    await issuePass(request, resident, name('Ada Morning'), today, { start_time: '09:00', end_time: '10:00' });
+    await issuePass(request, resident, name('Eve Twomonths'), addDays(today, -60));
+    await issuePass(request, resident, name('Ben Tomorrow'), addDays(today, 1), { end_time: '12:00' });
+    await issuePass(request, resident, name('Gus Yesterday'), addDays(today, -1));
+
+    await signIn(page, resident.email, resident.password);
+    const screen = await openExpectedVisitors(page);
+    await expect(screen.getByText("Passes you've issued", { exact: true })).toBeInViewport();
+
+    const todays = group(screen, 'Today');
+    const upcoming = group(screen, 'Upcoming');
+    const past = group(screen, 'Past');
+    await expect(visitorsIn(todays)).toHaveText([name('Ada Morning'), name('Cleo Afternoon')]);
+    await expect(visitorsIn(upcoming)).toHaveText([name('Ben Tomorrow'), name('Fay Nextweek')]);
+    await expect(visitorsIn(past)).toHaveText([name('Gus Yesterday'), name('Dora Lastweek')]);
+    await expect(screen.locator('.group-heading')).toHaveText(['Today', 'Upcoming', 'Past']);
+
+    await expect(row(screen, name('Ada Morning')).getByText('Today · 09:00 - 10:00')).toBeInViewport();
+    await expect(row(screen, name('Cleo Afternoon')).getByText('Today · 15:00 - 16:30')).toBeInViewport();
+    await expect(row(screen, name('Ben Tomorrow')).getByText('Tomorrow · Until 12:00')).toBeInViewport();
+    await expect(
+      row(screen, name('Fay Nextweek')).getByText(`${mediumDate(addDays(today, 7))} · All day`),
+    ).toBeVisible();
+    await expect(
+      row(screen, name('Dora Lastweek')).getByText(`${mediumDate(addDays(today, -7))} · From 10:00`),
+    ).toBeVisible();
+    await expect(row(screen, name('Ada Morning')).locator('ion-chip')).toHaveText(/^(Active|Pending|Expired)$/);
+    await expect(row(screen, name('Fay Nextweek')).locator('ion-chip')).toHaveText('Pending');
+    await expect(screen.getByText(/^Arrived at/)).toHaveCount(0);
+    await expectAccessible(page, 'the expected visitors');
+
+    // The visit of two months ago waits behind "Show older".
+    await expect(screen.getByText(name('Eve Twomonths'))).toHaveCount(0);
+    const showOlder = past.getByRole('button', { name: 'Show older' });
+    await showOlder.scrollIntoViewIfNeeded();
+    await expect(showOlder).toBeInViewport();
+    await showOlder.click();
+    await expect(visitorsIn(past)).toHaveText([name('Gus Yesterday'), name('Dora Lastweek'), name('Eve Twomonths')]);
+    await expect(showOlder).toHaveCount(0);
+
+    await row(screen, name('Ben Tomorrow')).click();
+    await expect(page).toHaveURL(/\/visiting-passes\/\d+$/);
+    const detail = await settledScreen(page);
+    await expect(detail.getByRole('heading', { name: 'Pass Details' })).toBeInViewport();
+    await expect(detail.locator('.info-value').getByText(name('Ben Tomorrow'), { exact: true })).toBeVisible();
+  });
+
+  test('a resident without passes is told so and starts one from "New pass", which comes back here', async ({
+    page,
+    api,
+    request,
+    signIn,
+    expectAccessible,
+  }) => {
+    const resident = await api.registerResident();
+    const contact = await callApi<{ id: number; name: string }>(request, resident, 'POST', '/api/contacts', {
+      name: `Hal Newpass ${resident.email.slice(0, 10)}`,
+    });
+    await signIn(page, resident.email, resident.password);
+    const screen = await openExpectedVisitors(page);
+
+    const empty = screen.locator('ion-card').filter({ hasText: 'No visitors expected' });
+    await expect(empty.getByRole('heading', { name: 'No visitors expected' })).toBeInViewport();
+    await expect(empty.getByText('Passes you issue appear here.', { exact: true })).toBeInViewport();
+    await expectAccessible(page, 'the expected visitors, empty');
+
+    const newPass = screen.getByRole('button', { name: 'New pass' });
+    await expect(newPass).toBeInViewport();
+    await newPass.click();
+    await expect(page).toHaveURL(
+      (url) => url.pathname === '/visiting-passes/new' && url.searchParams.get('returnTo') === 'visiting-passes/issued',
+    );
+    const form = await settledScreen(page);
+    await expect(form.getByRole('heading', { name: 'New Visitor Pass' })).toBeInViewport();
+    await form.getByRole('button', { name: 'Select Contacts' }).click();
+    await expect(page).toHaveURL(
+      (url) =>
+        url.pathname === '/visiting-passes/new/select-contacts' &&
+        url.searchParams.get('returnTo') === 'visiting-passes/issued',
+    );
+    const picker = await settledScreen(page);
+    await picker.getByRole('checkbox', { name: new RegExp(contact.name) }).click();
+    await picker.getByRole('button', { name: 'Done (1)' }).click();
+    await expect(page).toHaveURL((url) => url.pathname === '/visiting-passes/new');
+    const filled = await settledScreen(page);
+    await expect(filled.getByText('1 Contact Selected')).toBeVisible();
+    await filled.getByRole('button', { name: 'Next' }).click();
+    await filled.getByLabel('Start time').fill('18:00');
+    await filled.getByRole('button', { name: 'Next' }).click();
+    await filled.getByRole('button', { name: 'Create pass' }).click();
+
+    await expect(
+      page.locator('ion-toast').filter({ hasText: 'Successfully created 1 visitor pass(es).' }),
+    ).toBeVisible();
+    await expect(page).toHaveURL(/\/visiting-passes\/issued$/);
+    const back = await settledScreen(page);
+    await expect(visitorsIn(group(back, 'Today'))).toHaveText([contact.name]);
+    await expect(row(back, contact.name).getByText('Today · From 18:00')).toBeInViewport();
+  });
+
+  test('a failed load says so, and "Try again" and pull-to-refresh load again', async ({
+    page,
+    api,
+    request,
+    signIn,
+    expectAccessible,
+  }) => {
+    const resident = await api.registerResident();
+    const visitor = `Ivy Retry ${resident.email.slice(0, 10)}`;
+    await issuePass(request, resident, visitor, communityToday());
+    let failing = true;
+    await page.route(/\/api\/visiting-passes(\?.*)?$/, (route) =>
+      failing && route.request().method() === 'GET' ? route.abort('connectionrefused') : route.fallback(),
+    );
+
+    await signIn(page, resident.email, resident.password);
+    const screen = await openExpectedVisitors(page);
+    const alert = screen.getByRole('alert');
+    await expect(alert).toHaveText(LOAD_ERROR);
+    await expect(alert).toBeInViewport();
+    const retry = screen.getByRole('button', { name: 'Try again' });
+    await expect(retry).toBeInViewport();
+    await expectAccessible(page, 'the expected visitors, failed');
+
+    // Still failing: the card stays, with its button.
+    await retry.click();
+    await expect(alert).toHaveText(LOAD_ERROR);
+
+    failing = false;
+    await retry.click();
+    await expect(visitorsIn(group(screen, 'Today'))).toHaveText([visitor]);
+    await expect(alert).toHaveCount(0);
+
+    // A pull-to-refresh brings in a pass issued meanwhile and ends the gesture.
+    const later = `Jon Later ${resident.email.slice(0, 10)}`;
+    await issuePass(request, resident, later, communityToday(), { start_time: '23:00' });
+    await screen.locator('ion-refresher').evaluate((element) => {
+      const flags = window as unknown as { refreshEnded?: boolean };
+      const refresher = element as HTMLElement & { complete(): Promise<void> };
+      const complete = refresher.complete.bind(refresher);
+      refresher.complete = () => {
+        flags.refreshEnded = true;
+        return complete();
+      };
+      refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: refresher.complete } }));
+    });
+    await expect(visitorsIn(group(screen, 'Today'))).toHaveText([visitor, later]);
+    await page.waitForFunction(() => (window as unknown as { refreshEnded?: boolean }).refreshEnded === true);
+  });
+
+  test('the menu offers the screen to residents right after "My Visitor Passes"', async ({ page, signIn }) => {
+    await signIn(page, DEMO.familyMember.email, DEMO_PASSWORD);
+    await openMenu(page);
+    const entries = page.locator('ion-menu .menu-entries ion-item ion-label');
+    const labels = await entries.allTextContents();
+    const mine = labels.indexOf('My Visitor Passes');
+    expect(mine, `menu entries: ${labels.join(', ')}`).toBeGreaterThanOrEqual(0);
+    expect(labels[mine + 1]).toBe('Expected Visitors');
+    await expect(page.locator('ion-menu').getByRole('button', { name: 'Expected Visitors' })).toBeInViewport();
+  });
+
+  test('a guest has no menu entry and is sent to the dashboard from the address', async ({
+    page,
+    api,
+    signIn,
+    apiRequests,
+  }) => {
+    const guest = await api.registerUser();
+    await signIn(page, guest.email, guest.password);
+    await openMenu(page);
+    await expect(page.locator('ion-menu').getByRole('button', { name: 'My Visitor Passes' })).toBeInViewport();
+    await expect(page.locator('ion-menu').getByText('Expected Visitors')).toHaveCount(0);
+
+    await page.goto('/visiting-passes/issued');
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(shownPage(page).getByRole('heading', { name: 'Dashboard' })).toBeInViewport();
+    await expect(page.getByText('Expected Visitors')).toHaveCount(0);
+    // The screen never opened, so nothing asked for the issued passes.
+    const lists = await apiRequests.to('GET', '/api/visiting-passes');
+    expect(lists.filter((r) => !r.query.has('type'))).toEqual([]);
+  });
+});
