@@ -161,6 +161,36 @@ test.describe('expected visitors', () => {
     await expect(detail.locator('.info-value').getByText(name('Ben Tomorrow'), { exact: true })).toBeVisible();
   });
 
+  test('a pass admitted at the gate shows "Arrived at …" with the admission time on the phone’s clock', async ({
+    page,
+    api,
+    request,
+    signIn,
+  }) => {
+    const resident = await api.registerResident();
+    const tag = resident.email.slice(0, 10);
+    const admitted = await issuePass(request, resident, `Kim Admitted ${tag}`, communityToday());
+    const waiting = await issuePass(request, resident, `Lou Waiting ${tag}`, communityToday(), { start_time: '23:30' });
+    const guard = await api.login('guard@example.com', DEMO_PASSWORD);
+    const used = await callApi<PassRecord>(request, guard, 'POST', '/api/guard/admit', { pass_id: admitted.id });
+    expect(used.used_at).toBeTruthy();
+    const arrival = new Intl.DateTimeFormat('en-US', {
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+      timeZone: COMMUNITY_ZONE,
+    }).format(new Date(used.used_at!));
+
+    await signIn(page, resident.email, resident.password);
+    const screen = await openExpectedVisitors(page);
+    const todays = group(screen, 'Today');
+    await expect(visitorsIn(todays)).toHaveText([admitted.visitor_name, waiting.visitor_name]);
+    const admittedRow = row(screen, admitted.visitor_name);
+    await expect(admittedRow.getByText(`Arrived at ${arrival}`, { exact: true })).toBeInViewport();
+    await expect(admittedRow.locator('ion-chip')).toHaveText('Used');
+    await expect(row(screen, waiting.visitor_name).getByText(/Arrived at/)).toHaveCount(0);
+  });
+
   test('a resident without passes is told so and starts one from "New pass", which comes back here', async ({
     page,
     api,
