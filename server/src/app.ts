@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import { countriesFromPackage } from './countries-data.js';
@@ -9,6 +9,7 @@ import { migrate } from './db/migrate.js';
 import { MESSAGES_KEYWORD } from './http/validation.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerErrorHandling } from './plugins/errors.js';
+import { registerOpenApi } from './plugins/openapi.js';
 import { registerSecurityHeaders } from './plugins/security-headers.js';
 import { appFallback, registerStaticApp } from './plugins/static-app.js';
 import { registerUploads } from './plugins/uploads.js';
@@ -39,6 +40,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Delivers phone verification codes; the outbox by default. */
   phoneCodeSender?: PhoneCodeSender;
+  /** Sees every route as it is added (tests list them with it). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Reset links carry their token in the query; request logs must not. */
@@ -82,6 +85,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   });
 
+  if (options.onRoute) {
+    app.addHook('onRoute', options.onRoute);
+  }
+
   const db = openDatabase(config.dataDir);
   try {
     migrate(db);
@@ -123,6 +130,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     registerSecurityHeaders(app);
     registerAuth(app);
 
+    await registerOpenApi(app);
     await app.register(apiRoutes, { prefix: '/api' });
 
     await registerUploads(app, config.dataDir);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { buildApp, type BuildOptions } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
 import { loadConfig, type Config, type Env } from '../src/config.js';
 
@@ -42,9 +42,14 @@ export interface TestAppOptions {
   dataDir?: string;
   /** Collects the service's log lines (logging is off otherwise). */
   logLines?: string[];
+  /** Sees every route as it is added. */
+  onRoute?: BuildOptions['onRoute'];
 }
 
-export async function createTestApp(env: Env = {}, { dataDir, logLines }: TestAppOptions = {}): Promise<TestApp> {
+export async function createTestApp(
+  env: Env = {},
+  { dataDir, logLines, onRoute }: TestAppOptions = {},
+): Promise<TestApp> {
   const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'porticello-test-'));
   const config = loadConfig({
     DATA_DIR: dir,
@@ -54,10 +59,11 @@ export async function createTestApp(env: Env = {}, { dataDir, logLines }: TestAp
     ...env,
   });
   const clock = new TestClock();
-  const app = await buildApp(
-    config,
-    logLines ? { clock, logStream: { write: (line) => void logLines.push(line) } } : { clock, logger: false },
-  );
+  const app = await buildApp(config, {
+    clock,
+    onRoute,
+    ...(logLines ? { logStream: { write: (line: string) => void logLines.push(line) } } : { logger: false }),
+  });
   return {
     app,
     config,

@@ -1,68 +1,73 @@
+import { Type, type TObject, type TSchema, type TString } from '@sinclair/typebox';
+
 /**
  * Shared schema pieces. Bodies are never coerced, so every field states its JSON type; address
  * parts (params, query) arrive as text and say so. Extra body fields are ignored.
  */
 
-export const EMAIL = {
-  type: 'string',
-  minLength: 1,
-  maxLength: 255,
-  format: 'email',
-} as const;
+export const EMAIL = Type.String({ minLength: 1, maxLength: 255, format: 'email' });
 
 /** A positive integer id in the address, kept within the safe integer range. */
-export const ID_PARAMS = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
-} as const;
+export const ID_PARAMS = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }) });
 
 export function idFrom(params: unknown): number {
   return Number((params as { id: string }).id);
 }
 
-export const NO_QUERY = { type: 'object', properties: {} } as const;
+export const NO_QUERY = Type.Object({});
 
-const nullableText = { type: ['string', 'null'] } as const;
+export { USER_RESOURCE } from '../resources/user.js';
 
-/** The user as the app stores it; anything not listed here (the password hash) never leaves. */
-export const USER_RESOURCE = {
-  type: 'object',
-  required: [
-    'id',
-    'name',
-    'email',
-    'country_code',
-    'phone',
-    'phone_verified',
-    'avatar',
-    'role',
-    'address',
-    'house_number',
-    'created_at',
-    'updated_at',
-  ],
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    email: { type: 'string' },
-    country_code: { type: 'string' },
-    phone: { type: 'string' },
-    phone_verified: { type: 'boolean' },
-    avatar: nullableText,
-    role: { type: 'string' },
-    address: nullableText,
-    house_number: nullableText,
-    created_at: { type: 'string' },
-    updated_at: { type: 'string' },
-  },
-} as const;
+/*
+ * Replies list their fields in the order they are sent. Every field of a reply schema is required:
+ * the serializer writes required fields before optional ones, so a mix would reorder the reply.
+ */
 
-export function envelope(data?: object) {
-  return {
-    type: 'object',
-    properties: { message: { type: 'string' }, ...(data ? { data } : {}) },
-  } as const;
+/** `{data}`: a record or a list. */
+export function dataReply<T extends TSchema>(data: T): TObject<{ data: T }> {
+  return Type.Object({ data });
 }
 
-export const MESSAGE_ONLY = envelope();
+/** `{message, data}`: what a change sends back, a text for people and the record as it now is. */
+export function messageDataReply<T extends TSchema>(data: T): TObject<{ message: TString; data: T }> {
+  return Type.Object({ message: Type.String(), data });
+}
+
+/** `{message?, data?}`, for routes still written as plain JSON schema. */
+export function envelope(data?: object): TObject {
+  return Type.Object({
+    message: Type.Optional(Type.String()),
+    ...(data ? { data: Type.Optional(data as TSchema) } : {}),
+  });
+}
+
+export const MESSAGE_ONLY = Type.Object({ message: Type.String() });
+
+/** What every failure sends: a text for people, and for 422 the texts per field. */
+export const ERROR_REPLY = Type.Object({
+  message: Type.String(),
+  errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
+});
+
+const ERROR_DESCRIPTIONS = {
+  400: 'The request could not be read (malformed JSON, for one).',
+  401: 'No valid bearer token.',
+  403: 'The signed-in role may not do this.',
+  404: 'No such record, or not one this user may see.',
+  413: 'The body is too large.',
+  415: 'The body is not of a type this route takes.',
+  422: 'The data was refused; `errors` names the fields.',
+  429: 'Too many attempts; try again later.',
+} as const;
+
+export type ErrorStatus = keyof typeof ERROR_DESCRIPTIONS;
+
+/** Failure replies of a route, for its schema's `response` and so for the documentation. */
+export function errorReplies(...statuses: ErrorStatus[]): Partial<Record<ErrorStatus, typeof ERROR_REPLY>> {
+  return Object.fromEntries(
+    statuses.map((status) => [status, { ...ERROR_REPLY, description: ERROR_DESCRIPTIONS[status] }]),
+  );
+}
+
+/** What any route that reads a JSON body may answer besides its own refusals. */
+export const BODY_ERRORS = [400, 413, 415, 422] as const satisfies readonly ErrorStatus[];

@@ -1,31 +1,19 @@
 import type { Clock } from '../clock.js';
 import { isoNow } from '../clock.js';
 import type { Db } from '../db/database.js';
+import type { ContactResource } from '../resources/contact.js';
 
-export interface ContactRow {
-  id: number;
+/** The record as stored: its owner, the group under its column name, and the flag as 0 or 1. */
+export interface ContactRow extends Omit<ContactResource, 'group' | 'is_emergency_contact'> {
   user_id: number;
-  name: string;
-  phone: string | null;
-  email: string | null;
-  relationship: string | null;
   group_name: string | null;
-  notes: string | null;
   is_emergency_contact: 0 | 1;
-  created_at: string;
-  updated_at: string;
 }
 
 /** What a client sets; every field is replaced on update, so an absent one is cleared. */
-export interface ContactFields {
-  name: string;
-  phone: string | null;
-  email: string | null;
-  relationship: string | null;
-  group_name: string | null;
-  notes: string | null;
+export type ContactFields = Pick<ContactRow, 'name' | 'phone' | 'email' | 'relationship' | 'group_name' | 'notes'> & {
   is_emergency_contact: boolean;
-}
+};
 
 /** Every query names the owner, so another user's contact is simply not there. */
 export class ContactsRepository {

@@ -1,28 +1,20 @@
 import type { Clock } from '../clock.js';
 import { isoNow } from '../clock.js';
 import type { Db } from '../db/database.js';
+import type { UserResource } from '../resources/user.js';
 
 // Guards check passes at the gate; the app knows only the first three.
 export const ROLES = ['guest', 'head-of-household', 'family-member', 'guard'] as const;
 export type Role = (typeof ROLES)[number];
 export const RESIDENT_ROLES: readonly Role[] = ['head-of-household', 'family-member'];
 
-export interface UserRow {
-  id: number;
-  name: string;
-  email: string;
-  country_code: string;
-  phone: string;
+/** The account as stored: the photo as its stored name, the proof of the phone as its time, and what never leaves the service. */
+export interface UserRow extends Omit<UserResource, 'avatar' | 'phone_verified'> {
   password_hash: string;
-  role: Role;
   avatar_path: string | null;
-  address: string | null;
-  house_number: string | null;
   community_id: number | null;
   /** When the phone number was last proven by a code; null while it is not. */
   phone_verified_at: string | null;
-  created_at: string;
-  updated_at: string;
 }
 
 export interface NewUser {

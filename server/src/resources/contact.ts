@@ -1,17 +1,23 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Nullable } from '../http/schema-types.js';
 import type { ContactRow } from '../repositories/contacts.js';
 
-export interface ContactResource {
-  id: number;
-  name: string;
-  phone: string | null;
-  email: string | null;
-  relationship: string | null;
-  group: string | null;
-  notes: string | null;
-  is_emergency_contact: boolean;
-  created_at: string;
-  updated_at: string;
-}
+const nullableText = Nullable(Type.String());
+
+export const CONTACT_RESOURCE = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  phone: nullableText,
+  email: nullableText,
+  relationship: nullableText,
+  group: nullableText,
+  notes: nullableText,
+  is_emergency_contact: Type.Boolean(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+
+export type ContactResource = Static<typeof CONTACT_RESOURCE>;
 
 export function contactResource(row: ContactRow): ContactResource {
   return {
@@ -27,21 +33,3 @@ export function contactResource(row: ContactRow): ContactResource {
     updated_at: row.updated_at,
   };
 }
-
-const nullableText = { type: ['string', 'null'] } as const;
-
-export const CONTACT_RESOURCE = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    phone: nullableText,
-    email: nullableText,
-    relationship: nullableText,
-    group: nullableText,
-    notes: nullableText,
-    is_emergency_contact: { type: 'boolean' },
-    created_at: { type: 'string' },
-    updated_at: { type: 'string' },
-  },
-} as const;

@@ -1,21 +1,29 @@
-import type { UserRow } from '../repositories/users.js';
+import { Type, type Static } from '@sinclair/typebox';
+import { Nullable, StringEnum } from '../http/schema-types.js';
+import { ROLES, type UserRow } from '../repositories/users.js';
 
 export const UPLOADS_URL_PREFIX = '/uploads/';
 
-export interface UserResource {
-  id: number;
-  name: string;
-  email: string;
-  country_code: string;
-  phone: string;
-  phone_verified: boolean;
-  avatar: string | null;
-  role: string;
-  address: string | null;
-  house_number: string | null;
-  created_at: string;
-  updated_at: string;
-}
+const nullableText = Nullable(Type.String());
+
+/** The user as the app stores it; anything not listed here (the password hash) never leaves. */
+export const USER_RESOURCE = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  email: Type.String(),
+  country_code: Type.String(),
+  phone: Type.String(),
+  phone_verified: Type.Boolean(),
+  // The photo's address on this service.
+  avatar: nullableText,
+  role: StringEnum(ROLES),
+  address: nullableText,
+  house_number: nullableText,
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+
+export type UserResource = Static<typeof USER_RESOURCE>;
 
 export function userResource(user: UserRow): UserResource {
   return {

@@ -1,41 +1,45 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import { notFound } from '../http/errors.js';
-import { envelope, ID_PARAMS, idFrom, MESSAGE_ONLY, NO_QUERY } from '../http/schemas.js';
+import {
+  BODY_ERRORS,
+  dataReply,
+  errorReplies,
+  ID_PARAMS,
+  idFrom,
+  MESSAGE_ONLY,
+  messageDataReply,
+  NO_QUERY,
+} from '../http/schemas.js';
+import { Nullable } from '../http/schema-types.js';
 import { currentUser } from '../plugins/auth.js';
 import type { ContactFields } from '../repositories/contacts.js';
 import { RESIDENT_ROLES } from '../repositories/users.js';
 import { CONTACT_RESOURCE, contactResource } from '../resources/contact.js';
 
-interface ContactBody {
-  name: string;
-  phone?: string | null;
-  email?: string | null;
-  relationship?: string | null;
-  group?: string | null;
-  notes?: string | null;
-  is_emergency_contact?: boolean;
-}
-
-const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+const optionalText = (maxLength: number) => Type.Optional(Nullable(Type.String({ maxLength })));
 
 /** The same body creates and replaces a contact; the app leaves out the keys of cleared fields. */
-const CONTACT_BODY = {
-  type: 'object',
-  required: ['name'],
-  properties: {
-    // Sent untrimmed; a name of spaces is still a name, as the app's form has it.
-    name: { type: 'string', minLength: 1, maxLength: 255 },
-    phone: optionalText(20),
-    email: { type: ['string', 'null'], maxLength: 255, format: 'email' },
-    relationship: optionalText(100),
-    group: optionalText(100),
-    notes: optionalText(500),
-    is_emergency_contact: { type: 'boolean' },
-  },
-} as const;
+const CONTACT_BODY = Type.Object({
+  // Sent untrimmed; a name of spaces is still a name, as the app's form has it.
+  name: Type.String({ minLength: 1, maxLength: 255 }),
+  phone: optionalText(20),
+  email: Type.Optional(Nullable(Type.String({ maxLength: 255, format: 'email' }))),
+  relationship: optionalText(100),
+  group: optionalText(100),
+  notes: optionalText(500),
+  is_emergency_contact: Type.Optional(Type.Boolean()),
+});
 
-const CONTACT = envelope(CONTACT_RESOURCE);
-const CONTACT_LIST = envelope({ type: 'array', items: CONTACT_RESOURCE });
+type ContactBody = Static<typeof CONTACT_BODY>;
+
+const CONTACT = dataReply(CONTACT_RESOURCE);
+const CONTACT_CHANGED = messageDataReply(CONTACT_RESOURCE);
+const CONTACT_LIST = dataReply(Type.Array(CONTACT_RESOURCE));
+
+/** Contacts are the residents' own: a signed-in guest or guard is refused. */
+const SIGNED_IN_RESIDENT = [401, 403] as const;
+const OWN_CONTACT = [...SIGNED_IN_RESIDENT, 404] as const;
 
 function fieldsFrom(body: ContactBody): ContactFields {
   return {
@@ -50,19 +54,34 @@ function fieldsFrom(body: ContactBody): ContactFields {
 }
 
 /** A resident's own address book; another user's contact answers 404 whatever the method. */
-export default async function contactsRoutes(app: FastifyInstance): Promise<void> {
+const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
   const residentsOnly = app.requireRole(...RESIDENT_ROLES);
 
   app.get(
     '/contacts',
-    { onRequest: residentsOnly, schema: { querystring: NO_QUERY, response: { 200: CONTACT_LIST } } },
+    {
+      onRequest: residentsOnly,
+      schema: {
+        summary: 'The signed-in resident’s contacts, by name',
+        querystring: NO_QUERY,
+        response: { 200: CONTACT_LIST, ...errorReplies(...SIGNED_IN_RESIDENT) },
+      },
+    },
     async (request) => ({ data: repos.contacts.listFor(currentUser(request).id).map(contactResource) }),
   );
 
   app.get(
     '/contacts/:id',
-    { onRequest: residentsOnly, schema: { params: ID_PARAMS, querystring: NO_QUERY, response: { 200: CONTACT } } },
+    {
+      onRequest: residentsOnly,
+      schema: {
+        summary: 'One contact',
+        params: ID_PARAMS,
+        querystring: NO_QUERY,
+        response: { 200: CONTACT, ...errorReplies(...OWN_CONTACT) },
+      },
+    },
     async (request) => {
       const contact = repos.contacts.findOwned(currentUser(request).id, idFrom(request.params));
       if (!contact) {
@@ -72,18 +91,33 @@ export default async function contactsRoutes(app: FastifyInstance): Promise<void
     },
   );
 
-  app.post<{ Body: ContactBody }>(
+  app.post(
     '/contacts',
-    { onRequest: residentsOnly, schema: { body: CONTACT_BODY, response: { 201: CONTACT } } },
+    {
+      onRequest: residentsOnly,
+      schema: {
+        summary: 'Add a contact',
+        body: CONTACT_BODY,
+        response: { 201: CONTACT_CHANGED, ...errorReplies(...SIGNED_IN_RESIDENT, ...BODY_ERRORS) },
+      },
+    },
     async (request, reply) => {
       const contact = repos.contacts.create(currentUser(request).id, fieldsFrom(request.body));
       return reply.code(201).send({ message: 'Contact created.', data: contactResource(contact) });
     },
   );
 
-  app.put<{ Body: ContactBody }>(
+  app.put(
     '/contacts/:id',
-    { onRequest: residentsOnly, schema: { params: ID_PARAMS, body: CONTACT_BODY, response: { 200: CONTACT } } },
+    {
+      onRequest: residentsOnly,
+      schema: {
+        summary: 'Replace a contact (absent fields are cleared)',
+        params: ID_PARAMS,
+        body: CONTACT_BODY,
+        response: { 200: CONTACT_CHANGED, ...errorReplies(...OWN_CONTACT, ...BODY_ERRORS) },
+      },
+    },
     async (request) => {
       const contact = repos.contacts.update(currentUser(request).id, idFrom(request.params), fieldsFrom(request.body));
       if (!contact) {
@@ -95,7 +129,14 @@ export default async function contactsRoutes(app: FastifyInstance): Promise<void
 
   app.delete(
     '/contacts/:id',
-    { onRequest: residentsOnly, schema: { params: ID_PARAMS, response: { 200: MESSAGE_ONLY } } },
+    {
+      onRequest: residentsOnly,
+      schema: {
+        summary: 'Delete a contact',
+        params: ID_PARAMS,
+        response: { 200: MESSAGE_ONLY, ...errorReplies(...OWN_CONTACT) },
+      },
+    },
     async (request) => {
       if (!repos.contacts.delete(currentUser(request).id, idFrom(request.params))) {
         throw notFound();
@@ -103,4 +144,6 @@ export default async function contactsRoutes(app: FastifyInstance): Promise<void
       return { message: 'Contact deleted.' };
     },
   );
-}
+};
+
+export default contactsRoutes;

@@ -1,0 +1,19 @@
+import { Type, type Static, type TSchema, type TUnsafe } from '@sinclair/typebox';
+
+/** TypeBox builders for shapes that TypeBox writes differently from how this service's schemas need them. */
+
+/**
+ * The same value or null, as one `type: [..., 'null']` rather than an `anyOf`: validation texts
+ * name both types at once, and the reply serializer need not try each branch in turn.
+ */
+export function Nullable<T extends TSchema & { type: string }>(schema: T): TUnsafe<Static<T> | null> {
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
+}
+
+/** One of a fixed set of texts, typed as their union. */
+export function StringEnum<const T extends readonly string[]>(
+  values: T,
+  options: Record<string, unknown> = {},
+): TUnsafe<T[number]> {
+  return Type.Unsafe<T[number]>({ ...options, type: 'string', enum: [...values] });
+}

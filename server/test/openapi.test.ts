@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { RouteOptions } from 'fastify';
+import { createTestApp, type TestApp } from './helper.js';
+
+interface Operation {
+  requestBody?: { content: Record<string, { schema: object }> };
+  responses: Record<string, { description: string; content?: Record<string, { schema: object }> }>;
+  security?: unknown[];
+  tags?: string[];
+}
+type Document = { openapi: string; paths: Record<string, Record<string, Operation>> };
+
+/** Areas whose routes do not describe their failure replies yet. */
+const ERRORS_NOT_DESCRIBED = new Set([
+  'auth',
+  'invitations',
+  'visiting-passes',
+  'guard',
+  'resident-requests',
+  'profile-change-requests',
+  'profile',
+]);
+
+/** "/api/contacts/:id" as OpenAPI writes it: "/api/contacts/{id}". */
+const openApiPath = (url: string) => url.replace(/:([A-Za-z_]+)/g, '{$1}');
+
+describe('the OpenAPI description', () => {
+  let t: TestApp;
+  let doc: Document;
+  const routes: RouteOptions[] = [];
+
+  before(async () => {
+    t = await createTestApp({ SEED_DEMO: '0' }, { onRoute: (route) => void routes.push(route) });
+    const response = await t.app.inject({ url: '/api/openapi.json' });
+    assert.equal(response.statusCode, 200);
+    assert.match(String(response.headers['content-type']), /^application\/json/);
+    doc = response.json() as Document;
+  });
+  after(() => t.close());
+
+  /** The API's own routes, once per method; HEAD comes with every GET by itself. */
+  const apiRoutes = () =>
+    routes
+      .filter((route) => route.url.startsWith('/api/') && !route.url.startsWith('/api/docs'))
+      .filter((route) => route.url !== '/api/openapi.json')
+      .flatMap((route) => [route.method].flat().map((method) => ({ method, url: route.url, route })))
+      .filter(({ method }) => method !== 'HEAD');
+
+  it('is OpenAPI 3.1 and lists every route of the API with a success reply', () => {
+    assert.equal(doc.openapi, '3.1.0');
+    const listed = apiRoutes();
+    assert.ok(listed.length > 30, `expected the whole API, found ${listed.length} routes`);
+    for (const { method, url } of listed) {
+      const operation = doc.paths[openApiPath(url)]?.[method.toLowerCase()];
+      assert.ok(operation, `${method} ${url} is missing`);
+      const success = Object.entries(operation.responses).filter(([status]) => status.startsWith('2'));
+      assert.ok(success.length > 0, `${method} ${url} has no success reply`);
+      for (const [status, reply] of success) {
+        assert.ok(reply.content?.['application/json']?.schema, `${method} ${url} ${status} has no schema`);
+      }
+    }
+  });
+
+  it('describes every JSON body and the failures each route can answer', async () => {
+    for (const { method, url, route } of apiRoutes()) {
+      const operation = doc.paths[openApiPath(url)]![method.toLowerCase()]!;
+      if (route.schema?.body) {
+        assert.ok(operation.requestBody?.content['application/json'], `${method} ${url} has no body`);
+      }
+      if (ERRORS_NOT_DESCRIBED.has(url.split('/')[2]!)) {
+        continue;
+      }
+      const failures = Object.keys(operation.responses).filter((status) => /^[45]/.test(status));
+      // A route that refuses a caller without a token says that it takes one.
+      const anonymous = await t.app.inject({
+        method: method as 'GET',
+        url: url.replace(/:[A-Za-z_]+/g, '1'),
+        ...(method === 'GET' || method === 'DELETE' ? {} : { payload: {} }),
+      });
+      const guarded = anonymous.statusCode === 401;
+      assert.equal(failures.includes('401'), guarded, `${method} ${url}: 401`);
+      assert.equal(operation.security?.length === 1, guarded, `${method} ${url}: security`);
+      if (route.schema?.body) {
+        for (const status of ['400', '415', '422']) {
+          assert.ok(failures.includes(status), `${method} ${url}: ${status}`);
+        }
+      }
+      if (route.schema?.params) {
+        assert.ok(failures.includes('404'), `${method} ${url}: 404`);
+      }
+    }
+  });
+
+  it('leaves the built app, the photos and its own pages out', () => {
+    for (const path of Object.keys(doc.paths)) {
+      assert.match(path, /^\/api\/(?!docs|openapi)/);
+    }
+  });
+
+  it('keeps the service’s own validation texts out of the description', async () => {
+    assert.doesNotMatch(JSON.stringify(doc), /"messages"/);
+  });
+});
+
+describe('the documentation page', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp({ SEED_DEMO: '0' });
+  });
+  after(() => t.close());
+
+  it('serves the viewer and its scripts from this service, under a policy that allows nothing else', async () => {
+    const page = await t.app.inject({ url: '/api/docs' });
+    assert.equal(page.statusCode, 200);
+    assert.match(String(page.headers['content-type']), /^text\/html/);
+    assert.match(String(page.headers['content-security-policy']), /script-src 'self'[;\s]/);
+
+    const scripts = [...page.body.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]!);
+    assert.ok(scripts.length > 0);
+    for (const src of scripts) {
+      const script = await t.app.inject({ url: new URL(src, 'http://localhost/api/docs').pathname });
+      assert.equal(script.statusCode, 200, src);
+      assert.match(String(script.headers['content-type']), /javascript/, src);
+    }
+
+    // The viewer reads the same description as /api/openapi.json.
+    const viewerDoc = await t.app.inject({ url: '/api/docs/json' });
+    const doc = await t.app.inject({ url: '/api/openapi.json' });
+    assert.deepEqual(viewerDoc.json(), doc.json());
+  });
+});
