@@ -17,7 +17,6 @@ const ERRORS_NOT_DESCRIBED = new Set([
   'invitations',
   'visiting-passes',
   'guard',
-  'resident-requests',
   'profile-change-requests',
   'profile',
 ]);

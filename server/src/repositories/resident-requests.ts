@@ -1,29 +1,14 @@
 import type { Clock } from '../clock.js';
 import { isoNow } from '../clock.js';
 import type { Db } from '../db/database.js';
+import type { ResidentRequestResource } from '../resources/resident-request.js';
 
 export const REVIEW_STATUSES = ['pending', 'approved', 'rejected'] as const;
 export type ReviewStatus = (typeof REVIEW_STATUSES)[number];
 
-export interface ResidentRequestRow {
-  id: number;
-  user_id: number;
-  community_name: string | null;
-  community_id: number | null;
-  address: string;
-  city: string;
-  state: string | null;
-  zip_code: string | null;
-  country: string | null;
-  unit_number: string | null;
-  building_number: string | null;
-  additional_info: string | null;
-  status: ReviewStatus;
-  admin_notes: string | null;
-  reviewed_at: string | null;
+/** The request as stored: the reviewer by name only, the community by id only. */
+export interface ResidentRequestRow extends Omit<ResidentRequestResource, 'community' | 'reviewer'> {
   reviewer_name: string | null;
-  created_at: string;
-  updated_at: string;
 }
 
 /** A request with the name of the community it refers to, as lists show it. */

@@ -1,6 +1,35 @@
-import type { ResidentRequestView } from '../repositories/resident-requests.js';
+import { Type, type Static } from '@sinclair/typebox';
+import { Nullable, StringEnum } from '../http/schema-types.js';
+import { REVIEW_STATUSES, type ResidentRequestView } from '../repositories/resident-requests.js';
 
-export function residentRequestResource(request: ResidentRequestView) {
+const nullableText = Nullable(Type.String());
+
+export const RESIDENT_REQUEST_RESOURCE = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  community_name: nullableText,
+  community_id: Nullable(Type.Integer()),
+  // The community the request refers to, once it names one.
+  community: Nullable(Type.Object({ id: Type.Integer(), name: Type.String() })),
+  address: Type.String(),
+  city: Type.String(),
+  state: nullableText,
+  zip_code: nullableText,
+  country: nullableText,
+  unit_number: nullableText,
+  building_number: nullableText,
+  additional_info: nullableText,
+  status: StringEnum(REVIEW_STATUSES),
+  admin_notes: nullableText,
+  reviewed_at: nullableText,
+  reviewer: Nullable(Type.Object({ name: Type.String() })),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+
+export type ResidentRequestResource = Static<typeof RESIDENT_REQUEST_RESOURCE>;
+
+export function residentRequestResource(request: ResidentRequestView): ResidentRequestResource {
   return {
     id: request.id,
     user_id: request.user_id,

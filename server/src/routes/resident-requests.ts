@@ -1,87 +1,48 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { currentUser } from '../plugins/auth.js';
 import { HttpError, notFound, validationFailed } from '../http/errors.js';
-import { envelope, ID_PARAMS, idFrom, NO_QUERY } from '../http/schemas.js';
-import { residentRequestResource } from '../resources/resident-request.js';
-
-interface CreateBody {
-  address: string;
-  city: string;
-  state?: string | null;
-  zip_code?: string | null;
-  country?: string | null;
-  unit_number?: string | null;
-  building_number?: string | null;
-  additional_info?: string | null;
-  community_name: string;
-  community_id?: number | null;
-}
+import {
+  BODY_ERRORS,
+  dataReply,
+  errorReplies,
+  ID_PARAMS,
+  idFrom,
+  messageDataReply,
+  NO_QUERY,
+} from '../http/schemas.js';
+import { Nullable } from '../http/schema-types.js';
+import { RESIDENT_REQUEST_RESOURCE, residentRequestResource } from '../resources/resident-request.js';
 
 /** Required, and blank is not an answer; kept exactly as typed. */
 function requiredText(label: string, maxLength: number) {
-  return {
-    type: 'string',
+  return Type.String({
     minLength: 1,
     maxLength,
     pattern: '\\S',
     messages: { pattern: `The ${label} field is required.` },
-  } as const;
+  });
 }
 
-function optionalText(maxLength: number) {
-  return { type: ['string', 'null'], maxLength } as const;
-}
+const optionalText = (maxLength: number) => Type.Optional(Nullable(Type.String({ maxLength })));
 
 // Body order, which is also the order of the reply's errors.
-const CREATE_BODY = {
-  type: 'object',
-  required: ['address', 'city', 'community_name'],
-  properties: {
-    address: requiredText('address', 500),
-    city: requiredText('city', 255),
-    state: optionalText(255),
-    zip_code: optionalText(32),
-    country: optionalText(255),
-    unit_number: optionalText(50),
-    building_number: optionalText(50),
-    additional_info: optionalText(5000),
-    community_name: requiredText('community name', 255),
-    community_id: { type: ['integer', 'null'], minimum: 1 },
-  },
-} as const;
+const CREATE_BODY = Type.Object({
+  address: requiredText('address', 500),
+  city: requiredText('city', 255),
+  state: optionalText(255),
+  zip_code: optionalText(32),
+  country: optionalText(255),
+  unit_number: optionalText(50),
+  building_number: optionalText(50),
+  additional_info: optionalText(5000),
+  community_name: requiredText('community name', 255),
+  community_id: Type.Optional(Nullable(Type.Integer({ minimum: 1 }))),
+});
 
-const nullableText = { type: ['string', 'null'] } as const;
-
-const RESIDENT_REQUEST = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    user_id: { type: 'integer' },
-    community_name: nullableText,
-    community_id: { type: ['integer', 'null'] },
-    community: {
-      type: ['object', 'null'],
-      properties: { id: { type: 'integer' }, name: { type: 'string' } },
-    },
-    address: { type: 'string' },
-    city: { type: 'string' },
-    state: nullableText,
-    zip_code: nullableText,
-    country: nullableText,
-    unit_number: nullableText,
-    building_number: nullableText,
-    additional_info: nullableText,
-    status: { type: 'string' },
-    admin_notes: nullableText,
-    reviewed_at: nullableText,
-    reviewer: { type: ['object', 'null'], properties: { name: { type: 'string' } } },
-    created_at: { type: 'string' },
-    updated_at: { type: 'string' },
-  },
-} as const;
-
-const ONE = envelope(RESIDENT_REQUEST);
-const LIST = envelope({ type: 'array', items: RESIDENT_REQUEST });
+const ONE = dataReply(RESIDENT_REQUEST_RESOURCE);
+const CREATED = messageDataReply(RESIDENT_REQUEST_RESOURCE);
+const LIST = dataReply(Type.Array(RESIDENT_REQUEST_RESOURCE));
 
 export const ONE_PENDING_MESSAGE =
   'You already have a pending resident request. Please wait until it has been reviewed.';
@@ -90,12 +51,20 @@ export const ONE_PENDING_MESSAGE =
 const orNull = (value: string | null | undefined): string | null =>
   value === undefined || value === null || value === '' ? null : value;
 
-export default async function residentRequestsRoutes(app: FastifyInstance): Promise<void> {
+/** A user's own requests to join a community as a resident. */
+const residentRequestsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, repos } = app;
 
   app.get(
     '/resident-requests',
-    { onRequest: app.authenticate, schema: { querystring: NO_QUERY, response: { 200: LIST } } },
+    {
+      onRequest: app.authenticate,
+      schema: {
+        summary: 'The signed-in user’s resident requests, newest first',
+        querystring: NO_QUERY,
+        response: { 200: LIST, ...errorReplies(401) },
+      },
+    },
     async (request) => ({
       data: repos.residentRequests.listOwn(currentUser(request).id).map(residentRequestResource),
     }),
@@ -103,7 +72,15 @@ export default async function residentRequestsRoutes(app: FastifyInstance): Prom
 
   app.get(
     '/resident-requests/:id',
-    { onRequest: app.authenticate, schema: { params: ID_PARAMS, querystring: NO_QUERY, response: { 200: ONE } } },
+    {
+      onRequest: app.authenticate,
+      schema: {
+        summary: 'One of the signed-in user’s resident requests',
+        params: ID_PARAMS,
+        querystring: NO_QUERY,
+        response: { 200: ONE, ...errorReplies(401, 404) },
+      },
+    },
     async (request) => {
       const found = repos.residentRequests.findOwn(idFrom(request.params), currentUser(request).id);
       if (!found) {
@@ -114,9 +91,16 @@ export default async function residentRequestsRoutes(app: FastifyInstance): Prom
   );
 
   // Residents already belong to a community; only guests ask to join one.
-  app.post<{ Body: CreateBody }>(
+  app.post(
     '/resident-requests',
-    { onRequest: app.requireRole('guest'), schema: { body: CREATE_BODY, response: { 201: ONE } } },
+    {
+      onRequest: app.requireRole('guest'),
+      schema: {
+        summary: 'Ask to join a community (guests only, one pending request at a time)',
+        body: CREATE_BODY,
+        response: { 201: CREATED, ...errorReplies(401, 403, ...BODY_ERRORS) },
+      },
+    },
     async (request, reply) => {
       const user = currentUser(request);
       const body = request.body;
@@ -153,4 +137,6 @@ export default async function residentRequestsRoutes(app: FastifyInstance): Prom
       return reply.code(201).send({ message: 'Request submitted.', data: residentRequestResource(created) });
     },
   );
-}
+};
+
+export default residentRequestsRoutes;
