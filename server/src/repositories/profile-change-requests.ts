@@ -1,24 +1,15 @@
 import type { Clock } from '../clock.js';
 import { isoNow } from '../clock.js';
 import type { Db } from '../db/database.js';
+import type { ProfileChangeRequestResource } from '../resources/profile-change-request.js';
 import type { Review, ReviewStatus } from './resident-requests.js';
 
 export const CHANGE_TYPES = ['email', 'phone'] as const;
 export type ChangeType = (typeof CHANGE_TYPES)[number];
 
-export interface ProfileChangeRequestRow {
-  id: number;
-  user_id: number;
-  type: ChangeType;
-  current_value: string;
-  requested_value: string;
-  reason: string | null;
-  status: ReviewStatus;
-  admin_notes: string | null;
-  reviewed_at: string | null;
+/** The request as stored: the reviewer by name only. */
+export interface ProfileChangeRequestRow extends Omit<ProfileChangeRequestResource, 'reviewer'> {
   reviewer_name: string | null;
-  created_at: string;
-  updated_at: string;
 }
 
 export type NewProfileChangeRequest = Pick<

@@ -1,36 +1,31 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 import { notFound, validationFailed } from '../http/errors.js';
-import { EMAIL, envelope, ID_PARAMS, idFrom, NO_QUERY } from '../http/schemas.js';
+import {
+  BODY_ERRORS,
+  dataReply,
+  EMAIL,
+  errorReplies,
+  ID_PARAMS,
+  idFrom,
+  messageDataReply,
+  NO_QUERY,
+} from '../http/schemas.js';
+import { Nullable, StringEnum } from '../http/schema-types.js';
 import { fieldErrors } from '../http/validation.js';
 import { currentUser } from '../plugins/auth.js';
-import { CHANGE_TYPES, type ChangeType } from '../repositories/profile-change-requests.js';
-import { profileChangeRequestResource } from '../resources/profile-change-request.js';
+import { CHANGE_TYPES } from '../repositories/profile-change-requests.js';
+import { PROFILE_CHANGE_REQUEST_RESOURCE, profileChangeRequestResource } from '../resources/profile-change-request.js';
 
-interface CreateBody {
-  type: ChangeType;
-  requested_value: string;
-  reason?: string | null;
-}
-
-const CREATE_BODY = {
-  type: 'object',
-  required: ['type', 'requested_value'],
-  properties: {
-    type: {
-      type: 'string',
-      enum: CHANGE_TYPES,
-      messages: { enum: 'The type must be "email" or "phone".' },
-    },
-    requested_value: { type: 'string', minLength: 1, maxLength: 255 },
-    reason: { type: ['string', 'null'], maxLength: 1000 },
-  },
-} as const;
+const CREATE_BODY = Type.Object({
+  type: StringEnum(CHANGE_TYPES, { messages: { enum: 'The type must be "email" or "phone".' } }),
+  requested_value: Type.String({ minLength: 1, maxLength: 255 }),
+  reason: Type.Optional(Nullable(Type.String({ maxLength: 1000 }))),
+});
 
 /** The rule the new value follows once the type is known. */
-const EMAIL_VALUE = {
-  type: 'object',
-  properties: { requested_value: EMAIL },
-} as const;
+const EMAIL_VALUE = Type.Object({ requested_value: EMAIL });
 
 /** Spaces, dots, dashes and brackets people type between the digits. */
 const PHONE_SEPARATORS = /[\s.()-]/g;
@@ -41,28 +36,9 @@ export function normalisePhone(value: string): string | null {
   return /^[0-9]{10}$/.test(digits) ? digits : null;
 }
 
-const nullableText = { type: ['string', 'null'] } as const;
-
-const CHANGE_REQUEST = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    user_id: { type: 'integer' },
-    type: { type: 'string' },
-    current_value: { type: 'string' },
-    requested_value: { type: 'string' },
-    reason: nullableText,
-    status: { type: 'string' },
-    admin_notes: nullableText,
-    reviewed_at: nullableText,
-    reviewer: { type: ['object', 'null'], properties: { name: { type: 'string' } } },
-    created_at: { type: 'string' },
-    updated_at: { type: 'string' },
-  },
-} as const;
-
-const ONE = envelope(CHANGE_REQUEST);
-const LIST = envelope({ type: 'array', items: CHANGE_REQUEST });
+const ONE = dataReply(PROFILE_CHANGE_REQUEST_RESOURCE);
+const CREATED = messageDataReply(PROFILE_CHANGE_REQUEST_RESOURCE);
+const LIST = dataReply(Type.Array(PROFILE_CHANGE_REQUEST_RESOURCE));
 
 export const SAME_VALUE_MESSAGE = 'The new value must be different from your current value.';
 
@@ -74,12 +50,20 @@ function checkEmail(request: FastifyRequest, value: string): void {
   }
 }
 
-export default async function profileChangeRequestsRoutes(app: FastifyInstance): Promise<void> {
+/** Requests to change the e-mail or phone of one's account, which an administrator reviews. */
+const profileChangeRequestsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
 
   app.get(
     '/profile-change-requests',
-    { onRequest: app.authenticate, schema: { querystring: NO_QUERY, response: { 200: LIST } } },
+    {
+      onRequest: app.authenticate,
+      schema: {
+        summary: 'The signed-in user’s change requests, newest first',
+        querystring: NO_QUERY,
+        response: { 200: LIST, ...errorReplies(401) },
+      },
+    },
     async (request) => ({
       data: repos.profileChangeRequests.listOwn(currentUser(request).id).map(profileChangeRequestResource),
     }),
@@ -87,7 +71,15 @@ export default async function profileChangeRequestsRoutes(app: FastifyInstance):
 
   app.get(
     '/profile-change-requests/:id',
-    { onRequest: app.authenticate, schema: { params: ID_PARAMS, querystring: NO_QUERY, response: { 200: ONE } } },
+    {
+      onRequest: app.authenticate,
+      schema: {
+        summary: 'One of the signed-in user’s change requests',
+        params: ID_PARAMS,
+        querystring: NO_QUERY,
+        response: { 200: ONE, ...errorReplies(401, 404) },
+      },
+    },
     async (request) => {
       const found = repos.profileChangeRequests.findOwn(idFrom(request.params), currentUser(request).id);
       if (!found) {
@@ -97,9 +89,16 @@ export default async function profileChangeRequestsRoutes(app: FastifyInstance):
     },
   );
 
-  app.post<{ Body: CreateBody }>(
+  app.post(
     '/profile-change-requests',
-    { onRequest: app.authenticate, schema: { body: CREATE_BODY, response: { 201: ONE } } },
+    {
+      onRequest: app.authenticate,
+      schema: {
+        summary: 'Ask for a new e-mail address or phone number',
+        body: CREATE_BODY,
+        response: { 201: CREATED, ...errorReplies(401, ...BODY_ERRORS) },
+      },
+    },
     async (request, reply) => {
       const user = currentUser(request);
       const { type, reason } = request.body;
@@ -141,4 +140,6 @@ export default async function profileChangeRequestsRoutes(app: FastifyInstance):
         .send({ message: 'Change request submitted.', data: profileChangeRequestResource(created) });
     },
   );
-}
+};
+
+export default profileChangeRequestsRoutes;
