@@ -1,11 +1,8 @@
 import type { Db } from '../db/database.js';
+import type { CountryResource } from '../resources/country.js';
 
-export interface CountryRow {
-  id: number;
-  name: string;
-  iso_code: string;
-  dial_code: string;
-}
+/** Stored exactly as it is sent. */
+export type CountryRow = CountryResource;
 
 export type CountrySource = Omit<CountryRow, 'id'>;
 

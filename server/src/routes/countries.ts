@@ -1,21 +1,23 @@
-import type { FastifyInstance } from 'fastify';
-import { envelope, NO_QUERY } from '../http/schemas.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { dataReply, NO_QUERY } from '../http/schemas.js';
+import { COUNTRY_RESOURCE } from '../resources/country.js';
 
-const COUNTRY_LIST = envelope({
-  type: 'array',
-  items: {
-    type: 'object',
-    properties: {
-      id: { type: 'integer' },
-      name: { type: 'string' },
-      iso_code: { type: 'string' },
-      dial_code: { type: 'string' },
+const COUNTRY_LIST = dataReply(Type.Array(COUNTRY_RESOURCE));
+
+/** Open to everyone: the registration form offers these before anyone is signed in. */
+const countriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/countries',
+    {
+      schema: {
+        summary: 'Every country with its dialling code, by name',
+        querystring: NO_QUERY,
+        response: { 200: COUNTRY_LIST },
+      },
     },
-  },
-});
+    async () => ({ data: app.repos.countries.list() }),
+  );
+};
 
-export default async function countriesRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/countries', { schema: { querystring: NO_QUERY, response: { 200: COUNTRY_LIST } } }, async () => ({
-    data: app.repos.countries.list(),
-  }));
-}
+export default countriesRoutes;
