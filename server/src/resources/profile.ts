@@ -1,6 +1,8 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Nullable, StringEnum } from '../http/schema-types.js';
 import type { Repositories } from '../repositories/index.js';
-import type { UserRow } from '../repositories/users.js';
-import { userResource } from './user.js';
+import { ROLES, type UserRow } from '../repositories/users.js';
+import { USER_RESOURCE, userResource } from './user.js';
 
 const ROLE_NAMES: Readonly<Record<string, string>> = {
   guest: 'Guest',
@@ -9,11 +11,27 @@ const ROLE_NAMES: Readonly<Record<string, string>> = {
   guard: 'Guard',
 };
 
+const NAMED = { id: Type.Integer(), name: Type.String() };
+
+/** The user with the role spelled out and the community and country they belong to. */
+export const PROFILE_RESOURCE = Type.Object({
+  ...USER_RESOURCE.properties,
+  role: Type.Object({ slug: StringEnum(ROLES), name: Type.String() }),
+  community_id: Nullable(Type.Integer()),
+  community: Nullable(Type.Object(NAMED)),
+  country: Nullable(Type.Object({ ...NAMED, iso_code: Type.String(), dial_code: Type.String() })),
+});
+
+export type ProfileResource = Static<typeof PROFILE_RESOURCE>;
+
 /**
  * The user's own profile. The app stores it as the signed-in user and reads `role.slug` for its
  * role checks, so the slug is exactly the role value that sign-in replies send.
  */
-export function profileResource(user: UserRow, repos: Pick<Repositories, 'communities' | 'countries'>) {
+export function profileResource(
+  user: UserRow,
+  repos: Pick<Repositories, 'communities' | 'countries'>,
+): ProfileResource {
   const community = user.community_id !== null ? repos.communities.findById(user.community_id) : undefined;
   const country = repos.countries.findByDialCode(user.country_code);
   return {

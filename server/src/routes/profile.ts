@@ -1,58 +1,33 @@
 import multipart, { type MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 import { HttpError, validationFailed } from '../http/errors.js';
-import { envelope, NO_QUERY, USER_RESOURCE } from '../http/schemas.js';
+import { BODY_ERRORS, dataReply, errorReplies, messageDataReply, NO_QUERY } from '../http/schemas.js';
+import { Nullable } from '../http/schema-types.js';
 import { currentUser } from '../plugins/auth.js';
-import type { UserRow } from '../repositories/users.js';
-import { profileResource } from '../resources/profile.js';
+import { PROFILE_RESOURCE, profileResource } from '../resources/profile.js';
 import { detectImage } from '../uploads/images.js';
 import { removeUpload, storeAvatar } from '../uploads/storage.js';
-
-interface UpdateBody {
-  name: string;
-  address?: string | null;
-  house_number?: string | null;
-}
 
 /** 2 MiB; a photo of exactly this size is still taken. */
 export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
 
 // E-mail and phone are not listed: they change only through a reviewed change request, so a
 // client that sends them has them ignored.
-const UPDATE_BODY = {
-  type: 'object',
-  required: ['name'],
-  properties: {
-    name: {
-      type: 'string',
-      minLength: 1,
-      maxLength: 255,
-      pattern: '\\S',
-      messages: { pattern: 'The name field is required.' },
-    },
-    address: { type: ['string', 'null'], maxLength: 500 },
-    house_number: { type: ['string', 'null'], maxLength: 50 },
-  },
-} as const;
+const UPDATE_BODY = Type.Object({
+  name: Type.String({
+    minLength: 1,
+    maxLength: 255,
+    pattern: '\\S',
+    messages: { pattern: 'The name field is required.' },
+  }),
+  address: Type.Optional(Nullable(Type.String({ maxLength: 500 }))),
+  house_number: Type.Optional(Nullable(Type.String({ maxLength: 50 }))),
+});
 
-const namedRecord = (extra: Record<string, unknown> = {}) =>
-  ({
-    type: ['object', 'null'],
-    properties: { id: { type: 'integer' }, name: { type: 'string' }, ...extra },
-  }) as const;
-
-const PROFILE = {
-  type: 'object',
-  properties: {
-    ...USER_RESOURCE.properties,
-    role: { type: 'object', properties: { slug: { type: 'string' }, name: { type: 'string' } } },
-    community_id: { type: ['integer', 'null'] },
-    community: namedRecord(),
-    country: namedRecord({ iso_code: { type: 'string' }, dial_code: { type: 'string' } }),
-  },
-} as const;
-
-const PROFILE_REPLY = envelope(PROFILE);
+const PROFILE = dataReply(PROFILE_RESOURCE);
+const PROFILE_CHANGED = messageDataReply(PROFILE_RESOURCE);
 
 export const PHOTO_TOO_LARGE = 'The photo must not be larger than 2 MB.';
 export const NOT_A_PHOTO = 'The photo must be a PNG, JPEG, WebP or GIF image.';
@@ -99,24 +74,34 @@ async function readAvatar(request: FastifyRequest): Promise<Buffer> {
   return bytes;
 }
 
-export default async function profileRoutes(app: FastifyInstance): Promise<void> {
+/** The signed-in user's own account: name and address, and the photo. */
+const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
   const { dataDir } = app.config;
 
-  const reply = (user: UserRow, message?: string) => ({
-    ...(message ? { message } : {}),
-    data: profileResource(user, repos),
-  });
-
   app.get(
     '/profile',
-    { onRequest: app.authenticate, schema: { querystring: NO_QUERY, response: { 200: PROFILE_REPLY } } },
-    async (request) => reply(currentUser(request)),
+    {
+      onRequest: app.authenticate,
+      schema: {
+        summary: 'The signed-in user’s profile',
+        querystring: NO_QUERY,
+        response: { 200: PROFILE, ...errorReplies(401) },
+      },
+    },
+    async (request) => ({ data: profileResource(currentUser(request), repos) }),
   );
 
-  app.put<{ Body: UpdateBody }>(
+  app.put(
     '/profile',
-    { onRequest: app.authenticate, schema: { body: UPDATE_BODY, response: { 200: PROFILE_REPLY } } },
+    {
+      onRequest: app.authenticate,
+      schema: {
+        summary: 'Change the name and address (e-mail and phone change through a change request)',
+        body: UPDATE_BODY,
+        response: { 200: PROFILE_CHANGED, ...errorReplies(401, ...BODY_ERRORS) },
+      },
+    },
     async (request) => {
       const { name, address, house_number } = request.body;
       const empty = (value: string | null | undefined) => (value === '' ? null : value);
@@ -125,7 +110,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
         address: empty(address),
         house_number: empty(house_number),
       });
-      return reply(user, 'Profile updated.');
+      return { message: 'Profile updated.', data: profileResource(user, repos) };
     },
   );
 
@@ -135,7 +120,16 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
 
     photo.post(
       '/profile/photo',
-      { onRequest: app.authenticate, schema: { querystring: NO_QUERY, response: { 200: PROFILE_REPLY } } },
+      {
+        onRequest: app.authenticate,
+        schema: {
+          summary: 'Replace the photo',
+          description:
+            'The body is multipart/form-data with one file part named "avatar": PNG, JPEG, WebP or GIF, at most 2 MB.',
+          querystring: NO_QUERY,
+          response: { 200: PROFILE_CHANGED, ...errorReplies(401, 400, 413, 415, 422) },
+        },
+      },
       async (request) => {
         const userId = currentUser(request).id;
         const bytes = await readAvatar(request);
@@ -154,20 +148,29 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
         if (replaced.previous) {
           await removeUpload(dataDir, replaced.previous);
         }
-        return reply(replaced.user, 'Profile photo updated.');
+        return { message: 'Profile photo updated.', data: profileResource(replaced.user, repos) };
       },
     );
 
     photo.delete(
       '/profile/photo',
-      { onRequest: app.authenticate, schema: { querystring: NO_QUERY, response: { 200: PROFILE_REPLY } } },
+      {
+        onRequest: app.authenticate,
+        schema: {
+          summary: 'Remove the photo',
+          querystring: NO_QUERY,
+          response: { 200: PROFILE_CHANGED, ...errorReplies(401) },
+        },
+      },
       async (request) => {
         const { user, previous } = repos.users.replaceAvatar(currentUser(request).id, null);
         if (previous) {
           await removeUpload(dataDir, previous);
         }
-        return reply(user, 'Profile photo removed.');
+        return { message: 'Profile photo removed.', data: profileResource(user, repos) };
       },
     );
   });
-}
+};
+
+export default profileRoutes;
