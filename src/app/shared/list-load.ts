@@ -27,8 +27,9 @@ export interface ListLoad<T> {
 }
 
 /**
- * One load of a list screen. Only the latest load's reply is applied, so a slow, older reply never
- * overwrites a newer one; a pull-to-refresh gesture always ends, superseded or not.
+ * One load of a list screen. The first reply to arrive is shown at once and a later load's reply
+ * replaces it; a reply older than the one on screen is never applied. A failure is shown only when
+ * no later load is on its way. A pull-to-refresh gesture always ends, superseded or not.
  */
 export function loadList<T>({
   loads,
@@ -40,19 +41,19 @@ export function loadList<T>({
   refresher,
   showLoading,
 }: ListLoad<T>): void {
-  const isLatest = loads.begin();
+  const ticket = loads.begin();
   loading.set(showLoading && !refresher);
   errorMessage.set('');
   request.subscribe({
     next: (reply) => {
-      if (isLatest()) {
+      if (ticket.apply()) {
         apply(reply);
         loading.set(false);
       }
       refresher?.complete();
     },
     error: () => {
-      if (isLatest()) {
+      if (ticket()) {
         errorMessage.set(errorText);
         loading.set(false);
       }

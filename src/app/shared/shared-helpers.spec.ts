@@ -27,6 +27,23 @@ describe('LatestRequest', () => {
     expect(first()).toBe(false);
     expect(second()).toBe(true);
   });
+
+  // Two overlapping loads; the order their replies arrive in → which of them may go on screen.
+  it.each([
+    ['first reply first', [0, 1], [true, true]],
+    ['second reply first', [1, 0], [true, false]],
+  ])('the latest applied wins when the %s arrives', (_case, order, expected) => {
+    const loads = new LatestRequest();
+    const tickets = [loads.begin(), loads.begin()];
+    const applied = order.map((index) => tickets[index]!.apply());
+    expect(applied).toEqual(expected);
+  });
+
+  it('a load started after a reply was applied may still replace it', () => {
+    const loads = new LatestRequest();
+    expect(loads.begin().apply()).toBe(true);
+    expect(loads.begin().apply()).toBe(true);
+  });
 });
 
 describe('statusText', () => {

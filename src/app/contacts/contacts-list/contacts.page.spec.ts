@@ -35,7 +35,19 @@ function setup() {
 }
 
 describe('ContactsPage loading', () => {
-  it('applies only the latest of two overlapping loads, whatever order the replies come in', () => {
+  it('shows the first reply at once and the later load\'s reply after it', () => {
+    const { page, state, http } = setup();
+    page.loadContacts();
+    page.loadContacts();
+    const [older, newer] = http.match('/api/contacts');
+    older.flush({ data: [makeContact(1), makeContact(9)] });
+    expect(state.contacts().map((c) => c.id)).toEqual([1, 9]);
+    expect(state.loading()).toBe(false);
+    newer.flush({ data: [makeContact(2)] });
+    expect(state.contacts().map((c) => c.id)).toEqual([2]);
+  });
+
+  it('never applies a reply older than the one on screen', () => {
     const { page, state, http } = setup();
     page.loadContacts();
     page.loadContacts();
@@ -44,6 +56,17 @@ describe('ContactsPage loading', () => {
     older.flush({ data: [makeContact(1), makeContact(9)] });
     expect(state.contacts().map((c) => c.id)).toEqual([2]);
     expect(state.loading()).toBe(false);
+  });
+
+  it('an older load failing while a later one is on its way shows no error', () => {
+    const { page, state, http } = setup();
+    page.loadContacts();
+    page.loadContacts();
+    const [older, newer] = http.match('/api/contacts');
+    older.flush(null, { status: 500, statusText: 'x' });
+    expect(state.errorMessage()).toBe('');
+    newer.flush({ data: [makeContact(2)] });
+    expect(state.contacts().map((c) => c.id)).toEqual([2]);
   });
 
   it('a failed pull-to-refresh keeps the old rows, shows the error and ends the gesture', () => {
