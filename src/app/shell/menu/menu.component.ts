@@ -109,8 +109,10 @@ export class MenuComponent {
   }
 
   async navigateTo(url: string): Promise<void> {
-    await this.menu.close(MENU_ID);
+    // The next screen loads while the menu slides away, instead of after it.
+    const closing = this.menu.close(MENU_ID);
     await this.router.navigateByUrl(url);
+    await closing;
   }
 
   async logout(): Promise<void> {
