@@ -15,6 +15,8 @@ describe('serving the built app', () => {
     fs.writeFileSync(path.join(staticDir, 'index.html'), indexHtml);
     fs.writeFileSync(path.join(staticDir, 'main-AB12CD34.js'), script);
     fs.writeFileSync(path.join(staticDir, 'styles-ZX98YW76.css'), 'body { margin: 0 }\n'.repeat(200));
+    fs.writeFileSync(path.join(staticDir, 'ngsw.json'), '{"configVersion":1}');
+    fs.writeFileSync(path.join(staticDir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {});');
     fs.mkdirSync(path.join(staticDir, 'assets'));
     fs.writeFileSync(path.join(staticDir, 'assets', 'icon.png'), Buffer.alloc(64, 1));
     t = await createTestApp({ STATIC_DIR: staticDir, SEED_DEMO: '0' });
@@ -48,6 +50,9 @@ describe('serving the built app', () => {
     ['/index.html', 'no-cache'],
     ['/', 'no-cache'],
     ['/assets/icon.png', 'public, max-age=0, must-revalidate'],
+    // The service worker and its manifest tell the app a new version is out: never kept stale.
+    ['/ngsw.json', 'public, max-age=0, must-revalidate'],
+    ['/ngsw-worker.js', 'public, max-age=0, must-revalidate'],
   ];
   for (const [url, cacheControl] of caching) {
     it(`sends Cache-Control "${cacheControl}" for ${url}`, async () => {

@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
-import { getErrorMessage } from './error-message';
+import { getErrorMessage, offlineOr, OFFLINE_MESSAGE } from './error-message';
+import { replyMessageOr } from '../shared/reply-message';
 
 const failure = (error: unknown, message = '') => ({ status: 422, error, message });
 
@@ -33,5 +34,34 @@ describe('getErrorMessage', () => {
   it('reads a real HttpErrorResponse without a reply', () => {
     const offline = new HttpErrorResponse({ status: 0, url: '/api/auth/login', error: new ProgressEvent('error') });
     expect(getErrorMessage(offline, 'F')).toBe(offline.message);
+  });
+});
+
+describe('a request that never left the device', () => {
+  const noReply = () => new HttpErrorResponse({ status: 0, url: '/api/contacts', error: new ProgressEvent('error') });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  // Each helper a screen uses for a failure's text, with no connection → the offline message.
+  it.each([
+    ['getErrorMessage', (failure: unknown) => getErrorMessage(failure, 'Unable to sign in. Please try again.')],
+    ['replyMessageOr', (failure: unknown) => replyMessageOr(failure, 'Please review the details.')],
+    ['offlineOr', (failure: unknown) => offlineOr(failure, 'Please review the details.')],
+  ])('%s says the device is offline instead of blaming the entries', (_name, text) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    expect(text(noReply())).toBe(OFFLINE_MESSAGE);
+    // What the service worker answers for a request it could not send.
+    expect(text(new HttpErrorResponse({ status: 504, statusText: 'Gateway Timeout', error: null }))).toBe(
+      OFFLINE_MESSAGE,
+    );
+    expect(OFFLINE_MESSAGE).toBe("You're offline. Try again when you have a connection.");
+  });
+
+  it('keeps the reply and screen texts when the device is online or the service answered', () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
+    expect(offlineOr(noReply(), 'Screen text')).toBe('Screen text');
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    expect(replyMessageOr({ status: 422, error: { message: 'Name is required.' } }, 'F')).toBe('Name is required.');
+    expect(offlineOr({ status: 504, error: { message: 'Upstream down.' } }, 'Screen text')).toBe('Screen text');
   });
 });

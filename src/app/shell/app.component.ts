@@ -6,7 +6,9 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter } from 'rxjs';
 
 import { isAuthScreen } from './auth-screens';
+import { AppUpdatesService } from './app-updates.service';
 import { MenuComponent } from './menu/menu.component';
+import { OfflineBannerComponent } from './offline-banner.component';
 
 /**
  * The root layout: side menu and the content area. Keeps the default change detection because it
@@ -14,7 +16,7 @@ import { MenuComponent } from './menu/menu.component';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, MenuComponent],
+  imports: [IonApp, IonRouterOutlet, MenuComponent, OfflineBannerComponent],
   template: `
     <ion-app>
       <!-- The menu is never shown on the sign-in screens, so its code waits for the first other screen. -->
@@ -22,13 +24,22 @@ import { MenuComponent } from './menu/menu.component';
         <app-menu />
       }
       <ion-router-outlet id="main-content" />
+      <app-offline-banner />
     </ion-app>
+  `,
+  styles: `
+    /* The screens take the room the offline banner leaves, so it never covers them. */
+    #main-content {
+      position: relative;
+      flex: 1 1 auto;
+    }
   `,
 })
 export class AppComponent {
   protected readonly menuWanted = signal(false);
 
   constructor() {
+    inject(AppUpdatesService).watch();
     inject(Router)
       .events.pipe(
         filter((event): event is NavigationEnd => event instanceof NavigationEnd),

@@ -11,6 +11,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { offlineOr } from '../../core/error-message';
 import { StepActionsComponent } from '../../shared/step-actions/step-actions.component';
 import { StepperComponent } from '../../shared/stepper/stepper.component';
 import { ToastService, ToastTone } from '../../shared/toast.service';
@@ -150,9 +151,12 @@ export class ContactFormPage {
         // The form is finished: going back must not return to it.
         await this.router.navigateByUrl('/contacts', { replaceUrl: true });
       },
-      error: () => {
+      error: (failure: unknown) => {
         this.loading.set(false);
-        void this.presentToast('Could not save contact. Please review the details and try again.', 'danger');
+        void this.presentToast(
+          offlineOr(failure, 'Could not save contact. Please review the details and try again.'),
+          'danger',
+        );
       },
     });
   }

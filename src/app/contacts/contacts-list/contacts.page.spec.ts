@@ -35,7 +35,7 @@ function setup() {
 }
 
 describe('ContactsPage loading', () => {
-  it('shows the first reply at once and the later load\'s reply after it', () => {
+  it("shows the first reply at once and the later load's reply after it", () => {
     const { page, state, http } = setup();
     page.loadContacts();
     page.loadContacts();
