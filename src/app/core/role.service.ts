@@ -44,6 +44,11 @@ export class RoleService {
     return this.hasAnyRole(...RESIDENT_ROLES);
   }
 
+  /** Guards check visitors in at the gate. */
+  isGuard(): boolean {
+    return this.hasRole(Role.Guard);
+  }
+
   canCreatePasses(): boolean {
     return !this.isGuest() && this.isResident();
   }

@@ -4,6 +4,8 @@ export const Role = {
   Guest: 'guest',
   HeadOfHousehold: 'head-of-household',
   FamilyMember: 'family-member',
+  /** Checks visitors in at the gate. */
+  Guard: 'guard',
 } as const;
 export type Role = (typeof Role)[keyof typeof Role];
 

@@ -1,13 +1,27 @@
 import { DashboardAnswers, dashboardSubtitle, shortcutCards } from './dashboard-content';
 
-const resident: DashboardAnswers = { canCreatePasses: true, canManageContacts: true, isGuest: false, isResident: true };
-const guest: DashboardAnswers = { canCreatePasses: false, canManageContacts: false, isGuest: true, isResident: false };
+const resident: DashboardAnswers = {
+  canCreatePasses: true,
+  canManageContacts: true,
+  isGuest: false,
+  isResident: true,
+  isGuard: false,
+};
+const guest: DashboardAnswers = {
+  canCreatePasses: false,
+  canManageContacts: false,
+  isGuest: true,
+  isResident: false,
+  isGuard: false,
+};
 const neither: DashboardAnswers = {
   canCreatePasses: false,
   canManageContacts: false,
   isGuest: false,
   isResident: false,
+  isGuard: false,
 };
+const guard: DashboardAnswers = { ...neither, isGuard: true };
 
 describe('dashboard content', () => {
   it.each([
@@ -39,9 +53,20 @@ describe('dashboard content', () => {
     expect(cards[0].text).toBe(passesText);
   });
 
+  it('puts "Check Visitors" first for a guard and keeps the cards the other answers give', () => {
+    expect(dashboardSubtitle(guard)).toBe('Welcome to Porticello');
+    expect(shortcutCards(guard).map((card) => [card.title, card.text])).toEqual([
+      ['Check Visitors', "Scan or type a visitor's pass code"],
+      ['Visitor Passes', 'View and manage visitor passes'],
+    ]);
+  });
+
   it('links every card to its area', () => {
-    const urls = Object.fromEntries(shortcutCards({ ...resident, isGuest: true }).map((c) => [c.title, c.url]));
+    const urls = Object.fromEntries(
+      shortcutCards({ ...resident, isGuest: true, isGuard: true }).map((c) => [c.title, c.url]),
+    );
     expect(urls).toEqual({
+      'Check Visitors': '/gate',
       'Visitor Passes': '/visiting-passes',
       'Create Pass': '/visiting-passes/new',
       Contacts: '/contacts',

@@ -3,12 +3,13 @@ export interface DashboardAnswers {
   canManageContacts: boolean;
   isGuest: boolean;
   isResident: boolean;
+  isGuard: boolean;
 }
 
 export interface ShortcutCard {
   title: string;
   icon: string;
-  tone: 'primary' | 'success' | 'tertiary' | 'warning';
+  tone: 'primary' | 'success' | 'tertiary' | 'warning' | 'secondary';
   text: string;
   url: string;
 }
@@ -23,6 +24,14 @@ export function dashboardSubtitle({ isGuest, isResident }: DashboardAnswers): st
 /** The shortcut cards the role may use, in their fixed order. */
 export function shortcutCards(answers: DashboardAnswers): ShortcutCard[] {
   const cards: (ShortcutCard | false)[] = [
+    // The guard's daily work comes first.
+    answers.isGuard && {
+      title: 'Check Visitors',
+      icon: 'scan-outline',
+      tone: 'secondary',
+      text: "Scan or type a visitor's pass code",
+      url: '/gate',
+    },
     {
       title: 'Visitor Passes',
       icon: 'ticket-outline',

@@ -8,7 +8,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { documentTextOutline, peopleCircleOutline, personAddOutline, ticketOutline } from 'ionicons/icons';
+import { documentTextOutline, peopleCircleOutline, personAddOutline, scanOutline, ticketOutline } from 'ionicons/icons';
 
 import { RoleService } from '../core/role.service';
 import { DashboardAnswers, dashboardSubtitle, shortcutCards } from './dashboard-content';
@@ -31,6 +31,7 @@ export class DashboardPage {
       canManageContacts: roles.canManageContacts(),
       isGuest: roles.isGuest(),
       isResident: roles.isResident(),
+      isGuard: roles.isGuard(),
     };
   })();
 
@@ -38,7 +39,7 @@ export class DashboardPage {
   protected readonly cards = shortcutCards(this.answers);
 
   constructor() {
-    addIcons({ ticketOutline, personAddOutline, peopleCircleOutline, documentTextOutline });
+    addIcons({ ticketOutline, personAddOutline, peopleCircleOutline, documentTextOutline, scanOutline });
   }
 
   openShortcut(url: string): void {

@@ -27,5 +27,6 @@ export const routes: Routes = [
     loadChildren: () => import('../resident-requests/resident-requests.routes').then((m) => m.RESIDENT_REQUESTS_ROUTES),
   },
   { path: 'profile', loadChildren: () => import('../profile/profile.routes').then((m) => m.PROFILE_ROUTES) },
+  { path: 'gate', loadChildren: () => import('../gate/gate.routes').then((m) => m.GATE_ROUTES) },
   { path: '**', redirectTo: 'auth/login' },
 ];

@@ -110,3 +110,11 @@ export function passActions(
     canDelete: canManagePasses && status !== PassStatus.Used,
   };
 }
+
+/** "7K3MQ9PX" as people read it: "7K3M-Q9PX". Anything else is shown as it came. */
+export function groupedShortCode(code: string | null | undefined): string | null {
+  if (!code) {
+    return null;
+  }
+  return /^[0-9A-Z]{8}$/.test(code) ? `${code.slice(0, 4)}-${code.slice(4)}` : code;
+}

@@ -21,6 +21,7 @@ import {
   mailOutline,
   peopleCircleOutline,
   personOutline,
+  scanOutline,
   ticketOutline,
   walkOutline,
 } from 'ionicons/icons';
@@ -67,6 +68,7 @@ export class MenuComponent {
   protected readonly userRole = signal<string | null>(null);
   protected readonly isGuest = signal(false);
   protected readonly isResident = signal(false);
+  protected readonly isGuard = signal(false);
 
   protected readonly displayName = computed(() => this.userName() || 'User');
   protected readonly initials = computed(() => twoLetterAvatar(this.userName(), 'U'));
@@ -93,6 +95,7 @@ export class MenuComponent {
       mailOutline,
       personOutline,
       logOutOutline,
+      scanOutline,
     });
     this.loadUserInfo();
   }
@@ -106,6 +109,7 @@ export class MenuComponent {
     this.userRole.set(this.roles.getCurrentRole());
     this.isGuest.set(this.roles.isGuest());
     this.isResident.set(this.roles.isResident());
+    this.isGuard.set(this.roles.isGuard());
   }
 
   async navigateTo(url: string): Promise<void> {

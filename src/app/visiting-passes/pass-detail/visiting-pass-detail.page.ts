@@ -31,12 +31,12 @@ import {
 
 import { RoleService } from '../../core/role.service';
 import { ConfirmService } from '../../shared/confirm.service';
-import { longDate, timeOfDay } from '../../shared/dates';
+import { clockTime, longDate, timeOfDay } from '../../shared/dates';
 import { ErrorCardComponent } from '../../shared/state-cards/error-card.component';
 import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
 import { statusText } from '../../shared/status-text';
 import { ToastService } from '../../shared/toast.service';
-import { VisitingPass, passActions, passBannerTone } from '../visiting-pass';
+import { VisitingPass, groupedShortCode, passActions, passBannerTone } from '../visiting-pass';
 import { VisitingPassService } from '../visiting-pass.service';
 import { renderQrCode } from './qr-code';
 
@@ -95,6 +95,12 @@ export class VisitingPassDetailPage {
   protected readonly banner = computed(() => {
     const pass = this.pass();
     return pass ? { ...passBanner(pass), tone: passBannerTone(pass.status), title: statusText(pass.status) } : null;
+  });
+  /** The readable code for the guard to type when the QR cannot be scanned. */
+  protected readonly shortCode = computed(() => groupedShortCode(this.pass()?.short_code));
+  protected readonly admittedAt = computed(() => {
+    const usedAt = this.pass()?.used_at;
+    return usedAt ? clockTime(usedAt) : null;
   });
   protected readonly formatDate = longDate;
   protected readonly formatTime = (time: string | null | undefined) => timeOfDay(time);

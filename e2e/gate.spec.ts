@@ -1,0 +1,301 @@
+import { randomUUID } from 'node:crypto';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+
+import { launchWithFakeCamera, PHONE, writeQrVideo } from './support/fake-camera';
+import { expect, openMenu, shownPage, test, type Api, type TestUser } from './support/fixtures';
+
+/** The service checks visit days against the community's wall clock. */
+const COMMUNITY_ZONE = 'America/New_York';
+
+interface GuardAccount {
+  email: string;
+  password: string;
+  name: string;
+}
+
+interface PassRecord {
+  id: number;
+  visitor_name: string;
+  pass_date: string;
+  barcode: string;
+  short_code: string;
+  used_at: string | null;
+}
+
+function dayIn(timeZone: string, instant: Date = new Date()): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone }).format(instant);
+}
+
+function addDays(day: string, offset: number): string {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(year, month - 1, date + offset)).toISOString().slice(0, 10);
+}
+
+const today = () => dayIn(COMMUNITY_ZONE);
+
+/** "Tuesday, March 7, 2000" */
+function longDate(day: string): string {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  return new Intl.DateTimeFormat('en-US', {
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(new Date(Date.UTC(year, month - 1, date, 12)));
+}
+
+async function callApi<T>(
+  request: APIRequestContext,
+  user: Pick<TestUser, 'token'>,
+  method: 'GET' | 'POST',
+  path: string,
+  data?: unknown,
+): Promise<T> {
+  const response = await request.fetch(path, {
+    method,
+    headers: { Authorization: `Bearer ${user.token}` },
+    ...(data === undefined ? {} : { data }),
+  });
+  const text = await response.text();
+  if (!response.ok()) {
+    throw new Error(`${method} ${path} failed: HTTP ${response.status()} ${text}`);
+  }
+  return (JSON.parse(text) as { data: T }).data;
+}
+
+/** A guard account made the way a community makes one: with the administrators' tool. */
+function addGuard(api: Api, name = `Gate ${randomUUID().slice(0, 6)}`): GuardAccount {
+  const email = `guard-${randomUUID().slice(0, 12)}@example.com`;
+  const output = api.admin('users', 'add-guard', '--email', email, '--name', name);
+  const password = /One-time password: (\S+)/.exec(output)?.[1];
+  if (!password) {
+    throw new Error(`add-guard printed no password:\n${output}`);
+  }
+  return { email, password, name };
+}
+
+/** A resident's pass for a visitor who has an account and received it through their invitation. */
+async function passForVisitor(
+  request: APIRequestContext,
+  api: Api,
+  options: { day?: string; purpose?: string; notes?: string; resident?: TestUser } = {},
+): Promise<{ visitor: TestUser; resident: TestUser; pass: PassRecord }> {
+  const visitor = await api.registerUser();
+  const resident = options.resident ?? (await api.registerResident());
+  const contact = await callApi<{ id: number; name: string }>(request, resident, 'POST', '/api/contacts', {
+    name: visitor.name,
+    phone: visitor.phone,
+  });
+  const pass = await callApi<PassRecord>(request, resident, 'POST', '/api/visiting-passes', {
+    visitor_name: visitor.name,
+    visitor_phone: visitor.phone,
+    visitor_email: null,
+    contact_id: contact.id,
+    pass_date: options.day ?? today(),
+    start_time: null,
+    end_time: null,
+    purpose: options.purpose ?? null,
+    notes: options.notes ?? null,
+  });
+  await callApi(request, resident, 'POST', '/api/invitations', {
+    recipient_name: visitor.name,
+    recipient_phone: visitor.phone,
+    recipient_email: null,
+    message: null,
+    emergency_contact_id: contact.id,
+  });
+  await callApi(request, visitor, 'POST', '/api/invitations/sync', {});
+  return { visitor, resident, pass };
+}
+
+/** HH:MM of an instant on the page's clock, as the app shows it. */
+function clockTimeOn(page: Page, iso: string): Promise<string> {
+  return page.evaluate(
+    (value) =>
+      new Intl.DateTimeFormat('en-US', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(
+        new Date(value),
+      ),
+    iso,
+  );
+}
+
+const verdict = (page: Page): Locator => shownPage(page).locator('.verdict');
+
+async function openGate(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu').getByRole('button', { name: 'Gate', exact: true }).click();
+  await expect(page).toHaveURL(/\/gate$/);
+  await expect(shownPage(page).getByRole('heading', { name: 'Today' })).toBeInViewport();
+}
+
+/** Reads the pass's row in "Today". */
+const admissionRow = (page: Page, visitorName: string) =>
+  shownPage(page).locator('ion-list.admissions ion-item').filter({ hasText: visitorName });
+
+test.describe('the gate', () => {
+  test('the camera reads the QR code, the guard admits, a second scan is refused and the visitor sees the time', async ({
+    page,
+    api,
+    request,
+    signIn,
+  }, testInfo) => {
+    test.slow();
+    const { visitor, resident, pass } = await passForVisitor(request, api, {
+      purpose: 'Plumbing repair',
+      notes: 'Van parks at the visitor bays.',
+    });
+    const guard = addGuard(api, 'North Gate');
+
+    // About 3 s with the pass in front of the camera, then 2 s of an empty view, over and over.
+    const video = testInfo.outputPath('pass.y4m');
+    await writeQrVideo(video, [
+      { qr: pass.barcode, frames: 30 },
+      { qr: null, frames: 20 },
+    ]);
+    const browser = await launchWithFakeCamera(video);
+    try {
+      const context = await browser.newContext({
+        ...PHONE,
+        baseURL: testInfo.project.use.baseURL,
+        permissions: ['camera'],
+        serviceWorkers: 'block',
+      });
+      const gatePage = await context.newPage();
+      await signIn(gatePage, guard.email, guard.password);
+      await expect(gatePage.getByRole('button', { name: /Check Visitors/ })).toBeInViewport();
+      await openGate(gatePage);
+
+      const card = verdict(gatePage);
+      await expect(card.getByRole('heading', { name: 'Admit', exact: true })).toBeInViewport({ timeout: 15_000 });
+      await expect(card.getByText(visitor.name, { exact: true })).toBeInViewport();
+      await expect(card.getByText("Check the visitor's ID")).toBeVisible();
+      await expect(card.getByText(new RegExp(`^${resident.name}, E2E Community`))).toBeVisible();
+      await expect(card.getByText(`${longDate(pass.pass_date)} · All day - All day`)).toBeVisible();
+      await expect(card.getByText('Plumbing repair')).toBeVisible();
+      await expect(card.getByText('Van parks at the visitor bays.')).toBeVisible();
+      // The verdict is said to screen readers too.
+      await expect(gatePage.locator('[aria-live="assertive"]')).toHaveText(`Admit. ${visitor.name}.`);
+
+      const admitButton = card.getByRole('button', { name: 'Admit visitor' });
+      await expect(admitButton).toBeInViewport();
+      await admitButton.click();
+      const admitted = await callApi<PassRecord>(request, resident, 'GET', `/api/visiting-passes/${pass.id}`);
+      expect(admitted.used_at).not.toBeNull();
+      const time = await clockTimeOn(gatePage, admitted.used_at!);
+      await expect(card.getByText(`Admitted at ${time}`)).toBeInViewport();
+      await expect(admissionRow(gatePage, visitor.name)).toContainText(time);
+      await expect(admissionRow(gatePage, visitor.name)).toContainText(resident.name);
+
+      // Three seconds later the screen is back to scanning; the pass comes round again and is refused.
+      await expect(card.getByRole('heading', { name: 'Do not admit' })).toBeInViewport({ timeout: 15_000 });
+      await expect(card.getByText(`Already admitted at ${time}`)).toBeInViewport();
+      await expect(card.getByRole('button', { name: 'Admit visitor' })).toHaveCount(0);
+      await context.close();
+    } finally {
+      await browser.close();
+    }
+
+    // The visitor, on their own phone, sees when they were let in and the readable code.
+    await signIn(page, visitor.email, visitor.password);
+    await page.goto(`/visiting-passes/${pass.id}`);
+    const time = await clockTimeOn(
+      page,
+      (await callApi<PassRecord>(request, visitor, 'GET', `/api/visiting-passes/${pass.id}`)).used_at!,
+    );
+    await expect(shownPage(page).getByText(`Admitted at ${time}`)).toBeVisible();
+    await expect(
+      shownPage(page).getByText(`Code ${pass.short_code.slice(0, 4)}-${pass.short_code.slice(4)}`),
+    ).toBeInViewport();
+  });
+
+  test('a handheld scanner types the code and Enter without a tap on a field', async ({
+    page,
+    api,
+    request,
+    signIn,
+  }) => {
+    const { visitor, pass } = await passForVisitor(request, api);
+    const guard = addGuard(api);
+    await signIn(page, guard.email, guard.password);
+    await openGate(page);
+    // This browser has no camera: the screen says so in one line and the other ways work.
+    await expect(shownPage(page).getByText('Use a handheld scanner or enter the code.')).toBeInViewport();
+
+    await page.keyboard.type(pass.barcode);
+    await page.keyboard.press('Enter');
+    const card = verdict(page);
+    await expect(card.getByRole('heading', { name: 'Admit', exact: true })).toBeInViewport();
+    await expect(card.getByText(visitor.name, { exact: true })).toBeInViewport();
+    await card.getByRole('button', { name: 'Admit visitor' }).click();
+    await expect(card.getByText(/Admitted at \d\d:\d\d/)).toBeInViewport();
+
+    // "Next visitor" clears the card at once; the same pass scanned again is refused.
+    await card.getByRole('button', { name: 'Next visitor' }).click();
+    await expect(card).toHaveCount(0);
+    await page.keyboard.type(pass.barcode);
+    await page.keyboard.press('Enter');
+    await expect(card.getByRole('heading', { name: 'Do not admit' })).toBeInViewport();
+    await expect(card.getByText(/Already admitted at \d\d:\d\d/)).toBeInViewport();
+  });
+
+  test('a code typed by hand with look-alikes, and refusals with their reasons', async ({
+    page,
+    api,
+    request,
+    signIn,
+    expectAccessible,
+  }) => {
+    const resident = await api.registerResident();
+    const { visitor, pass } = await passForVisitor(request, api, { resident });
+    const cancelled = await passForVisitor(request, api, { resident });
+    await callApi(request, resident, 'POST', `/api/visiting-passes/${cancelled.pass.id}/cancel`, {});
+    const tomorrowDay = addDays(today(), 1);
+    const tomorrow = await passForVisitor(request, api, { resident, day: tomorrowDay });
+    const guard = addGuard(api);
+    await signIn(page, guard.email, guard.password);
+    await openGate(page);
+
+    const field = shownPage(page).getByLabel('Enter code');
+    const checkButton = shownPage(page).getByRole('button', { name: 'Check', exact: true });
+    const card = verdict(page);
+
+    // Lower case, a space, and O / I for 0 / 1, as a person reading the code out might type it.
+    const typed = `${pass.short_code.slice(0, 4)} ${pass.short_code.slice(4)}`
+      .toLowerCase()
+      .replace(/0/g, 'o')
+      .replace(/1/g, 'i');
+    await field.fill(typed);
+    await checkButton.click();
+    await expect(card.getByRole('heading', { name: 'Admit', exact: true })).toBeInViewport();
+    await expect(card.getByText(visitor.name, { exact: true })).toBeInViewport();
+    await expectAccessible(page, 'the gate with a verdict');
+
+    const refusals: Array<[PassRecord, string]> = [
+      [cancelled.pass, 'This pass was cancelled'],
+      [tomorrow.pass, `This pass is for ${longDate(tomorrowDay)}`],
+    ];
+    for (const [refused, reason] of refusals) {
+      await field.fill(`${refused.short_code.slice(0, 4)}-${refused.short_code.slice(4)}`);
+      await checkButton.click();
+      await expect(card.getByText(refused.visitor_name, { exact: true })).toBeInViewport();
+      await expect(card.getByRole('heading', { name: 'Do not admit' })).toBeInViewport();
+      await expect(card.getByText(reason, { exact: true })).toBeInViewport();
+      await expect(card.getByRole('button', { name: 'Admit visitor' })).toHaveCount(0);
+    }
+
+    await field.fill('ZZZZ-ZZZZ');
+    await checkButton.click();
+    await expect(card.getByText('Unknown code', { exact: true })).toBeInViewport();
+    await expect(card.getByRole('heading', { name: 'Do not admit' })).toBeInViewport();
+  });
+
+  test('only guards get the gate in the menu and on the dashboard', async ({ page, api, signIn }) => {
+    const resident = await api.registerResident();
+    await signIn(page, resident.email, resident.password);
+    await expect(page.getByRole('button', { name: /Check Visitors/ })).toHaveCount(0);
+    await openMenu(page);
+    await expect(page.locator('ion-menu').getByRole('button', { name: 'Gate', exact: true })).toHaveCount(0);
+    await expect(page.locator('ion-menu').getByRole('button', { name: 'Contacts' })).toBeVisible();
+  });
+});

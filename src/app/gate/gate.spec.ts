@@ -1,0 +1,199 @@
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { API_BASE_URL } from '../core/network.service';
+import { clockTime } from '../shared/dates';
+import { GateCheck, GatePass, hostLine, refusalText, verdictAnnouncement, visitLine } from './gate-check';
+import { refusalFromFailure } from './gate-page/gate.page';
+import { GateService } from './gate.service';
+import { KeyboardScanner } from './scanner/keyboard-scanner';
+import { RepeatFilter } from './scanner/repeat-filter';
+
+function makePass(overrides: Partial<GatePass> = {}): GatePass {
+  return {
+    id: 7,
+    visitor_name: 'Rosa Delgado',
+    pass_date: '2000-03-07',
+    start_time: '09:00:00',
+    end_time: '17:30',
+    status: 'active',
+    host: { name: 'Maria Lopez', community: 'Palm Grove Estates' },
+    ...overrides,
+  };
+}
+
+function makeCheck(overrides: Partial<GateCheck> = {}): GateCheck {
+  return { verdict: 'refuse', reason: null, used_at: null, pass: makePass(), ...overrides };
+}
+
+describe('the verdict in words', () => {
+  const usedAt = '2000-03-07T14:05:00.000Z';
+  it.each([
+    ['unknown', makeCheck({ reason: 'unknown', pass: null }), 'Unknown code'],
+    ['cancelled', makeCheck({ reason: 'cancelled' }), 'This pass was cancelled'],
+    ['not_today', makeCheck({ reason: 'not_today' }), 'This pass is for Tuesday, March 7, 2000'],
+    ['too_early', makeCheck({ reason: 'too_early' }), 'Too early: from 09:00'],
+    ['too_late', makeCheck({ reason: 'too_late' }), 'Too late: until 17:30'],
+    ['used', makeCheck({ reason: 'used', used_at: usedAt }), `Already admitted at ${clockTime(usedAt)}`],
+    ['an unexpected reason', makeCheck({ reason: 'stolen' as never }), 'Unknown code'],
+  ])('says %s as "%s"', (_reason, check, text) => {
+    expect(refusalText(check)).toBe(text);
+  });
+
+  it('announces the verdict first, then the reason and the visitor', () => {
+    expect(verdictAnnouncement(makeCheck({ verdict: 'admit' }))).toBe('Admit. Rosa Delgado.');
+    expect(verdictAnnouncement(makeCheck({ reason: 'cancelled' }))).toBe(
+      'Do not admit. This pass was cancelled. Rosa Delgado.',
+    );
+    expect(verdictAnnouncement(makeCheck({ reason: 'unknown', pass: null }))).toBe('Do not admit. Unknown code.');
+  });
+
+  it('names the host with their community when there is one, and the visit with its window', () => {
+    expect(hostLine(makePass())).toBe('Maria Lopez, Palm Grove Estates');
+    expect(hostLine(makePass({ host: { name: 'Maria Lopez', community: null } }))).toBe('Maria Lopez');
+    expect(visitLine(makePass())).toBe('Tuesday, March 7, 2000 · 09:00 - 17:30');
+    expect(visitLine(makePass({ start_time: null, end_time: null }))).toBe(
+      'Tuesday, March 7, 2000 · All day - All day',
+    );
+  });
+
+  it('turns a 409 and a 422 of the admission into refusals, and nothing else', () => {
+    const failure = (status: number, error: unknown) => new HttpErrorResponse({ status, error });
+    expect(refusalFromFailure(failure(409, { message: 'Already admitted at 14:05.', used_at: usedAt }))).toEqual({
+      reason: 'used',
+      used_at: usedAt,
+    });
+    expect(refusalFromFailure(failure(422, { message: 'Too late: until 17:30.', reason: 'too_late' }))).toEqual({
+      reason: 'too_late',
+      used_at: null,
+    });
+    expect(refusalFromFailure(failure(422, { message: 'The pass id must be a number.' }))).toBeNull();
+    expect(refusalFromFailure(failure(0, null))).toBeNull();
+    expect(refusalFromFailure(failure(500, { message: 'Server error.' }))).toBeNull();
+  });
+});
+
+describe('KeyboardScanner', () => {
+  function setup() {
+    let now = 0;
+    const codes: string[] = [];
+    const scanner = new KeyboardScanner(
+      (code) => codes.push(code),
+      () => now,
+    );
+    const press = (key: string, target: EventTarget = document.body, init: KeyboardEventInit = {}) => {
+      const event = new KeyboardEvent('keydown', { key, cancelable: true, ...init });
+      Object.defineProperty(event, 'target', { value: target });
+      scanner.handle(event);
+      return event;
+    };
+    const type = (text: string, gap = 10) => {
+      for (const key of text) {
+        now += gap;
+        press(key);
+      }
+    };
+    return { codes, press, type, wait: (ms: number) => (now += ms) };
+  }
+
+  it('hands over what a scanner types when it sends Enter, and keeps Enter from reaching a focused button', () => {
+    const { codes, press, type } = setup();
+    type('PCL-0123456789ABCDEF');
+    const enter = press('Enter');
+    expect(codes).toEqual(['PCL-0123456789ABCDEF']);
+    expect(enter.defaultPrevented).toBe(true);
+  });
+
+  it('ignores keys typed into a text field, with a modifier, or too few before Enter', () => {
+    const { codes, press, type } = setup();
+    const field = document.createElement('input');
+    for (const key of '7K3MQ9PX') {
+      press(key, field);
+    }
+    press('Enter', field);
+    type('7K3');
+    expect(press('Enter').defaultPrevented).toBe(false);
+    for (const key of 'ABCDEFGH') {
+      press(key, document.body, { ctrlKey: true });
+    }
+    press('Enter');
+    expect(codes).toEqual([]);
+  });
+
+  it('starts a new code after a pause, and Escape drops what was typed', () => {
+    const { codes, press, type, wait } = setup();
+    type('STALE');
+    wait(1500);
+    type('7K3MQ9PX');
+    press('Enter');
+    type('7K3M');
+    press('Escape');
+    type('Q9PX');
+    press('Enter');
+    expect(codes).toEqual(['7K3MQ9PX']);
+  });
+});
+
+describe('RepeatFilter', () => {
+  it('counts a code held in front of the camera once, and again after it was out of view', () => {
+    let now = 0;
+    const filter = new RepeatFilter(() => now);
+    const seen = (code: string, at: number) => {
+      now = at;
+      return filter.isNew(code);
+    };
+    expect(seen('A', 0)).toBe(true);
+    expect(seen('A', 100)).toBe(false);
+    // Still there frame after frame, for longer than the hold.
+    expect(seen('A', 1400)).toBe(false);
+    expect(seen('A', 2800)).toBe(false);
+    expect(seen('B', 2900)).toBe(true);
+    expect(seen('A', 3000)).toBe(true);
+    expect(seen('A', 4600)).toBe(true);
+  });
+});
+
+describe('GateService', () => {
+  function setup() {
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: API_BASE_URL, useValue: '/api' }],
+    });
+    return { gate: TestBed.inject(GateService), http: TestBed.inject(HttpTestingController) };
+  }
+
+  it('checks a code as typed, admits by pass id and lists admissions, handing replies back unchanged', () => {
+    const { gate, http } = setup();
+    const replies: unknown[] = [];
+    gate.check(' 7k3m-q9px ').subscribe((reply) => replies.push(reply));
+    const check = http.expectOne({ method: 'POST', url: '/api/guard/check' });
+    expect(check.request.body).toEqual({ code: ' 7k3m-q9px ' });
+    expect(check.request.headers.get('Content-Type')).toBe('application/json');
+    check.flush({ data: makeCheck() });
+
+    gate.admit(7).subscribe((reply) => replies.push(reply));
+    const admit = http.expectOne({ method: 'POST', url: '/api/guard/admit' });
+    expect(admit.request.body).toEqual({ pass_id: 7 });
+    admit.flush({ data: makePass({ status: 'used' }) });
+
+    gate.admissions().subscribe((reply) => replies.push(reply));
+    http.expectOne({ method: 'GET', url: '/api/guard/admissions' }).flush({ data: [] });
+    gate.admissions('2000-03-07').subscribe();
+    http.expectOne({ method: 'GET', url: '/api/guard/admissions?date=2000-03-07' }).flush({ data: [] });
+
+    expect(replies).toEqual([{ data: makeCheck() }, { data: makePass({ status: 'used' }) }, { data: [] }]);
+    http.verify();
+  });
+
+  it('reports a refused admission to its caller with the reply body', () => {
+    const { gate, http } = setup();
+    let failure: HttpErrorResponse | undefined;
+    gate.admit(7).subscribe({ error: (error: HttpErrorResponse) => (failure = error) });
+    http
+      .expectOne({ method: 'POST', url: '/api/guard/admit' })
+      .flush({ message: 'Already admitted at 14:05.', used_at: 'x' }, { status: 409, statusText: 'Conflict' });
+    expect(failure?.status).toBe(409);
+    expect(failure?.error).toEqual({ message: 'Already admitted at 14:05.', used_at: 'x' });
+    http.verify();
+  });
+});
