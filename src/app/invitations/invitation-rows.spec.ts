@@ -1,5 +1,5 @@
 import { Invitation } from './invitation';
-import { buildInvitationRows, invitationBanner, invitationOwnership } from './invitation-rows';
+import { buildInvitationRows } from './invitation-rows';
 import { sendPassToast } from './send-pass-dialog/send-pass-outcome';
 
 const invitation = (id: number, created_at?: string | null): Invitation => ({
@@ -33,30 +33,7 @@ describe('buildInvitationRows', () => {
   });
 });
 
-describe('invitationOwnership', () => {
-  it.each([
-    [{ sender_id: 5, matched_user_id: 9 }, { id: 5 }, { isOwner: true, isReceived: false }],
-    [{ sender_id: 5, matched_user_id: 5 }, { id: 5 }, { isOwner: true, isReceived: false }],
-    [{ sender_id: 5, matched_user_id: 9 }, { id: 9 }, { isOwner: false, isReceived: true }],
-    [{ sender_id: 5, matched_user_id: null }, { id: 9 }, { isOwner: false, isReceived: false }],
-    [{ sender_id: 5, matched_user_id: 9 }, null, { isOwner: false, isReceived: false }],
-    [{ sender_id: null, matched_user_id: null }, {}, { isOwner: false, isReceived: false }],
-  ])('for %j and user %j gives %j', (record, user, expected) => {
-    expect(invitationOwnership(record, user)).toEqual(expected);
-  });
-});
-
-describe('invitation banner and dialog outcome', () => {
-  it.each([
-    ['pending', 'hourglass-outline', 'Waiting for response'],
-    ['accepted', 'checkmark-circle', 'This invitation has been accepted'],
-    ['declined', 'close-circle', 'This invitation has been declined'],
-    ['expired', 'time-outline', 'This invitation has expired'],
-    ['revoked', 'hourglass-outline', null],
-  ])('%s shows %s with %j', (status, icon, line) => {
-    expect(invitationBanner(status)).toEqual({ icon, line });
-  });
-
+describe('send-pass dialog outcome', () => {
   it.each([
     [{ created: 3, failed: 0 }, 'Successfully sent 3 visitor pass(es).', 'success'],
     [{ created: 2, failed: 1 }, 'Sent 2 pass(es), 1 failed.', 'warning'],

@@ -1,4 +1,5 @@
 import { Contact } from '../contacts/contact';
+import { User } from '../core/user';
 import { Tone } from '../shared/tone';
 
 export const InvitationStatus = {
@@ -11,7 +12,7 @@ export type InvitationStatus = (typeof InvitationStatus)[keyof typeof Invitation
 
 export interface Invitation {
   id: number;
-  status: string;
+  status: InvitationStatus;
   recipient_name: string;
   recipient_phone?: string | null;
   recipient_email?: string | null;
@@ -42,14 +43,14 @@ export interface InvitationCreateBody {
   emergency_contact_id: number;
 }
 
-const TONES: Record<string, Tone> = {
+const TONES: Record<InvitationStatus, Tone> = {
   pending: 'warning',
   accepted: 'success',
   declined: 'medium',
   expired: 'danger',
 };
 
-export function invitationTone(status: string): Tone {
+export function invitationTone(status: InvitationStatus): Tone {
   return TONES[status] ?? 'medium';
 }
 
@@ -67,4 +68,34 @@ export function buildInvitationBody(contact: Contact, notes: string): Invitation
     message: notes ? notes : null,
     emergency_contact_id: contact.id,
   };
+}
+
+/** Owner when the user sent it; received when someone else sent it and it was matched to the user. */
+export function invitationOwnership(
+  invitation: Pick<Invitation, 'sender_id' | 'matched_user_id'>,
+  user: Pick<User, 'id'> | null,
+): { isOwner: boolean; isReceived: boolean } {
+  const userId = user?.id;
+  if (typeof userId !== 'number') {
+    return { isOwner: false, isReceived: false };
+  }
+  const isOwner = invitation.sender_id === userId;
+  return { isOwner, isReceived: !isOwner && invitation.matched_user_id === userId };
+}
+
+const BANNERS: Record<InvitationStatus, { icon: string; line: string }> = {
+  pending: { icon: 'hourglass-outline', line: 'Waiting for response' },
+  accepted: { icon: 'checkmark-circle', line: 'This invitation has been accepted' },
+  declined: { icon: 'close-circle', line: 'This invitation has been declined' },
+  expired: { icon: 'time-outline', line: 'This invitation has expired' },
+};
+
+/** The detail screen's banner; a status this app does not know yet gets the icon and no line. */
+export function invitationBanner(status: InvitationStatus): { icon: string; line: string | null } {
+  return (
+    BANNERS[status] ?? {
+      icon: 'hourglass-outline',
+      line: null,
+    }
+  );
 }

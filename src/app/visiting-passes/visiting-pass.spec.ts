@@ -1,7 +1,7 @@
 import { Contact } from '../contacts/contact';
-import { buildInvitationBody, canBeInvited, invitationTone } from '../invitations/invitation';
+import { InvitationStatus, buildInvitationBody, canBeInvited, invitationTone } from '../invitations/invitation';
 import { statusText } from '../shared/status-text';
-import { buildPassPayload, passActions, passBannerTone, passChipTone } from './visiting-pass';
+import { PassStatus, buildPassPayload, passActions, passBannerTone, passChipTone } from './visiting-pass';
 
 const makeContact = (overrides: Partial<Contact> = {}): Contact => ({ id: 4, name: 'Ana Ruiz', ...overrides });
 const values = { pass_date: '2030-05-01', start_time: '', end_time: '', purpose: '', notes: '' };
@@ -81,8 +81,9 @@ describe('status tones and actions', () => {
     ['used', 'info', 'info'],
     ['expired', 'danger', 'medium'],
     ['cancelled', 'medium', 'medium'],
-    ['on hold', 'medium', null],
-  ])('%s: chip %s, banner %s', (status, chip, banner) => {
+    // A status this app does not know yet.
+    ['on hold' as PassStatus, 'medium', null],
+  ] as const)('%s: chip %s, banner %s', (status: PassStatus, chip, banner) => {
     expect(passChipTone(status)).toBe(chip);
     expect(passBannerTone(status)).toBe(banner);
   });
@@ -92,8 +93,8 @@ describe('status tones and actions', () => {
     ['accepted', 'success'],
     ['declined', 'medium'],
     ['expired', 'danger'],
-    ['revoked', 'medium'],
-  ])('invitation %s has the tone %s', (status, tone) => {
+    ['revoked' as InvitationStatus, 'medium'],
+  ] as const)('invitation %s has the tone %s', (status: InvitationStatus, tone) => {
     expect(invitationTone(status)).toBe(tone);
   });
 
@@ -109,7 +110,7 @@ describe('status tones and actions', () => {
     ['cancelled', true, [false, false, true]],
     ['used', true, [false, false, false]],
     ['active', false, [false, false, false]],
-  ])('a %s pass (manager: %j) offers edit/cancel/delete %j', (status, canManage, expected) => {
+  ] as const)('a %s pass (manager: %j) offers edit/cancel/delete %j', (status, canManage, expected) => {
     const actions = passActions(status, canManage);
     expect([actions.canEdit, actions.canCancel, actions.canDelete]).toEqual(expected);
   });

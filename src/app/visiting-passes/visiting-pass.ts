@@ -23,7 +23,7 @@ export interface VisitingPass {
   end_time?: string | null;
   purpose?: string | null;
   notes?: string | null;
-  status: string;
+  status: PassStatus;
   barcode?: string | null;
   /** The readable code for typing at the gate, 8 characters ("7K3MQ9PX"); shown grouped. */
   short_code?: string | null;
@@ -72,7 +72,7 @@ export function buildPassPayload(contact: Contact, values: PassFormValues): Visi
   };
 }
 
-const CHIP_TONES: Record<string, Tone> = {
+const CHIP_TONES: Record<PassStatus, Tone> = {
   active: 'success',
   pending: 'warning',
   used: 'info',
@@ -80,12 +80,12 @@ const CHIP_TONES: Record<string, Tone> = {
   cancelled: 'medium',
 };
 
-/** The tone of a status chip in the lists. */
-export function passChipTone(status: string): Tone {
+/** The tone of a status chip in the lists; a status this app does not know yet is neutral. */
+export function passChipTone(status: PassStatus): Tone {
   return CHIP_TONES[status] ?? 'medium';
 }
 
-const BANNER_TONES: Record<string, Tone> = {
+const BANNER_TONES: Record<PassStatus, Tone> = {
   active: 'success',
   pending: 'warning',
   used: 'info',
@@ -94,13 +94,13 @@ const BANNER_TONES: Record<string, Tone> = {
 };
 
 /** The tone of the detail screen's banner; an unknown status gets a neutral banner. */
-export function passBannerTone(status: string): Tone | null {
+export function passBannerTone(status: PassStatus): Tone | null {
   return BANNER_TONES[status] ?? null;
 }
 
 /** Used passes are final; cancelled ones can only be deleted. */
 export function passActions(
-  status: string,
+  status: PassStatus,
   canManagePasses: boolean,
 ): { canEdit: boolean; canCancel: boolean; canDelete: boolean } {
   const open = status !== PassStatus.Used && status !== PassStatus.Cancelled;

@@ -36,8 +36,7 @@ import { ErrorCardComponent } from '../../shared/state-cards/error-card.componen
 import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
 import { statusText } from '../../shared/status-text';
 import { ToastService } from '../../shared/toast.service';
-import { Invitation, InvitationStatus, invitationTone } from '../invitation';
-import { invitationBanner, invitationOwnership } from '../invitation-rows';
+import { Invitation, InvitationStatus, invitationBanner, invitationOwnership, invitationTone } from '../invitation';
 import { InvitationService } from '../invitation.service';
 
 const DATE_TIME: Intl.DateTimeFormatOptions = {
@@ -80,8 +79,12 @@ export class InvitationDetailPage {
   protected readonly invitation = signal<Invitation | null>(null);
   protected readonly loading = signal(false);
   protected readonly errorMessage = signal('');
-  protected readonly isOwner = signal(false);
-  protected readonly isReceived = signal(false);
+  private readonly ownership = computed(() => {
+    const invitation = this.invitation();
+    return invitation ? invitationOwnership(invitation, this.auth.currentUser) : { isOwner: false, isReceived: false };
+  });
+  protected readonly isOwner = computed(() => this.ownership().isOwner);
+  protected readonly isReceived = computed(() => this.ownership().isReceived);
 
   protected readonly banner = computed(() => {
     const invitation = this.invitation();
@@ -123,13 +126,7 @@ export class InvitationDetailPage {
     this.invitationService.get(id).subscribe({
       next: (reply) => {
         this.loading.set(false);
-        const invitation = reply?.data ?? null;
-        this.invitation.set(invitation);
-        const { isOwner, isReceived } = invitation
-          ? invitationOwnership(invitation, this.auth.currentUser)
-          : { isOwner: false, isReceived: false };
-        this.isOwner.set(isOwner);
-        this.isReceived.set(isReceived);
+        this.invitation.set(reply?.data ?? null);
       },
       error: () => {
         this.loading.set(false);

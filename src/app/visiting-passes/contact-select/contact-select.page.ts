@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -53,9 +53,9 @@ export class ContactSelectPage {
   private readonly fromSendDialog = this.query.get('modalOpen') === 'true';
 
   protected readonly contacts = signal<Contact[]>([]);
-  protected readonly filteredContacts = signal<Contact[]>([]);
-  protected readonly selectedContactIds = signal<number[]>(parseSelectedIds(this.query.get('selected')) ?? []);
   protected readonly searchTerm = signal('');
+  protected readonly filteredContacts = computed(() => filterContacts(this.contacts(), this.searchTerm()));
+  protected readonly selectedContactIds = signal<number[]>(parseSelectedIds(this.query.get('selected')) ?? []);
   protected readonly loading = signal(false);
   protected readonly subtitle = contactSubtitle;
   protected readonly isEmergency = isEmergencyContact;
@@ -69,9 +69,7 @@ export class ContactSelectPage {
     this.loading.set(true);
     this.contactService.list().subscribe({
       next: (reply) => {
-        const contacts = Array.isArray(reply?.data) ? reply.data : [];
-        this.contacts.set(contacts);
-        this.filteredContacts.set(contacts);
+        this.contacts.set(Array.isArray(reply?.data) ? reply.data : []);
         this.loading.set(false);
       },
       error: () => this.loading.set(false),
@@ -80,7 +78,6 @@ export class ContactSelectPage {
 
   onSearch(text: string | null | undefined): void {
     this.searchTerm.set((text ?? '').toLowerCase());
-    this.filteredContacts.set(filterContacts(this.contacts(), this.searchTerm()));
   }
 
   toggleContact(id: number): void {
