@@ -20,9 +20,13 @@ node_modules/.bin/tsx scripts/bench-size.ts
 # The contacts list and the pass detail talk to the stand-in service: measured on the same-origin build.
 echo "Building the app (local)…"
 node_modules/.bin/ng build --configuration local
+node_modules/.bin/tsx scripts/precompress.ts dist/local/browser
 
 node_modules/.bin/tsx scripts/bench-contacts.ts
 node_modules/.bin/tsx scripts/bench-qr.ts
 echo
 echo "Service list latency with 10,000 passes and 10,000 invitations:"
 node_modules/.bin/tsx server/bench/list-latency.ts
+echo
+echo "A sign-in flood beside the invitations list:"
+node_modules/.bin/tsx server/bench/sign-in-flood.ts

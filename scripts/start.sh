@@ -9,6 +9,7 @@ bash scripts/ensure-setup.sh
 
 echo "Building the app (ng build --configuration local)…"
 node_modules/.bin/ng build --configuration local
+node_modules/.bin/tsx scripts/precompress.ts dist/local/browser
 
 export STATIC_DIR=dist/local/browser
 export HOST="${HOST:-127.0.0.1}"

@@ -110,7 +110,7 @@ fi
 
 check "build" node_modules/.bin/ng build
 local_built=true
-check "build (local)" node_modules/.bin/ng build --configuration local || local_built=false
+check "build (local)" bash -c 'node_modules/.bin/ng build --configuration local && node_modules/.bin/tsx scripts/precompress.ts dist/local/browser' || local_built=false
 
 if ! $browser_ready; then
   record "browser tests" 0 1 "NOT RUN: Chromium is missing (see above)"

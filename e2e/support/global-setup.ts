@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { buildApp, REPO_ROOT, startService } from './service';
+import { buildApp, precompressBuild, REPO_ROOT, startService } from './service';
 
 export const LOCAL_BUILD = 'dist/local/browser';
 /** Read by playwright.config.ts in every worker; workers start after this setup and inherit it. */
@@ -18,6 +18,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     console.log(`No build in ${LOCAL_BUILD}; building it first.`);
     buildApp('local');
   }
+  // The service sends the app's files as stored, compressed after the build; idempotent.
+  precompressBuild(LOCAL_BUILD);
 
   const service = await startService({
     staticDir: LOCAL_BUILD,
@@ -29,6 +31,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       // Every worker signs in from the same address, often as the same demo user at the same moment;
       // the per-address lockout would otherwise turn into random failures.
       LOGIN_MAX_FAILURES: '1000',
+      // The same goes for the limits per address across accounts: the whole run comes from one address.
+      ADDRESS_SIGN_IN_LIMIT: '100000',
+      ADDRESS_REGISTER_LIMIT: '100000',
+      ADDRESS_RESET_LIMIT: '100000',
+      RESET_EMAIL_LIMIT: '1000',
     },
   });
   process.env[BASE_URL_VARIABLE] = service.url;

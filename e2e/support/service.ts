@@ -123,3 +123,12 @@ export function buildApp(configuration: string, cwd = REPO_ROOT): void {
     throw new Error(`"ng build --configuration ${configuration}" failed (exit ${result.status ?? result.signal}).`);
   }
 }
+
+/** Writes the .br and .gz copies the service sends in place of the build's files. */
+export function precompressBuild(folder: string, cwd = REPO_ROOT): void {
+  const tsx = path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
+  const result = spawnSync(tsx, ['scripts/precompress.ts', folder], { cwd, stdio: 'inherit' });
+  if (result.status !== 0) {
+    throw new Error(`precompressing ${folder} failed (exit ${result.status ?? result.signal}).`);
+  }
+}

@@ -244,7 +244,13 @@ async function main(): Promise<void> {
   const service = await startService({
     staticDir: BUILD_DIR,
     logFile: path.join(REPO_ROOT, '.test-reports', 'screens-service.log'),
-    env: { SCRYPT_N: '16384', SEED_DEMO: '1', LOGIN_MAX_FAILURES: '1000' },
+    env: {
+      SCRYPT_N: '16384',
+      SEED_DEMO: '1',
+      LOGIN_MAX_FAILURES: '1000',
+      ADDRESS_SIGN_IN_LIMIT: '100000',
+      ADDRESS_REGISTER_LIMIT: '100000',
+    },
   });
   const browser = await chromium.launch({
     executablePath: findChromium(),

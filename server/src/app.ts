@@ -17,6 +17,8 @@ import { createRepositories, type Repositories } from './repositories/index.js';
 import apiRoutes from './routes/index.js';
 import { OutboxPhoneCodeSender, type PhoneCodeSender } from './phone/phone-code-sender.js';
 import { PhoneVerification } from './phone/verification.js';
+import { accessLimits, type AccessLimits } from './security/address-limits.js';
+import { HashQueue } from './security/hash-queue.js';
 import { PasswordHasher } from './security/password-hasher.js';
 import { SCRYPT_DEFAULTS } from './security/passwords.js';
 import { seedDemo } from './seed.js';
@@ -29,6 +31,7 @@ declare module 'fastify' {
     repos: Repositories;
     passwords: PasswordHasher;
     phoneVerification: PhoneVerification;
+    limits: AccessLimits;
   }
 }
 
@@ -52,6 +55,8 @@ function loggedUrl(url: string): string {
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const app = Fastify({
+    // Behind a proxy the client's address is in X-Forwarded-For; the limits per address need it.
+    trustProxy: config.trustProxy,
     logger:
       options.logger === false
         ? false
@@ -93,12 +98,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   try {
     migrate(db);
     const repos = createRepositories(db, config, clock);
-    const passwords = new PasswordHasher({ ...SCRYPT_DEFAULTS, N: config.scryptN });
+    const passwords = new PasswordHasher(
+      { ...SCRYPT_DEFAULTS, N: config.scryptN },
+      new HashQueue(config.hashConcurrency, config.hashQueueSize),
+    );
     app.decorate('config', config);
     app.decorate('clock', clock);
     app.decorate('db', db);
     app.decorate('repos', repos);
     app.decorate('passwords', passwords);
+    app.decorate(
+      'limits',
+      accessLimits(config, () => clock.now().getTime()),
+    );
     app.decorate(
       'phoneVerification',
       new PhoneVerification(db, repos, clock, options.phoneCodeSender ?? new OutboxPhoneCodeSender(repos.outbox)),
@@ -124,8 +136,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       app.log.warn({ staticDir: config.staticDir }, 'no app build found; serving the API only');
     }
 
-    // Compression first, so its hook covers the API, the static files and the not-found replies.
-    await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+    // Compression first, so its hook covers the API and the not-found replies. Small replies go
+    // out as they are: compressing them costs more than it saves. The app's files are compressed
+    // at build time (scripts/precompress.ts) and sent as they are stored; one already encoded is
+    // left alone here.
+    await app.register(fastifyCompress, {
+      global: true,
+      encodings: ['br', 'gzip'],
+      threshold: config.compressMinBytes,
+    });
     registerErrorHandling(app, { appFallback: servesApp ? appFallback(config.staticDir) : undefined });
     registerSecurityHeaders(app);
     registerAuth(app);

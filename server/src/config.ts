@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { threadPoolSize } from './security/hash-queue.js';
 
 export interface Config {
   port: number;
@@ -19,6 +20,23 @@ export interface Config {
   publicUrl: string;
   scryptN: number;
   logLevel: string;
+  /** Password hashes running at once; kept below the runtime's thread pool size. */
+  hashConcurrency: number;
+  /** Sign-ins (and other hashing requests) that may wait for a slot; beyond that 503. */
+  hashQueueSize: number;
+  /** Per client address, whatever the e-mail, within `addressWindowMinutes`. */
+  addressSignInLimit: number;
+  addressRegisterLimit: number;
+  addressResetLimit: number;
+  addressWindowMinutes: number;
+  /** Reset requests per e-mail address within `addressWindowMinutes`. */
+  resetEmailLimit: number;
+  /** Fastify's trustProxy: false, true (any proxy), or the proxies' addresses (CIDR allowed). */
+  trustProxy: boolean | string[];
+  /** Replies smaller than this are sent uncompressed. */
+  compressMinBytes: number;
+  /** Origins besides Capacitor's own that may call the API from a browser. */
+  corsOrigins: string[];
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -93,6 +111,42 @@ function publicUrl(env: Env, host: string, port: number): string {
   return url.href.replace(/\/+$/, '');
 }
 
+function trustProxy(env: Env): boolean | string[] {
+  const raw = text(env, 'TRUST_PROXY', 'off').trim();
+  const lower = raw.toLowerCase();
+  if (['0', 'false', 'no', 'off'].includes(lower)) {
+    return false;
+  }
+  if (['1', 'true', 'yes', 'on'].includes(lower)) {
+    return true;
+  }
+  const addresses = raw.split(',').map((part) => part.trim());
+  if (addresses.some((part) => !/^[0-9A-Fa-f:.]+(\/[0-9]{1,3})?$/.test(part))) {
+    throw new ConfigError(`TRUST_PROXY must be on/off or a comma-separated list of proxy addresses, got "${raw}".`);
+  }
+  return addresses;
+}
+
+function origins(env: Env, name: string): string[] {
+  const raw = text(env, name, '');
+  if (raw === '') {
+    return [];
+  }
+  return raw.split(',').map((part) => {
+    const value = part.trim();
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      throw new ConfigError(`${name} must list origins such as "https://app.example.com", got "${value}".`);
+    }
+    if (url.origin === 'null' || url.origin !== value.replace(/\/$/, '')) {
+      throw new ConfigError(`${name} must list origins such as "https://app.example.com", got "${value}".`);
+    }
+    return url.origin;
+  });
+}
+
 /** Reads the settings; relative folders are taken from `cwd` (the repo root when run through npm). */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const port = integer(env, 'PORT', 8100, 0, 65535);
@@ -129,5 +183,15 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     publicUrl: publicUrl(env, host, port),
     scryptN,
     logLevel,
+    hashConcurrency: integer(env, 'HASH_CONCURRENCY', Math.max(1, threadPoolSize(env) - 2), 1, 1024),
+    hashQueueSize: integer(env, 'HASH_QUEUE_SIZE', 100, 0, 100_000),
+    addressSignInLimit: integer(env, 'ADDRESS_SIGN_IN_LIMIT', 50, 1, 1_000_000),
+    addressRegisterLimit: integer(env, 'ADDRESS_REGISTER_LIMIT', 10, 1, 1_000_000),
+    addressResetLimit: integer(env, 'ADDRESS_RESET_LIMIT', 10, 1, 1_000_000),
+    addressWindowMinutes: integer(env, 'ADDRESS_WINDOW_MINUTES', 15, 1, 24 * 60),
+    resetEmailLimit: integer(env, 'RESET_EMAIL_LIMIT', 3, 1, 1000),
+    trustProxy: trustProxy(env),
+    compressMinBytes: integer(env, 'COMPRESS_MIN_BYTES', 1024, 0, 1024 * 1024 * 1024),
+    corsOrigins: origins(env, 'CORS_ORIGINS'),
   };
 }

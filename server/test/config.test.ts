@@ -22,6 +22,16 @@ describe('loadConfig', () => {
       publicUrl: 'http://127.0.0.1:8100',
       scryptN: 131072,
       logLevel: 'info',
+      hashConcurrency: 2,
+      hashQueueSize: 100,
+      addressSignInLimit: 50,
+      addressRegisterLimit: 10,
+      addressResetLimit: 10,
+      addressWindowMinutes: 15,
+      resetEmailLimit: 3,
+      trustProxy: false,
+      compressMinBytes: 1024,
+      corsOrigins: [],
     });
   });
 
@@ -60,6 +70,27 @@ describe('loadConfig', () => {
     assert.equal(config.publicUrl, 'http://localhost:9000');
   });
 
+  it('reads the proxy, CORS, hashing and limit settings', () => {
+    const config = loadConfig(
+      {
+        TRUST_PROXY: '10.0.0.1, 192.168.0.0/16',
+        CORS_ORIGINS: 'https://app.example.com, http://localhost:4200/',
+        UV_THREADPOOL_SIZE: '16',
+        HASH_QUEUE_SIZE: '0',
+        ADDRESS_SIGN_IN_LIMIT: '7',
+        RESET_EMAIL_LIMIT: '2',
+      },
+      cwd,
+    );
+    assert.deepEqual(config.trustProxy, ['10.0.0.1', '192.168.0.0/16']);
+    assert.deepEqual(config.corsOrigins, ['https://app.example.com', 'http://localhost:4200']);
+    assert.equal(config.hashConcurrency, 14);
+    assert.equal(config.hashQueueSize, 0);
+    assert.equal(config.addressSignInLimit, 7);
+    assert.equal(config.resetEmailLimit, 2);
+    assert.equal(loadConfig({ TRUST_PROXY: 'on' }, cwd).trustProxy, true);
+  });
+
   it('takes PUBLIC_URL without its trailing slash', () => {
     assert.equal(loadConfig({ PUBLIC_URL: 'https://gate.example.com/' }, cwd).publicUrl, 'https://gate.example.com');
   });
@@ -80,6 +111,11 @@ describe('loadConfig', () => {
     ['PUBLIC_URL', 'gate.example.com'],
     ['PUBLIC_URL', 'ftp://gate.example.com'],
     ['LOG_LEVEL', 'loud'],
+    ['TRUST_PROXY', 'the load balancer'],
+    ['CORS_ORIGINS', 'app.example.com'],
+    ['CORS_ORIGINS', 'https://app.example.com/path'],
+    ['HASH_CONCURRENCY', '0'],
+    ['ADDRESS_SIGN_IN_LIMIT', '0'],
   ];
   for (const [name, value] of invalid) {
     it(`refuses ${name}=${value}`, () => {

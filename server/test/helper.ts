@@ -56,6 +56,11 @@ export async function createTestApp(
     STATIC_DIR: path.join(dir, 'no-app-build'),
     SCRYPT_N: '1024',
     DEMO_PASSWORD,
+    // Every injected request comes from one address; tests of these limits set them lower.
+    ADDRESS_SIGN_IN_LIMIT: '100000',
+    ADDRESS_REGISTER_LIMIT: '100000',
+    ADDRESS_RESET_LIMIT: '100000',
+    RESET_EMAIL_LIMIT: '1000',
     ...env,
   });
   const clock = new TestClock();

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gzipSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
-import { createTestApp, tempDir, type TestApp } from './helper.js';
+import { createTestApp, postJson, tempDir, type TestApp } from './helper.js';
 
 describe('serving the built app', () => {
   let t: TestApp;
@@ -80,6 +80,67 @@ describe('serving the built app', () => {
       assert.deepEqual(response.json(), { message: 'Not found.' });
     });
   }
+
+  describe('files compressed at build time', () => {
+    // Marked, so a copy compressed on the fly (of the plain file) can be told apart from the stored one.
+    const stored = `console.log("stored copy");\n${'//'.repeat(600)}\n`;
+    before(() => {
+      fs.writeFileSync(path.join(staticDir, 'chunk-PRE12345.js'), script);
+      fs.writeFileSync(path.join(staticDir, 'chunk-PRE12345.js.br'), brotliCompressSync(stored));
+      fs.writeFileSync(path.join(staticDir, 'chunk-PRE12345.js.gz'), gzipSync(stored));
+    });
+
+    it('sends the stored copy for the encoding asked for, typed and cached as the plain file', async () => {
+      const br = await get('/chunk-PRE12345.js', { 'accept-encoding': 'gzip, br' });
+      assert.equal(br.headers['content-encoding'], 'br');
+      assert.equal(brotliDecompressSync(br.rawPayload).toString(), stored);
+      assert.match(String(br.headers['content-type']), /javascript/);
+      assert.equal(br.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.match(String(br.headers['vary']), /accept-encoding/i);
+
+      const gzip = await get('/chunk-PRE12345.js', { 'accept-encoding': 'gzip' });
+      assert.equal(gzip.headers['content-encoding'], 'gzip');
+      assert.equal(gunzipSync(gzip.rawPayload).toString(), stored);
+
+      const plain = await get('/chunk-PRE12345.js');
+      assert.equal(plain.headers['content-encoding'], undefined);
+      assert.equal(plain.body, script);
+    });
+
+    it('sends the stored index page for app routes', async () => {
+      const page = `<!doctype html><title>stored index</title>${'<!-- -->'.repeat(200)}`;
+      fs.writeFileSync(path.join(staticDir, 'index.html.br'), brotliCompressSync(page));
+      try {
+        for (const url of ['/', '/dashboard']) {
+          const response = await get(url, { 'accept-encoding': 'br' });
+          assert.equal(response.headers['content-encoding'], 'br', url);
+          assert.equal(response.headers['cache-control'], 'no-cache', url);
+          assert.match(String(response.headers['content-type']), /^text\/html/, url);
+          assert.equal(brotliDecompressSync(response.rawPayload).toString(), page, url);
+        }
+      } finally {
+        fs.rmSync(path.join(staticDir, 'index.html.br'));
+      }
+    });
+  });
+
+  it('compresses API replies only above the threshold', async () => {
+    const small = await postJson(
+      t.app,
+      '/api/auth/login',
+      { email: 'nobody@example.org', password: 'x' },
+      {
+        'accept-encoding': 'br',
+      },
+    );
+    assert.equal(small.statusCode, 401);
+    assert.equal(small.headers['content-encoding'], undefined);
+    assert.deepEqual(small.json(), { message: 'These credentials do not match our records.' });
+
+    const large = await get('/api/countries', { 'accept-encoding': 'br' });
+    assert.ok(brotliDecompressSync(large.rawPayload).length > 1024);
+    assert.equal(large.headers['content-encoding'], 'br');
+  });
 
   it('keeps the API answering JSON 404s', async () => {
     const response = await get('/api/unknown');

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, validationFailed } from '../http/errors.js';
 import { fieldErrors } from '../http/validation.js';
+import { HashQueueFull } from '../security/hash-queue.js';
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type. Send the body as JSON (Content-Type: application/json).',
@@ -43,6 +44,12 @@ function sendValidationFailure(error: FastifyError, request: FastifyRequest, rep
 function handleError(this: FastifyInstance, error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error.validation) {
     return sendValidationFailure(error, request, reply);
+  }
+  if (error instanceof HashQueueFull) {
+    return reply
+      .code(503)
+      .header('retry-after', String(error.retryAfterSeconds))
+      .send({ message: 'The service is busy. Please try again in a moment.' });
   }
   if (error instanceof HttpError) {
     return reply

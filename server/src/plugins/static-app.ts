@@ -8,7 +8,10 @@ import { isApiPath } from './errors.js';
 const HASHED_NAME = /-[A-Z0-9]{8}\.[A-Za-z0-9]+$/;
 
 function setCacheHeaders(res: { setHeader(name: string, value: string): unknown }, filePath: string): void {
-  const name = path.basename(filePath);
+  // A precompressed copy is cached like the file it stands for.
+  const name = path.basename(filePath).replace(/\.(?:br|gz)$/, '');
+  // The same address answers brotli, gzip or plain by the request's Accept-Encoding.
+  res.setHeader('vary', 'accept-encoding');
   res.setHeader(
     'cache-control',
     HASHED_NAME.test(name)
@@ -26,6 +29,8 @@ export async function registerStaticApp(app: FastifyInstance, staticDir: string)
     root: staticDir,
     prefix: '/',
     cacheControl: false,
+    // index.html.br, main-….js.gz …, made after the build; files without them are compressed on the fly.
+    preCompressed: true,
     setHeaders: setCacheHeaders,
     allowedPath: (pathName) => !isApiPath(pathName),
   });

@@ -3,6 +3,7 @@ import { HttpError, validationFailed, type FieldErrors } from '../http/errors.js
 import { EMAIL, envelope, MESSAGE_ONLY, USER_RESOURCE } from '../http/schemas.js';
 import { PASSWORD_RESET_TTL_MINUTES } from '../repositories/password-resets.js';
 import type { UserRow } from '../repositories/users.js';
+import type { LimitVerdict } from '../security/address-limits.js';
 import { userResource } from '../resources/user.js';
 
 interface LoginBody {
@@ -89,18 +90,28 @@ const BAD_CREDENTIALS = 'These credentials do not match our records.';
 const RESET_REQUESTED = 'If an account exists for that email, a reset link is on its way.';
 const INVALID_RESET_TOKEN = 'This password reset token is invalid.';
 
-function tooManyAttempts(retryAfterSeconds: number): HttpError {
+function inMinutes(retryAfterSeconds: number): string {
   const minutes = Math.ceil(retryAfterSeconds / 60);
-  return new HttpError(
-    429,
-    `Too many sign-in attempts. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
-    undefined,
-    { 'retry-after': String(retryAfterSeconds) },
-  );
+  return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
+}
+
+function tooMany(what: string, retryAfterSeconds: number): HttpError {
+  return new HttpError(429, `${what} Please try again in ${inMinutes(retryAfterSeconds)}.`, undefined, {
+    'retry-after': String(retryAfterSeconds),
+  });
+}
+
+const tooManyAttempts = (retryAfterSeconds: number) => tooMany('Too many sign-in attempts.', retryAfterSeconds);
+
+/** Refuses with 429 when the limiter says so; counts the request otherwise. */
+function enforce(verdict: LimitVerdict, what: string): void {
+  if (!verdict.allowed) {
+    throw tooMany(what, verdict.retryAfterSeconds);
+  }
 }
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
-  const { db, repos, passwords } = app;
+  const { db, repos, passwords, limits } = app;
 
   const signedIn = (user: UserRow, token: string) => ({ token, user: userResource(user) });
 
@@ -109,6 +120,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: LOGIN_BODY, response: { 200: SIGNED_IN } } },
     async (request) => {
       const { email, password } = request.body;
+      // Across e-mails too: rotating addresses must not buy unlimited hashing.
+      enforce(limits.signInByAddress.hit(request.ip), 'Too many sign-in attempts.');
       const attempt = repos.loginAttempts.begin(email, request.ip);
       if (!attempt.allowed) {
         throw tooManyAttempts(attempt.retryAfterSeconds);
@@ -147,6 +160,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: REGISTER_BODY, response: { 201: SIGNED_IN } } },
     async (request, reply) => {
       const body = request.body;
+      enforce(limits.registerByAddress.hit(request.ip), 'Too many sign-ups from your network.');
       const taken = takenFields(body);
       if (taken) {
         throw validationFailed(taken);
@@ -186,6 +200,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     '/auth/password/email',
     { schema: { body: PASSWORD_EMAIL_BODY, response: { 200: MESSAGE_ONLY } } },
     async (request) => {
+      enforce(limits.resetByAddress.hit(request.ip), 'Too many password reset requests.');
+      // Each link voids the last: unlimited, anybody could keep a victim's link from ever working.
+      // Counted for every address typed, so the reply still tells nothing about accounts.
+      enforce(
+        limits.resetByEmail.hit(request.body.email.toLowerCase()),
+        'Too many password reset requests for this email.',
+      );
       const user = repos.users.findByEmail(request.body.email);
       if (user) {
         const outboxId = db
