@@ -30,3 +30,5 @@ node_modules/.bin/tsx server/bench/list-latency.ts
 echo
 echo "A sign-in flood beside the invitations list:"
 node_modules/.bin/tsx server/bench/sign-in-flood.ts
+echo
+node_modules/.bin/tsx server/bench/write-throughput.ts

@@ -15,11 +15,13 @@ describe('database', () => {
   };
   after(() => dirs.forEach((created) => fs.rmSync(created, { recursive: true, force: true })));
 
-  it('opens in WAL mode with foreign keys enforced', () => {
+  it('opens in WAL mode, synchronous FULL, with foreign keys enforced', () => {
     const db = openDatabase(path.join(dir(), 'nested', 'data'));
     try {
       assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
       assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
+      // FULL: acknowledged writes survive a power cut.
+      assert.equal(db.pragma('synchronous', { simple: true }), 2);
       assert.ok((db.pragma('busy_timeout', { simple: true }) as number) > 0);
     } finally {
       db.close();

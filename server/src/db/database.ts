@@ -6,14 +6,17 @@ export type Db = Database.Database;
 
 export const DATABASE_FILE = 'porticello.sqlite';
 
+export type Synchronous = 'FULL' | 'NORMAL';
+
 /** Opens (creating when needed) the service's database inside `dataDir`. */
-export function openDatabase(dataDir: string): Db {
+export function openDatabase(dataDir: string, synchronous: Synchronous = 'FULL'): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DATABASE_FILE));
   try {
     db.pragma('journal_mode = WAL');
-    // NORMAL is durable enough with WAL: a power cut may lose the last commits, never corrupt.
-    db.pragma('synchronous = NORMAL');
+    // FULL: every acknowledged write survives a power cut (NORMAL could lose the last commits).
+    // Its cost is one more fsync per commit; `npm run bench` prints the write throughput of both.
+    db.pragma(`synchronous = ${synchronous}`);
     db.pragma('foreign_keys = ON');
     // The admin tool may write while the service runs.
     db.pragma('busy_timeout = 5000');

@@ -4,6 +4,9 @@ import type { Db } from '../db/database.js';
 import { digest, newToken } from '../security/tokens.js';
 import type { UserRow } from './users.js';
 
+/** How fresh `last_used_at` is kept. */
+export const LAST_USE_RESOLUTION_MS = 60_000;
+
 export class AccessTokensRepository {
   constructor(
     private readonly db: Db,
@@ -20,21 +23,30 @@ export class AccessTokensRepository {
     return token;
   }
 
-  /** The owner of a live token, marking the token as used. */
+  /**
+   * The owner of a live token. Its last use is written at most once a minute, so a read costs no
+   * commit, and a write that fails (a full disk) never fails the request it came with.
+   */
   authenticate(token: string): { tokenId: number; user: UserRow } | undefined {
     const now = isoNow(this.clock);
     const row = this.db
       .prepare(
-        `SELECT access_tokens.id AS token_id, users.*
+        `SELECT access_tokens.id AS token_id, access_tokens.last_used_at AS token_last_used_at, users.*
          FROM access_tokens JOIN users ON users.id = access_tokens.user_id
          WHERE access_tokens.token_hash = ? AND access_tokens.expires_at > ?`,
       )
-      .get(digest(token), now) as (UserRow & { token_id: number }) | undefined;
+      .get(digest(token), now) as (UserRow & { token_id: number; token_last_used_at: string | null }) | undefined;
     if (!row) {
       return undefined;
     }
-    this.db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE id = ?').run(now, row.token_id);
-    const { token_id: tokenId, ...user } = row;
+    const { token_id: tokenId, token_last_used_at: lastUsedAt, ...user } = row;
+    if (lastUsedAt === null || lastUsedAt <= isoAfter(this.clock, -LAST_USE_RESOLUTION_MS)) {
+      try {
+        this.db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE id = ?').run(now, tokenId);
+      } catch {
+        // Only a statistic; the request goes on.
+      }
+    }
     return { tokenId, user };
   }
 
