@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
 import { bearer, createTestApp, postJson, register, type TestApp } from './helper.js';
 import { getJson, pngOfSize, signIn, TINY_PNG, uploadPhoto } from './people-helper.js';
 
@@ -35,27 +36,28 @@ describe('profile photo', () => {
     assert.equal(served.headers['content-type'], 'image/png');
     assert.equal(served.headers['x-content-type-options'], 'nosniff');
     assert.equal(served.headers['content-security-policy'], "default-src 'none'");
-    assert.deepEqual(served.rawPayload, TINY_PNG);
+    // A fresh encoding of the same pixels.
+    const stored = await sharp(served.rawPayload).metadata();
+    assert.deepEqual([stored.format, stored.width, stored.height], ['png', 1, 1]);
 
     assert.equal((await getJson(t.app, '/api/profile', guest.token)).json().data.avatar, avatar);
     assert.equal((await signIn(t.app, guest.email, guest.password)).user.avatar, avatar);
   });
 
-  const kinds: Array<[string, Buffer, string, string]> = [
-    ['JPEG', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)]), 'jpg', 'image/jpeg'],
-    ['GIF', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32)]), 'gif', 'image/gif'],
-    [
-      'WebP',
-      Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(24)]),
-      'webp',
-      'image/webp',
-    ],
+  const picture = (format: 'jpeg' | 'gif' | 'webp') =>
+    sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366aa' } })
+      .toFormat(format)
+      .toBuffer();
+  const kinds: Array<[string, () => Promise<Buffer>, string, string]> = [
+    ['JPEG', () => picture('jpeg'), 'jpg', 'image/jpeg'],
+    ['GIF', () => picture('gif'), 'gif', 'image/gif'],
+    ['WebP', () => picture('webp'), 'webp', 'image/webp'],
   ];
-  for (const [kind, bytes, extension, mediaType] of kinds) {
+  for (const [kind, make, extension, mediaType] of kinds) {
     it(`takes a ${kind} whatever it is called and names it .${extension} by its content`, async () => {
       const guest = await register(t.app);
       const response = await uploadPhoto(t.app, guest.token, [
-        { bytes, filename: 'picture.png', contentType: 'image/png' },
+        { bytes: await make(), filename: 'picture.png', contentType: 'image/png' },
       ]);
       assert.equal(response.statusCode, 200);
       const { avatar } = response.json().data;
@@ -70,6 +72,13 @@ describe('profile photo', () => {
     ['an HTML page', Buffer.from('<!doctype html><script>alert(1)</script>'), 'page.png'],
     ['an SVG image', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), 'icon.svg'],
     ['a PNG signature cut short', TINY_PNG.subarray(0, 7), 'short.png'],
+    [
+      'a PNG signature followed by HTML',
+      Buffer.concat([TINY_PNG.subarray(0, 8), Buffer.from('<html><script>alert(1)</script>')]),
+      'page.png',
+    ],
+    ['a PNG cut off in its image data', TINY_PNG.subarray(0, 45), 'cut.png'],
+    ['a TIFF image', Buffer.from('49492a000800000000000000', 'hex'), 'scan.png'],
     ['an empty file', Buffer.alloc(0), 'empty.png'],
   ];
   for (const [title, bytes, filename] of disguised) {
@@ -87,11 +96,33 @@ describe('profile photo', () => {
     });
   }
 
+  it('strips metadata such as the GPS position and bounds the stored size', async () => {
+    const guest = await register(t.app);
+    const taken = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#884422' } })
+      .jpeg()
+      .withExif({
+        IFD0: { Make: 'Phone', Copyright: 'Someone' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '40/1 26/1 46/1' },
+      })
+      .toBuffer();
+    assert.ok((await sharp(taken).metadata()).exif);
+    const response = await uploadPhoto(t.app, guest.token, [
+      { bytes: taken, filename: 'IMG_0001.jpg', contentType: 'image/jpeg' },
+    ]);
+    assert.equal(response.statusCode, 200, response.body);
+    const stored = fs.readFileSync(fileOf(response.json().data.avatar));
+    const meta = await sharp(stored).metadata();
+    assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 1024, 683]);
+    assert.equal(meta.exif, undefined);
+    assert.ok(!stored.includes(Buffer.from('Someone')));
+  });
+
   it('takes a photo of exactly 2 MiB', async () => {
     const guest = await register(t.app);
     const response = await uploadPhoto(t.app, guest.token, [{ bytes: pngOfSize(MAX) }]);
     assert.equal(response.statusCode, 200);
-    assert.equal(fs.statSync(fileOf(response.json().data.avatar)).size, MAX);
+    // The padding after the image is not part of it and is not kept.
+    assert.ok(fs.statSync(fileOf(response.json().data.avatar)).size < 1024);
   });
 
   it('refuses a photo one byte over 2 MiB with 413 and stores nothing', async () => {

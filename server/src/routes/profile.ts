@@ -7,7 +7,7 @@ import { BODY_ERRORS, dataReply, errorReplies, messageDataReply, NO_QUERY } from
 import { Nullable } from '../http/schema-types.js';
 import { currentUser } from '../plugins/auth.js';
 import { PROFILE_RESOURCE, profileResource } from '../resources/profile.js';
-import { detectImage } from '../uploads/images.js';
+import { reencodePhoto } from '../uploads/photos.js';
 import { removeUpload, storeAvatar } from '../uploads/storage.js';
 
 /** 2 MiB; a photo of exactly this size is still taken. */
@@ -125,19 +125,18 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         schema: {
           summary: 'Replace the photo',
           description:
-            'The body is multipart/form-data with one file part named "avatar": PNG, JPEG, WebP or GIF, at most 2 MB.',
+            'The body is multipart/form-data with one file part named "avatar": PNG, JPEG, WebP or GIF, at most 2 MB. The photo is decoded and stored re-encoded, without its metadata, at most 1024 px on its longer side.',
           querystring: NO_QUERY,
           response: { 200: PROFILE_CHANGED, ...errorReplies(401, 400, 413, 415, 422) },
         },
       },
       async (request) => {
         const userId = currentUser(request).id;
-        const bytes = await readAvatar(request);
-        const kind = detectImage(bytes);
-        if (!kind) {
+        const photo = await reencodePhoto(await readAvatar(request));
+        if (!photo) {
           throw validationFailed({ avatar: [NOT_A_PHOTO] });
         }
-        const stored = await storeAvatar(dataDir, bytes, kind);
+        const stored = await storeAvatar(dataDir, photo.bytes, photo.kind);
         let replaced: ReturnType<typeof repos.users.replaceAvatar>;
         try {
           replaced = repos.users.replaceAvatar(userId, stored);
