@@ -770,6 +770,39 @@ test.describe('an invited person', () => {
     });
   }
 
+  test('a sync over rows already shown reloads with the loading card, which hides the banner', async ({
+    page,
+    api,
+    request,
+    signIn,
+  }) => {
+    const sender = await api.registerResident();
+    const invitee = await api.registerUser();
+    const contact = await addContact(request, sender, { name: 'Iris Vale', phone: formattedPhone(invitee) });
+    await sendInvitation(request, sender, contact);
+    const synced = await request.post('/api/invitations/sync', { headers: bearer(invitee), data: {} });
+    expect(synced.status(), await synced.text()).toBe(200);
+    await sendInvitation(request, sender, contact);
+    await signIn(page, invitee.email, invitee.password);
+    await page.goto('/invitations');
+
+    const screen = listScreen(page);
+    const banner = screen.getByText('Unsynced Invitations Found!');
+    await expect(banner).toBeInViewport();
+    await expect(invitationRow(page, contact.name)).toHaveCount(1);
+
+    // Only the reload that follows the sync is held, so what it shows can be looked at.
+    const releaseReload = await holdRequests(page, '/api/invitations');
+    await screen.getByRole('button', { name: 'Sync Invitations', exact: true }).click();
+    await expectToast(page, 'Synced 1 invitation(s).', 'success');
+    await expect(screen.getByText('Loading invitations…')).toBeInViewport();
+    await expect(banner).toHaveCount(0);
+    await expect(invitationRow(page, contact.name)).toHaveCount(0);
+    releaseReload();
+    await expect(invitationRow(page, contact.name)).toHaveCount(2);
+    await expect(banner).toHaveCount(0);
+  });
+
   test('cannot open an invitation that is not theirs', async ({ page, api, request, signIn, expectAccessible }) => {
     const sender = await api.registerResident();
     const contact = await addContact(request, sender, { name: 'Omar Diaz', phone: '4155550199' });

@@ -167,7 +167,11 @@ export class InvitationsPage implements OnInit, ViewWillEnter {
     setTimeout(() => this.checkForSelectedContacts(), QUERY_CHECK_DELAY_MS);
   }
 
-  loadInvitations(refresher?: Refresher): void {
+  /**
+   * `withLoadingCard`: the reload after a sync always shows the loading card (and so hides the
+   * unsynced banner); other reloads over rows already shown keep them instead of flashing it.
+   */
+  loadInvitations(refresher?: Refresher, withLoadingCard = false): void {
     loadList({
       loads: this.loads,
       loading: this.loading,
@@ -180,8 +184,7 @@ export class InvitationsPage implements OnInit, ViewWillEnter {
         this.pendingInvitations.set(listOf(reply?.data?.pending));
       },
       refresher,
-      // Reloads over rows already shown keep them on screen instead of flashing the loading card.
-      showLoading: this.sentInvitations().length + this.receivedInvitations().length === 0,
+      showLoading: withLoadingCard || this.sentInvitations().length + this.receivedInvitations().length === 0,
     });
   }
 
@@ -203,7 +206,7 @@ export class InvitationsPage implements OnInit, ViewWillEnter {
       next: async (reply) => {
         this.syncing.set(false);
         await this.toasts.show(reply?.message ?? '', 'success');
-        this.loadInvitations();
+        this.loadInvitations(undefined, true);
       },
       error: () => {
         this.syncing.set(false);
