@@ -615,6 +615,7 @@ test.describe('a visitor', () => {
 });
 
 test.describe('managing a pass', () => {
+  const BANNER_LINES = ['Not yet active', 'Active now', 'This pass has expired'];
   const ALL = ['Edit pass', 'Cancel Pass', 'Delete Pass'];
   const CASES: {
     status: string;
@@ -632,14 +633,16 @@ test.describe('managing a pass', () => {
       prepare: async (request, _api, resident, pass) => {
         await callApi(request, resident, 'POST', `/api/visiting-passes/${pass.id}/cancel`, {});
       },
-      line: 'Not yet active',
+      // Over for good, though its day is still to come.
+      line: 'This pass has expired',
       offered: ['Delete Pass'],
     },
     {
       status: 'Used',
       day: () => dayIn(COMMUNITY_ZONE),
       prepare: (request, api, _resident, pass) => admitAtGate(request, api, pass),
-      line: 'Not yet active',
+      // Within its day still, yet it admits nobody more.
+      line: 'This pass has expired',
       offered: [],
     },
   ];
@@ -660,7 +663,10 @@ test.describe('managing a pass', () => {
       await page.goto(`/visiting-passes/${pass.id}`);
       const detail = await settledScreen(page);
       await expect(detail.getByRole('heading', { name: status, exact: true })).toBeVisible();
-      await expect(detail.getByText(line, { exact: true })).toBeVisible();
+      await expect(detail.getByText(line, { exact: true })).toBeInViewport();
+      for (const other of BANNER_LINES.filter((text) => text !== line)) {
+        await expect(detail.getByText(other, { exact: true })).toHaveCount(0);
+      }
       await expect(detail.getByRole('img', { name: 'QR Code' })).toBeVisible();
       for (const name of ALL) {
         await expect(detail.getByRole('button', { name, exact: true })).toHaveCount(offered.includes(name) ? 1 : 0);

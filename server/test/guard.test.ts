@@ -30,10 +30,12 @@ describe('POST /api/guard/verify', () => {
     assert.equal(response.json().message, 'Entry granted.');
     const data = response.json().data;
     assert.deepEqual(
-      [data.id, data.status, data.is_active, data.used_at],
-      [pass.id, 'used', false, t.clock.now().toISOString()],
+      [data.id, data.status, data.is_active, data.is_expired, data.used_at],
+      [pass.id, 'used', false, true, t.clock.now().toISOString()],
     );
-    assert.equal((await resident.get(`/api/visiting-passes/${pass.id}`)).json().data.status, 'used');
+    // Within its window still, yet it admits nobody more: not active, and over.
+    const reread = (await resident.get(`/api/visiting-passes/${pass.id}`)).json().data;
+    assert.deepEqual([reread.status, reread.is_active, reread.is_expired], ['used', false, true]);
     assert.equal(
       t.app.db.prepare('SELECT used_by_id FROM visiting_passes WHERE id = ?').pluck().get(pass.id),
       guard.id,

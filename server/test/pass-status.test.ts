@@ -127,7 +127,9 @@ describe('pass status', () => {
     it(`is ${status} for ${title}`, () => {
       const [date, time] = at.split(' ') as [string, string];
       const state = passState(timing, { date, time });
-      assert.deepEqual(state, { status, is_active: status === 'active', is_expired: status === 'expired' });
+      // Only an active pass admits; a used or cancelled one is over for good, like an expired one.
+      const over = status === 'expired' || status === 'used' || status === 'cancelled';
+      assert.deepEqual(state, { status, is_active: status === 'active', is_expired: over });
     });
   }
 

@@ -494,7 +494,7 @@ describe('visiting passes', () => {
       assert.equal(cancelled.json().message, 'Visiting pass cancelled.');
       assert.deepEqual(
         [cancelled.json().data.status, cancelled.json().data.is_active, cancelled.json().data.is_expired],
-        ['cancelled', false, false],
+        ['cancelled', false, true],
       );
       const again = await issuer.post(`/api/visiting-passes/${pass.id}/cancel`, {});
       assert.equal(again.statusCode, 422);

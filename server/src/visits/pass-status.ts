@@ -28,11 +28,13 @@ export function fullTime(time: string): string {
  * end time (exclusive); a missing start means from midnight, a missing end until the day is over.
  */
 export function passState(pass: PassTiming, now: LocalMoment): PassState {
+  // A cancelled or used pass can no longer admit anybody, whatever its window says: it counts as
+  // expired, so nothing reads it as "not yet active".
   if (pass.cancelled_at !== null) {
-    return { status: 'cancelled', is_active: false, is_expired: false };
+    return { status: 'cancelled', is_active: false, is_expired: true };
   }
   if (pass.used_at !== null) {
-    return { status: 'used', is_active: false, is_expired: false };
+    return { status: 'used', is_active: false, is_expired: true };
   }
   const beforeWindow =
     pass.pass_date > now.date ||
