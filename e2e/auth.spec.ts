@@ -140,9 +140,15 @@ test.describe('registration', () => {
 
     await expect(page.getByLabel('Phone number')).toBeVisible();
     await expect(page.getByLabel('Password')).toBeVisible();
-    // The codes offered are the service's list, in its order.
-    await expect(page.locator('ion-select-option')).toHaveCount(countries.length);
-    expect(await page.locator('ion-select-option').allTextContents()).toEqual(countries.map((c) => c.dial_code));
+    // The codes offered are the service's, each once, in its order: the community's country
+    // (the United States by default) comes first, so "+1" is the code chosen from the start.
+    const codes = [...new Set(countries.map((c) => c.dial_code))];
+    expect(codes.length).toBeLessThan(countries.length);
+    expect(codes[0]).toBe('+1');
+    await expect(page.locator('ion-select-option')).toHaveCount(codes.length);
+    expect(await page.locator('ion-select-option').allTextContents()).toEqual(codes);
+    await expect(page.locator('ion-select')).toHaveJSProperty('value', '+1');
+    await expect(page.locator('ion-select')).toContainText('+1');
     await expectAccessible(page, 'registration, step 2');
 
     // The select's labelled button sits under its visible text; a finger lands on the text.

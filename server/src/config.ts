@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { countries } from 'countries-list';
 import { threadPoolSize } from './security/hash-queue.js';
 
 export interface Config {
@@ -9,6 +10,8 @@ export interface Config {
   /** Absolute folder of the built app; served when it exists. */
   staticDir: string;
   communityTimeZone: string;
+  /** ISO code of the community's country: listed first among the countries. */
+  communityCountry: string;
   tokenTtlHours: number;
   loginMaxFailures: number;
   loginWindowMinutes: number;
@@ -88,6 +91,14 @@ function timeZone(env: Env, name: string, fallback: string): string {
     new Intl.DateTimeFormat('en-US', { timeZone: value });
   } catch {
     throw new ConfigError(`${name} must be an IANA time zone such as "America/New_York", got "${value}".`);
+  }
+  return value;
+}
+
+function countryCode(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback).toUpperCase();
+  if (!Object.hasOwn(countries, value)) {
+    throw new ConfigError(`${name} must be a two-letter ISO country code such as "US", got "${env[name]}".`);
   }
   return value;
 }
@@ -174,6 +185,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     dataDir: path.resolve(cwd, text(env, 'DATA_DIR', '.data')),
     staticDir: path.resolve(cwd, text(env, 'STATIC_DIR', 'dist/local/browser')),
     communityTimeZone: timeZone(env, 'COMMUNITY_TIME_ZONE', 'America/New_York'),
+    communityCountry: countryCode(env, 'COMMUNITY_COUNTRY', 'US'),
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365 * 10),
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),

@@ -13,6 +13,7 @@ describe('loadConfig', () => {
       dataDir: path.join(cwd, '.data'),
       staticDir: path.join(cwd, 'dist', 'local', 'browser'),
       communityTimeZone: 'America/New_York',
+      communityCountry: 'US',
       tokenTtlHours: 720,
       loginMaxFailures: 5,
       loginWindowMinutes: 15,
@@ -43,6 +44,7 @@ describe('loadConfig', () => {
         DATA_DIR: path.resolve('elsewhere', 'data'),
         STATIC_DIR: 'build/app',
         COMMUNITY_TIME_ZONE: 'Europe/Madrid',
+        COMMUNITY_COUNTRY: 'es',
         TOKEN_TTL_HOURS: '24',
         LOGIN_MAX_FAILURES: '10',
         LOGIN_WINDOW_MINUTES: '5',
@@ -58,6 +60,7 @@ describe('loadConfig', () => {
     assert.equal(config.dataDir, path.resolve('elsewhere', 'data'));
     assert.equal(config.staticDir, path.join(cwd, 'build', 'app'));
     assert.equal(config.communityTimeZone, 'Europe/Madrid');
+    assert.equal(config.communityCountry, 'ES');
     assert.equal(config.tokenTtlHours, 24);
     assert.equal(config.loginMaxFailures, 10);
     assert.equal(config.loginWindowMinutes, 5);
@@ -107,6 +110,8 @@ describe('loadConfig', () => {
     ['SCRYPT_N', '1'],
     ['SEED_DEMO', 'maybe'],
     ['COMMUNITY_TIME_ZONE', 'Mars/Olympus_Mons'],
+    ['COMMUNITY_COUNTRY', 'XX'],
+    ['COMMUNITY_COUNTRY', 'USA'],
     ['DEMO_PASSWORD', '12345'],
     ['PUBLIC_URL', 'gate.example.com'],
     ['PUBLIC_URL', 'ftp://gate.example.com'],

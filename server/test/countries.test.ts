@@ -24,17 +24,41 @@ describe('GET /api/countries', () => {
     return response.json().data;
   };
 
-  it('lists every country of the data package, sorted by name, without signing in', async () => {
+  it('lists every country of the data package, the community’s country first, then by name, without signing in', async () => {
     const countries = await list();
     assert.equal(countries.length, countriesFromPackage().length);
-    assert.deepEqual(countries[0], { id: 1, name: 'Afghanistan', iso_code: 'AF', dial_code: '+93' });
-    const names = countries.map((country) => country.name);
+    // The default community country: a new user in a US community starts with +1, not +93.
+    assert.deepEqual(
+      countries[0],
+      countries.find((country) => country.iso_code === 'US'),
+    );
+    assert.equal(countries[0]!.dial_code, '+1');
+    assert.deepEqual(countries[1], { id: 1, name: 'Afghanistan', iso_code: 'AF', dial_code: '+93' });
+    const names = countries.slice(1).map((country) => country.name);
     assert.deepEqual(
       names,
       [...names].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })),
     );
     assert.equal(new Set(countries.map((country) => country.id)).size, countries.length);
     assert.equal(new Set(countries.map((country) => country.iso_code)).size, countries.length);
+  });
+
+  it('puts the country named by COMMUNITY_COUNTRY first, and lists it only there', async () => {
+    const other = await createTestApp({ SEED_DEMO: '0', COMMUNITY_COUNTRY: 'pk' });
+    try {
+      const countries = await list(other.app);
+      assert.deepEqual(
+        countries.slice(0, 2).map((country) => [country.iso_code, country.dial_code]),
+        [
+          ['PK', '+92'],
+          ['AF', '+93'],
+        ],
+      );
+      assert.equal(countries.filter((country) => country.iso_code === 'PK').length, 1);
+      assert.ok(countries.some((country) => country.iso_code === 'US'));
+    } finally {
+      await other.close();
+    }
   });
 
   const expected: Array<[string, string]> = [
@@ -70,8 +94,8 @@ describe('GET /api/countries', () => {
       { iso_code: 'AA', name: 'Aardvark Isles', dial_code: '+999' },
     ]);
     const after = await list();
-    assert.equal(after[0]!.name, 'Aardvark Isles');
-    assert.equal(after[0]!.id, before.length + 1);
+    assert.equal(after[1]!.name, 'Aardvark Isles');
+    assert.equal(after[1]!.id, before.length + 1);
     for (const country of before) {
       assert.equal(after.find((entry) => entry.iso_code === country.iso_code)?.id, country.id);
     }

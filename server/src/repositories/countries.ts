@@ -59,11 +59,22 @@ export class CountriesRepository {
     this.cache = null;
   }
 
+  /** Every country, by name. */
   list(): CountryRow[] {
     this.cache ??= (this.db.prepare('SELECT id, name, iso_code, dial_code FROM countries').all() as CountryRow[]).sort(
       (a, b) => byName.compare(a.name, b.name),
     );
     return this.cache;
+  }
+
+  /**
+   * The order registration offers: the community's own country first, so its dialling code is the
+   * one chosen from the start, then the rest by name.
+   */
+  listWithFirst(isoCode: string): CountryRow[] {
+    const all = this.list();
+    const first = all.filter((country) => country.iso_code === isoCode);
+    return [...first, ...all.filter((country) => country.iso_code !== isoCode)];
   }
 
   /** The country an account's dialling code stands for; undefined when no country has it. */

@@ -11,12 +11,12 @@ const countriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/countries',
     {
       schema: {
-        summary: 'Every country with its dialling code, by name',
+        summary: "Every country with its dialling code: the community's country first, then by name",
         querystring: NO_QUERY,
         response: { 200: COUNTRY_LIST },
       },
     },
-    async () => ({ data: app.repos.countries.list() }),
+    async () => ({ data: app.repos.countries.listWithFirst(app.config.communityCountry) }),
   );
 };
 

@@ -12,7 +12,7 @@ import { RegisterPage } from './register.page';
 interface RegisterState {
   form: FormGroup;
   currentStep: () => number;
-  countryCodes: () => readonly { dial_code: string }[];
+  countryCodes: () => readonly { dial_code: string; iso_code: string }[];
   loadingCountries: () => boolean;
   errorMessage: () => string;
   isSubmitting: () => boolean;
@@ -41,6 +41,23 @@ describe('RegisterPage', () => {
     expect(state.loadingCountries()).toBe(false);
     expect(state.countryCodes().map((c) => c.dial_code)).toEqual(['+92']);
     expect(state.form.value.countryCode).toBe('+92');
+  });
+
+  it('offers each dial code once, in the service order, and chooses the first', () => {
+    const { state, http } = createPage();
+    http.expectOne('/api/countries').flush({
+      data: [
+        { id: 236, name: 'United States', iso_code: 'US', dial_code: '+1' },
+        { id: 1, name: 'Afghanistan', iso_code: 'AF', dial_code: '+93' },
+        { id: 3, name: 'Antigua and Barbuda', iso_code: 'AG', dial_code: '+1' },
+        { id: 40, name: 'Canada', iso_code: 'CA', dial_code: '+1' },
+        { id: 69, name: 'Finland', iso_code: 'FI', dial_code: '+358' },
+        { id: 2, name: 'Åland', iso_code: 'AX', dial_code: '+358' },
+      ],
+    });
+    expect(state.countryCodes().map((c) => c.dial_code)).toEqual(['+1', '+93', '+358']);
+    expect(state.countryCodes().map((c) => c.iso_code)).toEqual(['US', 'AF', 'FI']);
+    expect(state.form.value.countryCode).toBe('+1');
   });
 
   it.each([

@@ -19,7 +19,7 @@ import { NetworkService } from '../../core/network.service';
 import { StepperComponent } from '../../shared/stepper/stepper.component';
 import { emailValidators } from '../../shared/validators';
 import { AuthBrandComponent } from '../brand/auth-brand.component';
-import { Country, FALLBACK_COUNTRIES } from './country';
+import { Country, FALLBACK_COUNTRIES, onePerDialCode } from './country';
 
 export const REGISTER_STEPS = [
   { title: 'Account details', fields: ['fullName', 'email'] },
@@ -135,7 +135,7 @@ export class RegisterPage {
   }
 
   private useCountries(countries: readonly Country[]): void {
-    this.countryCodes.set(countries);
+    this.countryCodes.set(onePerDialCode(countries));
     if (countries.length > 0) {
       this.form.controls.countryCode.setValue(countries[0].dial_code);
     }
