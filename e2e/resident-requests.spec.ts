@@ -246,7 +246,7 @@ test.describe('a guest asking to become a resident', () => {
     await expect(page).toHaveURL(/\/resident-requests$/);
     await expect(shown(page).getByRole('heading', { name: 'Resident Requests' })).toBeVisible();
 
-    api.admin('requests', 'approve', String(created.id), '--notes', 'Welcome');
+    api.admin('requests', 'approve', String(created.id), '--new-community', '--notes', 'Welcome');
     const [afterReview] = await ownRequests(request, guest);
     expect(afterReview.reviewed_at).toBeTruthy();
 

@@ -79,7 +79,7 @@ async function makeResident(service: RunningService): Promise<Resident> {
   );
   const approved = spawnSync(
     path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'),
-    ['server/src/admin.ts', 'requests', 'approve', String(request.id)],
+    ['server/src/admin.ts', 'requests', 'approve', String(request.id), '--new-community'],
     { cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: service.dataDir }, encoding: 'utf8' },
   );
   if (approved.status !== 0) {

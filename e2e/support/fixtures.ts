@@ -155,7 +155,14 @@ function makeApi(request: APIRequestContext): Api {
         }),
         `Resident request of ${guest.email}`,
       );
-      runAdmin('requests', 'approve', String(requestRecord.id), '--notes', 'Approved by the browser tests');
+      runAdmin(
+        'requests',
+        'approve',
+        String(requestRecord.id),
+        '--new-community',
+        '--notes',
+        'Approved by the browser tests',
+      );
       const { token, user } = await api.login(guest.email, guest.password);
       return { ...guest, token, user };
     },

@@ -111,6 +111,7 @@ function reviewInput(values: Values): ReviewInput {
 const LIST_OPTIONS: Options = { status: { type: 'string' } };
 const REVIEW_OPTIONS: Options = { notes: { type: 'string' }, reviewer: { type: 'string' } };
 const REVIEW_ARGS = '<id> [--notes TEXT] [--reviewer NAME]';
+const APPROVE_RESIDENT_OPTIONS: Options = { ...REVIEW_OPTIONS, 'new-community': { type: 'boolean', default: false } };
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD_LENGTH = 6;
@@ -314,11 +315,17 @@ const COMMANDS: Record<string, Record<string, Command>> = {
         ),
     },
     approve: {
-      summary: `Approve a pending request: the guest becomes a resident (reviewer: "${DEFAULT_REVIEWER}").`,
-      args: REVIEW_ARGS,
-      options: REVIEW_OPTIONS,
+      summary:
+        'Approve a pending request: the guest joins the community it names, as a family member. A name that ' +
+        'matches no community is refused unless --new-community says to create it, with the guest as head of ' +
+        `household (reviewer: "${DEFAULT_REVIEWER}").`,
+      args: `<id> [--new-community] [--notes TEXT] [--reviewer NAME]`,
+      options: APPROVE_RESIDENT_OPTIONS,
       run: (context, positionals, values) => {
-        const approval = approveResidentRequest(context, requestId(positionals), reviewInput(values));
+        const approval = approveResidentRequest(context, requestId(positionals), {
+          ...reviewInput(values),
+          newCommunity: values['new-community'] === true,
+        });
         const where = approval.communityCreated ? 'the new community' : 'the community';
         context.io.out(
           `Approved resident request ${approval.request.id}: ${approval.user.email} is now ${approval.role} of ${where} "${approval.community.name}" (id ${approval.community.id}).`,
@@ -398,7 +405,13 @@ function usage(): string {
   const lines = ['Usage: npm run admin -- <area> <command> [args] [--json]', '', 'Commands:'];
   for (const [area, commands] of Object.entries(COMMANDS)) {
     for (const [name, command] of Object.entries(commands)) {
-      lines.push(`  ${`${area} ${name}${command.args ? ` ${command.args}` : ''}`.padEnd(32)} ${command.summary}`);
+      const call = `${area} ${name}${command.args ? ` ${command.args}` : ''}`;
+      // A long call gets the summary on a line of its own, so the summaries stay in one column.
+      lines.push(
+        call.length < 32
+          ? `  ${call.padEnd(32)} ${command.summary}`
+          : `  ${call}\n  ${' '.repeat(32)} ${command.summary}`,
+      );
     }
   }
   lines.push('', 'Uses the database in DATA_DIR (default .data).');

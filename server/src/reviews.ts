@@ -2,6 +2,7 @@
  * An administrator's decisions on resident requests and profile change requests. Each decision is
  * one transaction: the request's review and the account change it brings land together or not at all.
  */
+import { closestNames } from './closest-names.js';
 import type { Db } from './db/database.js';
 import type { Repositories } from './repositories/index.js';
 import type { CommunityRow } from './repositories/communities.js';
@@ -14,6 +15,15 @@ export const DEFAULT_REVIEWER = 'Community Office';
 export interface ReviewInput {
   notes: string | null;
   reviewer: string;
+}
+
+export interface ResidentReviewInput extends ReviewInput {
+  /**
+   * The administrator's word that the typed name is a community to be created. Without it a name
+   * that matches no community is refused: the app does not say whether the guest asked to join an
+   * existing community or to start one, and a typo must not found a community of its own.
+   */
+  newCommunity: boolean;
 }
 
 /** A decision that cannot be taken; nothing was changed. */
@@ -42,12 +52,20 @@ function pendingResidentRequest({ repos }: Context, id: number): ResidentRequest
   return request;
 }
 
+/** How a refusal names the communities an unmatched name may have meant. */
+function closestCommunities(repos: Repositories, name: string): string {
+  const closest = closestNames(name, repos.communities.list());
+  return closest.length === 0
+    ? 'There are no communities yet.'
+    : `Closest existing communities: ${closest.map((c) => `"${c.name}" (id ${c.id})`).join(', ')}.`;
+}
+
 /**
  * Makes the guest a resident: of the community the request refers to (by id, or by a name that
- * matches an existing one, ignoring case) as a family member, or else of a community created under
- * the typed name, as its head of household.
+ * matches an existing one, ignoring case) as a family member; or, only when the administrator says
+ * it is new, of a community created under the typed name, as its head of household.
  */
-export function approveResidentRequest(context: Context, id: number, input: ReviewInput): ResidentApproval {
+export function approveResidentRequest(context: Context, id: number, input: ResidentReviewInput): ResidentApproval {
   const { db, repos } = context;
   return db
     .transaction((): ResidentApproval => {
@@ -62,16 +80,29 @@ export function approveResidentRequest(context: Context, id: number, input: Revi
       const existing =
         (request.community_id !== null ? repos.communities.findById(request.community_id) : undefined) ??
         (request.community_name !== null ? repos.communities.findByName(request.community_name) : undefined);
+      const typedName = request.community_name?.trim() ?? '';
       let community: CommunityRow;
-      let communityCreated = false;
       if (existing) {
-        community = existing;
-      } else {
-        if (request.community_name === null || request.community_name.trim() === '') {
-          throw new ReviewRefused(`Resident request ${id} names no community.`);
+        if (input.newCommunity) {
+          throw new ReviewRefused(
+            `Resident request ${id}: "${existing.name}" (id ${existing.id}) is an existing community. ` +
+              'Nothing was changed. Approve without --new-community to make the user a family member of it.',
+          );
         }
-        ({ community, created: communityCreated } = repos.communities.findOrCreate(request.community_name));
+        community = existing;
+      } else if (typedName === '') {
+        throw new ReviewRefused(`Resident request ${id} names no community.`);
+      } else if (!input.newCommunity) {
+        throw new ReviewRefused(
+          `Resident request ${id}: "${typedName}" matches no existing community. ` +
+            `${closestCommunities(repos, typedName)} Nothing was changed. ` +
+            `To create "${typedName}" as a new community with the user as its head of household, ` +
+            'approve again with --new-community; to join one of the above, reject the request and ask the user to file it with that name.',
+        );
+      } else {
+        community = repos.communities.findOrCreate(typedName).community;
       }
+      const communityCreated = existing === undefined;
       const role: Role = communityCreated ? 'head-of-household' : 'family-member';
       repos.users.setResidency(user.id, role, community.id);
       repos.residentRequests.review(id, {

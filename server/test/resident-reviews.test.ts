@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { bearer, postJson, register, type TestApp, createTestApp } from './helper.js';
 import { admin, getJson, signIn } from './people-helper.js';
+
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 describe('reviewing resident requests with the admin tool', () => {
   let t: TestApp;
@@ -26,7 +31,15 @@ describe('reviewing resident requests with the admin tool', () => {
 
   it('approves a request for a new community: it is created and the guest heads the household', async () => {
     const guest = await guestWithRequest('Willow Creek');
-    const { code, out } = await admin(t.dataDir, 'requests', 'approve', String(guest.requestId), '--notes', 'Welcome');
+    const { code, out } = await admin(
+      t.dataDir,
+      'requests',
+      'approve',
+      String(guest.requestId),
+      '--new-community',
+      '--notes',
+      'Welcome',
+    );
     assert.equal(code, 0);
     assert.match(out, /is now head-of-household of the new community "Willow Creek"/);
 
@@ -55,10 +68,63 @@ describe('reviewing resident requests with the admin tool', () => {
     assert.equal(roleOf(guest.user.id).community_id, t.app.repos.communities.findByName('Palm Grove Estates')!.id);
   });
 
+  it('refuses a name that matches no community, naming the closest ones, and changes nothing', async () => {
+    const before = t.app.repos.communities.list().length;
+    const guest = await guestWithRequest('Palm Grove');
+    const { code, out, err } = await admin(t.dataDir, 'requests', 'approve', String(guest.requestId));
+    assert.equal(code, 1);
+    assert.equal(out, '');
+    const palmGrove = t.app.repos.communities.findByName('Palm Grove Estates')!;
+    assert.match(
+      err,
+      new RegExp(`^Resident request ${guest.requestId}: "Palm Grove" matches no existing community\\.`),
+    );
+    assert.ok(
+      err.includes(`Closest existing communities: "Palm Grove Estates" (id ${palmGrove.id}), `),
+      `the closest community comes first: ${err}`,
+    );
+    assert.match(err, /Nothing was changed\./);
+    assert.match(err, /approve again with --new-community/);
+    assert.equal(t.app.repos.residentRequests.findById(guest.requestId)!.status, 'pending');
+    assert.deepEqual([roleOf(guest.user.id).role, roleOf(guest.user.id).community_id], ['guest', null]);
+    assert.equal(t.app.repos.communities.list().length, before);
+    assert.equal(t.app.repos.communities.findByName('Palm Grove'), undefined);
+
+    // Told it is new, the same request founds the community.
+    const approved = await admin(t.dataDir, 'requests', 'approve', String(guest.requestId), '--new-community');
+    assert.equal(approved.code, 0, approved.err);
+    assert.match(approved.out, /is now head-of-household of the new community "Palm Grove"/);
+  });
+
+  it('refuses --new-community for a name that is an existing community, changing nothing', async () => {
+    const guest = await guestWithRequest('cedar hills');
+    const cedar = t.app.repos.communities.findByName('Cedar Hills')!;
+    const { code, err } = await admin(t.dataDir, 'requests', 'approve', String(guest.requestId), '--new-community');
+    assert.equal(code, 1);
+    assert.equal(
+      err,
+      `Resident request ${guest.requestId}: "Cedar Hills" (id ${cedar.id}) is an existing community. ` +
+        'Nothing was changed. Approve without --new-community to make the user a family member of it.',
+    );
+    assert.equal(t.app.repos.residentRequests.findById(guest.requestId)!.status, 'pending');
+    assert.equal(roleOf(guest.user.id).role, 'guest');
+  });
+
+  it('describes --new-community in its help and in both READMEs', async () => {
+    const help = await admin(t.dataDir, '--help');
+    assert.match(help.out, /requests approve <id> \[--new-community\]/);
+    assert.match(help.out, /refused unless --new-community/);
+    for (const readme of ['README.md', 'server/README.md']) {
+      const text = fs.readFileSync(path.join(REPO_ROOT, readme), 'utf8');
+      assert.match(text, /requests approve \d+ .*--new-community/, readme);
+      assert.match(text, /matches no (existing )?community/, readme);
+    }
+  });
+
   it('joins a community created after the request was filed, instead of making a twin', async () => {
     const first = await guestWithRequest('Maple Court');
     const second = await guestWithRequest('MAPLE COURT');
-    assert.equal((await admin(t.dataDir, 'requests', 'approve', String(first.requestId))).code, 0);
+    assert.equal((await admin(t.dataDir, 'requests', 'approve', String(first.requestId), '--new-community')).code, 0);
     assert.equal((await admin(t.dataDir, 'requests', 'approve', String(second.requestId))).code, 0);
     assert.equal(roleOf(first.user.id).role, 'head-of-household');
     assert.equal(roleOf(second.user.id).role, 'family-member');
@@ -67,7 +133,7 @@ describe('reviewing resident requests with the admin tool', () => {
 
   it('keeps existing tokens working and reports the new role at the next sign-in and in the profile', async () => {
     const guest = await guestWithRequest('Birch Meadows');
-    assert.equal((await admin(t.dataDir, 'requests', 'approve', String(guest.requestId))).code, 0);
+    assert.equal((await admin(t.dataDir, 'requests', 'approve', String(guest.requestId), '--new-community')).code, 0);
 
     const profile = await getJson(t.app, '/api/profile', guest.token);
     assert.equal(profile.statusCode, 200);
@@ -120,7 +186,8 @@ describe('reviewing resident requests with the admin tool', () => {
   for (const [first, then] of second) {
     it(`refuses to ${then} a request that was already ${first === 'approve' ? 'approved' : 'rejected'}`, async () => {
       const guest = await guestWithRequest(`Review Twice ${first} ${then}`);
-      assert.equal((await admin(t.dataDir, 'requests', first, String(guest.requestId))).code, 0);
+      const flags = first === 'approve' ? ['--new-community'] : [];
+      assert.equal((await admin(t.dataDir, 'requests', first, String(guest.requestId), ...flags)).code, 0);
       const before = { request: t.app.repos.residentRequests.findById(guest.requestId), user: roleOf(guest.user.id) };
 
       const { code, err } = await admin(t.dataDir, 'requests', then, String(guest.requestId), '--notes', 'late');
