@@ -151,7 +151,7 @@ async function sessionFor(service: RunningService, account: Account): Promise<Se
     { address: '3 Harbor Street', city: 'Springfield', community_name: `Harbor View ${label}`, community_id: null },
     registered.token,
   );
-  admin(service, 'requests', 'approve', String(request.id));
+  admin(service, 'requests', 'approve', String(request.id), '--new-community');
   return signIn(service, fields.email, fields.password, fields.name);
 }
 
