@@ -1,5 +1,5 @@
 import { isoAfter } from '../clock.js';
-import { addDays, localDate } from '../community-time.js';
+import { addDays, localDate, startOfLocalDay } from '../community-time.js';
 import type { ContactFields } from '../repositories/contacts.js';
 import type { InvitationAnswer } from '../repositories/invitations.js';
 import type { NewUser } from '../repositories/users.js';
@@ -194,6 +194,16 @@ const DANIEL_PASSES: DemoPass[] = [
   { contact: 'ben', day: 6, start: '09:00', end: '11:00', purpose: 'Training', issuedHoursAgo: 10, cancelled: true },
 ];
 
+/**
+ * When the gate let a demo visitor in: a few minutes into the visit's window (9:00 for a pass
+ * without one) on its day, as the gate only admits then; never later than now.
+ */
+function admissionTime(fields: PassFields, now: Date, timeZone: string): string {
+  const [hours, minutes] = (fields.start_time ?? '09:00').split(':').map(Number) as [number, number];
+  const admitted = startOfLocalDay(fields.pass_date, timeZone).getTime() + (hours * 60 + minutes + 7) * 60_000;
+  return new Date(Math.min(admitted, now.getTime() - 60_000)).toISOString();
+}
+
 function applyVisits(context: SeedContext, guardHash: string): void {
   const { repos, clock, config } = context;
   repos.users.createIfAbsent({ ...DEMO_GUARD, password_hash: guardHash });
@@ -274,7 +284,11 @@ function applyVisits(context: SeedContext, guardHash: string): void {
         repos.visitingPasses.cancel(passId, later);
       }
       if (pass.used) {
-        repos.visitingPasses.markUsed(passId, guard?.id ?? null, later);
+        repos.visitingPasses.markUsed(
+          passId,
+          guard?.id ?? null,
+          admissionTime(fields, clock.now(), config.communityTimeZone),
+        );
       }
     }
   };
