@@ -131,15 +131,19 @@ test.describe('expected visitors', () => {
     await expect(visitorsIn(past)).toHaveText([name('Gus Yesterday'), name('Dora Lastweek')]);
     await expect(screen.locator('.group-heading')).toHaveText(['Today', 'Upcoming', 'Past']);
 
-    await expect(row(screen, name('Ada Morning')).getByText('Today · 09:00 - 10:00')).toBeInViewport();
-    await expect(row(screen, name('Cleo Afternoon')).getByText('Today · 15:00 - 16:30')).toBeInViewport();
-    await expect(row(screen, name('Ben Tomorrow')).getByText('Tomorrow · Until 12:00')).toBeInViewport();
-    await expect(
-      row(screen, name('Fay Nextweek')).getByText(`${mediumDate(addDays(today, 7))} · All day`),
-    ).toBeVisible();
-    await expect(
-      row(screen, name('Dora Lastweek')).getByText(`${mediumDate(addDays(today, -7))} · From 10:00`),
-    ).toBeVisible();
+    // Day and window as the rows show them, each row's lines in reading order.
+    const visits: [string, string, string][] = [
+      [name('Ada Morning'), 'Today', '09:00 - 10:00'],
+      [name('Cleo Afternoon'), 'Today', '15:00 - 16:30'],
+      [name('Ben Tomorrow'), 'Tomorrow', 'Until 12:00'],
+      [name('Fay Nextweek'), mediumDate(addDays(today, 7)), 'All day'],
+      [name('Gus Yesterday'), mediumDate(addDays(today, -1)), 'All day'],
+      [name('Dora Lastweek'), mediumDate(addDays(today, -7)), 'From 10:00'],
+    ];
+    for (const [visitor, day, window] of visits) {
+      await expect(row(screen, visitor).locator('ion-label p')).toHaveText([day, window]);
+    }
+    await expect(row(screen, name('Ada Morning')).getByText('09:00 - 10:00')).toBeInViewport();
     await expect(row(screen, name('Ada Morning')).locator('ion-chip')).toHaveText(/^(Active|Pending|Expired)$/);
     await expect(row(screen, name('Fay Nextweek')).locator('ion-chip')).toHaveText('Pending');
     await expect(screen.getByText(/^Arrived at/)).toHaveCount(0);
@@ -241,7 +245,8 @@ test.describe('expected visitors', () => {
     await expect(page).toHaveURL(/\/visiting-passes\/issued$/);
     const back = await settledScreen(page);
     await expect(visitorsIn(group(back, 'Today'))).toHaveText([contact.name]);
-    await expect(row(back, contact.name).getByText('Today · From 18:00')).toBeInViewport();
+    await expect(row(back, contact.name).locator('ion-label p')).toHaveText(['Today', 'From 18:00']);
+    await expect(row(back, contact.name).getByText('From 18:00')).toBeInViewport();
   });
 
   test('a failed load says so, and "Try again" and pull-to-refresh load again', async ({

@@ -2,7 +2,14 @@ import type { Shot } from '../kit';
 import { AUTH_SHOTS } from './auth';
 import { CONTACTS_SHOTS } from './contacts';
 import { DASHBOARD_SHOTS } from './dashboard';
+import { EXPECTED_VISITORS_SHOTS } from './expected-visitors';
 import { RESIDENT_REQUESTS_SHOTS } from './resident-requests';
 
 /** Every picture `npm run screens` takes, area by area. Add an area's list here. */
-export const SHOTS: Shot[] = [...AUTH_SHOTS, ...DASHBOARD_SHOTS, ...CONTACTS_SHOTS, ...RESIDENT_REQUESTS_SHOTS];
+export const SHOTS: Shot[] = [
+  ...AUTH_SHOTS,
+  ...DASHBOARD_SHOTS,
+  ...CONTACTS_SHOTS,
+  ...RESIDENT_REQUESTS_SHOTS,
+  ...EXPECTED_VISITORS_SHOTS,
+];

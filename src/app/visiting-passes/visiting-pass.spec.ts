@@ -1,7 +1,15 @@
 import { Contact } from '../contacts/contact';
 import { InvitationStatus, buildInvitationBody, canBeInvited, invitationTone } from '../invitations/invitation';
 import { statusText } from '../shared/status-text';
-import { PassStatus, buildPassPayload, passActions, passBannerTone, passChipTone } from './visiting-pass';
+import {
+  PassStatus,
+  arrivalText,
+  buildPassPayload,
+  passActions,
+  passBannerTone,
+  passChipTone,
+  visitWindow,
+} from './visiting-pass';
 
 const makeContact = (overrides: Partial<Contact> = {}): Contact => ({ id: 4, name: 'Ana Ruiz', ...overrides });
 const values = { pass_date: '2030-05-01', start_time: '', end_time: '', purpose: '', notes: '' };
@@ -113,5 +121,28 @@ describe('status tones and actions', () => {
   ] as const)('a %s pass (manager: %j) offers edit/cancel/delete %j', (status, canManage, expected) => {
     const actions = passActions(status, canManage);
     expect([actions.canEdit, actions.canCancel, actions.canDelete]).toEqual(expected);
+  });
+});
+
+describe('visitWindow', () => {
+  it.each([
+    ['09:00:00', '17:30:00', '09:00 - 17:30'],
+    ['09:00', null, 'From 09:00'],
+    [null, '12:00', 'Until 12:00'],
+    [null, null, 'All day'],
+    ['', '', 'All day'],
+  ])('start %j and end %j read %j', (start_time, end_time, expected) => {
+    expect(visitWindow({ start_time, end_time })).toBe(expected);
+  });
+});
+
+describe('arrivalText', () => {
+  it('tells the admission time on the device clock', () => {
+    const admitted = new Date(2030, 4, 10, 14, 5, 59).toISOString();
+    expect(arrivalText({ used_at: admitted })).toBe('Arrived at 14:05');
+  });
+
+  it.each([[undefined], [null], [''], ['garbage']])('says nothing for the admission time %j', (used_at) => {
+    expect(arrivalText({ used_at })).toBe('');
   });
 });

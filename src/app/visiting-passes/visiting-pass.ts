@@ -1,4 +1,5 @@
 import { Contact } from '../contacts/contact';
+import { clockTime, timeOfDay } from '../shared/dates';
 import { Tone } from '../shared/tone';
 
 export const PassStatus = {
@@ -117,4 +118,23 @@ export function groupedShortCode(code: string | null | undefined): string | null
     return null;
   }
   return /^[0-9A-Z]{8}$/.test(code) ? `${code.slice(0, 4)}-${code.slice(4)}` : code;
+}
+
+/** "09:00 - 17:00", "From 09:00", "Until 17:00" or "All day". */
+export function visitWindow(pass: Pick<VisitingPass, 'start_time' | 'end_time'>): string {
+  const start = timeOfDay(pass.start_time, '');
+  const end = timeOfDay(pass.end_time, '');
+  if (start && end) {
+    return `${start} - ${end}`;
+  }
+  if (start) {
+    return `From ${start}`;
+  }
+  return end ? `Until ${end}` : 'All day';
+}
+
+/** "Arrived at 14:05" for a pass the gate admitted; empty when the service sends no admission time. */
+export function arrivalText(pass: Pick<VisitingPass, 'used_at'>): string {
+  const time = typeof pass.used_at === 'string' ? clockTime(pass.used_at) : '';
+  return time ? `Arrived at ${time}` : '';
 }

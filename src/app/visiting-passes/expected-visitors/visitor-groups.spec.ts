@@ -1,5 +1,5 @@
 import { VisitingPass } from '../visiting-pass';
-import { arrivalText, groupVisitors, visitWindow } from './visitor-groups';
+import { groupVisitors } from './visitor-groups';
 
 let nextId = 1;
 const makePass = (overrides: Partial<VisitingPass> = {}): VisitingPass => ({
@@ -92,28 +92,5 @@ describe('groupVisitors', () => {
     const before = [...passes];
     groupVisitors(passes, TODAY, true);
     expect(passes).toEqual(before);
-  });
-});
-
-describe('visitWindow', () => {
-  it.each([
-    ['09:00:00', '17:30:00', '09:00 - 17:30'],
-    ['09:00', null, 'From 09:00'],
-    [null, '12:00', 'Until 12:00'],
-    [null, null, 'All day'],
-    ['', '', 'All day'],
-  ])('start %j and end %j read %j', (start_time, end_time, expected) => {
-    expect(visitWindow({ start_time, end_time })).toBe(expected);
-  });
-});
-
-describe('arrivalText', () => {
-  it('tells the admission time on the device clock', () => {
-    const admitted = new Date(2030, 4, 10, 14, 5, 59).toISOString();
-    expect(arrivalText({ used_at: admitted })).toBe('Arrived at 14:05');
-  });
-
-  it.each([[undefined], [null], [''], ['garbage']])('says nothing for the admission time %j', (used_at) => {
-    expect(arrivalText({ used_at })).toBe('');
   });
 });

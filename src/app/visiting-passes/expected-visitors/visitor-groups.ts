@@ -1,4 +1,4 @@
-import { addDays, calendarDate, clockTime, timeOfDay } from '../../shared/dates';
+import { addDays, calendarDate, timeOfDay } from '../../shared/dates';
 import { VisitingPass } from '../visiting-pass';
 
 /** Past visits older than this many days wait behind "Show older". */
@@ -50,23 +50,4 @@ export function groupVisitors(passes: readonly VisitingPass[], today: string, sh
     { key: 'past' as const, title: 'Past', passes: shownPast },
   ].filter((group) => group.passes.length > 0 || (group.key === 'past' && hiddenOlder > 0));
   return { groups, hiddenOlder };
-}
-
-/** "09:00 - 17:00", "From 09:00", "Until 17:00" or "All day". */
-export function visitWindow(pass: Pick<VisitingPass, 'start_time' | 'end_time'>): string {
-  const start = timeOfDay(pass.start_time, '');
-  const end = timeOfDay(pass.end_time, '');
-  if (start && end) {
-    return `${start} - ${end}`;
-  }
-  if (start) {
-    return `From ${start}`;
-  }
-  return end ? `Until ${end}` : 'All day';
-}
-
-/** "Arrived at 14:05" for a pass the gate admitted; empty when the service sends no admission time. */
-export function arrivalText(pass: Pick<VisitingPass, 'used_at'>): string {
-  const time = typeof pass.used_at === 'string' ? clockTime(pass.used_at) : '';
-  return time ? `Arrived at ${time}` : '';
 }

@@ -25,6 +25,7 @@ import {
   mailOutline,
   peopleOutline,
   personOutline,
+  shareOutline,
   timeOutline,
   trashOutline,
 } from 'ionicons/icons';
@@ -36,9 +37,11 @@ import { ErrorCardComponent } from '../../shared/state-cards/error-card.componen
 import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
 import { statusText } from '../../shared/status-text';
 import { ToastService } from '../../shared/toast.service';
+import { SHARE_TITLE, canSharePass, shareFileName, shareText } from '../pass-share/pass-share-content';
+import { sharePassContent } from '../pass-share/share-pass';
 import { VisitingPass, groupedShortCode, passActions, passBannerTone } from '../visiting-pass';
 import { VisitingPassService } from '../visiting-pass.service';
-import { renderQrCode } from './qr-code';
+import { renderQrCode, renderShareQrPng } from './qr-code';
 
 /** Icon and lines of the status banner; both flags true show both lines. */
 export function passBanner(pass: Pick<VisitingPass, 'is_active' | 'is_expired'>): { icon: string; lines: string[] } {
@@ -85,12 +88,17 @@ export class VisitingPassDetailPage {
   protected readonly loading = signal(false);
   protected readonly errorMessage = signal('');
   protected readonly qrCodeDataUrl = signal<string | null>(null);
+  protected readonly sharing = signal(false);
 
   protected readonly actions = computed(() => {
     const pass = this.pass();
     return pass
       ? passActions(pass.status, this.canManagePasses)
       : { canEdit: false, canCancel: false, canDelete: false };
+  });
+  protected readonly canShare = computed(() => {
+    const pass = this.pass();
+    return pass !== null && canSharePass(pass);
   });
   protected readonly banner = computed(() => {
     const pass = this.pass();
@@ -120,6 +128,7 @@ export class VisitingPassDetailPage {
       documentTextOutline,
       closeCircleOutline,
       trashOutline,
+      shareOutline,
     });
     this.loadPass(this.passId);
   }
@@ -151,6 +160,31 @@ export class VisitingPassDetailPage {
       this.qrCodeDataUrl.set(await renderQrCode(barcode));
     } catch (error) {
       console.error('Error generating QR code:', error);
+    }
+  }
+
+  /** A closed share sheet is the user's choice and says nothing; only the fallback needs telling. */
+  async sharePass(): Promise<void> {
+    const pass = this.pass();
+    if (!pass?.barcode || this.sharing()) {
+      return;
+    }
+    this.sharing.set(true);
+    try {
+      const outcome = await sharePassContent({
+        title: SHARE_TITLE,
+        text: shareText(pass),
+        fileName: shareFileName(pass),
+        pngBase64: await renderShareQrPng(pass.barcode),
+      });
+      if (outcome === 'saved') {
+        await this.toasts.show('QR image saved and pass details copied.', 'success');
+      }
+    } catch (error) {
+      console.error('Could not share the pass:', error);
+      await this.toasts.show('Could not share the pass.', 'danger');
+    } finally {
+      this.sharing.set(false);
     }
   }
 

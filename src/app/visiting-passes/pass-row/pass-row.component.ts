@@ -4,17 +4,16 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
-import { calendarOutline, enterOutline } from 'ionicons/icons';
+import { calendarOutline, enterOutline, timeOutline } from 'ionicons/icons';
 
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { relativeDateLabel } from '../../shared/dates';
 import { statusText } from '../../shared/status-text';
-import { arrivalText, visitWindow } from '../expected-visitors/visitor-groups';
-import { VisitingPass, passChipTone } from '../visiting-pass';
+import { VisitingPass, arrivalText, passChipTone, visitWindow } from '../visiting-pass';
 
 /**
- * One pass in a list: avatar, visitor, date label and status chip. With `withVisitTimes`, the day
- * is followed by the visit window, and an admitted pass says when its visitor arrived.
+ * One pass in a list: avatar, visitor, date label and status chip. With `withVisitTimes`, a line
+ * with the visit window follows the day, and an admitted pass says when its visitor arrived.
  */
 @Component({
   selector: 'app-pass-row',
@@ -25,6 +24,9 @@ import { VisitingPass, passChipTone } from '../visiting-pass';
       <ion-label>
         <h2>{{ pass().visitor_name }}</h2>
         <p class="date-line"><ion-icon name="calendar-outline" aria-hidden="true" /> {{ dateLabel() }}</p>
+        @if (visitWindow(); as window) {
+          <p class="time-line"><ion-icon name="time-outline" aria-hidden="true" /> {{ window }}</p>
+        }
         @if (arrival(); as arrival) {
           <p class="arrival-line"><ion-icon name="enter-outline" aria-hidden="true" /> {{ arrival }}</p>
         }
@@ -40,12 +42,16 @@ import { VisitingPass, passChipTone } from '../visiting-pass';
       font-weight: 600;
     }
     .date-line,
+    .time-line,
     .arrival-line {
       display: flex;
       align-items: center;
       gap: 6px;
       /* The kit's pale grey for a label's second line is too faint to read on white (in a sheet, say). */
       color: var(--ion-color-medium-shade);
+    }
+    p ion-icon {
+      flex: none;
     }
     .arrival-line {
       color: var(--ion-color-success-shade);
@@ -66,15 +72,13 @@ export class PassRowComponent {
   readonly withVisitTimes = input(false);
   readonly opened = output<void>();
 
-  protected readonly dateLabel = computed(() => {
-    const day = relativeDateLabel(this.pass().pass_date);
-    return this.withVisitTimes() ? `${day} · ${visitWindow(this.pass())}` : day;
-  });
+  protected readonly dateLabel = computed(() => relativeDateLabel(this.pass().pass_date));
+  protected readonly visitWindow = computed(() => (this.withVisitTimes() ? visitWindow(this.pass()) : ''));
   protected readonly arrival = computed(() => (this.withVisitTimes() ? arrivalText(this.pass()) : ''));
   protected readonly status = computed(() => statusText(this.pass().status));
   protected readonly tone = computed(() => passChipTone(this.pass().status));
 
   constructor() {
-    addIcons({ calendarOutline, enterOutline });
+    addIcons({ calendarOutline, timeOutline, enterOutline });
   }
 }
