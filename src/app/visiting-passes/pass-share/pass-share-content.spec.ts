@@ -1,4 +1,4 @@
-import { VisitingPass } from '../visiting-pass';
+import { PassStatus, VisitingPass } from '../visiting-pass';
 import { canSharePass, shareFileName, shareText } from './pass-share-content';
 
 const makePass = (overrides: Partial<VisitingPass> = {}): VisitingPass => ({
@@ -54,7 +54,7 @@ describe('shareText', () => {
 });
 
 describe('canSharePass', () => {
-  it.each([
+  it.each<[PassStatus, string | null, boolean]>([
     ['pending', 'VP-1', true],
     ['active', 'VP-1', true],
     ['expired', 'VP-1', true],
