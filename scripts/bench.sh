@@ -24,6 +24,7 @@ node_modules/.bin/tsx scripts/precompress.ts dist/local/browser
 
 node_modules/.bin/tsx scripts/bench-contacts.ts
 node_modules/.bin/tsx scripts/bench-qr.ts
+node_modules/.bin/tsx scripts/bench-gate.ts
 echo
 echo "Service list latency with 10,000 passes and 10,000 invitations:"
 node_modules/.bin/tsx server/bench/list-latency.ts
