@@ -8,6 +8,7 @@ export const DEMO_EMAILS = {
   daniel: 'daniel@example.com',
   sam: 'sam@example.com',
   lena: 'lena@example.com',
+  guard: 'guard@example.com',
 } as const;
 
 /**

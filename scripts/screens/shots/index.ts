@@ -3,6 +3,7 @@ import { AUTH_SHOTS } from './auth';
 import { CONTACTS_SHOTS } from './contacts';
 import { DASHBOARD_SHOTS } from './dashboard';
 import { EXPECTED_VISITORS_SHOTS } from './expected-visitors';
+import { GATE_SHOTS } from './gate';
 import { RESIDENT_REQUESTS_SHOTS } from './resident-requests';
 
 /** Every picture `npm run screens` takes, area by area. Add an area's list here. */
@@ -12,4 +13,5 @@ export const SHOTS: Shot[] = [
   ...CONTACTS_SHOTS,
   ...RESIDENT_REQUESTS_SHOTS,
   ...EXPECTED_VISITORS_SHOTS,
+  ...GATE_SHOTS,
 ];
