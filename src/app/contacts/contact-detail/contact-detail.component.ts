@@ -35,6 +35,8 @@ import { Contact, isEmergencyContact } from '../contact';
   ],
   templateUrl: './contact-detail.component.html',
   styleUrl: './contact-detail.component.scss',
+  // Shown inside a modal: without the page structure the content area collapses to a strip.
+  host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ContactDetailComponent {

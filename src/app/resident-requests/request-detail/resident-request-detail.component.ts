@@ -44,6 +44,8 @@ import {
   ],
   templateUrl: './resident-request-detail.component.html',
   styleUrl: './resident-request-detail.component.scss',
+  // Shown inside a modal: without the page structure the content area collapses to a strip.
+  host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ResidentRequestDetailComponent {
