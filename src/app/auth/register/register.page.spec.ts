@@ -2,7 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FormGroup } from '@angular/forms';
-import { Router, provideRouter } from '@angular/router';
+import { provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { API_BASE_URL } from '../../core/network.service';
@@ -110,7 +111,7 @@ describe('RegisterPage', () => {
 
   it('sends the five fields as typed and opens the dashboard signed in', () => {
     const { page, state, http } = createPage();
-    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    const navigate = vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockResolvedValue(true);
     http.expectOne('/api/countries').flush({ data: [{ id: 1, name: 'US', iso_code: 'US', dial_code: '+1' }] });
     state.form.patchValue({ fullName: ' Ana  ', email: 'ana@example.com', phone: '5550100009', password: 'secret' });
     page.submit();

@@ -1,12 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { Router, RouterLink } from '@angular/router';
+import { RouterLink } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
+import { NavController } from '@ionic/angular/nav-controller';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -55,7 +57,7 @@ type FieldName = (typeof REGISTER_STEPS)[number]['fields'][number];
 export class RegisterPage {
   private readonly auth = inject(AuthService);
   private readonly network = inject(NetworkService);
-  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
 
   protected readonly steps = REGISTER_STEPS;
   protected readonly stepTitles = REGISTER_STEPS.map((step) => step.title);
@@ -74,12 +76,22 @@ export class RegisterPage {
   protected readonly countryCodes = signal<readonly Country[]>([]);
   protected readonly loadingCountries = signal(false);
 
+  private readonly phoneEvents = toSignal(this.form.controls.phone.events);
+  /** Like the other fields' messages: once touched, while the number breaks its rule. */
+  protected readonly phoneMessageShown = computed(() => {
+    this.phoneEvents();
+    const phone = this.form.controls.phone;
+    return phone.touched && phone.invalid;
+  });
+
   constructor() {
     this.loadCountries();
   }
 
   loadCountries(): void {
     this.loadingCountries.set(true);
+    // The list cannot be opened while it has nothing to offer.
+    this.form.controls.countryCode.disable();
     this.network.get<{ data?: Country[] | null }>('countries').subscribe({
       next: (reply) => {
         // A reply without a list is treated like an unavailable list.
@@ -109,7 +121,8 @@ export class RegisterPage {
       next: () => {
         this.isSubmitting.set(false);
         this.successMessage.set('Account created successfully.');
-        void this.router.navigateByUrl('/dashboard');
+        // A fresh stack: nothing of an earlier session may be shown again.
+        void this.nav.navigateRoot('/dashboard');
       },
       error: (failure: unknown) => {
         this.isSubmitting.set(false);
@@ -139,6 +152,7 @@ export class RegisterPage {
     if (countries.length > 0) {
       this.form.controls.countryCode.setValue(countries[0].dial_code);
     }
+    this.form.controls.countryCode.enable();
     this.loadingCountries.set(false);
   }
 }
