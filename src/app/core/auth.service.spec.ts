@@ -1,7 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { memoryStore } from '../../testing/memory-store';
 import { AuthService } from './auth.service';
@@ -13,7 +14,7 @@ const USER_KEY = 'porticello/auth/user';
 const maria = { id: 7, name: 'Maria', role: 'head-of-household', unread_field: [1, 2] };
 
 /** A fresh app start over the given storage. */
-function startApp(store: KeyValueStore): { auth: AuthService; http: HttpTestingController; router: Router } {
+function startApp(store: KeyValueStore): { auth: AuthService; http: HttpTestingController; nav: NavController } {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -27,7 +28,7 @@ function startApp(store: KeyValueStore): { auth: AuthService; http: HttpTestingC
   return {
     auth: TestBed.inject(AuthService),
     http: TestBed.inject(HttpTestingController),
-    router: TestBed.inject(Router),
+    nav: TestBed.inject(NavController),
   };
 }
 
@@ -112,11 +113,11 @@ describe('AuthService', () => {
 
   it('logout announces the token first, then the user, and navigates only when asked', async () => {
     const store = memoryStore({ [TOKEN_KEY]: 'T', [USER_KEY]: JSON.stringify(maria) });
-    const { auth, router } = startApp(store);
+    const { auth, nav } = startApp(store);
     const order: string[] = [];
     auth.token$.subscribe((token) => order.push(`token:${token}`));
     auth.currentUser$.subscribe((user) => order.push(`user:${user?.name ?? null}`));
-    const navigate = vi.spyOn(router, 'navigateByUrl');
+    const navigate = vi.spyOn(nav, 'navigateRoot').mockResolvedValue(true);
 
     auth.logout(false);
     expect(order).toEqual(['token:T', 'user:Maria', 'token:null', 'user:null']);

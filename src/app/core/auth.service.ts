@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject, Observable, distinctUntilChanged, map, tap } from 'rxjs';
 
 import { AuthResponse, findToken, findUser } from './auth-response';
@@ -21,6 +21,13 @@ export interface Registration {
   password: string;
 }
 
+/** What the link in a password-reset e-mail carries, with the new password. */
+export interface PasswordReset {
+  email: string;
+  token: string;
+  password: string;
+}
+
 export interface MessageReply {
   message?: string | null;
   [field: string]: unknown;
@@ -31,7 +38,7 @@ export interface MessageReply {
 export class AuthService {
   private readonly network = inject(NetworkService);
   private readonly storage = inject(TokenStorage);
-  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
 
   private readonly tokenSubject = new BehaviorSubject<string | null>(this.storage.getToken());
   private readonly userSubject = new BehaviorSubject<User | null>(this.storage.getUser());
@@ -67,13 +74,21 @@ export class AuthService {
     return this.network.post<MessageReply | null>('auth/password/email', { email });
   }
 
-  /** Ends the session locally; the service is told nothing. */
+  /** Sets a new password with the token of a reset link; the service then ends every session of the account. */
+  resetPassword(reset: PasswordReset): Observable<MessageReply | null> {
+    return this.network.post<MessageReply | null>('auth/password/reset', reset);
+  }
+
+  /**
+   * Ends the session locally; the service is told nothing. With `navigate`, sign-in opens as the
+   * root of a fresh stack, so no screen of the ended session stays behind it.
+   */
   logout(navigate = true): void {
     this.storage.clear();
     this.tokenSubject.next(null);
     this.userSubject.next(null);
     if (navigate) {
-      void this.router.navigateByUrl('/auth/login');
+      void this.nav.navigateRoot('/auth/login');
     }
   }
 

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -6,6 +7,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
+import { NavController } from '@ionic/angular/nav-controller';
+import { filter } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
 import { emailValidators } from '../../shared/validators';
@@ -21,6 +24,7 @@ import { AuthBrandComponent } from '../brand/auth-brand.component';
 export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
 
   protected readonly form = inject(FormBuilder).nonNullable.group({
     email: ['', emailValidators],
@@ -28,6 +32,27 @@ export class LoginPage {
   });
   protected readonly isSubmitting = signal(false);
   protected readonly errorMessage = signal('');
+
+  constructor() {
+    // Ionic may show this very screen again after a sign-out, even under root navigation: an
+    // ended session must not leave its e-mail and password in the form for the next person.
+    // A sign-in refused with 401 also ends a stale session; that attempt keeps what was typed.
+    this.auth.isAuthenticated$
+      .pipe(
+        filter((signedIn) => !signedIn),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => {
+        if (!this.isSubmitting()) {
+          this.clearForm();
+        }
+      });
+  }
+
+  /** Each time the screen is about to be shown: no trace of an earlier attempt, the e-mail may stay. */
+  ionViewWillEnter(): void {
+    this.startNewAttempt();
+  }
 
   submit(): void {
     if (this.isSubmitting()) {
@@ -42,12 +67,27 @@ export class LoginPage {
     this.auth.login(this.form.getRawValue()).subscribe({
       next: () => {
         this.isSubmitting.set(false);
-        void this.router.navigateByUrl('/dashboard');
+        this.clearForm();
+        // A fresh stack: no screen of an earlier session is shown again.
+        void this.nav.navigateRoot('/dashboard');
       },
       error: (failure: unknown) => {
         this.isSubmitting.set(false);
         this.errorMessage.set(this.auth.getErrorMessage(failure, 'Unable to sign in. Please try again.'));
       },
     });
+  }
+
+  /** Keeps the e-mail (or takes the one the address hands over, after a password reset); clears the rest. */
+  private startNewAttempt(): void {
+    const handedOver = this.router.parseUrl(this.router.url).queryParamMap.get('email');
+    this.form.reset({ email: handedOver ?? this.form.controls.email.value, password: '' });
+    this.errorMessage.set('');
+  }
+
+  private clearForm(): void {
+    this.form.reset({ email: '', password: '' });
+    this.errorMessage.set('');
+    this.isSubmitting.set(false);
   }
 }

@@ -13,6 +13,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
   documentTextOutline,
@@ -60,6 +61,7 @@ export class MenuComponent {
   private readonly auth = inject(AuthService);
   private readonly menu = inject(MenuController);
   private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
 
   protected readonly menuId = MENU_ID;
   protected readonly userName = signal<string | null>(null);
@@ -112,10 +114,11 @@ export class MenuComponent {
     this.isGuard.set(this.roles.isGuard());
   }
 
+  /** Each entry starts a fresh stack (the side-menu convention): no screen of another area stays behind. */
   async navigateTo(url: string): Promise<void> {
     // The next screen loads while the menu slides away, instead of after it.
     const closing = this.menu.close(MENU_ID);
-    await this.router.navigateByUrl(url);
+    await this.nav.navigateRoot(url);
     await closing;
   }
 
