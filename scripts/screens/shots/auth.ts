@@ -1,4 +1,18 @@
-import type { Shot } from '../kit';
+import type { Shot, ShotKit } from '../kit';
+
+/** The reset link the service put in the outbox for this address, as an address of the app. */
+async function resetLinkFor(kit: ShotKit, email: string): Promise<string> {
+  await kit.api('POST', 'auth/password/email', { email });
+  const messages = JSON.parse(kit.admin('outbox', 'list', '--json')) as { recipient: string; link: string }[];
+  const link = messages.filter((message) => message.recipient === email).at(-1)?.link;
+  if (!link) {
+    throw new Error(`No reset link for ${email} in the outbox.`);
+  }
+  const url = new URL(link);
+  return `${url.pathname}${url.search}`;
+}
+
+const FAKE_LINK = '/auth/reset-password?token=0123456789abcdef&email=ana%40example.com';
 
 const fill = async (kit: Parameters<Shot['run']>[0], label: string, value: string) =>
   kit.page.getByLabel(label, { exact: true }).fill(value);
@@ -136,6 +150,70 @@ export const AUTH_SHOTS: Shot[] = [
       await fill(kit, 'Email', 'nobody@example.com');
       await kit.page.getByRole('button', { name: 'Send reset instructions' }).click();
       await kit.page.getByRole('alert').waitFor();
+    },
+  },
+  { name: 'auth/reset-password', run: (kit) => kit.open(FAKE_LINK) },
+  {
+    name: 'auth/reset-password-messages',
+    run: async (kit) => {
+      await kit.open(FAKE_LINK);
+      await fill(kit, 'New password', 'abc');
+      await fill(kit, 'Confirm new password', 'abd');
+      await kit.page.getByRole('button', { name: 'Change password' }).click();
+    },
+  },
+  {
+    name: 'auth/reset-password-mismatch',
+    run: async (kit) => {
+      await kit.open(FAKE_LINK);
+      await fill(kit, 'New password', 'a-new-password');
+      await fill(kit, 'Confirm new password', 'a-new-passwort');
+      await kit.page.getByRole('button', { name: 'Change password' }).click();
+    },
+  },
+  {
+    name: 'auth/reset-password-busy',
+    run: async (kit) => {
+      await kit.hold('auth/password/reset', 'POST');
+      await kit.open(FAKE_LINK);
+      await fill(kit, 'New password', 'a-new-password');
+      await fill(kit, 'Confirm new password', 'a-new-password');
+      await kit.page.getByRole('button', { name: 'Change password' }).click();
+    },
+  },
+  {
+    name: 'auth/reset-password-failed',
+    run: async (kit) => {
+      await kit.fail('auth/password/reset', { method: 'POST' });
+      await kit.open(FAKE_LINK);
+      await fill(kit, 'New password', 'a-new-password');
+      await fill(kit, 'Confirm new password', 'a-new-password');
+      await kit.page.getByRole('button', { name: 'Change password' }).click();
+      await kit.page.getByRole('alert').waitFor();
+    },
+  },
+  {
+    name: 'auth/reset-password-used-link',
+    run: async (kit) => {
+      await kit.open(FAKE_LINK);
+      await fill(kit, 'New password', 'a-new-password');
+      await fill(kit, 'Confirm new password', 'a-new-password');
+      await kit.page.getByRole('button', { name: 'Change password' }).click();
+      await kit.page.getByText('This reset link is no longer valid.').waitFor();
+    },
+  },
+  { name: 'auth/reset-password-malformed-link', run: (kit) => kit.open('/auth/reset-password?email=ana') },
+  {
+    name: 'auth/login-after-reset',
+    as: 'new guest',
+    run: async (kit) => {
+      const link = await resetLinkFor(kit, kit.user!.email);
+      await kit.open(link);
+      await fill(kit, 'New password', 'a-new-password');
+      await fill(kit, 'Confirm new password', 'a-new-password');
+      await kit.page.getByRole('button', { name: 'Change password' }).click();
+      await kit.page.waitForURL('**/auth/login?**');
+      await kit.page.locator('ion-toast').waitFor();
     },
   },
 ];

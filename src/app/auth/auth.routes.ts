@@ -1,12 +1,17 @@
 import { Routes } from '@angular/router';
 
-// The sign-in screen itself is in the shell's route table: it ships with the app.
+// The sign-in screen itself, and "/auth" leading to it, are in the shell's route table: it ships
+// with the app. Addresses under "/auth/" that match nothing here fall through to the shell's
+// catch-all, which leads to sign-in too.
 
 export const AUTH_ROUTES: Routes = [
-  { path: '', redirectTo: 'login', pathMatch: 'full' },
   { path: 'register', loadComponent: () => import('./register/register.page').then((m) => m.RegisterPage) },
   {
     path: 'forgot-password',
     loadComponent: () => import('./forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
+  },
+  {
+    path: 'reset-password',
+    loadComponent: () => import('./reset-password/reset-password.page').then((m) => m.ResetPasswordPage),
   },
 ];

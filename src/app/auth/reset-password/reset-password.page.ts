@@ -1,0 +1,106 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActivatedRoute, RouterLink } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline } from 'ionicons/icons';
+import { map } from 'rxjs';
+
+import { AuthService } from '../../core/auth.service';
+import { ToastService } from '../../shared/toast.service';
+import { AuthBrandComponent } from '../brand/auth-brand.component';
+import { isDeadLink, readResetLink, sameAs } from './reset-link';
+
+export const PASSWORD_CHANGED = 'Your password has been changed. Sign in with your new password.';
+export const DEAD_LINK = 'This reset link is no longer valid.';
+
+/** Where the link in the password-reset e-mail leads: a new password, twice. */
+@Component({
+  selector: 'app-reset-password',
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonSpinner,
+    IonText,
+    IonIcon,
+    AuthBrandComponent,
+  ],
+  templateUrl: './reset-password.page.html',
+  styleUrls: ['../auth-screen.scss', './reset-password.page.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ResetPasswordPage {
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavController);
+  private readonly toasts = inject(ToastService);
+
+  /** Read from the address each time it changes: Ionic may show this screen again for a newer link. */
+  protected readonly link = toSignal(inject(ActivatedRoute).queryParamMap.pipe(map(readResetLink)), {
+    initialValue: null,
+  });
+  protected readonly form = inject(FormBuilder).nonNullable.group({
+    // The registration's rule.
+    password: ['', [Validators.required, Validators.minLength(6)]],
+    password_confirmation: ['', sameAs('password')],
+  });
+  protected readonly isSubmitting = signal(false);
+  protected readonly errorMessage = signal('');
+  /** The service refused the link itself (used, expired or replaced). */
+  protected readonly linkRefused = signal(false);
+  protected readonly linkDead = computed(() => this.link() === null || this.linkRefused());
+
+  constructor() {
+    addIcons({ alertCircleOutline });
+    const { password, password_confirmation } = this.form.controls;
+    password.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => password_confirmation.updateValueAndValidity());
+  }
+
+  submit(): void {
+    const link = this.link();
+    if (this.isSubmitting() || !link) {
+      return;
+    }
+    if (this.form.invalid) {
+      this.form.markAllAsTouched();
+      return;
+    }
+    this.isSubmitting.set(true);
+    this.errorMessage.set('');
+    this.auth.resetPassword({ ...link, password: this.form.controls.password.value }).subscribe({
+      next: () => {
+        this.isSubmitting.set(false);
+        this.form.reset();
+        void this.toasts.show(PASSWORD_CHANGED, 'success');
+        void this.nav.navigateRoot('/auth/login', { queryParams: { email: link.email } });
+      },
+      error: (failure: unknown) => {
+        this.isSubmitting.set(false);
+        if (isDeadLink(failure)) {
+          this.linkRefused.set(true);
+          return;
+        }
+        this.errorMessage.set(this.auth.getErrorMessage(failure, 'Unable to change your password. Please try again.'));
+      },
+    });
+  }
+}
