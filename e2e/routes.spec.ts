@@ -4,7 +4,7 @@ import { expect, shownPage, test } from './support/fixtures';
  * Every address of the shell's route table, opened directly as a link or a typed address would
  * be. No address is guarded, so each opens its screen without a session.
  */
-const SCREENS: { address: string; screen: string; guest?: true }[] = [
+const SCREENS: { address: string; screen: string; as?: 'guest' | 'resident' }[] = [
   { address: '/auth/login', screen: 'app-login' },
   { address: '/auth/register', screen: 'app-register' },
   { address: '/auth/forgot-password', screen: 'app-forgot-password' },
@@ -20,7 +20,10 @@ const SCREENS: { address: string; screen: string; guest?: true }[] = [
   { address: '/visiting-passes/5/edit', screen: 'app-visiting-pass-form' },
   { address: '/resident-requests', screen: 'app-resident-requests' },
   // Anybody but a guest is sent on to the dashboard by the screen itself.
-  { address: '/resident-requests/new', screen: 'app-submit-request', guest: true },
+  { address: '/resident-requests/new', screen: 'app-submit-request', as: 'guest' },
+  // Only for a household; anybody else is sent on to the dashboard.
+  { address: '/visiting-passes/issued', screen: 'app-expected-visitors', as: 'resident' },
+  { address: '/gate', screen: 'app-gate' },
   { address: '/invitations', screen: 'app-invitations' },
   { address: '/invitations/5', screen: 'app-invitation-detail' },
   { address: '/profile', screen: 'app-profile' },
@@ -30,10 +33,10 @@ const SCREENS: { address: string; screen: string; guest?: true }[] = [
 const TO_SIGN_IN = ['/', '/auth', '/auth/', '/auth/nowhere', '/auth/login/extra', '/nowhere', '/contacts/5', '/x/y/z'];
 
 test.describe('the route table', () => {
-  for (const { address, screen, guest } of SCREENS) {
+  for (const { address, screen, as } of SCREENS) {
     test(`${address} opens ${screen}`, async ({ page, api, signIn }) => {
-      if (guest) {
-        const user = await api.registerUser();
+      if (as) {
+        const user = as === 'guest' ? await api.registerUser() : await api.registerResident();
         await signIn(page, user.email, user.password);
       }
       await page.goto(address);

@@ -12,6 +12,7 @@ export const AUTH_ROUTES: Routes = [
   },
   {
     path: 'reset-password',
+    title: 'Reset Password',
     loadComponent: () => import('./reset-password/reset-password.page').then((m) => m.ResetPasswordPage),
   },
 ];
