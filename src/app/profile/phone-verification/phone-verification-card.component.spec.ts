@@ -43,6 +43,7 @@ describe('PhoneVerificationCardComponent', () => {
     ['says the phone is not verified', unverified, true],
     ['says it is verified', { ...unverified, phone_verified: true }, false],
     ['has no such field', { id: 4, name: 'Sam', phone: '5550100003' }, false],
+    ['has no phone number at all', { ...unverified, country_code: '', phone: '' }, false],
   ])('shows the card only when the stored user %s', (_title, user, shown) => {
     const { text } = setup(user);
     expect(text().includes('Verify your phone number')).toBe(shown);

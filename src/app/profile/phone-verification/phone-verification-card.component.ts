@@ -44,7 +44,8 @@ export class PhoneVerificationCardComponent {
   readonly verified = output<void>();
 
   private readonly user = toSignal(this.auth.currentUser$, { initialValue: this.auth.currentUser });
-  protected readonly needed = computed(() => this.user()?.['phone_verified'] === false);
+  // Accounts without a number (guards made with the admin tool) have nothing to verify.
+  protected readonly needed = computed(() => this.user()?.['phone_verified'] === false && !!this.user()?.['phone']);
   protected readonly phone = computed(() => phoneLabel(this.user()));
 
   protected readonly code = new FormControl('', {
