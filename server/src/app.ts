@@ -8,6 +8,7 @@ import { openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import { MESSAGES_KEYWORD } from './http/validation.js';
 import { registerAuth } from './plugins/auth.js';
+import { registerCors } from './plugins/cors.js';
 import { registerErrorHandling } from './plugins/errors.js';
 import { registerOpenApi } from './plugins/openapi.js';
 import { registerSecurityHeaders } from './plugins/security-headers.js';
@@ -146,11 +147,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       threshold: config.compressMinBytes,
     });
     registerErrorHandling(app, { appFallback: servesApp ? appFallback(config.staticDir) : undefined });
-    registerSecurityHeaders(app);
+    registerSecurityHeaders(app, { publicUrl: config.publicUrl });
     registerAuth(app);
 
     await registerOpenApi(app);
-    await app.register(apiRoutes, { prefix: '/api' });
+    await app.register(
+      async (api) => {
+        await registerCors(api, config.corsOrigins);
+        await api.register(apiRoutes);
+      },
+      { prefix: '/api' },
+    );
 
     await registerUploads(app, config.dataDir);
 
