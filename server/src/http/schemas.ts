@@ -16,6 +16,9 @@ export function idFrom(params: unknown): number {
 
 export const NO_QUERY = Type.Object({});
 
+/** Routes that act on the address alone still take a JSON object, if only `{}`. */
+export const EMPTY_BODY = Type.Object({});
+
 export { USER_RESOURCE } from '../resources/user.js';
 
 /*
@@ -33,6 +36,8 @@ export function messageDataReply<T extends TSchema>(data: T): TObject<{ message:
   return Type.Object({ message: Type.String(), data });
 }
 
+export const MESSAGE_ONLY = Type.Object({ message: Type.String() });
+
 /** `{message?, data?}`, for routes still written as plain JSON schema. */
 export function envelope(data?: object): TObject {
   return Type.Object({
@@ -41,13 +46,17 @@ export function envelope(data?: object): TObject {
   });
 }
 
-export const MESSAGE_ONLY = Type.Object({ message: Type.String() });
-
-/** What every failure sends: a text for people, and for 422 the texts per field. */
-export const ERROR_REPLY = Type.Object({
-  message: Type.String(),
-  errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
-});
+/**
+ * What every failure sends: a text for people, for 422 the texts per field, and whatever else a
+ * refusal says about itself (the gate's `reason`, for one), which must reach the client too.
+ */
+export const ERROR_REPLY = Type.Object(
+  {
+    message: Type.String(),
+    errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
+  },
+  { additionalProperties: true },
+);
 
 const ERROR_DESCRIPTIONS = {
   400: 'The request could not be read (malformed JSON, for one).',
@@ -57,7 +66,9 @@ const ERROR_DESCRIPTIONS = {
   413: 'The body is too large.',
   415: 'The body is not of a type this route takes.',
   422: 'The data was refused; `errors` names the fields.',
-  429: 'Too many attempts; try again later.',
+  409: 'The record is no longer in a state that allows this.',
+  429: 'Too many attempts; try again after the seconds in Retry-After.',
+  503: 'Too busy just now, or a service this depends on is down; try again in a moment.',
 } as const;
 
 export type ErrorStatus = keyof typeof ERROR_DESCRIPTIONS;

@@ -67,8 +67,8 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
         return { schema: { ...schema, hide: true } as FastifySchema, url };
       }
       const response = (schema?.response ?? {}) as Record<string, unknown>;
-      // A route that can answer 401 takes the bearer token.
-      const security = '401' in response ? [{ bearerAuth: [] }] : [];
+      // A route that can answer 401 takes the bearer token, unless it says otherwise.
+      const security = schema?.security ?? ('401' in response ? [{ bearerAuth: [] }] : []);
       return {
         schema: { ...withoutPrivateKeywords(schema ?? {}), tags: [tagOf(url)], security } as FastifySchema,
         url,

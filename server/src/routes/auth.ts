@@ -1,90 +1,51 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import { HttpError, validationFailed, type FieldErrors } from '../http/errors.js';
-import { EMAIL, envelope, MESSAGE_ONLY, USER_RESOURCE } from '../http/schemas.js';
+import { BODY_ERRORS, EMAIL, errorReplies, MESSAGE_ONLY, messageDataReply } from '../http/schemas.js';
 import { PASSWORD_RESET_TTL_MINUTES } from '../repositories/password-resets.js';
 import type { UserRow } from '../repositories/users.js';
+import { USER_RESOURCE, userResource } from '../resources/user.js';
 import type { LimitVerdict } from '../security/address-limits.js';
-import { userResource } from '../resources/user.js';
 
-interface LoginBody {
-  email: string;
-  password: string;
-}
-
-interface RegisterBody {
-  name: string;
-  email: string;
-  country_code: string;
-  phone: string;
-  password: string;
-}
-
-interface ResetBody {
-  email: string;
-  token: string;
-  password: string;
-}
-
-const NEW_PASSWORD = {
-  type: 'string',
+const NEW_PASSWORD = Type.String({
   minLength: 6,
   maxLength: 255,
   messages: { minLength: 'The password must be at least 6 characters.' },
-} as const;
-
-const LOGIN_BODY = {
-  type: 'object',
-  required: ['email', 'password'],
-  properties: {
-    email: EMAIL,
-    password: { type: 'string', minLength: 1, maxLength: 255 },
-  },
-} as const;
-
-const REGISTER_BODY = {
-  type: 'object',
-  required: ['name', 'email', 'country_code', 'phone', 'password'],
-  properties: {
-    // Kept exactly as typed, but blank is no name.
-    name: {
-      type: 'string',
-      minLength: 1,
-      maxLength: 255,
-      pattern: '\\S',
-      messages: { pattern: 'The name field is required.' },
-    },
-    email: EMAIL,
-    country_code: {
-      type: 'string',
-      pattern: '^\\+[0-9]{1,4}$',
-      messages: { pattern: 'The country code must be a + followed by 1 to 4 digits.' },
-    },
-    phone: { type: 'string', pattern: '^[0-9]{10}$', messages: { pattern: 'The phone must be exactly 10 digits.' } },
-    password: NEW_PASSWORD,
-  },
-} as const;
-
-const PASSWORD_EMAIL_BODY = {
-  type: 'object',
-  required: ['email'],
-  properties: { email: EMAIL },
-} as const;
-
-const RESET_BODY = {
-  type: 'object',
-  required: ['email', 'token', 'password'],
-  properties: {
-    email: EMAIL,
-    token: { type: 'string', minLength: 1, maxLength: 255 },
-    password: NEW_PASSWORD,
-  },
-} as const;
-
-const SIGNED_IN = envelope({
-  type: 'object',
-  required: ['token', 'user'],
-  properties: { token: { type: 'string' }, user: USER_RESOURCE },
 });
+
+const LOGIN_BODY = Type.Object({
+  email: EMAIL,
+  password: Type.String({ minLength: 1, maxLength: 255 }),
+});
+
+const REGISTER_BODY = Type.Object({
+  // Kept exactly as typed, but blank is no name.
+  name: Type.String({
+    minLength: 1,
+    maxLength: 255,
+    pattern: '\\S',
+    messages: { pattern: 'The name field is required.' },
+  }),
+  email: EMAIL,
+  country_code: Type.String({
+    pattern: '^\\+[0-9]{1,4}$',
+    messages: { pattern: 'The country code must be a + followed by 1 to 4 digits.' },
+  }),
+  phone: Type.String({ pattern: '^[0-9]{10}$', messages: { pattern: 'The phone must be exactly 10 digits.' } }),
+  password: NEW_PASSWORD,
+});
+
+type RegisterBody = Static<typeof REGISTER_BODY>;
+
+const PASSWORD_EMAIL_BODY = Type.Object({ email: EMAIL });
+
+const RESET_BODY = Type.Object({
+  email: EMAIL,
+  token: Type.String({ minLength: 1, maxLength: 255 }),
+  password: NEW_PASSWORD,
+});
+
+const SIGNED_IN = messageDataReply(Type.Object({ token: Type.String(), user: USER_RESOURCE }));
 
 const BAD_CREDENTIALS = 'These credentials do not match our records.';
 const RESET_REQUESTED = 'If an account exists for that email, a reset link is on its way.';
@@ -110,14 +71,23 @@ function enforce(verdict: LimitVerdict, what: string): void {
   }
 }
 
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
+/** Sign-in, registration and the forgotten-password flow: open to anyone, so no token is taken. */
+const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, repos, passwords, limits } = app;
 
   const signedIn = (user: UserRow, token: string) => ({ token, user: userResource(user) });
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/auth/login',
-    { schema: { body: LOGIN_BODY, response: { 200: SIGNED_IN } } },
+    {
+      schema: {
+        summary: 'Sign in; the reply’s token goes in "Authorization: Bearer {token}"',
+        // Wrong credentials answer 401 too, but no token is taken.
+        security: [],
+        body: LOGIN_BODY,
+        response: { 200: SIGNED_IN, ...errorReplies(401, 429, 503, ...BODY_ERRORS) },
+      },
+    },
     async (request) => {
       const { email, password } = request.body;
       // Across e-mails too: rotating addresses must not buy unlimited hashing.
@@ -155,9 +125,15 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return Object.keys(errors).length > 0 ? errors : null;
   };
 
-  app.post<{ Body: RegisterBody }>(
+  app.post(
     '/auth/register',
-    { schema: { body: REGISTER_BODY, response: { 201: SIGNED_IN } } },
+    {
+      schema: {
+        summary: 'Open a guest account and sign in; a code to verify the phone is sent',
+        body: REGISTER_BODY,
+        response: { 201: SIGNED_IN, ...errorReplies(429, 503, ...BODY_ERRORS) },
+      },
+    },
     async (request, reply) => {
       const body = request.body;
       enforce(limits.registerByAddress.hit(request.ip), 'Too many sign-ups from your network.');
@@ -196,9 +172,15 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/auth/password/email',
-    { schema: { body: PASSWORD_EMAIL_BODY, response: { 200: MESSAGE_ONLY } } },
+    {
+      schema: {
+        summary: 'Send a password reset link, if the account exists (the reply is the same either way)',
+        body: PASSWORD_EMAIL_BODY,
+        response: { 200: MESSAGE_ONLY, ...errorReplies(429, ...BODY_ERRORS) },
+      },
+    },
     async (request) => {
       enforce(limits.resetByAddress.hit(request.ip), 'Too many password reset requests.');
       // Each link voids the last: unlimited, anybody could keep a victim's link from ever working.
@@ -237,9 +219,15 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: ResetBody }>(
+  app.post(
     '/auth/password/reset',
-    { schema: { body: RESET_BODY, response: { 200: MESSAGE_ONLY } } },
+    {
+      schema: {
+        summary: 'Set a new password with the token from the reset link; signs out everywhere',
+        body: RESET_BODY,
+        response: { 200: MESSAGE_ONLY, ...errorReplies(503, ...BODY_ERRORS) },
+      },
+    },
     async (request) => {
       const { email, token, password } = request.body;
       const invalid = () => validationFailed({ token: [INVALID_RESET_TOKEN] });
@@ -267,4 +255,6 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       return { message: 'Your password has been reset.' };
     },
   );
-}
+};
+
+export default authRoutes;

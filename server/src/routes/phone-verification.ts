@@ -1,19 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { HttpError, validationFailed } from '../http/errors.js';
-import { envelope, MESSAGE_ONLY, USER_RESOURCE } from '../http/schemas.js';
+import { BODY_ERRORS, EMPTY_BODY, errorReplies, MESSAGE_ONLY, messageDataReply } from '../http/schemas.js';
 import { currentUser } from '../plugins/auth.js';
 import { CODE_TTL_MINUTES, type SendOutcome } from '../phone/verification.js';
-import { userResource } from '../resources/user.js';
+import { USER_RESOURCE, userResource } from '../resources/user.js';
 
-const EMPTY_BODY = { type: 'object' } as const;
-
-const VERIFY_BODY = {
-  type: 'object',
-  required: ['code'],
-  properties: {
-    code: { type: 'string', pattern: '^[0-9]{6}$', messages: { pattern: 'The code must be 6 digits.' } },
-  },
-} as const;
+const VERIFY_BODY = Type.Object({
+  code: Type.String({ pattern: '^[0-9]{6}$', messages: { pattern: 'The code must be 6 digits.' } }),
+});
 
 const WRONG_CODE = 'This code is not right. Check the message and try again.';
 const USED_UP_CODE = 'This code is no longer valid after too many wrong tries. Ask for a new code.';
@@ -46,12 +41,20 @@ function refusal(outcome: Exclude<SendOutcome, { sent: true }>): HttpError {
   }
 }
 
-export default async function phoneVerificationRoutes(app: FastifyInstance): Promise<void> {
+/** Proving the account's phone number with a code sent to it. */
+const phoneVerificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { phoneVerification } = app;
 
   app.post(
     '/auth/phone/send-code',
-    { onRequest: app.authenticate, schema: { body: EMPTY_BODY, response: { 200: MESSAGE_ONLY } } },
+    {
+      onRequest: app.authenticate,
+      schema: {
+        summary: 'Send a new 6-digit code to the signed-in user’s phone',
+        body: EMPTY_BODY,
+        response: { 200: MESSAGE_ONLY, ...errorReplies(401, 429, 503, ...BODY_ERRORS) },
+      },
+    },
     async (request) => {
       const outcome = await phoneVerification.sendCode(currentUser(request));
       if (!outcome.sent) {
@@ -61,9 +64,16 @@ export default async function phoneVerificationRoutes(app: FastifyInstance): Pro
     },
   );
 
-  app.post<{ Body: { code: string } }>(
+  app.post(
     '/auth/phone/verify',
-    { onRequest: app.authenticate, schema: { body: VERIFY_BODY, response: { 200: envelope(USER_RESOURCE) } } },
+    {
+      onRequest: app.authenticate,
+      schema: {
+        summary: 'Prove the phone number with the code it received',
+        body: VERIFY_BODY,
+        response: { 200: messageDataReply(USER_RESOURCE), ...errorReplies(401, ...BODY_ERRORS) },
+      },
+    },
     async (request) => {
       const outcome = phoneVerification.verify(currentUser(request), request.body.code);
       if (!outcome.verified) {
@@ -73,4 +83,6 @@ export default async function phoneVerificationRoutes(app: FastifyInstance): Pro
       return { message: 'Your phone number is verified.', data: userResource(outcome.user) };
     },
   );
-}
+};
+
+export default phoneVerificationRoutes;
