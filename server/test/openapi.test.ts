@@ -12,7 +12,7 @@ interface Operation {
 type Document = { openapi: string; paths: Record<string, Record<string, Operation>> };
 
 /** Areas whose routes do not describe their failure replies yet. */
-const ERRORS_NOT_DESCRIBED = new Set(['invitations', 'visiting-passes', 'guard']);
+const ERRORS_NOT_DESCRIBED = new Set(['visiting-passes', 'guard']);
 
 /** "/api/contacts/:id" as OpenAPI writes it: "/api/contacts/{id}". */
 const openApiPath = (url: string) => url.replace(/:([A-Za-z_]+)/g, '{$1}');

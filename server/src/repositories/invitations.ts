@@ -3,26 +3,12 @@ import { isoNow } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation, newInvitationCode } from '../visits/codes.js';
 import { internationalNumber } from '../visits/phone-matching.js';
+import type { InvitationResource } from '../resources/invitation.js';
 
-export interface InvitationRow {
-  id: number;
-  sender_id: number;
-  emergency_contact_id: number | null;
-  visiting_pass_id: number | null;
-  recipient_name: string;
-  recipient_phone: string;
+/** The invitation as stored, with the names it is shown with; its status is worked out on reading. */
+export interface InvitationRow extends Omit<InvitationResource, 'status' | 'sender' | 'emergency_contact'> {
   /** E.164; null when the typed number is no phone number (it then reaches nobody). */
   recipient_number: string | null;
-  recipient_email: string | null;
-  message: string | null;
-  invitation_code: string;
-  matched_user_id: number | null;
-  synced_at: string | null;
-  accepted_at: string | null;
-  declined_at: string | null;
-  expires_at: string;
-  created_at: string;
-  updated_at: string;
   sender_name: string;
   sender_email: string;
   contact_name: string | null;

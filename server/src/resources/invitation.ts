@@ -1,27 +1,34 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Nullable, StringEnum } from '../http/schema-types.js';
 import type { InvitationRow } from '../repositories/invitations.js';
-import { invitationStatus, type InvitationStatus } from '../visits/invitation-status.js';
+import { INVITATION_STATUSES, invitationStatus } from '../visits/invitation-status.js';
 
-export interface InvitationResource {
-  id: number;
-  status: InvitationStatus;
-  recipient_name: string;
-  recipient_phone: string;
-  recipient_email: string | null;
-  message: string | null;
-  invitation_code: string;
-  sender_id: number;
-  matched_user_id: number | null;
-  visiting_pass_id: number | null;
-  emergency_contact_id: number | null;
-  sender: { id: number; name: string; email: string };
-  emergency_contact: { id: number; name: string } | null;
-  created_at: string;
-  updated_at: string;
-  synced_at: string | null;
-  accepted_at: string | null;
-  declined_at: string | null;
-  expires_at: string;
-}
+const nullableText = Nullable(Type.String());
+
+export const INVITATION_RESOURCE = Type.Object({
+  id: Type.Integer(),
+  // Worked out on each read: an unanswered invitation expires with its pass's day.
+  status: StringEnum(INVITATION_STATUSES),
+  recipient_name: Type.String(),
+  recipient_phone: Type.String(),
+  recipient_email: nullableText,
+  message: nullableText,
+  invitation_code: Type.String(),
+  sender_id: Type.Integer(),
+  matched_user_id: Nullable(Type.Integer()),
+  visiting_pass_id: Nullable(Type.Integer()),
+  emergency_contact_id: Nullable(Type.Integer()),
+  sender: Type.Object({ id: Type.Integer(), name: Type.String(), email: Type.String() }),
+  emergency_contact: Nullable(Type.Object({ id: Type.Integer(), name: Type.String() })),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+  synced_at: nullableText,
+  accepted_at: nullableText,
+  declined_at: nullableText,
+  expires_at: Type.String(),
+});
+
+export type InvitationResource = Static<typeof INVITATION_RESOURCE>;
 
 export function invitationResource(row: InvitationRow, nowIso: string): InvitationResource {
   return {
@@ -49,36 +56,3 @@ export function invitationResource(row: InvitationRow, nowIso: string): Invitati
     expires_at: row.expires_at,
   };
 }
-
-const nullableText = { type: ['string', 'null'] } as const;
-
-export const INVITATION_RESOURCE = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    status: { type: 'string' },
-    recipient_name: { type: 'string' },
-    recipient_phone: { type: 'string' },
-    recipient_email: nullableText,
-    message: nullableText,
-    invitation_code: { type: 'string' },
-    sender_id: { type: 'integer' },
-    matched_user_id: { type: ['integer', 'null'] },
-    visiting_pass_id: { type: ['integer', 'null'] },
-    emergency_contact_id: { type: ['integer', 'null'] },
-    sender: {
-      type: 'object',
-      properties: { id: { type: 'integer' }, name: { type: 'string' }, email: { type: 'string' } },
-    },
-    emergency_contact: {
-      type: ['object', 'null'],
-      properties: { id: { type: 'integer' }, name: { type: 'string' } },
-    },
-    created_at: { type: 'string' },
-    updated_at: { type: 'string' },
-    synced_at: nullableText,
-    accepted_at: nullableText,
-    declined_at: nullableText,
-    expires_at: { type: 'string' },
-  },
-} as const;

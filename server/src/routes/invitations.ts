@@ -1,7 +1,20 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 import { isoAfter, isoNow } from '../clock.js';
 import { forbidden, HttpError, notFound, validationFailed } from '../http/errors.js';
-import { envelope, ID_PARAMS, idFrom, MESSAGE_ONLY, NO_QUERY } from '../http/schemas.js';
+import {
+  BODY_ERRORS,
+  dataReply,
+  EMPTY_BODY,
+  errorReplies,
+  ID_PARAMS,
+  idFrom,
+  MESSAGE_ONLY,
+  messageDataReply,
+  NO_QUERY,
+} from '../http/schemas.js';
+import { Nullable } from '../http/schema-types.js';
 import { currentUser } from '../plugins/auth.js';
 import type { InvitationAnswer, InvitationRow } from '../repositories/invitations.js';
 import type { PassRow } from '../repositories/visiting-passes.js';
@@ -15,47 +28,33 @@ import {
 } from '../visits/invitation-status.js';
 import { accountNumber } from '../visits/phone-matching.js';
 
-interface CreateBody {
-  recipient_name: string;
-  recipient_phone: string;
-  recipient_email?: string | null;
-  message?: string | null;
-  emergency_contact_id: number;
-  visiting_pass_id?: number | null;
-}
-
-const CREATE_BODY = {
-  type: 'object',
-  required: ['recipient_name', 'recipient_phone', 'emergency_contact_id'],
-  properties: {
-    recipient_name: { type: 'string', minLength: 1, maxLength: 255 },
-    // Kept as typed; matched against accounts as an international number read on the sender's side.
-    recipient_phone: {
-      type: 'string',
-      minLength: 1,
-      maxLength: 20,
-      pattern: '[0-9]',
-      messages: { pattern: 'The recipient phone must contain a phone number.' },
-    },
-    recipient_email: { type: ['string', 'null'], maxLength: 255, format: 'email' },
-    message: { type: ['string', 'null'], maxLength: 1000 },
-    emergency_contact_id: { type: 'integer', minimum: 1 },
-    // The app sends none; the pass is then found by the contact (see passFor).
-    visiting_pass_id: { type: ['integer', 'null'], minimum: 1 },
-  },
-} as const;
-
-const EMPTY_BODY = { type: 'object' } as const;
-
-const INVITATION = envelope(INVITATION_RESOURCE);
-const INVITATION_LISTS = envelope({
-  type: 'object',
-  properties: {
-    sent: { type: 'array', items: INVITATION_RESOURCE },
-    received: { type: 'array', items: INVITATION_RESOURCE },
-    pending: { type: 'array', items: INVITATION_RESOURCE },
-  },
+const CREATE_BODY = Type.Object({
+  recipient_name: Type.String({ minLength: 1, maxLength: 255 }),
+  // Kept as typed; matched against accounts as an international number read on the sender's side.
+  recipient_phone: Type.String({
+    minLength: 1,
+    maxLength: 20,
+    pattern: '[0-9]',
+    messages: { pattern: 'The recipient phone must contain a phone number.' },
+  }),
+  recipient_email: Type.Optional(Nullable(Type.String({ maxLength: 255, format: 'email' }))),
+  message: Type.Optional(Nullable(Type.String({ maxLength: 1000 }))),
+  emergency_contact_id: Type.Integer({ minimum: 1 }),
+  // The app sends none; the pass is then found by the contact (see passFor).
+  visiting_pass_id: Type.Optional(Nullable(Type.Integer({ minimum: 1 }))),
 });
+
+type CreateBody = Static<typeof CREATE_BODY>;
+
+const INVITATION = dataReply(INVITATION_RESOURCE);
+const INVITATION_CHANGED = messageDataReply(INVITATION_RESOURCE);
+const INVITATION_LISTS = dataReply(
+  Type.Object({
+    sent: Type.Array(INVITATION_RESOURCE),
+    received: Type.Array(INVITATION_RESOURCE),
+    pending: Type.Array(INVITATION_RESOURCE),
+  }),
+);
 
 /** The app sends a pass and then its invitation; one created this long after the pass still belongs to it. */
 const PASS_LINK_WINDOW_MS = 10 * 60_000;
@@ -66,7 +65,11 @@ const NOT_PENDING: Record<Exclude<InvitationStatus, 'pending'>, string> = {
   expired: 'This invitation has expired.',
 };
 
-export default async function invitationsRoutes(app: FastifyInstance): Promise<void> {
+/**
+ * Invitations a resident sends with a pass, and those the signed-in user received: an invitation
+ * reaches an account once its verified number matches and the user syncs.
+ */
+const invitationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, repos, config, clock } = app;
   const resource = (row: InvitationRow) => invitationResource(row, isoNow(clock));
 
@@ -93,7 +96,14 @@ export default async function invitationsRoutes(app: FastifyInstance): Promise<v
 
   app.get(
     '/invitations',
-    { onRequest: app.authenticate, schema: { querystring: NO_QUERY, response: { 200: INVITATION_LISTS } } },
+    {
+      onRequest: app.authenticate,
+      schema: {
+        summary: 'Invitations sent, received, and waiting to be synced (to a verified number only)',
+        querystring: NO_QUERY,
+        response: { 200: INVITATION_LISTS, ...errorReplies(401) },
+      },
+    },
     async (request) => {
       const user = currentUser(request);
       // One snapshot, so an invitation synced meanwhile is not in two lists or none.
@@ -114,11 +124,15 @@ export default async function invitationsRoutes(app: FastifyInstance): Promise<v
     },
   );
 
-  app.post<{ Body: CreateBody }>(
+  app.post(
     '/invitations',
     {
       onRequest: app.requireRole(...RESIDENT_ROLES),
-      schema: { body: CREATE_BODY, response: { 201: INVITATION } },
+      schema: {
+        summary: 'Invite one of the resident’s contacts, with the pass just issued for them',
+        body: CREATE_BODY,
+        response: { 201: INVITATION_CHANGED, ...errorReplies(401, 403, ...BODY_ERRORS) },
+      },
     },
     async (request, httpReply) => {
       const sender = currentUser(request);
@@ -150,7 +164,14 @@ export default async function invitationsRoutes(app: FastifyInstance): Promise<v
 
   app.post(
     '/invitations/sync',
-    { onRequest: app.authenticate, schema: { body: EMPTY_BODY, response: { 200: MESSAGE_ONLY } } },
+    {
+      onRequest: app.authenticate,
+      schema: {
+        summary: 'Take in the invitations sent to the signed-in user’s verified number',
+        body: EMPTY_BODY,
+        response: { 200: MESSAGE_ONLY, ...errorReplies(401, 403, ...BODY_ERRORS) },
+      },
+    },
     async (request) => {
       const user = currentUser(request);
       if (user.phone_verified_at === null) {
@@ -165,7 +186,12 @@ export default async function invitationsRoutes(app: FastifyInstance): Promise<v
     '/invitations/:id',
     {
       onRequest: app.authenticate,
-      schema: { params: ID_PARAMS, querystring: NO_QUERY, response: { 200: INVITATION } },
+      schema: {
+        summary: 'One invitation the signed-in user sent or received',
+        params: ID_PARAMS,
+        querystring: NO_QUERY,
+        response: { 200: INVITATION, ...errorReplies(401, 404) },
+      },
     },
     async (request) => {
       const invitation = repos.invitations.findVisible(currentUser(request).id, idFrom(request.params));
@@ -199,19 +225,42 @@ export default async function invitationsRoutes(app: FastifyInstance): Promise<v
 
   app.post(
     '/invitations/:id/accept',
-    { onRequest: app.authenticate, schema: { params: ID_PARAMS, body: EMPTY_BODY, response: { 200: INVITATION } } },
+    {
+      onRequest: app.authenticate,
+      schema: {
+        summary: 'Accept a received invitation',
+        params: ID_PARAMS,
+        body: EMPTY_BODY,
+        response: { 200: INVITATION_CHANGED, ...errorReplies(401, 403, 404, ...BODY_ERRORS) },
+      },
+    },
     async (request) => ({ message: 'Invitation accepted.', data: reply(answer(request, 'accepted')) }),
   );
 
   app.post(
     '/invitations/:id/decline',
-    { onRequest: app.authenticate, schema: { params: ID_PARAMS, body: EMPTY_BODY, response: { 200: INVITATION } } },
+    {
+      onRequest: app.authenticate,
+      schema: {
+        summary: 'Decline a received invitation',
+        params: ID_PARAMS,
+        body: EMPTY_BODY,
+        response: { 200: INVITATION_CHANGED, ...errorReplies(401, 403, 404, ...BODY_ERRORS) },
+      },
+    },
     async (request) => ({ message: 'Invitation declined.', data: reply(answer(request, 'declined')) }),
   );
 
   app.delete(
     '/invitations/:id',
-    { onRequest: app.authenticate, schema: { params: ID_PARAMS, response: { 200: MESSAGE_ONLY } } },
+    {
+      onRequest: app.authenticate,
+      schema: {
+        summary: 'Delete a sent invitation (its pass stays)',
+        params: ID_PARAMS,
+        response: { 200: MESSAGE_ONLY, ...errorReplies(401, 403, 404) },
+      },
+    },
     async (request) => {
       const user = currentUser(request);
       db.transaction(() => {
@@ -228,4 +277,6 @@ export default async function invitationsRoutes(app: FastifyInstance): Promise<v
       return { message: 'Invitation deleted.' };
     },
   );
-}
+};
+
+export default invitationsRoutes;
