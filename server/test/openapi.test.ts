@@ -11,9 +11,6 @@ interface Operation {
 }
 type Document = { openapi: string; paths: Record<string, Record<string, Operation>> };
 
-/** Areas whose routes do not describe their failure replies yet. */
-const ERRORS_NOT_DESCRIBED = new Set(['visiting-passes', 'guard']);
-
 /** "/api/contacts/:id" as OpenAPI writes it: "/api/contacts/{id}". */
 const openApiPath = (url: string) => url.replace(/:([A-Za-z_]+)/g, '{$1}');
 
@@ -59,9 +56,6 @@ describe('the OpenAPI description', () => {
       const operation = doc.paths[openApiPath(url)]![method.toLowerCase()]!;
       if (route.schema?.body) {
         assert.ok(operation.requestBody?.content['application/json'], `${method} ${url} has no body`);
-      }
-      if (ERRORS_NOT_DESCRIBED.has(url.split('/')[2]!)) {
-        continue;
       }
       const failures = Object.keys(operation.responses).filter((status) => /^[45]/.test(status));
       // A route that refuses a caller without a token says that it takes one.

@@ -19,8 +19,6 @@ export const NO_QUERY = Type.Object({});
 /** Routes that act on the address alone still take a JSON object, if only `{}`. */
 export const EMPTY_BODY = Type.Object({});
 
-export { USER_RESOURCE } from '../resources/user.js';
-
 /*
  * Replies list their fields in the order they are sent. Every field of a reply schema is required:
  * the serializer writes required fields before optional ones, so a mix would reorder the reply.
@@ -37,14 +35,6 @@ export function messageDataReply<T extends TSchema>(data: T): TObject<{ message:
 }
 
 export const MESSAGE_ONLY = Type.Object({ message: Type.String() });
-
-/** `{message?, data?}`, for routes still written as plain JSON schema. */
-export function envelope(data?: object): TObject {
-  return Type.Object({
-    message: Type.Optional(Type.String()),
-    ...(data ? { data: Type.Optional(data as TSchema) } : {}),
-  });
-}
 
 /**
  * What every failure sends: a text for people, for 422 the texts per field, and whatever else a

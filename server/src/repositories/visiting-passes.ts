@@ -2,45 +2,35 @@ import type { Clock } from '../clock.js';
 import { isoNow } from '../clock.js';
 import { addDays, localDate, localMoment, startOfLocalDay, type LocalMoment } from '../community-time.js';
 import type { Db } from '../db/database.js';
+import type { VisitingPassResource } from '../resources/visiting-pass.js';
 import { isUniqueViolation, newBarcode, newShortCode } from '../visits/codes.js';
 import { passState, type PassStatus } from '../visits/pass-status.js';
 
-export interface PassRow {
-  id: number;
-  issuer_id: number;
-  contact_id: number | null;
-  visitor_name: string;
-  visitor_phone: string | null;
-  visitor_email: string | null;
-  pass_date: string;
-  start_time: string | null;
-  end_time: string | null;
-  purpose: string | null;
-  notes: string | null;
-  barcode: string;
-  short_code: string;
-  cancelled_at: string | null;
-  used_at: string | null;
+/** The pass as stored, with the names it is shown with; its status is worked out on reading. */
+export interface PassRow extends Omit<
+  VisitingPassResource,
+  'contact' | 'status' | 'is_active' | 'is_expired' | 'issuer'
+> {
   used_by_id: number | null;
-  created_at: string;
-  updated_at: string;
   issuer_name: string;
   issuer_community: string | null;
   contact_name: string | null;
   used_by_name: string | null;
 }
 
-export interface PassFields {
-  contact_id: number | null;
-  visitor_name: string;
-  visitor_phone: string | null;
-  visitor_email: string | null;
-  pass_date: string;
-  start_time: string | null;
-  end_time: string | null;
-  purpose: string | null;
-  notes: string | null;
-}
+/** What the issuer sets. */
+export type PassFields = Pick<
+  PassRow,
+  | 'contact_id'
+  | 'visitor_name'
+  | 'visitor_phone'
+  | 'visitor_email'
+  | 'pass_date'
+  | 'start_time'
+  | 'end_time'
+  | 'purpose'
+  | 'notes'
+>;
 
 /** sent: issued by the user; received: reached the user through a linked invitation; visible: both. */
 export type PassScope = 'sent' | 'received' | 'visible';

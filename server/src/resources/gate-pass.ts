@@ -1,26 +1,32 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { LocalMoment } from '../community-time.js';
+import { Nullable, StringEnum } from '../http/schema-types.js';
 import type { PassRow } from '../repositories/visiting-passes.js';
-import { passState, type PassStatus } from '../visits/pass-status.js';
+import { passState, PASS_STATUSES } from '../visits/pass-status.js';
+
+const nullableText = Nullable(Type.String());
 
 /**
  * A pass as the gate sees it: what the guard checks against the visitor and their ID, and whom they
  * visit. No barcode and no e-mail address: the guard has the code in hand and needs no more.
  */
-export interface GatePassResource {
-  id: number;
-  visitor_name: string;
-  visitor_phone: string | null;
-  pass_date: string;
-  start_time: string | null;
-  end_time: string | null;
-  purpose: string | null;
-  notes: string | null;
-  status: PassStatus;
-  short_code: string;
-  host: { name: string; community: string | null };
-  used_at: string | null;
-  admitted_by: { name: string } | null;
-}
+export const GATE_PASS_RESOURCE = Type.Object({
+  id: Type.Integer(),
+  visitor_name: Type.String(),
+  visitor_phone: nullableText,
+  pass_date: Type.String(),
+  start_time: nullableText,
+  end_time: nullableText,
+  purpose: nullableText,
+  notes: nullableText,
+  status: StringEnum(PASS_STATUSES),
+  short_code: Type.String(),
+  host: Type.Object({ name: Type.String(), community: nullableText }),
+  used_at: nullableText,
+  admitted_by: Nullable(Type.Object({ name: Type.String() })),
+});
+
+export type GatePassResource = Static<typeof GATE_PASS_RESOURCE>;
 
 export function gatePassResource(row: PassRow, now: LocalMoment): GatePassResource {
   return {
@@ -39,24 +45,3 @@ export function gatePassResource(row: PassRow, now: LocalMoment): GatePassResour
     admitted_by: row.used_at !== null && row.used_by_name !== null ? { name: row.used_by_name } : null,
   };
 }
-
-const nullableText = { type: ['string', 'null'] } as const;
-
-export const GATE_PASS_RESOURCE = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    visitor_name: { type: 'string' },
-    visitor_phone: nullableText,
-    pass_date: { type: 'string' },
-    start_time: nullableText,
-    end_time: nullableText,
-    purpose: nullableText,
-    notes: nullableText,
-    status: { type: 'string' },
-    short_code: { type: 'string' },
-    host: { type: 'object', properties: { name: { type: 'string' }, community: nullableText } },
-    used_at: nullableText,
-    admitted_by: { type: ['object', 'null'], properties: { name: { type: 'string' } } },
-  },
-} as const;

@@ -1,31 +1,40 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { LocalMoment } from '../community-time.js';
+import { Nullable, StringEnum } from '../http/schema-types.js';
 import type { PassRow } from '../repositories/visiting-passes.js';
-import { passState, type PassStatus } from '../visits/pass-status.js';
+import { passState, PASS_STATUSES } from '../visits/pass-status.js';
 
-export interface VisitingPassResource {
-  id: number;
-  visitor_name: string;
-  visitor_phone: string | null;
-  visitor_email: string | null;
-  contact_id: number | null;
-  contact: { id: number; name: string } | null;
-  pass_date: string;
-  start_time: string | null;
-  end_time: string | null;
-  purpose: string | null;
-  notes: string | null;
-  status: PassStatus;
-  barcode: string;
-  short_code: string;
-  is_active: boolean;
-  is_expired: boolean;
-  issuer_id: number;
-  issuer: { id: number; name: string };
-  used_at: string | null;
-  cancelled_at: string | null;
-  created_at: string;
-  updated_at: string;
-}
+const nullableText = Nullable(Type.String());
+const PERSON = Type.Object({ id: Type.Integer(), name: Type.String() });
+
+export const VISITING_PASS_RESOURCE = Type.Object({
+  id: Type.Integer(),
+  visitor_name: Type.String(),
+  visitor_phone: nullableText,
+  visitor_email: nullableText,
+  contact_id: Nullable(Type.Integer()),
+  contact: Nullable(PERSON),
+  pass_date: Type.String(),
+  start_time: nullableText,
+  end_time: nullableText,
+  purpose: nullableText,
+  notes: nullableText,
+  // Worked out on each read from the day, the times and the community's clock.
+  status: StringEnum(PASS_STATUSES),
+  barcode: Type.String(),
+  // The readable code for typing at the gate.
+  short_code: Type.String(),
+  is_active: Type.Boolean(),
+  is_expired: Type.Boolean(),
+  issuer_id: Type.Integer(),
+  issuer: PERSON,
+  used_at: nullableText,
+  cancelled_at: nullableText,
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+
+export type VisitingPassResource = Static<typeof VISITING_PASS_RESOURCE>;
 
 /**
  * The contact is embedded by id and name only: a visitor who received the pass must not read the
@@ -56,34 +65,3 @@ export function visitingPassResource(row: PassRow, now: LocalMoment): VisitingPa
     updated_at: row.updated_at,
   };
 }
-
-const nullableText = { type: ['string', 'null'] } as const;
-const person = { type: 'object', properties: { id: { type: 'integer' }, name: { type: 'string' } } } as const;
-
-export const VISITING_PASS_RESOURCE = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    visitor_name: { type: 'string' },
-    visitor_phone: nullableText,
-    visitor_email: nullableText,
-    contact_id: { type: ['integer', 'null'] },
-    contact: { ...person, type: ['object', 'null'] },
-    pass_date: { type: 'string' },
-    start_time: nullableText,
-    end_time: nullableText,
-    purpose: nullableText,
-    notes: nullableText,
-    status: { type: 'string' },
-    barcode: { type: 'string' },
-    short_code: { type: 'string' },
-    is_active: { type: 'boolean' },
-    is_expired: { type: 'boolean' },
-    issuer_id: { type: 'integer' },
-    issuer: person,
-    used_at: nullableText,
-    cancelled_at: nullableText,
-    created_at: { type: 'string' },
-    updated_at: { type: 'string' },
-  },
-} as const;

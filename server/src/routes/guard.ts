@@ -1,20 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { isCalendarDate, localMoment, type LocalMoment } from '../community-time.js';
 import { HttpError, validationFailed } from '../http/errors.js';
-import { envelope } from '../http/schemas.js';
+import { BODY_ERRORS, dataReply, errorReplies, messageDataReply } from '../http/schemas.js';
+import { Nullable, StringEnum } from '../http/schema-types.js';
 import { currentUser } from '../plugins/auth.js';
 import type { PassRow } from '../repositories/visiting-passes.js';
 import { GATE_PASS_RESOURCE, gatePassResource } from '../resources/gate-pass.js';
 import { VISITING_PASS_RESOURCE, visitingPassResource } from '../resources/visiting-pass.js';
 import { BARCODE_PATTERN, normalizeShortCode } from '../visits/codes.js';
-import { gateVerdict, type GateReason } from '../visits/gate-verdict.js';
+import { GATE_REASONS, gateVerdict, type GateReason } from '../visits/gate-verdict.js';
 import { passState, type PassStatus } from '../visits/pass-status.js';
 
-const VERIFY_BODY = {
-  type: 'object',
-  required: ['barcode'],
-  properties: { barcode: { type: 'string', minLength: 1, maxLength: 255 } },
-} as const;
+const VERIFY_BODY = Type.Object({ barcode: Type.String({ minLength: 1, maxLength: 255 }) });
 
 const REFUSALS: Record<Exclude<PassStatus, 'active'>, string> = {
   cancelled: 'This pass has been cancelled.',
@@ -23,38 +21,33 @@ const REFUSALS: Record<Exclude<PassStatus, 'active'>, string> = {
   pending: 'This pass is not valid yet.',
 };
 
-const CHECK_BODY = {
-  type: 'object',
-  required: ['code'],
-  properties: { code: { type: 'string', minLength: 1, maxLength: 255 } },
-} as const;
+// The QR code's content, or the readable code as typed.
+const CHECK_BODY = Type.Object({ code: Type.String({ minLength: 1, maxLength: 255 }) });
 
-const ADMIT_BODY = {
-  type: 'object',
-  required: ['pass_id'],
-  properties: { pass_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
-} as const;
+const ADMIT_BODY = Type.Object({ pass_id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) });
 
-const ADMISSIONS_QUERY = {
-  type: 'object',
-  properties: {
-    date: {
-      type: 'string',
+const ADMISSIONS_QUERY = Type.Object({
+  // The community's today when absent.
+  date: Type.Optional(
+    Type.String({
       pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$',
       messages: { pattern: 'The date must be written YYYY-MM-DD.' },
-    },
-  },
-} as const;
-
-const CHECK_REPLY = envelope({
-  type: 'object',
-  properties: {
-    verdict: { type: 'string' },
-    reason: { type: ['string', 'null'] },
-    used_at: { type: ['string', 'null'] },
-    pass: { ...GATE_PASS_RESOURCE, type: ['object', 'null'] },
-  },
+    }),
+  ),
 });
+
+const CHECK_REPLY = dataReply(
+  Type.Object({
+    verdict: StringEnum(['admit', 'refuse']),
+    // Null when the verdict is "admit".
+    reason: Type.Unsafe<GateReason | null>({ type: ['string', 'null'], enum: [...GATE_REASONS, null] }),
+    used_at: Nullable(Type.String()),
+    pass: Nullable(GATE_PASS_RESOURCE),
+  }),
+);
+
+/** Every gate route is for guards: 401 without a token, 403 for any other role. */
+const GUARD_ERRORS = [401, 403] as const;
 
 const LONG_DATE = new Intl.DateTimeFormat('en-US', {
   timeZone: 'UTC',
@@ -100,14 +93,21 @@ function tooManyLookups(retryAfterSeconds: number): HttpError {
  * The gate: a guard checks a pass by its QR code or its readable code, admits its visitor once, and
  * looks back over the day's admissions. Guards only.
  */
-export default async function guardRoutes(app: FastifyInstance): Promise<void> {
+const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, repos, config, clock } = app;
   const guardsOnly = app.requireRole('guard');
   const communityNow = (): LocalMoment => localMoment(clock.now(), config.communityTimeZone);
 
-  app.post<{ Body: { code: string } }>(
+  app.post(
     '/guard/check',
-    { onRequest: guardsOnly, schema: { body: CHECK_BODY, response: { 200: CHECK_REPLY } } },
+    {
+      onRequest: guardsOnly,
+      schema: {
+        summary: 'What the gate should do with a scanned or typed code; admits nobody',
+        body: CHECK_BODY,
+        response: { 200: CHECK_REPLY, ...errorReplies(...GUARD_ERRORS, 429, ...BODY_ERRORS) },
+      },
+    },
     async (request) => {
       const typed = request.body.code.trim();
       let pass: PassRow | undefined;
@@ -136,9 +136,19 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { pass_id: number } }>(
+  app.post(
     '/guard/admit',
-    { onRequest: guardsOnly, schema: { body: ADMIT_BODY, response: { 200: envelope(GATE_PASS_RESOURCE) } } },
+    {
+      onRequest: guardsOnly,
+      schema: {
+        summary: 'Admit the visitor of a pass, once; a refusal says why (`reason`, or `used_at` with 409)',
+        body: ADMIT_BODY,
+        response: {
+          200: messageDataReply(GATE_PASS_RESOURCE),
+          ...errorReplies(...GUARD_ERRORS, 404, 409, ...BODY_ERRORS),
+        },
+      },
+    },
     async (request) => {
       const guard = currentUser(request);
       const id = request.body.pass_id;
@@ -163,13 +173,14 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { date?: string } }>(
+  app.get(
     '/guard/admissions',
     {
       onRequest: guardsOnly,
       schema: {
+        summary: 'The visitors admitted on a day, latest first',
         querystring: ADMISSIONS_QUERY,
-        response: { 200: envelope({ type: 'array', items: GATE_PASS_RESOURCE }) },
+        response: { 200: dataReply(Type.Array(GATE_PASS_RESOURCE)), ...errorReplies(...GUARD_ERRORS, 422) },
       },
     },
     async (request) => {
@@ -182,11 +193,18 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { barcode: string } }>(
+  app.post(
     '/guard/verify',
     {
-      onRequest: app.requireRole('guard'),
-      schema: { body: VERIFY_BODY, response: { 200: envelope(VISITING_PASS_RESOURCE) } },
+      onRequest: guardsOnly,
+      schema: {
+        summary: 'Check a QR code and admit its visitor in one step',
+        body: VERIFY_BODY,
+        response: {
+          200: messageDataReply(VISITING_PASS_RESOURCE),
+          ...errorReplies(...GUARD_ERRORS, 404, ...BODY_ERRORS),
+        },
+      },
     },
     async (request) => {
       const guard = currentUser(request);
@@ -211,4 +229,6 @@ export default async function guardRoutes(app: FastifyInstance): Promise<void> {
       return { message: 'Entry granted.', data: visitingPassResource(repos.visitingPasses.findById(id)!, now()) };
     },
   );
-}
+};
+
+export default guardRoutes;

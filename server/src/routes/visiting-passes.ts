@@ -1,66 +1,69 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 import { isCalendarDate, localMoment, type LocalMoment } from '../community-time.js';
 import { forbidden, HttpError, notFound, validationFailed, type FieldErrors } from '../http/errors.js';
-import { envelope, ID_PARAMS, idFrom, MESSAGE_ONLY, NO_QUERY } from '../http/schemas.js';
+import {
+  BODY_ERRORS,
+  dataReply,
+  EMPTY_BODY,
+  errorReplies,
+  ID_PARAMS,
+  idFrom,
+  MESSAGE_ONLY,
+  messageDataReply,
+  NO_QUERY,
+} from '../http/schemas.js';
+import { Nullable, StringEnum } from '../http/schema-types.js';
 import { currentUser } from '../plugins/auth.js';
 import type { PassFields, PassRow, PassScope } from '../repositories/visiting-passes.js';
 import { RESIDENT_ROLES } from '../repositories/users.js';
 import { VISITING_PASS_RESOURCE, visitingPassResource } from '../resources/visiting-pass.js';
 import { invitationExpiryForDay } from '../visits/invitation-status.js';
-import { fullTime, passState, PASS_STATUSES, type PassStatus } from '../visits/pass-status.js';
+import { fullTime, passState, PASS_STATUSES } from '../visits/pass-status.js';
 
-type PassBody = Partial<PassFields> & Pick<PassFields, 'visitor_name' | 'pass_date'>;
+const optionalText = (maxLength: number) => Type.Optional(Nullable(Type.String({ maxLength })));
 
-interface ListQuery {
-  type?: 'received' | 'sent';
-  status?: PassStatus | '';
-  search?: string;
-}
-
-const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
-
-const TIME = {
-  type: ['string', 'null'],
-  pattern: '^([01][0-9]|2[0-3]):[0-5][0-9](:[0-5][0-9])?$',
-  messages: { pattern: 'The time must be written HH:MM (24-hour).' },
-} as const;
+const TIME = Type.Optional(
+  Nullable(
+    Type.String({
+      pattern: '^([01][0-9]|2[0-3]):[0-5][0-9](:[0-5][0-9])?$',
+      messages: { pattern: 'The time must be written HH:MM (24-hour).' },
+    }),
+  ),
+);
 
 /** Status, barcode and id are the service's; those keys in a body are ignored. */
-const PASS_BODY = {
-  type: 'object',
-  required: ['visitor_name', 'pass_date'],
-  properties: {
-    visitor_name: { type: 'string', minLength: 1, maxLength: 255 },
-    visitor_phone: optionalText(20),
-    visitor_email: { type: ['string', 'null'], maxLength: 255, format: 'email' },
-    contact_id: { type: ['integer', 'null'], minimum: 1 },
-    pass_date: {
-      type: 'string',
-      pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$',
-      messages: { pattern: 'The pass date must be a date written YYYY-MM-DD.' },
-    },
-    start_time: TIME,
-    end_time: TIME,
-    purpose: optionalText(255),
-    notes: optionalText(1000),
-  },
-} as const;
+const PASS_BODY = Type.Object({
+  visitor_name: Type.String({ minLength: 1, maxLength: 255 }),
+  visitor_phone: optionalText(20),
+  visitor_email: Type.Optional(Nullable(Type.String({ maxLength: 255, format: 'email' }))),
+  contact_id: Type.Optional(Nullable(Type.Integer({ minimum: 1 }))),
+  pass_date: Type.String({
+    pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$',
+    messages: { pattern: 'The pass date must be a date written YYYY-MM-DD.' },
+  }),
+  start_time: TIME,
+  end_time: TIME,
+  purpose: optionalText(255),
+  notes: optionalText(1000),
+});
 
-const LIST_QUERY = {
-  type: 'object',
-  properties: {
-    type: { type: 'string', enum: ['received', 'sent'] },
-    // An empty status means every status.
-    status: { type: 'string', enum: ['', ...PASS_STATUSES] },
-    search: { type: 'string', maxLength: 255 },
-  },
-} as const;
+type PassBody = Static<typeof PASS_BODY>;
 
-/** Actions take an empty JSON object. */
-const EMPTY_BODY = { type: 'object' } as const;
+const LIST_QUERY = Type.Object({
+  type: Type.Optional(StringEnum(['received', 'sent'])),
+  // An empty status means every status.
+  status: Type.Optional(StringEnum(['', ...PASS_STATUSES])),
+  search: Type.Optional(Type.String({ maxLength: 255 })),
+});
 
-const PASS = envelope(VISITING_PASS_RESOURCE);
-const PASS_LIST = envelope({ type: 'array', items: VISITING_PASS_RESOURCE });
+const PASS = dataReply(VISITING_PASS_RESOURCE);
+const PASS_CHANGED = messageDataReply(VISITING_PASS_RESOURCE);
+const PASS_LIST = dataReply(Type.Array(VISITING_PASS_RESOURCE));
+
+/** Changes are the issuing resident's: 401 without a token, 403 for anyone else, 404 for a pass not visible. */
+const ISSUER_ERRORS = [401, 403, 404] as const;
 
 function fieldsFrom(body: PassBody): PassFields {
   return {
@@ -87,7 +90,11 @@ function lockedReason(pass: PassRow): string | null {
   return null;
 }
 
-export default async function visitingPassesRoutes(app: FastifyInstance): Promise<void> {
+/**
+ * Passes a resident issues for their visitors, and those the signed-in user received; a visitor
+ * sees a pass issued for them read-only.
+ */
+const visitingPassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, repos, config, clock } = app;
   const residentsOnly = app.requireRole(...RESIDENT_ROLES);
   const communityNow = (): LocalMoment => localMoment(clock.now(), config.communityTimeZone);
@@ -136,9 +143,16 @@ export default async function visitingPassesRoutes(app: FastifyInstance): Promis
     return visitingPassResource(pass, communityNow());
   };
 
-  app.get<{ Querystring: ListQuery }>(
+  app.get(
     '/visiting-passes',
-    { onRequest: app.authenticate, schema: { querystring: LIST_QUERY, response: { 200: PASS_LIST } } },
+    {
+      onRequest: app.authenticate,
+      schema: {
+        summary: 'Passes issued (type=sent, the default), received (type=received), or found by a search',
+        querystring: LIST_QUERY,
+        response: { 200: PASS_LIST, ...errorReplies(401, 422) },
+      },
+    },
     async (request) => {
       const { type, status, search } = request.query;
       const term = search?.trim() ?? '';
@@ -157,7 +171,15 @@ export default async function visitingPassesRoutes(app: FastifyInstance): Promis
 
   app.get(
     '/visiting-passes/:id',
-    { onRequest: app.authenticate, schema: { params: ID_PARAMS, querystring: NO_QUERY, response: { 200: PASS } } },
+    {
+      onRequest: app.authenticate,
+      schema: {
+        summary: 'One pass the signed-in user issued or received',
+        params: ID_PARAMS,
+        querystring: NO_QUERY,
+        response: { 200: PASS, ...errorReplies(401, 404) },
+      },
+    },
     async (request) => {
       const pass = repos.visitingPasses.findVisible(currentUser(request).id, idFrom(request.params));
       if (!pass) {
@@ -167,9 +189,16 @@ export default async function visitingPassesRoutes(app: FastifyInstance): Promis
     },
   );
 
-  app.post<{ Body: PassBody }>(
+  app.post(
     '/visiting-passes',
-    { onRequest: residentsOnly, schema: { body: PASS_BODY, response: { 201: PASS } } },
+    {
+      onRequest: residentsOnly,
+      schema: {
+        summary: 'Issue a pass for a visitor',
+        body: PASS_BODY,
+        response: { 201: PASS_CHANGED, ...errorReplies(401, 403, ...BODY_ERRORS) },
+      },
+    },
     async (request, httpReply) => {
       const issuer = currentUser(request);
       const fields = fieldsFrom(request.body);
@@ -183,9 +212,17 @@ export default async function visitingPassesRoutes(app: FastifyInstance): Promis
     },
   );
 
-  app.put<{ Body: PassBody }>(
+  app.put(
     '/visiting-passes/:id',
-    { onRequest: residentsOnly, schema: { params: ID_PARAMS, body: PASS_BODY, response: { 200: PASS } } },
+    {
+      onRequest: residentsOnly,
+      schema: {
+        summary: 'Replace an issued pass (absent fields are cleared) while it is not used or cancelled',
+        params: ID_PARAMS,
+        body: PASS_BODY,
+        response: { 200: PASS_CHANGED, ...errorReplies(...ISSUER_ERRORS, ...BODY_ERRORS) },
+      },
+    },
     async (request) => {
       const fields = fieldsFrom(request.body);
       const id = db
@@ -212,7 +249,14 @@ export default async function visitingPassesRoutes(app: FastifyInstance): Promis
 
   app.delete(
     '/visiting-passes/:id',
-    { onRequest: app.authenticate, schema: { params: ID_PARAMS, response: { 200: MESSAGE_ONLY } } },
+    {
+      onRequest: app.authenticate,
+      schema: {
+        summary: 'Delete an issued pass that has not been used',
+        params: ID_PARAMS,
+        response: { 200: MESSAGE_ONLY, ...errorReplies(...ISSUER_ERRORS, 422) },
+      },
+    },
     async (request) => {
       db.transaction(() => {
         const pass = issuedPass(request);
@@ -227,7 +271,15 @@ export default async function visitingPassesRoutes(app: FastifyInstance): Promis
 
   app.post(
     '/visiting-passes/:id/cancel',
-    { onRequest: app.authenticate, schema: { params: ID_PARAMS, body: EMPTY_BODY, response: { 200: PASS } } },
+    {
+      onRequest: app.authenticate,
+      schema: {
+        summary: 'Cancel an issued pass',
+        params: ID_PARAMS,
+        body: EMPTY_BODY,
+        response: { 200: PASS_CHANGED, ...errorReplies(...ISSUER_ERRORS, ...BODY_ERRORS) },
+      },
+    },
     async (request) => {
       const id = db
         .transaction(() => {
@@ -245,4 +297,6 @@ export default async function visitingPassesRoutes(app: FastifyInstance): Promis
       return { message: 'Visiting pass cancelled.', data: reply(id) };
     },
   );
-}
+};
+
+export default visitingPassesRoutes;
