@@ -12,6 +12,8 @@ export const UPDATE_READY_MESSAGE = 'A new version of Porticello is ready';
 export class AppUpdatesService {
   private readonly updates = inject(SwUpdate);
   private readonly injector = inject(Injector);
+  /** One offer is enough: a reload starts whichever version is newest by then. */
+  private offered = false;
 
   /** Watches for the rest of the app's life; does nothing where no service worker runs. */
   watch(): void {
@@ -29,6 +31,10 @@ export class AppUpdatesService {
   }
 
   private async offerReload(): Promise<void> {
+    if (this.offered) {
+      return;
+    }
+    this.offered = true;
     // The toast's code is needed only now, so it stays out of the start-up files.
     const { ToastController } = await import('@ionic/angular/toast-controller');
     const toast = await this.injector.get(ToastController).create({
