@@ -388,7 +388,12 @@ async function main(): Promise<void> {
       runs.push(run);
       printRun(`run ${index}`, run);
     }
-    printRun(`median of ${RUNS}`, medianRun(runs));
+    const median5 = medianRun(runs);
+    printRun(`median of ${RUNS}`, median5);
+    console.log(
+      `  tap → row ${CONTACTS} painted: median ${median5.tapToLastRow.toFixed(0)} ms ` +
+        `(target ≤ 700 ms for 500 contacts at 4× CPU slowdown; this run: ${CONTACTS} at ${CPU_SLOWDOWN}×)`,
+    );
     console.log(
       `  tap: the menu entry is tapped; nav: the menu has closed and the navigation starts; row ${CONTACTS}: ` +
         `first painted (a frame after Ionic rendered it); settled: painted for the last time, as it stays; ` +

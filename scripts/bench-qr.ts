@@ -1,87 +1,128 @@
 /**
- * How long the pass detail screen takes to show its QR code: from the tap on a pass in the
- * visitor passes list (the navigation to "/visiting-passes/{id}") until the QR image has loaded.
- * Drives the local build (the one that talks to the stand-in service) in Chromium, signed in as
- * the demo guest who has received passes. Prints figures only; nothing here passes or fails on a number.
+ * A visitor opening a pass at the gate, on a phone that has opened the app before: a deep link to
+ * the pass detail, the token in storage, the app's code kept by its service worker. Prints how many
+ * bytes of code such a second start still fetches from the network (target 0) and how long it
+ * takes until the QR code is painted, at 4× CPU slowdown on Lighthouse's mobile network (slow 4G).
+ * Prints figures only; nothing here fails on a number.
  *
  *   ng build --configuration local && tsx scripts/bench-qr.ts     (BENCH_QR_RUNS=5 by default)
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, devices, type BrowserContext, type Page, type Request } from '@playwright/test';
 
 import { CHROMIUM_FLAGS, findChromium } from '../e2e/support/chromium';
 import { REPO_ROOT, startService } from '../e2e/support/service';
+import { demoSession } from './bench-session';
 
 const BUILD_DIR = 'dist/local/browser';
 const RESULTS_DIR = path.join(REPO_ROOT, 'bench', 'results');
 const RUNS = Math.max(1, Number(process.env['BENCH_QR_RUNS']) || 5);
-const VISITOR = { email: 'sam@example.com', password: process.env['DEMO_PASSWORD'] || 'porticello-demo' };
+const CPU_SLOWDOWN = 4;
+/** Lighthouse's mobile profile as DevTools applies it: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
+const SLOW_4G = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 
-interface Run {
-  /** Fresh browser context: the detail screen's code and the QR encoder are fetched on this tap. */
-  first: number;
-  /** Same context, back to the list and the same tap again: everything is cached. */
-  again: number;
+/** Resolves once the service worker controls the page and holds every file of the app's shell group. */
+async function waitUntilCached(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      if (!navigator.serviceWorker.controller) {
+        return false;
+      }
+      const manifest = (await (await fetch(`/ngsw.json?ngsw-cache-bust=${Date.now()}`)).json()) as {
+        assetGroups: { name: string; urls: string[] }[];
+      };
+      const urls = manifest.assetGroups.find((group) => group.name === 'app')?.urls ?? [];
+      const cached = await Promise.all(urls.map((url) => caches.match(url)));
+      return urls.length > 0 && cached.every(Boolean);
+    },
+    undefined,
+    { timeout: 60_000, polling: 250 },
+  );
 }
 
 /**
- * Arms a watcher for the next QR image put on the page; `window.qrTiming` then resolves with the
- * time from the next tap (its event time) until that image's load event. Kept as page source text:
- * tsx would wrap functions written here in helpers the page does not have.
+ * Resolves in the page, with the time since the navigation started, once the QR image has loaded
+ * and the frame showing it has been painted. Page source text: tsx would wrap a function written
+ * here in helpers the page does not have.
  */
-const ARM_QR_WATCH = `
-  (() => {
-    const seen = new Set(document.querySelectorAll('img[alt="QR Code"]'));
-    window.qrTiming = new Promise((resolve) => {
-      let tappedAt;
-      document.addEventListener('click', (event) => { tappedAt ??= event.timeStamp; }, { capture: true, once: true });
-      const done = () => resolve(performance.now() - (tappedAt ?? NaN));
-      const observer = new MutationObserver(() => {
-        const image = [...document.querySelectorAll('img[alt="QR Code"]')].find((i) => !seen.has(i));
-        if (!image) return;
+const QR_PAINTED = `new Promise((resolve) => {
+  const painted = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+  const check = () => {
+    const image = document.querySelector('img[alt="QR Code"]');
+    if (image && image.complete && image.naturalWidth > 0) {
+      painted();
+      return true;
+    }
+    return false;
+  };
+  if (!check()) {
+    const observer = new MutationObserver(() => {
+      const image = document.querySelector('img[alt="QR Code"]');
+      if (image) {
         observer.disconnect();
-        if (image.complete && image.naturalWidth > 0) done();
-        else image.addEventListener('load', done, { once: true });
-      });
-      observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+        if (!check()) image.addEventListener('load', painted, { once: true });
+      }
     });
-  })()
-`;
+    observer.observe(document, { subtree: true, childList: true });
+  }
+})`;
 
-async function tapFirstPass(page: Page): Promise<number> {
-  await page.evaluate(ARM_QR_WATCH);
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) app-pass-row ion-item').first().click();
-  return (await page.evaluate('window.qrTiming')) as number;
+interface Start {
+  qrPainted: number;
+  /** Bytes of JS and CSS that came from the network rather than from the service worker. */
+  codeFromNetwork: number;
+  codeFiles: number;
 }
 
-async function measure(browser: Browser, baseUrl: string): Promise<Run> {
-  const context = await browser.newContext({
-    baseURL: baseUrl,
-    viewport: { width: 412, height: 839 },
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
+/** Code the page fetched from the network, whether the page or its service worker asked. */
+function watchCodeFromNetwork(context: BrowserContext, origin: string) {
+  const pending: Promise<number>[] = [];
+  const onFinished = (request: Request) => {
+    const url = new URL(request.url());
+    if (url.origin !== origin || !/\.(m?js|css)$/.test(url.pathname)) {
+      return;
+    }
+    pending.push(
+      (async () => {
+        const response = await request.response();
+        if (!response || response.fromServiceWorker()) {
+          return -1;
+        }
+        return (await request.sizes()).responseBodySize;
+      })().catch(() => -1),
+    );
+  };
+  context.on('requestfinished', onFinished);
+  return async () => {
+    context.off('requestfinished', onFinished);
+    const sizes = (await Promise.all(pending)).filter((size) => size >= 0);
+    return { bytes: sizes.reduce((sum, size) => sum + size, 0), files: sizes.length };
+  };
+}
+
+async function secondStart(context: BrowserContext, url: string, origin: string): Promise<Start> {
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
-    await page.goto('/auth/login');
-    await page.getByLabel('Email').fill(VISITOR.email);
-    await page.getByLabel('Password').fill(VISITOR.password);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.waitForURL(/\/dashboard$/);
-
-    await page.goto('/visiting-passes');
-    await page.locator('app-pass-row').first().waitFor();
-    const first = await tapFirstPass(page);
-
-    await page.goBack();
-    await page.waitForURL(/\/visiting-passes$/);
-    await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) app-pass-row').first().waitFor();
-    const again = await tapFirstPass(page);
-    return { first, again };
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    const code = watchCodeFromNetwork(context, origin);
+    // The watcher goes in before the app's first script runs.
+    await page.addInitScript(`window.benchQrPainted = ${QR_PAINTED};`);
+    await page.goto(url, { waitUntil: 'commit' });
+    const qrPainted = (await page.evaluate('window.benchQrPainted')) as number;
+    await page.waitForLoadState('networkidle');
+    const fetched = await code();
+    return { qrPainted, codeFromNetwork: fetched.bytes, codeFiles: fetched.files };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -90,8 +131,6 @@ function median(values: number[]): number {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
-
-const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
   if (!fs.existsSync(path.join(REPO_ROOT, BUILD_DIR, 'index.html'))) {
@@ -106,22 +145,41 @@ async function main(): Promise<void> {
   });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
   try {
-    const runs: Run[] = [];
+    const session = await demoSession(service);
+    const url = `${service.url}/visiting-passes/${session.passId}`;
+    const starts: Start[] = [];
     for (let run = 0; run < RUNS; run++) {
-      runs.push(await measure(browser, service.url));
+      // Each run is a phone of its own: a first visit, then the start that is measured.
+      const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'allow' });
+      try {
+        await context.addInitScript((entries) => {
+          for (const [key, value] of entries) {
+            localStorage.setItem(key, value);
+          }
+        }, session.storage);
+        const first = await context.newPage();
+        await first.goto(url);
+        await first.locator('img[alt="QR Code"]').waitFor();
+        await waitUntilCached(first);
+        await first.close();
+        starts.push(await secondStart(context, url, service.url));
+      } finally {
+        await context.close();
+      }
     }
-    console.log(`\nPass detail: tap on a pass until its QR code has loaded (Chromium, ${RUNS} run(s))`);
-    const row = (label: string, values: number[]) =>
-      console.log(
-        `  ${label.padEnd(36)} median ${ms(median(values)).padStart(7)}   (runs: ${values.map(ms).join(', ')})`,
-      );
-    row(
-      'first open (code fetched on the tap)',
-      runs.map((r) => r.first),
+    const ms = (value: number) => `${value.toFixed(0)} ms`;
+    const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+    console.log(
+      `\nPass detail, second start (deep link, token in storage, code kept by the service worker; ` +
+        `CPU ${CPU_SLOWDOWN}× slower, slow 4G; ${RUNS} runs)`,
     );
-    row(
-      'opened again (all cached)',
-      runs.map((r) => r.again),
+    console.log(
+      `  code fetched from the network  median ${kB(median(starts.map((s) => s.codeFromNetwork))).padStart(8)}` +
+        `   (target 0; runs: ${starts.map((s) => `${kB(s.codeFromNetwork)} in ${s.codeFiles} files`).join(', ')})`,
+    );
+    console.log(
+      `  navigation → QR painted        median ${ms(median(starts.map((s) => s.qrPainted))).padStart(8)}` +
+        `   (runs: ${starts.map((s) => ms(s.qrPainted)).join(', ')})`,
     );
   } finally {
     await browser.close();
@@ -130,6 +188,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
   process.exit(1);
 });

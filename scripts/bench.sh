@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# Size and speed of the first screen: the app's production build against a blank app of the same
-# stack (bench/blank-app); then the contacts list with a long address book. Prints figures; fails
-# only when something cannot be built or measured.
+# What a phone fetches and how fast the screens come in: the app's first screens against a blank
+# app of the same stack and a blank app with one lazy form (bench/blank-app); the contacts list
+# with a long address book; a second start that opens a pass offline-ready; the service's list
+# latency. Prints figures beside their targets; fails only when something cannot be built or measured.
 set -euo pipefail
 
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
@@ -9,20 +10,19 @@ cd "$(dirname "${BASH_SOURCE[0]}")/.."
 bash scripts/ensure-setup.sh --browser
 export NG_CLI_ANALYTICS=false
 
-echo "Building the app (production)…"
-node_modules/.bin/ng build --stats-json
-
-echo "Building the blank app…"
-(cd bench/blank-app && ../../node_modules/.bin/ng build --stats-json)
-
-node_modules/.bin/tsx scripts/bench-size.ts
-
-# The contacts list and the pass detail talk to the stand-in service: measured on the same-origin build.
+# The local build is the production build with the stand-in service's address, so the signed-in
+# screens have data; the shipped build differs only in that address.
 echo "Building the app (local)…"
 node_modules/.bin/ng build --configuration local
 node_modules/.bin/tsx scripts/precompress.ts dist/local/browser
 
-node_modules/.bin/tsx scripts/bench-contacts.ts
+echo "Building the blank app…"
+(cd bench/blank-app && ../../node_modules/.bin/ng build)
+
+node_modules/.bin/tsx scripts/bench-size.ts
+
+# A mid-range phone: the contacts target is for 4× CPU slowdown.
+BENCH_CPU_SLOWDOWN="${BENCH_CPU_SLOWDOWN:-4}" node_modules/.bin/tsx scripts/bench-contacts.ts
 node_modules/.bin/tsx scripts/bench-qr.ts
 node_modules/.bin/tsx scripts/bench-gate.ts
 echo

@@ -62,6 +62,26 @@ describe('serving the built app', () => {
     });
   }
 
+  // Address → whether its first screen shows the logo, which the index page then asks to preload.
+  const logoPreloads: Array<[string, boolean]> = [
+    ['/', true],
+    ['/auth/login', true],
+    ['/auth/register?from=menu', true],
+    ['/auth/forgot-password', false],
+    ['/visiting-passes/3', false],
+    ['/index.html', false],
+  ];
+  for (const [url, preloads] of logoPreloads) {
+    it(`${preloads ? 'preloads' : 'does not preload'} the logo for ${url}`, async () => {
+      const response = await get(url);
+      assert.equal(response.statusCode, 200);
+      assert.equal(
+        response.headers['link'],
+        preloads ? '</assets/icon.png>; rel=preload; as=image; fetchpriority=high' : undefined,
+      );
+    });
+  }
+
   for (const url of ['/dashboard', '/auth/login', '/contacts/5/edit?tab=2', '/', '/assets/']) {
     it(`answers the app route ${url} with the index page, uncached and compressed`, async () => {
       const response = await get(url, { 'accept-encoding': 'br' });

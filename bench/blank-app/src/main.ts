@@ -9,6 +9,10 @@ bootstrapApplication(AppComponent, {
   providers: [
     provideIonicAngular({ mode: 'ios' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter([{ path: '', loadComponent: () => import('./app/blank.page').then((m) => m.BlankPage) }]),
+    provideRouter([
+      { path: '', loadComponent: () => import('./app/blank.page').then((m) => m.BlankPage) },
+      // The second yardstick, opened at /form; the blank page never loads its code.
+      { path: 'form', loadComponent: () => import('./app/form.page').then((m) => m.FormPage) },
+    ]),
   ],
 }).catch((error: unknown) => console.error(error));

@@ -7,11 +7,22 @@ import { isApiPath } from './errors.js';
 /** Build output with a content hash in the name (`main-ABCD1234.js`) never changes. */
 const HASHED_NAME = /-[A-Z0-9]{8}\.[A-Za-z0-9]+$/;
 
-function setCacheHeaders(res: { setHeader(name: string, value: string): unknown }, filePath: string): void {
+/** The app's addresses whose first screen shows the logo: sign-in (also what "/" opens) and registration. */
+const LOGO_SCREENS = new Set(['/', '/auth/login', '/auth/register']);
+const LOGO_PRELOAD = '</assets/icon.png>; rel=preload; as=image; fetchpriority=high';
+
+function setCacheHeaders(
+  res: { setHeader(name: string, value: string): unknown; req?: { url?: string } },
+  filePath: string,
+): void {
   // A precompressed copy is cached like the file it stands for.
   const name = path.basename(filePath).replace(/\.(?:br|gz)$/, '');
   // The same address answers brotli, gzip or plain by the request's Accept-Encoding.
   res.setHeader('vary', 'accept-encoding');
+  // The logo is the largest thing on those screens: fetched alongside the code, not after it.
+  if (name === 'index.html' && LOGO_SCREENS.has((res.req?.url ?? '').split('?')[0] ?? '')) {
+    res.setHeader('link', LOGO_PRELOAD);
+  }
   res.setHeader(
     'cache-control',
     HASHED_NAME.test(name)
