@@ -18,6 +18,8 @@ node_modules/.bin/tsx scripts/precompress.ts dist/local/browser
 
 echo "Building the blank app…"
 (cd bench/blank-app && ../../node_modules/.bin/ng build)
+# Served the same way as the app, so the yardsticks' bytes compare like with like.
+node_modules/.bin/tsx scripts/precompress.ts bench/blank-app/dist/browser
 
 node_modules/.bin/tsx scripts/bench-size.ts
 
