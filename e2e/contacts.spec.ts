@@ -178,7 +178,7 @@ test.describe('contacts list', () => {
       const item = row(page, fields.name);
       await expect(item).toBeVisible();
       await expect(item.locator('app-avatar')).toHaveText(letters);
-      await expect(item.locator('ion-label p')).toHaveText(subtitle);
+      await expect(item.locator('.row-text p')).toHaveText(subtitle);
       await expect(item.getByText('Emergency', { exact: true })).toHaveCount(fields.is_emergency_contact ? 1 : 0);
     }
     await expect(row(page, 'Zed')).not.toContainText('zed@example.com');
@@ -351,7 +351,7 @@ test.describe('creating a contact', () => {
     ]);
     const created = row(page, 'Solo');
     await expect(created).toBeVisible();
-    await expect(created.locator('ion-label p')).toHaveCount(0);
+    await expect(created.locator('.row-text p')).toHaveCount(0);
   });
 
   test('step 1 names the problems, yet a bad address only stops the submit on the review step', async ({
@@ -469,7 +469,7 @@ test.describe('editing and deleting from the detail dialog', () => {
     // Shown again, the list is loaded afresh.
     const edited = row(page, 'Eli Edited');
     await expect(edited).toBeVisible();
-    await expect(edited.locator('ion-label p')).toHaveText(['eli@example.com']);
+    await expect(edited.locator('.row-text p')).toHaveText(['eli@example.com']);
     await expect(listScreen(page).locator('ion-item')).toHaveCount(2);
   });
 

@@ -19,7 +19,7 @@ import { chromium, devices, type Page, type Request } from '@playwright/test';
 import { CHROMIUM_FLAGS, findChromium } from '../e2e/support/chromium';
 import { buildApp, REPO_ROOT, startService, type RunningService } from '../e2e/support/service';
 
-const BUILD_DIR = 'dist/local/browser';
+const BUILD_DIR = process.env['BENCH_BUILD_DIR'] || 'dist/local/browser';
 const RESULTS_DIR = path.join(REPO_ROOT, 'bench', 'results');
 const CONTACTS = Math.round(positive('BENCH_CONTACTS', 500));
 const RUNS = Math.round(positive('BENCH_RUNS', 5));
