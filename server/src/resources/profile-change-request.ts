@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Nullable, StringEnum } from '../http/schema-types.js';
 import { CHANGE_TYPES, type ProfileChangeRequestRow } from '../repositories/profile-change-requests.js';
-import { REVIEW_STATUSES } from '../repositories/resident-requests.js';
+import { REVIEW_FIELDS, reviewFields } from './review.js';
 
 const nullableText = Nullable(Type.String());
 
@@ -12,12 +12,7 @@ export const PROFILE_CHANGE_REQUEST_RESOURCE = Type.Object({
   current_value: Type.String(),
   requested_value: Type.String(),
   reason: nullableText,
-  status: StringEnum(REVIEW_STATUSES),
-  admin_notes: nullableText,
-  reviewed_at: nullableText,
-  reviewer: Nullable(Type.Object({ name: Type.String() })),
-  created_at: Type.String(),
-  updated_at: Type.String(),
+  ...REVIEW_FIELDS,
 });
 
 export type ProfileChangeRequestResource = Static<typeof PROFILE_CHANGE_REQUEST_RESOURCE>;
@@ -30,11 +25,6 @@ export function profileChangeRequestResource(request: ProfileChangeRequestRow): 
     current_value: request.current_value,
     requested_value: request.requested_value,
     reason: request.reason,
-    status: request.status,
-    admin_notes: request.admin_notes,
-    reviewed_at: request.reviewed_at,
-    reviewer: request.reviewer_name !== null ? { name: request.reviewer_name } : null,
-    created_at: request.created_at,
-    updated_at: request.updated_at,
+    ...reviewFields(request),
   };
 }

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Nullable, StringEnum } from '../http/schema-types.js';
-import { REVIEW_STATUSES, type ResidentRequestView } from '../repositories/resident-requests.js';
+import { Nullable } from '../http/schema-types.js';
+import type { ResidentRequestView } from '../repositories/resident-requests.js';
+import { REVIEW_FIELDS, reviewFields } from './review.js';
 
 const nullableText = Nullable(Type.String());
 
@@ -19,12 +20,7 @@ export const RESIDENT_REQUEST_RESOURCE = Type.Object({
   unit_number: nullableText,
   building_number: nullableText,
   additional_info: nullableText,
-  status: StringEnum(REVIEW_STATUSES),
-  admin_notes: nullableText,
-  reviewed_at: nullableText,
-  reviewer: Nullable(Type.Object({ name: Type.String() })),
-  created_at: Type.String(),
-  updated_at: Type.String(),
+  ...REVIEW_FIELDS,
 });
 
 export type ResidentRequestResource = Static<typeof RESIDENT_REQUEST_RESOURCE>;
@@ -47,11 +43,6 @@ export function residentRequestResource(request: ResidentRequestView): ResidentR
     unit_number: request.unit_number,
     building_number: request.building_number,
     additional_info: request.additional_info,
-    status: request.status,
-    admin_notes: request.admin_notes,
-    reviewed_at: request.reviewed_at,
-    reviewer: request.reviewer_name !== null ? { name: request.reviewer_name } : null,
-    created_at: request.created_at,
-    updated_at: request.updated_at,
+    ...reviewFields(request),
   };
 }

@@ -1,0 +1,36 @@
+import { Type } from '@sinclair/typebox';
+import { Nullable, StringEnum } from '../http/schema-types.js';
+import { REVIEW_STATUSES, type ReviewStatus } from '../repositories/resident-requests.js';
+
+const nullableText = Nullable(Type.String());
+
+/** The tail every reviewed request ends with: where its review stands, and its times. */
+export const REVIEW_FIELDS = {
+  status: StringEnum(REVIEW_STATUSES),
+  admin_notes: nullableText,
+  reviewed_at: nullableText,
+  // The administrator who decided, by name only.
+  reviewer: Nullable(Type.Object({ name: Type.String() })),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+};
+
+interface ReviewedRow {
+  status: ReviewStatus;
+  admin_notes: string | null;
+  reviewed_at: string | null;
+  reviewer_name: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export function reviewFields(row: ReviewedRow) {
+  return {
+    status: row.status,
+    admin_notes: row.admin_notes,
+    reviewed_at: row.reviewed_at,
+    reviewer: row.reviewer_name !== null ? { name: row.reviewer_name } : null,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
