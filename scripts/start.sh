@@ -7,8 +7,16 @@ cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
 bash scripts/ensure-setup.sh
 
+# The build's tables would bury the address: its output is shown only when it fails.
 echo "Building the app (ng build --configuration local)…"
-node_modules/.bin/ng build --configuration local
+build_log="$(mktemp)"
+if ! node_modules/.bin/ng build --configuration local >"$build_log" 2>&1; then
+  cat "$build_log"
+  rm -f "$build_log"
+  echo "The build failed; see above." >&2
+  exit 1
+fi
+rm -f "$build_log"
 node_modules/.bin/tsx scripts/precompress.ts dist/local/browser
 
 export STATIC_DIR=dist/local/browser
@@ -22,6 +30,28 @@ if [[ "$shown_host" == 0.0.0.0 || "$shown_host" == "::" ]]; then
 elif [[ "$shown_host" == *:* ]]; then
   shown_host="[$shown_host]"
 fi
+
+# A person reads this log; deployments keep the default, JSON lines.
+export LOG_FORMAT="${LOG_FORMAT:-pretty}"
+
+# The service starts first, so its start-up lines come before the address and the accounts.
+# Run by node itself (tsx's loader): a wrapper process would leave its child holding the port.
+node --import tsx server/src/main.ts &
+service=$!
+# Ctrl-C reaches the service by itself (same process group); a TERM to this script is passed on.
+trap ':' INT
+trap 'kill -TERM "$service" 2>/dev/null' TERM
+for _ in $(seq 1 600); do
+  if ! kill -0 "$service" 2>/dev/null; then
+    wait "$service"
+    exit $?
+  fi
+  # It listens only once it is ready; a bare connection leaves no request in its log.
+  if node -e "require('net').connect(Number(process.argv[2]), process.argv[1]).on('connect', () => process.exit(0)).on('error', () => process.exit(1))" "$HOST" "$PORT" 2>/dev/null; then
+    break
+  fi
+  sleep 0.2
+done
 
 cat <<MESSAGE
 
@@ -38,5 +68,7 @@ cat <<MESSAGE
 
 MESSAGE
 
-# exec: Ctrl-C and kill reach the service directly, and nothing is left holding the port.
-exec node_modules/.bin/tsx server/src/main.ts
+# A trapped signal interrupts the wait: wait again until the service has shut down.
+while kill -0 "$service" 2>/dev/null; do
+  wait "$service" || true
+done

@@ -53,8 +53,31 @@ function loggedUrl(url: string): string {
   return url.replace(/([?&]token=)[^&#]*/gi, '$1[hidden]');
 }
 
+/**
+ * Where log lines go: the given stream, else standard output, as JSON lines or, for a person at a
+ * terminal, rendered by pino-pretty (loaded only then).
+ */
+async function logDestination(config: Config, stream: BuildOptions['logStream']) {
+  if (stream) {
+    return { stream };
+  }
+  if (config.logFormat === 'pretty') {
+    const { default: pretty } = await import('pino-pretty');
+    return {
+      stream: pretty({
+        translateTime: 'SYS:HH:MM:ss',
+        messageFormat: '{msg}{if req.method} {req.method} {req.url}{end}{if res.statusCode} {res.statusCode}{end}',
+        ignore: 'pid,hostname,reqId,req,res',
+        singleLine: true,
+      }),
+    };
+  }
+  return {};
+}
+
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
+  const destination = options.logger === false ? {} : await logDestination(config, options.logStream);
   const app = Fastify({
     // Behind a proxy the client's address is in X-Forwarded-For; the limits per address need it.
     trustProxy: config.trustProxy,
@@ -70,7 +93,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
                 remoteAddress: request.ip,
               }),
             },
-            ...(options.logStream ? { stream: options.logStream } : {}),
+            ...destination,
           },
     ajv: {
       customOptions: {

@@ -23,6 +23,8 @@ export interface Config {
   publicUrl: string;
   scryptN: number;
   logLevel: string;
+  /** "json" (one JSON object per line, for log collectors) or "pretty" (for a person at a terminal). */
+  logFormat: LogFormat;
   /** Password hashes running at once; kept below the runtime's thread pool size. */
   hashConcurrency: number;
   /** Sign-ins (and other hashing requests) that may wait for a slot; beyond that 503. */
@@ -49,6 +51,8 @@ export class ConfigError extends Error {
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+export const LOG_FORMATS = ['json', 'pretty'] as const;
+export type LogFormat = (typeof LOG_FORMATS)[number];
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
@@ -174,6 +178,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     throw new ConfigError('DEMO_PASSWORD must be at least 6 characters.');
   }
 
+  const logFormat = text(env, 'LOG_FORMAT', 'json');
+  if (!(LOG_FORMATS as readonly string[]).includes(logFormat)) {
+    throw new ConfigError(`LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')}, got "${logFormat}".`);
+  }
+
   const logLevel = text(env, 'LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}".`);
@@ -195,6 +204,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     publicUrl: publicUrl(env, host, port),
     scryptN,
     logLevel,
+    logFormat: logFormat as LogFormat,
     hashConcurrency: integer(env, 'HASH_CONCURRENCY', Math.max(1, threadPoolSize(env) - 2), 1, 1024),
     hashQueueSize: integer(env, 'HASH_QUEUE_SIZE', 100, 0, 100_000),
     addressSignInLimit: integer(env, 'ADDRESS_SIGN_IN_LIMIT', 50, 1, 1_000_000),

@@ -23,6 +23,7 @@ describe('loadConfig', () => {
       publicUrl: 'http://127.0.0.1:8100',
       scryptN: 131072,
       logLevel: 'info',
+      logFormat: 'json',
       hashConcurrency: 2,
       hashQueueSize: 100,
       addressSignInLimit: 50,
@@ -53,6 +54,7 @@ describe('loadConfig', () => {
         SEED_DEMO: 'off',
         SCRYPT_N: '16384',
         LOG_LEVEL: 'warn',
+        LOG_FORMAT: 'pretty',
       },
       cwd,
     );
@@ -69,6 +71,7 @@ describe('loadConfig', () => {
     assert.equal(config.seedDemo, false);
     assert.equal(config.scryptN, 16384);
     assert.equal(config.logLevel, 'warn');
+    assert.equal(config.logFormat, 'pretty');
     // A wildcard address is not something to put in a link.
     assert.equal(config.publicUrl, 'http://localhost:9000');
   });
@@ -116,6 +119,7 @@ describe('loadConfig', () => {
     ['PUBLIC_URL', 'gate.example.com'],
     ['PUBLIC_URL', 'ftp://gate.example.com'],
     ['LOG_LEVEL', 'loud'],
+    ['LOG_FORMAT', 'xml'],
     ['TRUST_PROXY', 'the load balancer'],
     ['CORS_ORIGINS', 'app.example.com'],
     ['CORS_ORIGINS', 'https://app.example.com/path'],
