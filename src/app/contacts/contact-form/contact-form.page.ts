@@ -11,7 +11,9 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { firstValueFrom } from 'rxjs';
 import { offlineOr } from '../../core/error-message';
+import { Busy } from '../../shared/busy';
 import { StepActionsComponent } from '../../shared/step-actions/step-actions.component';
 import { StepperComponent } from '../../shared/stepper/stepper.component';
 import { ToastService, ToastTone } from '../../shared/toast.service';
@@ -50,6 +52,7 @@ export class ContactFormPage {
   /** Only a positive whole number names a contact to load and update. */
   private readonly contactId = this.routeId !== null && /^0*[1-9]\d*$/.test(this.routeId) ? Number(this.routeId) : null;
   protected readonly loading = signal(false);
+  private readonly saving = new Busy(this.loading);
   // Editing opens on the review step while the contact loads.
   protected readonly currentStep = signal(this.isEdit ? CONTACT_FORM_STEPS : 1);
 
@@ -142,22 +145,21 @@ export class ContactFormPage {
     const body = this.buildPayload();
     const id = this.isEdit ? this.contactId : null;
     const updating = id !== null;
-    this.loading.set(true);
-    const request = updating ? this.contactService.update(id, body) : this.contactService.create(body);
-    request.subscribe({
-      next: async () => {
-        this.loading.set(false);
-        await this.presentToast(`Contact ${updating ? 'updated' : 'created'} successfully.`, 'success');
-        // The form is finished: going back must not return to it.
-        await this.router.navigateByUrl('/contacts', { replaceUrl: true });
-      },
-      error: (failure: unknown) => {
-        this.loading.set(false);
+    // Busy until the form is left, so a second tap cannot save the contact twice.
+    void this.saving.run(async () => {
+      const request = updating ? this.contactService.update(id, body) : this.contactService.create(body);
+      try {
+        await firstValueFrom(request);
+      } catch (failure: unknown) {
         void this.presentToast(
           offlineOr(failure, 'Could not save contact. Please review the details and try again.'),
           'danger',
         );
-      },
+        return;
+      }
+      await this.presentToast(`Contact ${updating ? 'updated' : 'created'} successfully.`, 'success');
+      // The form is finished: going back must not return to it.
+      await this.router.navigateByUrl('/contacts', { replaceUrl: true });
     });
   }
 

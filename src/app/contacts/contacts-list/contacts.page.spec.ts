@@ -95,12 +95,16 @@ describe('ContactsPage loading', () => {
     expect(refresher.complete).toHaveBeenCalledOnce();
   });
 
-  it('removes the deleted row locally without reloading', () => {
+  it('removes the deleted row locally without reloading', async () => {
     const { page, state, http } = setup();
     page.loadContacts();
     http.expectOne('/api/contacts').flush({ data: [makeContact(1), makeContact(2)] });
-    page.deleteContact(makeContact(1));
+    void page.deleteContact(makeContact(1));
     http.expectOne({ method: 'DELETE', url: '/api/contacts/1' }).flush(null, { status: 204, statusText: 'No Content' });
+    // The reply is taken a few promise steps later; no timer runs, so no change detection either.
+    for (let step = 0; step < 5; step++) {
+      await Promise.resolve();
+    }
     expect(state.contacts().map((c) => c.id)).toEqual([2]);
     http.expectNone('/api/contacts');
   });

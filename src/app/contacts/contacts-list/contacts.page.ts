@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { addCircleOutline, peopleCircleOutline } from 'ionicons/icons';
 
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
+import { Busy } from '../../shared/busy';
 import { ConfirmService } from '../../shared/confirm.service';
 import { LatestRequest } from '../../shared/latest-request';
 import { Refresher, listOf, loadList } from '../../shared/list-load';
@@ -63,6 +65,8 @@ export class ContactsPage implements OnInit, ViewWillEnter {
   private readonly router = inject(Router);
   private readonly toasts = inject(ToastService);
   private readonly confirmations = inject(ConfirmService);
+  /** A delete, from the tap through its confirmation to its outcome; further taps wait for it. */
+  private readonly deleting = new Busy();
   private readonly loads = new LatestRequest();
   private readonly detailModal = viewChild(IonModal);
 
@@ -129,15 +133,17 @@ export class ContactsPage implements OnInit, ViewWillEnter {
     }
   }
 
-  async deleteContactFromModal(): Promise<void> {
-    const contact = this.selectedContact();
-    if (contact) {
-      this.closeDetailModal();
-      // An alert raised while the sheet is still leaving leaves the screen hidden from screen
-      // readers once both are gone, so the sheet goes first.
-      await this.detailModal()?.dismiss();
-      await this.confirmDelete(contact);
-    }
+  deleteContactFromModal(): Promise<void> {
+    return this.deleting.run(async () => {
+      const contact = this.selectedContact();
+      if (contact) {
+        this.closeDetailModal();
+        // An alert raised while the sheet is still leaving leaves the screen hidden from screen
+        // readers once both are gone, so the sheet goes first.
+        await this.detailModal()?.dismiss();
+        await this.confirmDelete(contact);
+      }
+    });
   }
 
   async confirmDelete(contact: Contact): Promise<void> {
@@ -148,17 +154,18 @@ export class ContactsPage implements OnInit, ViewWillEnter {
       destructive: true,
     });
     if (confirmed) {
-      this.deleteContact(contact);
+      await this.deleteContact(contact);
     }
   }
 
-  deleteContact(contact: Contact): void {
-    this.contactService.delete(contact.id).subscribe({
-      next: () => {
-        this.contacts.update((rows) => rows.filter((row) => row.id !== contact.id));
-        void this.toasts.show('Contact deleted.', 'success', 2000);
-      },
-      error: () => void this.toasts.show('Could not delete contact. Please try again.', 'danger'),
-    });
+  async deleteContact(contact: Contact): Promise<void> {
+    try {
+      await firstValueFrom(this.contactService.delete(contact.id));
+    } catch {
+      void this.toasts.show('Could not delete contact. Please try again.', 'danger');
+      return;
+    }
+    this.contacts.update((rows) => rows.filter((row) => row.id !== contact.id));
+    await this.toasts.show('Contact deleted.', 'success', 2000);
   }
 }

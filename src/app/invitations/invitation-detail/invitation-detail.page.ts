@@ -27,9 +27,10 @@ import {
   timeOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { Observable } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
+import { Busy } from '../../shared/busy';
 import { ConfirmService } from '../../shared/confirm.service';
 import { dateTime } from '../../shared/dates';
 import { ErrorCardComponent } from '../../shared/state-cards/error-card.component';
@@ -74,6 +75,8 @@ export class InvitationDetailPage {
   private readonly router = inject(Router);
   private readonly toasts = inject(ToastService);
   private readonly confirmations = inject(ConfirmService);
+  /** Accept, decline and delete: one at a time, from the tap until the outcome shows. */
+  private readonly acting = new Busy();
   private readonly invitationId = Number(inject(ActivatedRoute).snapshot.paramMap.get('id'));
 
   protected readonly invitation = signal<Invitation | null>(null);
@@ -137,42 +140,48 @@ export class InvitationDetailPage {
   }
 
   acceptInvitation(): void {
-    void this.act({
-      header: 'Accept Invitation',
-      message: 'Are you sure you want to accept this invitation?',
-      confirmText: 'Accept',
-      destructive: false,
-      request: (id) => this.invitationService.accept(id),
-      success: 'Invitation accepted successfully!',
-      failure: 'Failed to accept invitation.',
-      then: (id) => this.loadInvitation(id),
-    });
+    void this.acting.run(() =>
+      this.act({
+        header: 'Accept Invitation',
+        message: 'Are you sure you want to accept this invitation?',
+        confirmText: 'Accept',
+        destructive: false,
+        request: (id) => this.invitationService.accept(id),
+        success: 'Invitation accepted successfully!',
+        failure: 'Failed to accept invitation.',
+        then: (id) => this.loadInvitation(id),
+      }),
+    );
   }
 
   declineInvitation(): void {
-    void this.act({
-      header: 'Decline Invitation',
-      message: 'Are you sure you want to decline this invitation?',
-      confirmText: 'Decline',
-      destructive: true,
-      request: (id) => this.invitationService.decline(id),
-      success: 'Invitation declined.',
-      failure: 'Failed to decline invitation.',
-      then: (id) => this.loadInvitation(id),
-    });
+    void this.acting.run(() =>
+      this.act({
+        header: 'Decline Invitation',
+        message: 'Are you sure you want to decline this invitation?',
+        confirmText: 'Decline',
+        destructive: true,
+        request: (id) => this.invitationService.decline(id),
+        success: 'Invitation declined.',
+        failure: 'Failed to decline invitation.',
+        then: (id) => this.loadInvitation(id),
+      }),
+    );
   }
 
   deleteInvitation(): void {
-    void this.act({
-      header: 'Delete Invitation',
-      message: 'Are you sure you want to delete this invitation? This action cannot be undone.',
-      confirmText: 'Delete',
-      destructive: true,
-      request: (id) => this.invitationService.delete(id),
-      success: 'Invitation deleted successfully.',
-      failure: 'Failed to delete invitation.',
-      then: () => void this.router.navigateByUrl('/invitations', { replaceUrl: true }),
-    });
+    void this.acting.run(() =>
+      this.act({
+        header: 'Delete Invitation',
+        message: 'Are you sure you want to delete this invitation? This action cannot be undone.',
+        confirmText: 'Delete',
+        destructive: true,
+        request: (id) => this.invitationService.delete(id),
+        success: 'Invitation deleted successfully.',
+        failure: 'Failed to delete invitation.',
+        then: () => void this.router.navigateByUrl('/invitations', { replaceUrl: true }),
+      }),
+    );
   }
 
   /** Confirm, send, and once the success toast shows, follow up. */
@@ -194,12 +203,13 @@ export class InvitationDetailPage {
     if (!confirmed) {
       return;
     }
-    action.request(invitation.id).subscribe({
-      next: async () => {
-        await this.toasts.show(action.success, 'success');
-        action.then(invitation.id);
-      },
-      error: () => void this.toasts.show(action.failure, 'danger'),
-    });
+    try {
+      await firstValueFrom(action.request(invitation.id));
+    } catch {
+      void this.toasts.show(action.failure, 'danger');
+      return;
+    }
+    await this.toasts.show(action.success, 'success');
+    action.then(invitation.id);
   }
 }

@@ -22,6 +22,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { firstValueFrom } from 'rxjs';
 import { addIcons } from 'ionicons';
 import {
   addCircleOutline,
@@ -35,6 +36,7 @@ import {
 
 import { RoleService } from '../../core/role.service';
 import { PhoneVerificationCardComponent } from '../../profile/phone-verification/phone-verification-card.component';
+import { Busy } from '../../shared/busy';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { dateTime, todayIso } from '../../shared/dates';
 import { LatestRequest } from '../../shared/latest-request';
@@ -118,6 +120,7 @@ export class InvitationsPage implements OnInit, ViewWillEnter {
   protected readonly typeFilter = signal<InvitationFilter>('');
   protected readonly loading = signal(false);
   protected readonly syncing = signal(false);
+  private readonly syncs = new Busy(this.syncing);
   protected readonly errorMessage = signal('');
   protected readonly filteredInvitations = computed(() =>
     buildInvitationRows(this.receivedInvitations(), this.sentInvitations(), this.typeFilter()),
@@ -196,22 +199,19 @@ export class InvitationsPage implements OnInit, ViewWillEnter {
     void this.router.navigate(['/invitations', row.id]);
   }
 
-  syncInvitations(): void {
-    if (this.syncing()) {
-      return;
-    }
-    this.syncing.set(true);
-    this.errorMessage.set('');
-    this.invitationService.sync().subscribe({
-      next: async (reply) => {
-        this.syncing.set(false);
-        await this.toasts.show(reply?.message ?? '', 'success');
-        this.loadInvitations(undefined, true);
-      },
-      error: () => {
-        this.syncing.set(false);
+  /** Both sync buttons share one run: a second tap while a sync is under way does nothing. */
+  syncInvitations(): Promise<void> {
+    return this.syncs.run(async () => {
+      this.errorMessage.set('');
+      let reply: { message?: string | null } | null;
+      try {
+        reply = await firstValueFrom(this.invitationService.sync());
+      } catch {
         void this.toasts.show('Unable to sync invitations. Please try again.', 'danger');
-      },
+        return;
+      }
+      await this.toasts.show(reply?.message ?? '', 'success');
+      this.loadInvitations(undefined, true);
     });
   }
 

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -31,6 +32,7 @@ import {
 } from 'ionicons/icons';
 
 import { RoleService } from '../../core/role.service';
+import { Busy } from '../../shared/busy';
 import { ConfirmService } from '../../shared/confirm.service';
 import { clockTime, longDate, timeOfDay } from '../../shared/dates';
 import { ErrorCardComponent } from '../../shared/state-cards/error-card.component';
@@ -81,6 +83,8 @@ export class VisitingPassDetailPage {
   private readonly router = inject(Router);
   private readonly toasts = inject(ToastService);
   private readonly confirmations = inject(ConfirmService);
+  /** Cancel and delete: one at a time, from the tap until the outcome shows. */
+  private readonly acting = new Busy();
   private readonly passId = Number(inject(ActivatedRoute).snapshot.paramMap.get('id'));
 
   protected readonly canManagePasses = inject(RoleService).canCreatePasses();
@@ -195,57 +199,63 @@ export class VisitingPassDetailPage {
     }
   }
 
-  async confirmCancel(): Promise<void> {
-    const pass = this.pass();
-    if (!pass) {
+  confirmCancel(): Promise<void> {
+    return this.acting.run(async () => {
+      const pass = this.pass();
+      if (!pass) {
+        return;
+      }
+      const confirmed = await this.confirmations.confirm({
+        header: 'Cancel visiting pass?',
+        message: `This will cancel the pass for ${pass.visitor_name}. They will not be able to use it.`,
+        cancelText: 'No',
+        confirmText: 'Yes, cancel',
+        destructive: true,
+      });
+      if (confirmed) {
+        await this.cancelPass(pass);
+      }
+    });
+  }
+
+  async cancelPass(pass: VisitingPass): Promise<void> {
+    try {
+      await firstValueFrom(this.passService.cancel(pass.id));
+    } catch {
+      void this.toasts.show('Could not cancel pass. Please try again.', 'danger');
       return;
     }
-    const confirmed = await this.confirmations.confirm({
-      header: 'Cancel visiting pass?',
-      message: `This will cancel the pass for ${pass.visitor_name}. They will not be able to use it.`,
-      cancelText: 'No',
-      confirmText: 'Yes, cancel',
-      destructive: true,
-    });
-    if (confirmed) {
-      this.cancelPass(pass);
-    }
+    await this.toasts.show('Visiting pass cancelled.', 'success');
+    this.loadPass(pass.id);
   }
 
-  cancelPass(pass: VisitingPass): void {
-    this.passService.cancel(pass.id).subscribe({
-      next: async () => {
-        await this.toasts.show('Visiting pass cancelled.', 'success');
-        this.loadPass(pass.id);
-      },
-      error: () => void this.toasts.show('Could not cancel pass. Please try again.', 'danger'),
+  confirmDelete(): Promise<void> {
+    return this.acting.run(async () => {
+      const pass = this.pass();
+      if (!pass) {
+        return;
+      }
+      const confirmed = await this.confirmations.confirm({
+        header: 'Delete visiting pass?',
+        message: `This will permanently remove the pass for ${pass.visitor_name}.`,
+        confirmText: 'Delete',
+        destructive: true,
+      });
+      if (confirmed) {
+        await this.deletePass(pass);
+      }
     });
   }
 
-  async confirmDelete(): Promise<void> {
-    const pass = this.pass();
-    if (!pass) {
+  async deletePass(pass: VisitingPass): Promise<void> {
+    try {
+      await firstValueFrom(this.passService.delete(pass.id));
+    } catch {
+      void this.toasts.show('Could not delete pass. Please try again.', 'danger');
       return;
     }
-    const confirmed = await this.confirmations.confirm({
-      header: 'Delete visiting pass?',
-      message: `This will permanently remove the pass for ${pass.visitor_name}.`,
-      confirmText: 'Delete',
-      destructive: true,
-    });
-    if (confirmed) {
-      this.deletePass(pass);
-    }
-  }
-
-  deletePass(pass: VisitingPass): void {
-    this.passService.delete(pass.id).subscribe({
-      next: async () => {
-        await this.toasts.show('Visiting pass deleted.', 'success');
-        // The pass is gone: going back must not lead to it.
-        await this.router.navigateByUrl('/visiting-passes', { replaceUrl: true });
-      },
-      error: () => void this.toasts.show('Could not delete pass. Please try again.', 'danger'),
-    });
+    await this.toasts.show('Visiting pass deleted.', 'success');
+    // The pass is gone: going back must not lead to it.
+    await this.router.navigateByUrl('/visiting-passes', { replaceUrl: true });
   }
 }

@@ -8,7 +8,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { firstValueFrom } from 'rxjs';
 import { todayIso } from '../../shared/dates';
+import { Busy } from '../../shared/busy';
 import { replyMessageOr } from '../../shared/reply-message';
 import { StepActionsComponent } from '../../shared/step-actions/step-actions.component';
 import { StepperComponent } from '../../shared/stepper/stepper.component';
@@ -52,6 +54,8 @@ export class VisitingPassFormPage {
   protected readonly passId = this.routeId === null ? null : Number(this.routeId);
   protected readonly today = todayIso();
   protected readonly loading = signal(false);
+  /** A submission, until the form is left: a second tap cannot send the passes twice. */
+  private readonly saving = new Busy(this.loading);
   protected readonly isContactsModalOpen = signal(false);
   protected readonly returnTo = signal<string | null>(null);
 
@@ -135,38 +139,35 @@ export class VisitingPassFormPage {
   }
 
   createPassesForContacts(values: PassFormValues): void {
-    this.loading.set(true);
     const destination = afterCreateAddress(this.returnTo());
     const requests = this.draft
       .selectedContacts()
       .map((contact) => ({ contact, payload: buildPassPayload(contact, values) }));
     // Not bound to this screen's life: the run finishes, reports and navigates even if the form is left.
-    this.creation
-      .createPasses(requests, () => this.draft.form.controls.notes.value)
-      .subscribe(async (outcomes) => {
-        this.loading.set(false);
-        const { text, tone } = creationToast(countForPassForm(outcomes));
-        await this.toasts.show(text, tone);
-        await this.router.navigateByUrl(destination, { replaceUrl: true });
-      });
+    void this.saving.run(async () => {
+      const outcomes = await firstValueFrom(
+        this.creation.createPasses(requests, () => this.draft.form.controls.notes.value),
+      );
+      const { text, tone } = creationToast(countForPassForm(outcomes));
+      await this.toasts.show(text, tone);
+      await this.router.navigateByUrl(destination, { replaceUrl: true });
+    });
   }
 
   private updatePass(id: number, values: PassFormValues): void {
     const payload = buildPassPayload(this.draft.selectedContacts()[0], values);
-    this.loading.set(true);
-    this.passService.update(id, payload).subscribe({
-      next: async () => {
-        this.loading.set(false);
-        await this.toasts.show('Pass updated successfully.', 'success');
-        await this.router.navigateByUrl('/visiting-passes', { replaceUrl: true });
-      },
-      error: (failure: unknown) => {
-        this.loading.set(false);
+    void this.saving.run(async () => {
+      try {
+        await firstValueFrom(this.passService.update(id, payload));
+      } catch (failure: unknown) {
         void this.toasts.show(
           replyMessageOr(failure, 'Could not update pass. Please review the details and try again.'),
           'danger',
         );
-      },
+        return;
+      }
+      await this.toasts.show('Pass updated successfully.', 'success');
+      await this.router.navigateByUrl('/visiting-passes', { replaceUrl: true });
     });
   }
 }

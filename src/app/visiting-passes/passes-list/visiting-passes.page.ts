@@ -19,10 +19,12 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { firstValueFrom } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { close, searchOutline, syncOutline, ticketOutline } from 'ionicons/icons';
 
 import { InvitationService } from '../../invitations/invitation.service';
+import { Busy } from '../../shared/busy';
 import { LatestRequest } from '../../shared/latest-request';
 import { Refresher, listOf, loadList } from '../../shared/list-load';
 import { listStates } from '../../shared/list-states';
@@ -99,6 +101,7 @@ export class VisitingPassesPage implements OnInit, ViewWillEnter {
   protected readonly searchResults = signal<VisitingPass[]>([]);
   protected readonly searching = signal(false);
   protected readonly syncing = signal(false);
+  private readonly syncs = new Busy(this.syncing);
 
   protected readonly states = computed(() => listStates(this.loading(), this.errorMessage(), this.passes().length));
 
@@ -137,19 +140,19 @@ export class VisitingPassesPage implements OnInit, ViewWillEnter {
     void this.router.navigate(['/visiting-passes', pass.id]);
   }
 
-  syncInvitations(): void {
-    this.syncing.set(true);
-    this.errorMessage.set('');
-    this.invitationService.sync().subscribe({
-      next: async (reply) => {
-        this.syncing.set(false);
-        await this.toasts.show(reply?.message ?? '', 'success');
-        this.loadPasses();
-      },
-      error: () => {
-        this.syncing.set(false);
+  /** Both sync buttons share one run: a second tap while a sync is under way does nothing. */
+  syncInvitations(): Promise<void> {
+    return this.syncs.run(async () => {
+      this.errorMessage.set('');
+      let reply: { message?: string | null } | null;
+      try {
+        reply = await firstValueFrom(this.invitationService.sync());
+      } catch {
         void this.toasts.show('Unable to sync invitations. Please try again.', 'danger');
-      },
+        return;
+      }
+      await this.toasts.show(reply?.message ?? '', 'success');
+      this.loadPasses();
     });
   }
 
