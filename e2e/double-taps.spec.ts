@@ -1,0 +1,157 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+
+import { expect, holdRequests, shownPage, test, type TestUser } from './support/fixtures';
+
+/*
+ * A quick double tap on a button that opens a confirmation, or that sends a request, must act
+ * once: one confirmation, one request. Each case taps twice in quick succession with real pointer
+ * events (Playwright's double click), then confirms, then counts what reached the service.
+ */
+
+const bearer = (user: TestUser) => ({ Authorization: `Bearer ${user.token}` });
+
+async function post<T>(request: APIRequestContext, user: TestUser, path: string, data: unknown): Promise<T> {
+  const response = await request.post(path, { headers: bearer(user), data });
+  expect(response.ok(), await response.text()).toBe(true);
+  return ((await response.json()) as { data: T }).data;
+}
+
+/** Two days ahead: a valid visit day on every clock the app and the service may use. */
+const VISIT_DAY = (() => {
+  const day = new Date();
+  day.setUTCDate(day.getUTCDate() + 2);
+  return day.toISOString().slice(0, 10);
+})();
+
+async function addContact(request: APIRequestContext, owner: TestUser, name: string, phone?: string) {
+  return post<{ id: number; name: string; phone: string | null }>(request, owner, '/api/contacts', {
+    name,
+    ...(phone ? { phone } : {}),
+  });
+}
+
+async function issuePass(request: APIRequestContext, owner: TestUser, contact: { id: number; name: string }) {
+  return post<{ id: number }>(request, owner, '/api/visiting-passes', {
+    visitor_name: contact.name,
+    contact_id: contact.id,
+    pass_date: VISIT_DAY,
+  });
+}
+
+const alerts = (page: Page) => page.locator('ion-alert');
+
+/** Two quick taps, then exactly one confirmation, which is confirmed with `confirmText`. */
+async function doubleTapAndConfirm(page: Page, button: Locator, confirmText: string): Promise<void> {
+  await button.scrollIntoViewIfNeeded();
+  await expect(button).toBeInViewport();
+  await button.dblclick();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toBeVisible();
+  // Let a second alert, had the second tap opened one, arrive before counting.
+  await page.waitForTimeout(500);
+  await expect(alerts(page)).toHaveCount(1);
+  await alert.getByRole('button', { name: confirmText, exact: true }).click();
+  await expect(alerts(page)).toHaveCount(0);
+}
+
+test.describe('a double tap acts once', () => {
+  test('on "Accept Invitation": one confirmation, one request, one toast', async ({
+    page,
+    api,
+    request,
+    signIn,
+    apiRequests,
+  }) => {
+    const sender = await api.registerResident();
+    const invitee = await api.registerUser();
+    const contact = await addContact(request, sender, 'Ada Twice', `${invitee.countryCode}${invitee.phone}`);
+    await issuePass(request, sender, contact);
+    const invitation = await post<{ id: number }>(request, sender, '/api/invitations', {
+      recipient_name: contact.name,
+      recipient_phone: contact.phone,
+      recipient_email: null,
+      message: null,
+      emergency_contact_id: contact.id,
+    });
+    await post(request, invitee, '/api/invitations/sync', {});
+
+    await signIn(page, invitee.email, invitee.password);
+    await page.goto(`/invitations/${invitation.id}`);
+    const detail = page.locator('app-invitation-detail');
+    await doubleTapAndConfirm(page, detail.getByRole('button', { name: 'Accept Invitation' }), 'Accept');
+    await expect(page.locator('ion-toast').filter({ hasText: 'Invitation accepted successfully!' })).toBeVisible();
+    await expect(detail.getByRole('heading', { name: 'Accepted', level: 2 })).toBeVisible();
+    expect(await apiRequests.to('POST', `/api/invitations/${invitation.id}/accept`)).toHaveLength(1);
+    // No failure toast follows the success.
+    await expect(page.locator('ion-toast').filter({ hasText: 'Failed to accept invitation.' })).toHaveCount(0);
+  });
+
+  test('on "Cancel Pass": one confirmation, one request', async ({ page, api, request, signIn, apiRequests }) => {
+    const resident = await api.registerResident();
+    const contact = await addContact(request, resident, 'Cy Twice');
+    const pass = await issuePass(request, resident, contact);
+
+    await signIn(page, resident.email, resident.password);
+    await page.goto(`/visiting-passes/${pass.id}`);
+    const detail = page.locator('app-visiting-pass-detail');
+    await doubleTapAndConfirm(page, detail.getByRole('button', { name: 'Cancel Pass', exact: true }), 'Yes, cancel');
+    await expect(detail.getByRole('heading', { name: 'Cancelled', exact: true })).toBeVisible();
+    expect(await apiRequests.to('POST', `/api/visiting-passes/${pass.id}/cancel`)).toHaveLength(1);
+  });
+
+  test('on "Delete Contact": one confirmation, one request', async ({ page, api, request, signIn, apiRequests }) => {
+    const resident = await api.registerResident();
+    const contact = await addContact(request, resident, 'Dee Twice');
+
+    await signIn(page, resident.email, resident.password);
+    await page.goto('/contacts');
+    const list = page.locator('app-contacts');
+    await list.locator('ion-item').filter({ hasText: 'Dee Twice' }).click();
+    const dialog = page.locator('ion-modal').filter({ hasText: 'Contact Details' });
+    await doubleTapAndConfirm(page, dialog.getByRole('button', { name: 'Delete Contact' }), 'Delete');
+    await expect(list.locator('ion-item').filter({ hasText: 'Dee Twice' })).toHaveCount(0);
+    expect(await apiRequests.to('DELETE', `/api/contacts/${contact.id}`)).toHaveLength(1);
+  });
+
+  test('on the sync button while its sync is under way: one request', async ({ page, api, signIn, apiRequests }) => {
+    const guest = await api.registerUser();
+    await signIn(page, guest.email, guest.password);
+    await page.goto('/visiting-passes');
+    const sync = shownPage(page).getByRole('button', { name: 'Sync invitations', exact: true });
+    await expect(sync).toBeInViewport();
+
+    const release = await holdRequests(page, '/api/invitations/sync');
+    await sync.dblclick();
+    await expect.poll(async () => (await apiRequests.to('POST', '/api/invitations/sync')).length).toBe(1);
+    release();
+    await expect(page.locator('ion-toast').filter({ hasText: 'No new invitations to sync.' })).toBeVisible();
+    expect(await apiRequests.to('POST', '/api/invitations/sync')).toHaveLength(1);
+  });
+
+  test('on "Create contact" while its request is under way: one contact', async ({
+    page,
+    api,
+    request,
+    signIn,
+    apiRequests,
+  }) => {
+    const resident = await api.registerResident();
+    await signIn(page, resident.email, resident.password);
+    await page.goto('/contacts/new');
+    const form = page.locator('app-contact-form:not(.ion-page-hidden)');
+    await form.getByLabel('Full name *').fill('Eve Twice');
+    await form.getByRole('button', { name: 'Next' }).click();
+    await form.getByRole('button', { name: 'Next' }).click();
+
+    const release = await holdRequests(page, '/api/contacts');
+    const create = form.getByRole('button', { name: 'Create contact' });
+    await expect(create).toBeInViewport();
+    await create.dblclick();
+    await expect.poll(async () => (await apiRequests.to('POST', '/api/contacts')).length).toBe(1);
+    release();
+    await expect(page).toHaveURL(/\/contacts$/);
+    expect(await apiRequests.to('POST', '/api/contacts')).toHaveLength(1);
+    const stored = await request.get('/api/contacts', { headers: bearer(resident) });
+    expect(((await stored.json()) as { data: { name: string }[] }).data.map((c) => c.name)).toEqual(['Eve Twice']);
+  });
+});
