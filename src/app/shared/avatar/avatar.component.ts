@@ -14,8 +14,11 @@ import { twoLetterAvatar } from '../initials';
     .avatar {
       display: grid;
       place-items: center;
-      width: var(--avatar-size, 40px);
-      height: var(--avatar-size, 40px);
+      /* In rem, so the circle grows with the letters when the text is made larger. */
+      width: var(--avatar-size, 2.5rem);
+      height: var(--avatar-size, 2.5rem);
+      line-height: 1;
+      white-space: nowrap;
       border-radius: 50%;
       background: rgba(var(--ion-color-primary-rgb), 0.14);
       color: var(--ion-color-primary-shade);
