@@ -229,7 +229,7 @@ export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnD
     this.announce(verdictAnnouncement(check));
     vibrate(check.verdict === 'admit' ? 120 : [120, 80, 120]);
     // The card is what the guard must read; on a small screen it may start below the fold.
-    setTimeout(() => this.verdictCard()?.nativeElement.scrollIntoView({ block: 'nearest', behavior: 'smooth' }));
+    setTimeout(() => this.verdictCard()?.nativeElement.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' }));
   }
 
   admitVisitor(): void {
