@@ -126,7 +126,8 @@ async function openGate(page: Page): Promise<void> {
   await openMenu(page);
   await page.locator('ion-menu').getByRole('button', { name: 'Gate', exact: true }).click();
   await expect(page).toHaveURL(/\/gate$/);
-  await expect(shownPage(page).getByRole('heading', { name: 'Today' })).toBeInViewport();
+  // The title bar: with a camera, a verdict may already fill the screen below it.
+  await expect(shownPage(page).locator('ion-title').getByText('Gate', { exact: true })).toBeInViewport();
 }
 
 /** Reads the pass's row in "Today". */
