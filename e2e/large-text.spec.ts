@@ -160,6 +160,36 @@ for (const setting of SETTINGS) {
       });
     }
 
+    test('the contacts list wraps long names beside the "Emergency" chip instead of cutting them off', async ({
+      page,
+      api,
+      request,
+      signIn,
+    }) => {
+      const resident = await api.registerResident();
+      await addContact(request, resident, {
+        name: 'Bartholomew Featherstonehaugh',
+        email: 'bartholomew.featherstonehaugh@example.com',
+        is_emergency_contact: true,
+      });
+      await signIn(page, resident.email, resident.password);
+      await page.goto('/contacts');
+
+      const row = page.locator('app-contacts ion-item').filter({ hasText: 'Bartholomew' });
+      const name = row.getByRole('heading', { name: 'Bartholomew Featherstonehaugh' });
+      const chip = row.locator('.emergency-chip');
+      await expect(name).toBeInViewport();
+      await expectApart(chip, name, 'the chip and the name');
+      for (const [part, what] of [
+        [name, 'the name'],
+        [row.locator('.row-text p'), 'the e-mail line'],
+        [chip, 'the chip'],
+      ] as const) {
+        await expectOnScreen(page, part, what);
+        await expectNotClipped(part, what);
+      }
+    });
+
     test('avatar letters stay inside their circles', async ({ page, api, request, signIn }) => {
       const resident = await api.registerResident();
       await addContact(request, resident, { name: 'Wilhelmina Moss', phone: '4155550125' });

@@ -5,6 +5,7 @@ import { DASHBOARD_SHOTS } from './dashboard';
 import { EXPECTED_VISITORS_SHOTS } from './expected-visitors';
 import { GATE_SHOTS } from './gate';
 import { RESIDENT_REQUESTS_SHOTS } from './resident-requests';
+import { VISITING_PASSES_SHOTS } from './visiting-passes';
 
 /** Every picture `npm run screens` takes, area by area. Add an area's list here. */
 export const SHOTS: Shot[] = [
@@ -14,4 +15,5 @@ export const SHOTS: Shot[] = [
   ...RESIDENT_REQUESTS_SHOTS,
   ...EXPECTED_VISITORS_SHOTS,
   ...GATE_SHOTS,
+  ...VISITING_PASSES_SHOTS,
 ];
