@@ -1,33 +1,9 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { expect, openMenu, test, type TestUser, type WireLog, holdRequests } from './support/fixtures';
+import { addContact, expect, holdRequests, openMenu, test, type TestUser, type WireLog } from './support/fixtures';
 
 const LOAD_ERROR = 'Unable to load contacts right now. Pull to refresh to try again.';
 const EMPTY_TEXT = 'Add your family or trusted contacts so guards can reach them quickly.';
-
-interface ContactFields {
-  name: string;
-  phone?: string;
-  email?: string;
-  relationship?: string;
-  group?: string;
-  notes?: string;
-  is_emergency_contact: boolean;
-}
-
-interface StoredContact extends ContactFields {
-  id: number;
-}
-
-/** Puts a contact in the resident's list through the service, as another device would have. */
-async function addContact(request: APIRequestContext, owner: TestUser, fields: ContactFields): Promise<StoredContact> {
-  const response = await request.post('/api/contacts', {
-    headers: { Authorization: `Bearer ${owner.token}` },
-    data: fields,
-  });
-  expect(response.status(), await response.text()).toBe(201);
-  return ((await response.json()) as { data: StoredContact }).data;
-}
 
 async function storedContacts(request: APIRequestContext, owner: TestUser): Promise<Record<string, unknown>[]> {
   const response = await request.get('/api/contacts', { headers: { Authorization: `Bearer ${owner.token}` } });

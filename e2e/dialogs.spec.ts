@@ -1,6 +1,6 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { expect, shownPage, test, type TestUser } from './support/fixtures';
+import { addContact, bearer, expect, shownPage, test } from './support/fixtures';
 import { setTextSize } from './support/text-size';
 
 /**
@@ -12,14 +12,6 @@ const SIZES = [
   { name: '320 px', viewport: { width: 320, height: 568 }, text: 100 },
   { name: '390 px with the text at 200 %', viewport: { width: 390, height: 844 }, text: 200 },
 ];
-
-const bearer = (user: TestUser) => ({ Authorization: `Bearer ${user.token}` });
-
-async function addContact(request: APIRequestContext, owner: TestUser, fields: Record<string, unknown>) {
-  const response = await request.post('/api/contacts', { headers: bearer(owner), data: fields });
-  expect(response.status(), await response.text()).toBe(201);
-  return ((await response.json()) as { data: { id: number; name: string } }).data;
-}
 
 /**
  * The modal element of the open dialog with this accessible name. Its content is slotted into the

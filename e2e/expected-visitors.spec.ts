@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { DEMO, DEMO_PASSWORD, expect, openMenu, shownPage, test, type TestUser } from './support/fixtures';
+import { callApi, DEMO, DEMO_PASSWORD, expect, openMenu, shownPage, test, type TestUser } from './support/fixtures';
 import { changeTestDatabase } from './support/test-database';
 
 /** The service's community zone. The phone is put there too, so both agree on what "today" is. */
@@ -31,25 +31,6 @@ function mediumDate(day: string): string {
   return new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric', timeZone: 'UTC' }).format(
     new Date(Date.UTC(year, month - 1, date, 12)),
   );
-}
-
-async function callApi<T>(
-  request: APIRequestContext,
-  user: Pick<TestUser, 'token'>,
-  method: 'GET' | 'POST',
-  path: string,
-  data?: unknown,
-): Promise<T> {
-  const response = await request.fetch(path, {
-    method,
-    headers: { Authorization: `Bearer ${user.token}` },
-    ...(data === undefined ? {} : { data }),
-  });
-  const text = await response.text();
-  if (!response.ok()) {
-    throw new Error(`${method} ${path} failed: HTTP ${response.status()} ${text}`);
-  }
-  return (JSON.parse(text) as { data: T }).data;
 }
 
 /**

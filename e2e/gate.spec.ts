@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { launchWithFakeCamera, PHONE, writeQrVideo } from './support/fake-camera';
-import { expect, openMenu, shownPage, test, type Api, type TestUser } from './support/fixtures';
+import { type Api, callApi, expect, openMenu, shownPage, test, type TestUser } from './support/fixtures';
 
 /** The service checks visit days against the community's wall clock. */
 const COMMUNITY_ZONE = 'America/New_York';
@@ -43,25 +43,6 @@ function longDate(day: string): string {
     year: 'numeric',
     timeZone: 'UTC',
   }).format(new Date(Date.UTC(year, month - 1, date, 12)));
-}
-
-async function callApi<T>(
-  request: APIRequestContext,
-  user: Pick<TestUser, 'token'>,
-  method: 'GET' | 'POST',
-  path: string,
-  data?: unknown,
-): Promise<T> {
-  const response = await request.fetch(path, {
-    method,
-    headers: { Authorization: `Bearer ${user.token}` },
-    ...(data === undefined ? {} : { data }),
-  });
-  const text = await response.text();
-  if (!response.ok()) {
-    throw new Error(`${method} ${path} failed: HTTP ${response.status()} ${text}`);
-  }
-  return (JSON.parse(text) as { data: T }).data;
 }
 
 /** A guard account made the way a community makes one: with the administrators' tool. */

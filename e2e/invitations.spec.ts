@@ -1,19 +1,15 @@
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 
-import { expect, test, type TestUser, type WireLog, holdRequests } from './support/fixtures';
-
-interface ContactRecord {
-  id: number;
-  name: string;
-  phone: string | null;
-  email: string | null;
-}
-
-interface ContactFields {
-  name: string;
-  phone?: string;
-  email?: string;
-}
+import {
+  addContact,
+  bearer,
+  type ContactRecord,
+  expect,
+  holdRequests,
+  test,
+  type TestUser,
+  type WireLog,
+} from './support/fixtures';
 
 /** Two days ahead in UTC: a valid visit day on every clock the app and the service may use. */
 const VISIT_DAY = (() => {
@@ -27,14 +23,6 @@ const LOAD_ERROR = 'Unable to load invitations right now. Pull to refresh to try
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-const bearer = (user: TestUser) => ({ Authorization: `Bearer ${user.token}` });
-
-async function addContact(request: APIRequestContext, owner: TestUser, fields: ContactFields): Promise<ContactRecord> {
-  const response = await request.post('/api/contacts', { headers: bearer(owner), data: fields });
-  expect(response.status(), await response.text()).toBe(201);
-  return ((await response.json()) as { data: ContactRecord }).data;
 }
 
 interface InvitationRecord {

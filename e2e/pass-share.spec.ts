@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
-import { DEMO_PASSWORD, expect, shownPage, test, type TestUser } from './support/fixtures';
+import { callApi, DEMO_PASSWORD, expect, shownPage, test, type TestUser } from './support/fixtures';
 
 /** The service's community zone; the phone is put there too, so both agree on the visit day. */
 const COMMUNITY_ZONE = 'America/New_York';
@@ -44,25 +44,6 @@ function longDate(day: string): string {
     year: 'numeric',
     timeZone: 'UTC',
   }).format(new Date(Date.UTC(year, month - 1, date, 12)));
-}
-
-async function callApi<T>(
-  request: APIRequestContext,
-  user: Pick<TestUser, 'token'>,
-  method: 'GET' | 'POST',
-  path: string,
-  data?: unknown,
-): Promise<T> {
-  const response = await request.fetch(path, {
-    method,
-    headers: { Authorization: `Bearer ${user.token}` },
-    ...(data === undefined ? {} : { data }),
-  });
-  const text = await response.text();
-  if (!response.ok()) {
-    throw new Error(`${method} ${path} failed: HTTP ${response.status()} ${text}`);
-  }
-  return (JSON.parse(text) as { data: T }).data;
 }
 
 function issuePass(

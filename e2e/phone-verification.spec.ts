@@ -1,11 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { expect, shownPage, test, type TestUser, USER_KEY } from './support/fixtures';
+import { bearer, expect, shownPage, test, type TestUser, USER_KEY } from './support/fixtures';
 
 const CARD_TEXT = (user: TestUser) =>
   `Enter the code we sent to ${user.countryCode} ${user.phone} to receive the passes and invitations sent to you.`;
-
-const bearer = (user: TestUser) => ({ Authorization: `Bearer ${user.token}` });
 
 /** What the app does for one contact: the pass, then its invitation; the visitor is named by the whole number. */
 async function sendPassTo(request: APIRequestContext, sender: TestUser, visitor: TestUser, visitorName: string) {

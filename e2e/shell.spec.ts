@@ -52,16 +52,25 @@ const menuState = (page: Page) =>
     return menu ? { present: true, disabled: menu.disabled, open: await menu.isOpen() } : { present: false };
   });
 
-/** A finger (the mouse) dragged from the left screen edge towards the middle. */
-async function swipeFromLeftEdge(page: Page): Promise<void> {
+/**
+ * A finger (the mouse) dragged from the left screen edge towards the middle. Says whether the menu
+ * began to open: its gesture announces that (`ionWillOpen`) while the finger moves, before the
+ * finger lifts, so nothing needs to be waited for afterwards.
+ */
+async function swipeFromLeftEdge(page: Page): Promise<{ startedOpening: boolean }> {
+  await page.evaluate(() => {
+    const flags = window as unknown as { menuWillOpen?: boolean };
+    flags.menuWillOpen = false;
+    document.addEventListener('ionWillOpen', () => (flags.menuWillOpen = true), { once: true });
+  });
   const { height, width } = page.viewportSize() ?? { width: 390, height: 844 };
   const y = Math.round(height / 2);
   await page.mouse.move(3, y);
   await page.mouse.down();
   await page.mouse.move(Math.round(width * 0.7), y, { steps: 12 });
   await page.mouse.up();
-  // Give an opening animation the time to start, if any.
-  await page.waitForTimeout(600);
+  const startedOpening = await page.evaluate(() => (window as unknown as { menuWillOpen?: boolean }).menuWillOpen);
+  return { startedOpening: startedOpening === true };
 }
 
 for (const { account, view } of ROLES) {
@@ -153,7 +162,8 @@ test.describe('the menu stays shut on the sign-in screens', () => {
       await expect(page.getByRole('button', { name: /menu/i })).toHaveCount(0);
       const state = await menuState(page);
       expect(state.present === false || state.disabled === true, `${screen}: ${JSON.stringify(state)}`).toBe(true);
-      await swipeFromLeftEdge(page);
+      const swipe = await swipeFromLeftEdge(page);
+      expect(swipe.startedOpening, `${screen} began to open the menu on a swipe`).toBe(false);
       expect((await menuState(page)).open ?? false, `${screen} opened the menu on a swipe`).toBe(false);
     }
   });
@@ -167,7 +177,7 @@ test.describe('the menu stays shut on the sign-in screens', () => {
     await signIn(page, user.email, user.password);
     // The same gesture does open it on the dashboard, so the refusal below is the screens' doing.
     await page.locator('ion-menu').waitFor({ state: 'attached' });
-    await swipeFromLeftEdge(page);
+    expect((await swipeFromLeftEdge(page)).startedOpening).toBe(true);
     await expect.poll(async () => (await menuState(page)).open).toBe(true);
     await page.evaluate(() => document.querySelector<MenuElement>('ion-menu')?.close(false));
 
@@ -185,7 +195,8 @@ test.describe('the menu stays shut on the sign-in screens', () => {
     for (const { screen, then } of route) {
       await expect(page).toHaveURL(new RegExp(`${screen}$`));
       await expect.poll(async () => (await menuState(page)).disabled, { message: screen }).toBe(true);
-      await swipeFromLeftEdge(page);
+      const swipe = await swipeFromLeftEdge(page);
+      expect(swipe.startedOpening, `${screen} began to open the menu on a swipe`).toBe(false);
       expect((await menuState(page)).open, `${screen} opened the menu on a swipe`).toBe(false);
       await then();
     }

@@ -3,11 +3,15 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
 import {
+  addContact,
+  type Api,
+  callApi,
+  type ContactRecord,
   DEMO_PASSWORD,
   expect,
   openMenu,
+  shownPage,
   test,
-  type Api,
   type TestUser,
   type WireLog,
   type WireRequest,
@@ -15,13 +19,6 @@ import {
 
 /** The service checks visit days against the community's wall clock. */
 const COMMUNITY_ZONE = 'America/New_York';
-
-interface ContactRecord {
-  id: number;
-  name: string;
-  phone: string | null;
-  email: string | null;
-}
 
 interface PassRecord {
   id: number;
@@ -70,33 +67,6 @@ const longDate = (day: string) => formatDay(day, { weekday: 'long', month: 'long
 /** "Mar 7, 2000" */
 const mediumDate = (day: string) => formatDay(day, { month: 'short', day: 'numeric', year: 'numeric' });
 
-async function callApi<T>(
-  request: APIRequestContext,
-  user: Pick<TestUser, 'token'>,
-  method: 'GET' | 'POST' | 'DELETE',
-  path: string,
-  data?: unknown,
-): Promise<T> {
-  const response = await request.fetch(path, {
-    method,
-    headers: { Authorization: `Bearer ${user.token}` },
-    ...(data === undefined ? {} : { data }),
-  });
-  const text = await response.text();
-  if (!response.ok()) {
-    throw new Error(`${method} ${path} failed: HTTP ${response.status()} ${text}`);
-  }
-  return (JSON.parse(text) as { data: T }).data;
-}
-
-function addContact(
-  request: APIRequestContext,
-  resident: TestUser,
-  fields: { name: string; phone?: string; email?: string },
-): Promise<ContactRecord> {
-  return callApi(request, resident, 'POST', '/api/contacts', fields);
-}
-
 /** A pass and, for a contact with a phone, its invitation: what the pass form sends. */
 async function issuePass(
   request: APIRequestContext,
@@ -129,12 +99,10 @@ async function issuePass(
 }
 
 /** Ionic keeps pages it navigated away from in the DOM, hidden; this is the one on screen. */
-const screen = (page: Page): Locator => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-
 /** The page on screen once a page transition has ended (while it runs, both pages show). */
 async function settledScreen(page: Page): Promise<Locator> {
-  await expect(screen(page)).toHaveCount(1);
-  return screen(page);
+  await expect(shownPage(page)).toHaveCount(1);
+  return shownPage(page);
 }
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
@@ -205,7 +173,7 @@ async function createsSent(log: WireLog): Promise<WireRequest[]> {
   );
 }
 
-const visibleButton = (page: Page, name: string) => screen(page).getByRole('button', { name, exact: true });
+const visibleButton = (page: Page, name: string) => shownPage(page).getByRole('button', { name, exact: true });
 
 test.describe('creating passes', () => {
   test('three contacts through the form and the contact selection: passes one after another, invitations for phones', async ({
@@ -315,7 +283,7 @@ test.describe('creating passes', () => {
 
     await expect(toast(page, 'Successfully created 3 visitor pass(es).')).toBeVisible();
     await expect(page).toHaveURL(/\/invitations$/);
-    await expect(screen(page).getByRole('heading', { name: 'My Invitations' })).toBeVisible();
+    await expect(shownPage(page).getByRole('heading', { name: 'My Invitations' })).toBeVisible();
 
     const details = {
       pass_date: visitDay,
@@ -761,7 +729,7 @@ test.describe('searching passes', () => {
 
     await signIn(page, resident.email, resident.password);
     await page.goto('/visiting-passes');
-    await expect(screen(page).getByRole('heading', { name: 'My Visitor Passes' })).toBeVisible();
+    await expect(shownPage(page).getByRole('heading', { name: 'My Visitor Passes' })).toBeVisible();
     await page.evaluate(() => {
       const flags = window as unknown as { lastInputAt?: number };
       document.addEventListener('input', () => (flags.lastInputAt = performance.now()), true);
@@ -818,7 +786,7 @@ test.describe('searching passes', () => {
     await passRow(dialog, quinn.name).click();
     await expect(page).toHaveURL(new RegExp(`/visiting-passes/${quinnPass.id}$`));
     await expect(dialog).toBeHidden();
-    await expect(screen(page).getByRole('heading', { name: 'Pass Details' })).toBeVisible();
+    await expect(shownPage(page).getByRole('heading', { name: 'Pass Details' })).toBeVisible();
   });
 });
 
@@ -879,9 +847,9 @@ for (const timeZone of ['Pacific/Pago_Pago', 'Pacific/Kiritimati']) {
 
       await signIn(page, visitor.email, visitor.password);
       await page.goto('/visiting-passes');
-      const rows = screen(page).locator('app-pass-row');
+      const rows = shownPage(page).locator('app-pass-row');
       await expect(rows).toHaveCount(3);
-      await expect(passRow(screen(page), contact.name).locator('.date-line')).toHaveText([
+      await expect(passRow(shownPage(page), contact.name).locator('.date-line')).toHaveText([
         'Tomorrow',
         'Today',
         mediumDate(addDays(today, -1)),
@@ -889,7 +857,7 @@ for (const timeZone of ['Pacific/Pago_Pago', 'Pacific/Kiritimati']) {
 
       await rows.nth(1).click();
       await expect(page).toHaveURL(new RegExp(`/visiting-passes/${todays.id}$`));
-      await expect(screen(page).locator('.info-row').filter({ hasText: 'Date' })).toContainText(longDate(today));
+      await expect(shownPage(page).locator('.info-row').filter({ hasText: 'Date' })).toContainText(longDate(today));
     });
   });
 }
@@ -926,7 +894,7 @@ test.describe('editing a pass', () => {
 
     await signIn(page, resident.email, resident.password);
     await page.goto(`/visiting-passes/${pass.id}`);
-    await expect(screen(page).locator('.info-row').filter({ hasText: 'Time' })).toContainText('09:00 - 17:30');
+    await expect(shownPage(page).locator('.info-row').filter({ hasText: 'Time' })).toContainText('09:00 - 17:30');
     await visibleButton(page, 'Edit pass').click();
     await expect(page).toHaveURL(new RegExp(`/visiting-passes/${pass.id}/edit$`));
     const form = await settledScreen(page);
@@ -1013,7 +981,7 @@ test.describe('the selected contacts of a new pass', () => {
     const contact = await addContact(request, resident, { name: `Oda Sheet ${resident.email.slice(0, 12)}` });
     await signIn(page, resident.email, resident.password);
     await page.goto(`/visiting-passes/new?selected=[${contact.id}]`);
-    await screen(page)
+    await shownPage(page)
       .getByRole('button', { name: /1 Contact Selected/ })
       .click();
     await expect(page.locator('ion-modal').getByText(contact.name)).toBeVisible();

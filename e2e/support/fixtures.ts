@@ -10,6 +10,7 @@ import { REPO_ROOT } from './service';
 import { settle } from './settle';
 
 export { expect, DEMO, DEMO_PASSWORD, TOKEN_KEY, USER_KEY };
+export { addContact, bearer, callApi, type ContactFields, type ContactRecord } from './records';
 
 export interface ApiUser {
   id: number;
