@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { expect, holdRequests, shownPage, test, type TestUser } from './support/fixtures';
+import { addContact, bearer, callApi, expect, holdRequests, shownPage, test, type TestUser } from './support/fixtures';
 
 /*
  * A quick double tap on a button that opens a confirmation, or that sends a request, must act
@@ -8,13 +8,8 @@ import { expect, holdRequests, shownPage, test, type TestUser } from './support/
  * events (Playwright's double click), then confirms, then counts what reached the service.
  */
 
-const bearer = (user: TestUser) => ({ Authorization: `Bearer ${user.token}` });
-
-async function post<T>(request: APIRequestContext, user: TestUser, path: string, data: unknown): Promise<T> {
-  const response = await request.post(path, { headers: bearer(user), data });
-  expect(response.ok(), await response.text()).toBe(true);
-  return ((await response.json()) as { data: T }).data;
-}
+const post = <T>(request: APIRequestContext, user: TestUser, path: string, data: unknown): Promise<T> =>
+  callApi<T>(request, user, 'POST', path, data);
 
 /** Two days ahead: a valid visit day on every clock the app and the service may use. */
 const VISIT_DAY = (() => {
@@ -22,13 +17,6 @@ const VISIT_DAY = (() => {
   day.setUTCDate(day.getUTCDate() + 2);
   return day.toISOString().slice(0, 10);
 })();
-
-async function addContact(request: APIRequestContext, owner: TestUser, name: string, phone?: string) {
-  return post<{ id: number; name: string; phone: string | null }>(request, owner, '/api/contacts', {
-    name,
-    ...(phone ? { phone } : {}),
-  });
-}
 
 async function issuePass(request: APIRequestContext, owner: TestUser, contact: { id: number; name: string }) {
   return post<{ id: number }>(request, owner, '/api/visiting-passes', {
@@ -64,7 +52,10 @@ test.describe('a double tap acts once', () => {
   }) => {
     const sender = await api.registerResident();
     const invitee = await api.registerUser();
-    const contact = await addContact(request, sender, 'Ada Twice', `${invitee.countryCode}${invitee.phone}`);
+    const contact = await addContact(request, sender, {
+      name: 'Ada Twice',
+      phone: `${invitee.countryCode}${invitee.phone}`,
+    });
     await issuePass(request, sender, contact);
     const invitation = await post<{ id: number }>(request, sender, '/api/invitations', {
       recipient_name: contact.name,
@@ -88,7 +79,7 @@ test.describe('a double tap acts once', () => {
 
   test('on "Cancel Pass": one confirmation, one request', async ({ page, api, request, signIn, apiRequests }) => {
     const resident = await api.registerResident();
-    const contact = await addContact(request, resident, 'Cy Twice');
+    const contact = await addContact(request, resident, { name: 'Cy Twice' });
     const pass = await issuePass(request, resident, contact);
 
     await signIn(page, resident.email, resident.password);
@@ -101,7 +92,7 @@ test.describe('a double tap acts once', () => {
 
   test('on "Delete Contact": one confirmation, one request', async ({ page, api, request, signIn, apiRequests }) => {
     const resident = await api.registerResident();
-    const contact = await addContact(request, resident, 'Dee Twice');
+    const contact = await addContact(request, resident, { name: 'Dee Twice' });
 
     await signIn(page, resident.email, resident.password);
     await page.goto('/contacts');

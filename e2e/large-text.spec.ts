@@ -1,6 +1,6 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { expect, test, type TestUser } from './support/fixtures';
+import { addContact, expect, test } from './support/fixtures';
 import { setTextSize } from './support/text-size';
 
 /*
@@ -13,14 +13,6 @@ const SETTINGS = [
   { name: '320 px', width: 320, height: 568, text: 100 },
   { name: '200 % text on 390 px', width: 390, height: 844, text: 200 },
 ] as const;
-
-const bearer = (user: TestUser) => ({ Authorization: `Bearer ${user.token}` });
-
-async function addContact(request: APIRequestContext, owner: TestUser, fields: Record<string, unknown>) {
-  const response = await request.post('/api/contacts', { headers: bearer(owner), data: fields });
-  expect(response.status(), await response.text()).toBe(201);
-  return ((await response.json()) as { data: { id: number } }).data;
-}
 
 type Box = { x: number; y: number; width: number; height: number };
 
