@@ -6,6 +6,7 @@
  *   npm run screens                      every shot at 390 and 320 px
  *   npm run screens -- contacts auth/    only shots whose names contain one of these words
  *   npm run screens -- --text200         also at 390 px with the text at 200 %
+ *   npm run screens -- --dark            also at 390 px in the system's dark scheme
  *   npm run screens -- --no-build        use the build already in dist/local
  *
  * SCREENS_WORKERS (3) sets how many pictures are taken at once. A shot that fails is reported and
@@ -42,6 +43,8 @@ interface Size {
   height: number;
   /** Browser text size in percent. */
   text: number;
+  /** The system's colour scheme, which the app follows; light unless said. */
+  colorScheme?: 'light' | 'dark';
 }
 
 /** A phone of today's common size, and a small one (iPhone SE, first generation). */
@@ -50,6 +53,7 @@ const SIZES: Size[] = [
   { name: '320', width: 320, height: 568, text: 100 },
 ];
 const LARGE_TEXT: Size = { name: '390-text200', width: 390, height: 844, text: 200 };
+const DARK: Size = { name: '390-dark', width: 390, height: 844, text: 100, colorScheme: 'dark' };
 
 interface Options {
   filters: string[];
@@ -60,15 +64,19 @@ interface Options {
 
 function readOptions(argv: string[]): Options {
   const flags = argv.filter((arg) => arg.startsWith('--'));
-  const unknown = flags.filter((flag) => !['--no-build', '--text200'].includes(flag));
+  const unknown = flags.filter((flag) => !['--no-build', '--text200', '--dark'].includes(flag));
   if (unknown.length > 0) {
-    throw new Error(`Unknown option ${unknown.join(', ')}. Known: --no-build, --text200.`);
+    throw new Error(`Unknown option ${unknown.join(', ')}. Known: --no-build, --text200, --dark.`);
   }
   const workers = Number(process.env['SCREENS_WORKERS']);
   return {
     filters: argv.filter((arg) => !arg.startsWith('--')),
     build: !flags.includes('--no-build'),
-    sizes: flags.includes('--text200') ? [...SIZES, LARGE_TEXT] : SIZES,
+    sizes: [
+      ...SIZES,
+      ...(flags.includes('--text200') ? [LARGE_TEXT] : []),
+      ...(flags.includes('--dark') ? [DARK] : []),
+    ],
     workers: Number.isInteger(workers) && workers > 0 ? workers : 3,
   };
 }
@@ -161,6 +169,7 @@ function contextOptions(service: RunningService, size: Size, session: Session | 
     viewport: { width: size.width, height: size.height },
     screen: { width: size.width, height: size.height },
     deviceScaleFactor: 2,
+    colorScheme: size.colorScheme ?? 'light',
     baseURL: service.url,
     serviceWorkers: 'block',
     storageState: {

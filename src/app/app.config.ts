@@ -1,6 +1,6 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, TitleStrategy, provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -8,13 +8,23 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { AuthInterceptor } from './core/auth.interceptor';
 import { isNativeShell } from './core/native-shell';
 import { routes } from './shell/app.routes';
+import { PageTitleStrategy } from './shell/page-title.strategy';
+import { prefersReducedMotion } from './shell/reduced-motion';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({ mode: 'ios' }),
+    provideIonicAngular({
+      mode: 'ios',
+      animated: !prefersReducedMotion(),
+      // After each screen change focus moves to the new screen's heading (else its title bar, else
+      // its content), so a screen reader says where the user is; going back returns focus to the
+      // control that was left.
+      focusManagerPriority: ['heading', 'banner', 'content'],
+    }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
+    { provide: TitleStrategy, useClass: PageTitleStrategy },
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
     // Keeps the app's code on the device so it starts without a connection. API replies are never

@@ -5,9 +5,14 @@ import { Routes } from '@angular/router';
 // catch-all, which leads to sign-in too.
 
 export const AUTH_ROUTES: Routes = [
-  { path: 'register', loadComponent: () => import('./register/register.page').then((m) => m.RegisterPage) },
+  {
+    path: 'register',
+    title: 'Create Account',
+    loadComponent: () => import('./register/register.page').then((m) => m.RegisterPage),
+  },
   {
     path: 'forgot-password',
+    title: 'Reset Access',
     loadComponent: () => import('./forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
   },
   {

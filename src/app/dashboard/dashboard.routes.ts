@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
 
 export const DASHBOARD_ROUTES: Routes = [
-  { path: '', loadComponent: () => import('./dashboard.page').then((m) => m.DashboardPage) },
+  { path: '', title: 'Dashboard', loadComponent: () => import('./dashboard.page').then((m) => m.DashboardPage) },
 ];

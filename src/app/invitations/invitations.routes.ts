@@ -1,9 +1,14 @@
 import { Routes } from '@angular/router';
 
 export const INVITATIONS_ROUTES: Routes = [
-  { path: '', loadComponent: () => import('./invitations-list/invitations.page').then((m) => m.InvitationsPage) },
+  {
+    path: '',
+    title: 'Invitations',
+    loadComponent: () => import('./invitations-list/invitations.page').then((m) => m.InvitationsPage),
+  },
   {
     path: ':id',
+    title: 'Invitation Details',
     loadComponent: () => import('./invitation-detail/invitation-detail.page').then((m) => m.InvitationDetailPage),
   },
 ];

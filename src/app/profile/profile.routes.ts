@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
 
 export const PROFILE_ROUTES: Routes = [
-  { path: '', loadComponent: () => import('./profile-page/profile.page').then((m) => m.ProfilePage) },
+  { path: '', title: 'Profile', loadComponent: () => import('./profile-page/profile.page').then((m) => m.ProfilePage) },
 ];

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
@@ -9,6 +10,7 @@ import { isAuthScreen } from './auth-screens';
 import { AppUpdatesService } from './app-updates.service';
 import { MenuComponent } from './menu/menu.component';
 import { OfflineBannerComponent } from './offline-banner.component';
+import { keepRestoredFocusTabbable } from './restored-focus';
 
 /**
  * The root layout: side menu and the content area. Keeps the default change detection because it
@@ -40,6 +42,7 @@ export class AppComponent {
 
   constructor() {
     inject(AppUpdatesService).watch();
+    keepRestoredFocusTabbable(inject(DOCUMENT));
     inject(Router)
       .events.pipe(
         filter((event): event is NavigationEnd => event instanceof NavigationEnd),

@@ -12,7 +12,7 @@ export const routes: Routes = [
   { path: '', redirectTo: 'auth/login', pathMatch: 'full' },
   // "/auth" and "/auth/" (the router drops the trailing slash) lead on to sign-in as well.
   { path: 'auth', redirectTo: 'auth/login', pathMatch: 'full' },
-  { path: 'auth/login', component: LoginPage },
+  { path: 'auth/login', component: LoginPage, title: 'Sign In' },
   { path: 'auth', loadChildren: () => import('../auth/auth.routes').then((m) => m.AUTH_ROUTES) },
   { path: 'dashboard', loadChildren: () => import('../dashboard/dashboard.routes').then((m) => m.DASHBOARD_ROUTES) },
   { path: 'contacts', loadChildren: () => import('../contacts/contacts.routes').then((m) => m.CONTACTS_ROUTES) },

@@ -4,13 +4,19 @@ import { residentGuard } from '../core/resident.guard';
 
 /** Matched in order, so "new" and "issued" are never read as pass ids. */
 export const VISITING_PASSES_ROUTES: Routes = [
-  { path: '', loadComponent: () => import('./passes-list/visiting-passes.page').then((m) => m.VisitingPassesPage) },
+  {
+    path: '',
+    title: 'My Visitor Passes',
+    loadComponent: () => import('./passes-list/visiting-passes.page').then((m) => m.VisitingPassesPage),
+  },
   {
     path: 'new',
+    title: 'New Visitor Pass',
     loadComponent: () => import('./pass-form/visiting-pass-form.page').then((m) => m.VisitingPassFormPage),
   },
   {
     path: 'new/select-contacts',
+    title: 'Select Contacts',
     loadComponent: () => import('./contact-select/contact-select.page').then((m) => m.ContactSelectPage),
   },
   {
@@ -21,10 +27,12 @@ export const VISITING_PASSES_ROUTES: Routes = [
   },
   {
     path: ':id',
+    title: 'Pass Details',
     loadComponent: () => import('./pass-detail/visiting-pass-detail.page').then((m) => m.VisitingPassDetailPage),
   },
   {
     path: ':id/edit',
+    title: 'Edit Pass',
     loadComponent: () => import('./pass-form/visiting-pass-form.page').then((m) => m.VisitingPassFormPage),
   },
 ];

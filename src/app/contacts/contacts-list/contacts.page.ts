@@ -17,6 +17,7 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, peopleCircleOutline } from 'ionicons/icons';
 
+import { RefresherLabelDirective } from '../../shared/refresher-label.directive';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { Busy } from '../../shared/busy';
 import { ConfirmService } from '../../shared/confirm.service';
@@ -47,6 +48,7 @@ export const LOAD_CONTACTS_ERROR = 'Unable to load contacts right now. Pull to r
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    RefresherLabelDirective,
     IonList,
     IonItem,
     IonModal,

@@ -37,6 +37,7 @@ import {
   videocamOffOutline,
 } from 'ionicons/icons';
 
+import { RefresherLabelDirective } from '../../shared/refresher-label.directive';
 import { clockTime } from '../../shared/dates';
 import { LatestRequest } from '../../shared/latest-request';
 import { Refresher, listOf, loadList } from '../../shared/list-load';
@@ -85,6 +86,7 @@ export const NEXT_VISITOR_MS = 3000;
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    RefresherLabelDirective,
     IonList,
     IonItem,
     IonLabel,

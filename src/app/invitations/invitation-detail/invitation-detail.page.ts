@@ -29,6 +29,7 @@ import {
 } from 'ionicons/icons';
 import { Observable, firstValueFrom } from 'rxjs';
 
+import { ArrivalHeadingDirective } from '../../shared/arrival-heading.directive';
 import { AuthService } from '../../core/auth.service';
 import { Busy } from '../../shared/busy';
 import { ConfirmService } from '../../shared/confirm.service';
@@ -51,6 +52,7 @@ const DATE_TIME: Intl.DateTimeFormatOptions = {
 @Component({
   selector: 'app-invitation-detail',
   imports: [
+    ArrivalHeadingDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { DestroyRef } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -37,8 +47,10 @@ import {
 import { RoleService } from '../../core/role.service';
 import { PhoneVerificationCardComponent } from '../../profile/phone-verification/phone-verification-card.component';
 import { Busy } from '../../shared/busy';
+import { RefresherLabelDirective } from '../../shared/refresher-label.directive';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { dateTime, todayIso } from '../../shared/dates';
+import { focusControl } from '../../shared/focus';
 import { LatestRequest } from '../../shared/latest-request';
 import { Refresher, listOf, loadList } from '../../shared/list-load';
 import { listStates } from '../../shared/list-states';
@@ -83,6 +95,7 @@ export const INVITATION_FILTERS = [
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    RefresherLabelDirective,
     IonCard,
     IonCardContent,
     IonSegment,
@@ -111,6 +124,7 @@ export class InvitationsPage implements OnInit, ViewWillEnter {
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly loads = new LatestRequest();
+  private readonly sendButton = viewChild('sendButton', { read: ElementRef });
 
   protected readonly filters = INVITATION_FILTERS;
   protected readonly canSendInvitations = !inject(RoleService).isGuest();
@@ -262,7 +276,17 @@ export class InvitationsPage implements OnInit, ViewWillEnter {
   onDialogDismissed(): void {
     if (!this.handingOff()) {
       this.closeCreateModal();
+      this.returnFocusFromDialog();
     }
+  }
+
+  /**
+   * The dialog opens as this screen is arrived at from the contact selection, so what the kit
+   * remembers as its opener is this screen's heading or nothing at all. Focus goes to the send
+   * entry instead, where sending begins; the kit's own return has run by the next task.
+   */
+  private returnFocusFromDialog(): void {
+    setTimeout(() => focusControl(this.sendButton()?.nativeElement));
   }
 
   closeCreateModal(): void {

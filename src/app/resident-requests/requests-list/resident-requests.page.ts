@@ -19,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { addCircleOutline, documentTextOutline } from 'ionicons/icons';
 
 import { RoleService } from '../../core/role.service';
+import { RefresherLabelDirective } from '../../shared/refresher-label.directive';
 import { LatestRequest } from '../../shared/latest-request';
 import { Refresher, listOf, loadList } from '../../shared/list-load';
 import { listStates } from '../../shared/list-states';
@@ -54,6 +55,7 @@ export const LOAD_REQUESTS_ERROR = 'Unable to load requests right now. Pull to r
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    RefresherLabelDirective,
     IonList,
     IonItem,
     IonLabel,

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -30,6 +31,7 @@ import { filter, map } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
 import { RoleService } from '../../core/role.service';
+import { focusControl, focusIsLost, shownScreen } from '../../shared/focus';
 import { twoLetterAvatar } from '../../shared/initials';
 import { isAuthScreen } from '../auth-screens';
 import { getRoleLabel } from './role-label';
@@ -62,8 +64,12 @@ export class MenuComponent {
   private readonly menu = inject(MenuController);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
+  private readonly document = inject(DOCUMENT);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected readonly menuId = MENU_ID;
+  /** Set while an entry closes the menu on its way to another screen. */
+  private leaving = false;
   protected readonly userName = signal<string | null>(null);
   protected readonly userEmail = signal<string | null>(null);
   protected readonly userAvatar = signal<string | null>(null);
@@ -114,16 +120,40 @@ export class MenuComponent {
     this.isGuard.set(this.roles.isGuard());
   }
 
+  /**
+   * The kit's menu lets go of focus when it closes; it goes back to the shown screen's "Open menu"
+   * button, where the user left. Not when an entry was chosen: the screen it opens takes focus for
+   * its heading.
+   */
+  protected returnFocusToMenuButton(): void {
+    if (this.leaving) {
+      return;
+    }
+    if (focusIsLost(this.document) || this.host.nativeElement.contains(this.document.activeElement)) {
+      focusControl(shownScreen(this.document)?.querySelector<HTMLElement>('ion-menu-button'));
+    }
+  }
+
   /** Each entry starts a fresh stack (the side-menu convention): no screen of another area stays behind. */
   async navigateTo(url: string): Promise<void> {
-    // The next screen loads while the menu slides away, instead of after it.
-    const closing = this.menu.close(MENU_ID);
-    await this.nav.navigateRoot(url);
-    await closing;
+    this.leaving = true;
+    try {
+      // The next screen loads while the menu slides away, instead of after it.
+      const closing = this.menu.close(MENU_ID);
+      await this.nav.navigateRoot(url);
+      await closing;
+    } finally {
+      this.leaving = false;
+    }
   }
 
   async logout(): Promise<void> {
-    await this.menu.close(MENU_ID);
+    this.leaving = true;
+    try {
+      await this.menu.close(MENU_ID);
+    } finally {
+      this.leaving = false;
+    }
     this.auth.logout(true);
   }
 }

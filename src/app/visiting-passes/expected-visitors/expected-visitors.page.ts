@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { addOutline, peopleOutline } from 'ionicons/icons';
 
+import { RefresherLabelDirective } from '../../shared/refresher-label.directive';
 import { todayIso } from '../../shared/dates';
 import { LatestRequest } from '../../shared/latest-request';
 import { Refresher, listOf, loadList } from '../../shared/list-load';
@@ -43,6 +44,7 @@ export const EXPECTED_VISITORS_MARKER = 'visiting-passes/issued';
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    RefresherLabelDirective,
     IonList,
     PassRowComponent,
     LoadingCardComponent,

@@ -31,6 +31,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
+import { ArrivalHeadingDirective } from '../../shared/arrival-heading.directive';
 import { RoleService } from '../../core/role.service';
 import { Busy } from '../../shared/busy';
 import { ConfirmService } from '../../shared/confirm.service';
@@ -59,6 +60,7 @@ export function passBanner(pass: Pick<VisitingPass, 'is_active' | 'is_expired'>)
 @Component({
   selector: 'app-visiting-pass-detail',
   imports: [
+    ArrivalHeadingDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -1,18 +1,19 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline, people, peopleOutline } from 'ionicons/icons';
 
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
+import { FieldErrorDirective, fieldErrorId } from '../../shared/field-error.directive';
 import { PassDraft } from '../pass-draft';
 
 /** The three steps' content of a pass draft: contacts, visit details, review. */
@@ -20,7 +21,8 @@ import { PassDraft } from '../pass-draft';
   selector: 'app-pass-steps',
   imports: [
     ReactiveFormsModule,
-    IonButton,
+    IonRippleEffect,
+    FieldErrorDirective,
     IonIcon,
     IonInput,
     IonTextarea,
@@ -41,6 +43,9 @@ export class PassStepsComponent {
   readonly today = input.required<string>();
   readonly selectContacts = output<void>();
   readonly openSelection = output<void>();
+
+  protected readonly timeErrorId = fieldErrorId('time-error');
+  protected readonly contactsErrorId = fieldErrorId('contacts-error');
 
   constructor() {
     addIcons({ peopleOutline, people, chevronForwardOutline });

@@ -25,6 +25,7 @@ import { close, searchOutline, syncOutline, ticketOutline } from 'ionicons/icons
 
 import { InvitationService } from '../../invitations/invitation.service';
 import { Busy } from '../../shared/busy';
+import { RefresherLabelDirective } from '../../shared/refresher-label.directive';
 import { LatestRequest } from '../../shared/latest-request';
 import { Refresher, listOf, loadList } from '../../shared/list-load';
 import { listStates } from '../../shared/list-states';
@@ -66,6 +67,7 @@ export function receivedPassesQuery(statusFilter: string | null): Record<string,
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    RefresherLabelDirective,
     IonSegment,
     IonSegmentButton,
     IonList,
