@@ -100,7 +100,7 @@ test.describe('pull-to-refresh', () => {
 });
 
 test.describe('landmarks', () => {
-  for (const path of ['/auth/login', '/auth/register', '/auth/forgot-password']) {
+  for (const path of ['/auth/login', '/auth/register', '/auth/forgot-password', '/auth/reset-password']) {
     test(`${path} has one main area and nothing nested in it`, async ({ page }) => {
       await page.goto(path);
       await expect(page.getByRole('heading', { level: 1 }).first()).toBeVisible();
