@@ -20,3 +20,12 @@ export function shownScreen(document: Document): Element | null {
   const screens = document.querySelectorAll('#main-content > .ion-page:not(.ion-page-hidden)');
   return screens[screens.length - 1] ?? null;
 }
+
+/** Puts focus on a screen's heading (its h1, or the title marked as its heading), as on arrival. */
+export function focusHeading(screen: Element | null): void {
+  const heading = screen?.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]');
+  if (heading) {
+    heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  }
+}

@@ -31,7 +31,7 @@ import { filter, map } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
 import { RoleService } from '../../core/role.service';
-import { focusControl, focusIsLost, shownScreen } from '../../shared/focus';
+import { focusControl, focusHeading, focusIsLost, shownScreen } from '../../shared/focus';
 import { twoLetterAvatar } from '../../shared/initials';
 import { isAuthScreen } from '../auth-screens';
 import { getRoleLabel } from './role-label';
@@ -122,15 +122,18 @@ export class MenuComponent {
 
   /**
    * The kit's menu lets go of focus when it closes; it goes back to the shown screen's "Open menu"
-   * button, where the user left. Not when an entry was chosen: the screen it opens takes focus for
-   * its heading.
+   * button, where the user left. When an entry was chosen, the screen it opens takes it for its
+   * heading; the menu may finish closing after that screen has arrived, and take focus with it.
    */
-  protected returnFocusToMenuButton(): void {
-    if (this.leaving) {
+  protected returnFocus(): void {
+    if (!focusIsLost(this.document) && !this.host.nativeElement.contains(this.document.activeElement)) {
       return;
     }
-    if (focusIsLost(this.document) || this.host.nativeElement.contains(this.document.activeElement)) {
-      focusControl(shownScreen(this.document)?.querySelector<HTMLElement>('ion-menu-button'));
+    const screen = shownScreen(this.document);
+    if (this.leaving) {
+      focusHeading(screen);
+    } else {
+      focusControl(screen?.querySelector<HTMLElement>('ion-menu-button'));
     }
   }
 
