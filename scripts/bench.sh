@@ -2,7 +2,7 @@
 # What a phone fetches and how fast the screens come in: the app's first screens against a blank
 # app of the same stack and a blank app with one lazy form (bench/blank-app); the contacts list
 # with a long address book; a second start that opens a pass offline-ready; the service's list
-# latency. Prints figures beside their targets; fails only when something cannot be built or measured.
+# latency; Lighthouse accessibility of the main screens in light and dark. Prints figures beside their targets; fails only when something cannot be built or measured.
 set -euo pipefail
 
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
@@ -22,6 +22,7 @@ echo "Building the blank app…"
 node_modules/.bin/tsx scripts/precompress.ts bench/blank-app/dist/browser
 
 node_modules/.bin/tsx scripts/bench-size.ts
+node_modules/.bin/tsx scripts/bench-a11y.ts
 
 # A mid-range phone: the contacts target is for 4× CPU slowdown.
 BENCH_CPU_SLOWDOWN="${BENCH_CPU_SLOWDOWN:-4}" node_modules/.bin/tsx scripts/bench-contacts.ts
