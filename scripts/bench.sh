@@ -2,7 +2,8 @@
 # What a phone fetches and how fast the screens come in: the app's first screens against a blank
 # app of the same stack and a blank app with one lazy form (bench/blank-app); the contacts list
 # with a long address book; a second start that opens a pass offline-ready; the service's list
-# latency; Lighthouse accessibility of the main screens in light and dark. Prints figures beside their targets; fails only when something cannot be built or measured.
+# latency; Lighthouse accessibility of the main screens in light and dark. Prints figures beside
+# their targets; fails only when something cannot be built or measured.
 set -euo pipefail
 
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
