@@ -3,7 +3,10 @@ import { AUTH_SHOTS } from './auth';
 import { CONTACTS_SHOTS } from './contacts';
 import { DASHBOARD_SHOTS } from './dashboard';
 import { EXPECTED_VISITORS_SHOTS } from './expected-visitors';
+import { FORM_SHOTS } from './forms';
 import { GATE_SHOTS } from './gate';
+import { INVITATIONS_SHOTS } from './invitations';
+import { PROFILE_SHOTS } from './profile';
 import { RESIDENT_REQUESTS_SHOTS } from './resident-requests';
 import { VISITING_PASSES_SHOTS } from './visiting-passes';
 
@@ -13,7 +16,10 @@ export const SHOTS: Shot[] = [
   ...DASHBOARD_SHOTS,
   ...CONTACTS_SHOTS,
   ...RESIDENT_REQUESTS_SHOTS,
+  ...VISITING_PASSES_SHOTS,
+  ...INVITATIONS_SHOTS,
+  ...PROFILE_SHOTS,
+  ...FORM_SHOTS,
   ...EXPECTED_VISITORS_SHOTS,
   ...GATE_SHOTS,
-  ...VISITING_PASSES_SHOTS,
 ];

@@ -1,5 +1,43 @@
 import type { Shot, ShotKit } from '../kit';
 
+const screen = (kit: ShotKit) => kit.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+
+/** The id of a contact of the signed-in resident, by name. */
+async function contactId(kit: ShotKit, name: string): Promise<number> {
+  const contacts = await kit.api<{ id: number; name: string }[]>('GET', 'contacts');
+  const found = contacts.find((contact) => contact.name === name);
+  if (!found) {
+    throw new Error(`No contact named ${name}.`);
+  }
+  return found.id;
+}
+
+async function firstPassId(kit: ShotKit): Promise<number> {
+  const passes = await kit.api<{ id: number }[]>('GET', 'visiting-passes?type=received');
+  if (passes.length === 0) {
+    throw new Error('The account has no passes.');
+  }
+  return passes[0].id;
+}
+
+/** The pass form with two of Maria's contacts chosen, at step 1. */
+async function formWithContacts(kit: ShotKit): Promise<void> {
+  const ids = [await contactId(kit, 'Rosa Delgado'), await contactId(kit, 'Sam Rivera')];
+  await kit.open(`/visiting-passes/new?selected=[${ids.join(',')}]`);
+  await screen(kit)
+    .getByRole('button', { name: /2 Contacts Selected/ })
+    .waitFor();
+}
+
+const VISIT_DAY = new Date(Date.now() + 2 * 24 * 3600_000).toISOString().slice(0, 10);
+
+async function fillVisit(kit: ShotKit): Promise<void> {
+  await screen(kit).getByLabel('Visit date *').fill(VISIT_DAY);
+  await screen(kit).getByLabel('Start time').fill('09:30');
+  await screen(kit).getByLabel('End time').fill('11:00');
+  await screen(kit).getByLabel('Purpose').fill('Cleaning');
+}
+
 /** The ids of Maria's first two contacts, as the selection hands them over. */
 async function firstContactIds(kit: ShotKit): Promise<string> {
   const contacts = await kit.api<{ id: number }[]>('GET', 'contacts');
@@ -16,6 +54,127 @@ async function visitStep(kit: ShotKit, scope: 'app-visiting-pass-form' | 'ion-mo
 }
 
 export const VISITING_PASSES_SHOTS: Shot[] = [
+  ...(['maria', 'sam'] as const).map((account): Shot => ({
+    name: `visiting-passes/list-filled-${account}`,
+    as: account,
+    run: (kit) => kit.open('/visiting-passes'),
+  })),
+  {
+    name: 'visiting-passes/list-loading',
+    as: 'sam',
+    run: async (kit) => {
+      await kit.hold('visiting-passes');
+      await kit.open('/visiting-passes');
+    },
+  },
+  { name: 'visiting-passes/list-empty', as: 'new guest', run: (kit) => kit.open('/visiting-passes') },
+  {
+    name: 'visiting-passes/list-error',
+    as: 'sam',
+    run: async (kit) => {
+      await kit.fail('visiting-passes');
+      await kit.open('/visiting-passes');
+    },
+  },
+  {
+    name: 'visiting-passes/search-dialog',
+    as: 'sam',
+    run: async (kit) => {
+      await kit.open('/visiting-passes');
+      await screen(kit).locator('ion-toolbar').getByRole('button', { name: 'Search passes' }).click();
+      await kit.page.locator('ion-modal').getByRole('searchbox').waitFor();
+    },
+  },
+  {
+    name: 'visiting-passes/search-results',
+    as: 'sam',
+    run: async (kit) => {
+      await kit.open('/visiting-passes');
+      await screen(kit).locator('ion-toolbar').getByRole('button', { name: 'Search passes' }).click();
+      await kit.page.locator('ion-modal').getByRole('searchbox').fill('a');
+      await kit.page
+        .locator('ion-modal')
+        .getByText(/result\(s\) found|No results found/)
+        .waitFor();
+    },
+  },
+  {
+    name: 'visiting-passes/detail',
+    as: 'sam',
+    run: async (kit) => {
+      await kit.open(`/visiting-passes/${await firstPassId(kit)}`);
+      await screen(kit).getByRole('img', { name: 'QR Code' }).waitFor();
+    },
+  },
+  {
+    name: 'visiting-passes/detail-error',
+    as: 'sam',
+    run: async (kit) => {
+      await kit.fail('visiting-passes/999999');
+      await kit.open('/visiting-passes/999999');
+    },
+  },
+  { name: 'visiting-passes/form-step1-empty', as: 'maria', run: (kit) => kit.open('/visiting-passes/new') },
+  {
+    name: 'visiting-passes/form-step1-chosen',
+    as: 'maria',
+    run: (kit) => formWithContacts(kit),
+  },
+  {
+    name: 'visiting-passes/selected-contacts-sheet',
+    as: 'maria',
+    run: async (kit) => {
+      await formWithContacts(kit);
+      await screen(kit)
+        .getByRole('button', { name: /2 Contacts Selected/ })
+        .click();
+      await kit.page.locator('ion-modal').getByRole('button', { name: 'Remove Rosa Delgado' }).waitFor();
+    },
+  },
+  {
+    name: 'visiting-passes/form-step2-messages',
+    as: 'maria',
+    run: async (kit) => {
+      await formWithContacts(kit);
+      await screen(kit).getByRole('button', { name: 'Next' }).click();
+      await screen(kit).getByLabel('Start time').fill('11:00');
+      await screen(kit).getByLabel('End time').fill('09:30');
+      await screen(kit).getByLabel('Purpose').focus();
+    },
+  },
+  {
+    name: 'visiting-passes/form-step2-filled',
+    as: 'maria',
+    run: async (kit) => {
+      await formWithContacts(kit);
+      await screen(kit).getByRole('button', { name: 'Next' }).click();
+      await fillVisit(kit);
+    },
+  },
+  {
+    name: 'visiting-passes/form-step3-review',
+    as: 'maria',
+    run: async (kit) => {
+      await formWithContacts(kit);
+      await screen(kit).getByRole('button', { name: 'Next' }).click();
+      await fillVisit(kit);
+      await screen(kit).getByRole('button', { name: 'Next' }).click();
+      await screen(kit).getByRole('heading', { name: 'Review' }).waitFor();
+    },
+  },
+  {
+    name: 'visiting-passes/contact-select-one-chosen',
+    as: 'maria',
+    run: async (kit) => {
+      await kit.open('/visiting-passes/new/select-contacts');
+      await screen(kit).getByRole('checkbox').first().click();
+    },
+  },
+  {
+    name: 'visiting-passes/contact-select-empty',
+    as: 'new resident',
+    run: (kit) => kit.open('/visiting-passes/new/select-contacts'),
+  },
   {
     name: 'visiting-passes/contact-select',
     as: 'maria',
