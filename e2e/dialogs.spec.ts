@@ -34,6 +34,13 @@ async function expectFullHeight(page: Page, dialog: Locator): Promise<void> {
   expect(Math.round(box!.y + box!.height), 'content area bottom').toBeGreaterThanOrEqual(viewport!.height - 1);
 }
 
+/** The title bar shows the dialog's whole title, not a shortened one (checked at the normal text size). */
+async function expectWholeTitle(dialog: Locator, title: string): Promise<void> {
+  const text = dialog.locator('ion-title').filter({ hasText: title }).locator('.toolbar-title');
+  await expect(text).toBeInViewport();
+  expect(await text.evaluate((element) => element.scrollWidth <= element.clientWidth), `"${title}" is cut`).toBe(true);
+}
+
 /** Scrolls to an action as a person would and checks that all of it is on screen. */
 async function expectReachable(target: Locator): Promise<void> {
   await target.evaluate((element) => element.scrollIntoView({ block: 'center' }));
@@ -73,6 +80,9 @@ for (const size of SIZES) {
       await row.click();
       const dialog = dialogNamed(page, 'Contact Details');
       await expectFullHeight(page, dialog);
+      if (size.text === 100) {
+        await expectWholeTitle(dialog, 'Contact Details');
+      }
       for (const heading of ['Basic Information', 'Additional Details', 'Notes', 'Emergency Contact']) {
         await expectReachable(dialog.getByText(heading, { exact: true }));
       }
@@ -128,6 +138,9 @@ for (const size of SIZES) {
         .click();
       const dialog = dialogNamed(page, 'Request Details');
       await expectFullHeight(page, dialog);
+      if (size.text === 100) {
+        await expectWholeTitle(dialog, 'Request Details');
+      }
       for (const heading of ['Status', 'Community Information', 'Address', 'Unit Information', 'Timeline']) {
         await expectReachable(dialog.getByText(heading, { exact: true }));
       }
@@ -152,6 +165,9 @@ for (const size of SIZES) {
 
       const dialog = dialogNamed(page, 'New Visitor Pass');
       await expectFullHeight(page, dialog);
+      if (size.text === 100) {
+        await expectWholeTitle(dialog, 'New Visitor Pass');
+      }
       await expectReachable(dialog.getByRole('button', { name: 'Change Selected Contacts' }));
       const next = dialog.getByRole('button', { name: 'Next' });
       await expectReachable(next);
@@ -161,6 +177,9 @@ for (const size of SIZES) {
 
       const sheet = dialogNamed(page, 'Selected Contacts');
       await expectFullHeight(page, sheet);
+      if (size.text === 100) {
+        await expectWholeTitle(sheet, 'Selected Contacts');
+      }
       const removeBen = sheet.getByRole('button', { name: 'Remove Ben Ito' });
       await expectReachable(sheet.getByRole('button', { name: 'Remove Ana Ortega' }));
       await expectReachable(removeBen);
@@ -200,6 +219,9 @@ for (const size of SIZES) {
       await setTextSize(page, size.text);
       const dialog = dialogNamed(page, 'Request Phone Change');
       await expectFullHeight(page, dialog);
+      if (size.text === 100) {
+        await expectWholeTitle(dialog, 'Request Phone Change');
+      }
       await expectReachable(dialog.getByLabel('Reason (Optional)'));
       await expectReachable(dialog.getByRole('button', { name: 'Submit Request' }));
       const cancel = dialog.getByRole('button', { name: 'Cancel' });
@@ -216,6 +238,9 @@ for (const size of SIZES) {
       await shownPage(page).locator('ion-toolbar').getByRole('button', { name: 'Search passes' }).click();
       const dialog = dialogNamed(page, 'Search Passes');
       await expectFullHeight(page, dialog);
+      if (size.text === 100) {
+        await expectWholeTitle(dialog, 'Search Passes');
+      }
       await expectReachable(dialog.getByRole('searchbox'));
       await expectReachable(dialog.getByText('Enter a name, phone number, or email to search'));
       const close = dialog.getByRole('button', { name: 'Close' });
