@@ -10,11 +10,9 @@
  * The local build is the production build with the stand-in service's address, so the signed-in
  * screens can load their data; both are served by the stand-in service with its own compression.
  */
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
-import puppeteer from 'puppeteer-core';
 import { chromium, devices, type Browser } from '@playwright/test';
 
 import { CHROMIUM_FLAGS, findChromium, runningAsRoot } from '../e2e/support/chromium';
@@ -118,58 +116,41 @@ async function measureFirstLoad(
 
 /**
  * Lighthouse's default mobile run (a mid-range phone on slow 4G, simulated), performance only, in a
- * Chromium of its own. A signed-in screen gets the session into storage before the app's code runs,
- * after Lighthouse has cleared the origin's storage and caches.
+ * Chromium of its own (scripts/lighthouse-run.mjs). A signed-in screen gets the session into storage
+ * before the app's code runs, after Lighthouse has cleared the origin's storage and caches.
  */
-async function runLighthouse(url: string, screen: Screen, session: Session, output: string): Promise<LighthouseRun> {
-  const chrome = await chromeLauncher.launch({
+function runLighthouse(url: string, screen: Screen, session: Session, output: string): Promise<LighthouseRun> {
+  const job = {
+    url,
+    output,
     chromePath: findChromium(),
     chromeFlags: ['--headless', ...CHROMIUM_FLAGS, ...(runningAsRoot() ? ['--no-sandbox'] : [])],
-  });
-  try {
-    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
-    const page = await browser.newPage();
-    if (screen.signedIn) {
-      const origin = new URL(url).origin;
-      await page.evaluateOnNewDocument(
-        (entries: [string, string][], appOrigin: string) => {
-          if (location.origin === appOrigin) {
-            for (const [key, value] of entries) {
-              localStorage.setItem(key, value);
-            }
-          }
-        },
-        session.storage,
-        origin,
-      );
-    }
-    const result = await lighthouse(
-      url,
-      { port: chrome.port, output: 'json', onlyCategories: ['performance'], logLevel: 'error' },
-      undefined,
-      page,
+    storage: screen.signedIn ? session.storage : [],
+  };
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [path.join(REPO_ROOT, 'scripts', 'lighthouse-run.mjs'), JSON.stringify(job)],
+      {
+        cwd: REPO_ROOT,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
     );
-    await browser.disconnect();
-    if (!result) {
-      throw new Error(`Lighthouse gave no result for ${url}`);
-    }
-    fs.writeFileSync(output, typeof result.report === 'string' ? result.report : JSON.stringify(result.lhr));
-    const { lhr } = result;
-    if (lhr.runtimeError) {
-      throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-    }
-    const audit = (id: string) => lhr.audits[id]?.displayValue ?? '?';
-    const chains = lhr.audits['critical-request-chains']?.details as { longestChain?: { length: number } } | undefined;
-    return {
-      score: Math.round((lhr.categories['performance']?.score ?? 0) * 100),
-      metrics:
-        `FCP ${audit('first-contentful-paint')}, LCP ${audit('largest-contentful-paint')}, ` +
-        `TBT ${audit('total-blocking-time')}, CLS ${audit('cumulative-layout-shift')}, SI ${audit('speed-index')}`,
-      chain: chains?.longestChain?.length ?? 0,
-    };
-  } finally {
-    chrome.kill();
-  }
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code !== 0) {
+        reject(
+          new Error(`Lighthouse on ${url} exited with ${code}: ${stderr.trim().split('\n').slice(-5).join('\n')}`),
+        );
+        return;
+      }
+      resolve(JSON.parse(stdout) as LighthouseRun);
+    });
+  });
 }
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;

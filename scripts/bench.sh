@@ -10,6 +10,9 @@ cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
 bash scripts/ensure-setup.sh --browser
 export NG_CLI_ANALYTICS=false
+# Angular's chunk optimiser (behind an environment switch in 21.2) merges the build's many small
+# chunks: fewer files, and a shallower chain of requests behind each screen.
+export NG_BUILD_OPTIMIZE_CHUNKS=1
 
 # The local build is the production build with the stand-in service's address, so the signed-in
 # screens have data; the shipped build differs only in that address.

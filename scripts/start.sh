@@ -6,6 +6,9 @@ set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
 bash scripts/ensure-setup.sh
+# Angular's chunk optimiser (behind an environment switch in 21.2) merges the build's many small
+# chunks: fewer files, and a shallower chain of requests behind each screen.
+export NG_BUILD_OPTIMIZE_CHUNKS=1
 
 # The build's tables would bury the address: its output is shown only when it fails.
 echo "Building the app (ng build --configuration local)…"

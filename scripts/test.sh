@@ -9,6 +9,9 @@ cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
 REPORTS=.test-reports
 export NG_CLI_ANALYTICS=false
+# Angular's chunk optimiser (behind an environment switch in 21.2) merges the build's many small
+# chunks: fewer files, and a shallower chain of requests behind each screen.
+export NG_BUILD_OPTIMIZE_CHUNKS=1
 
 total_passed=0
 total_failed=0

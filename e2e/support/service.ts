@@ -115,10 +115,17 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   throw new Error(`The stand-in service did not answer within 60 s. Its output:\n${tail(options.logFile)}`);
 }
 
+/** The build settings of scripts/test.sh: Angular's chunk optimiser merges the many small chunks. */
+export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
 /** Builds the app with the given configuration through the workspace's own Angular CLI. */
 export function buildApp(configuration: string, cwd = REPO_ROOT): void {
   const ng = path.join(REPO_ROOT, 'node_modules', '.bin', 'ng');
-  const result = spawnSync(ng, ['build', '--configuration', configuration], { cwd, stdio: 'inherit' });
+  const result = spawnSync(ng, ['build', '--configuration', configuration], {
+    cwd,
+    stdio: 'inherit',
+    env: { ...process.env, ...BUILD_ENV },
+  });
   if (result.status !== 0) {
     throw new Error(`"ng build --configuration ${configuration}" failed (exit ${result.status ?? result.signal}).`);
   }

@@ -20,7 +20,7 @@ import { chromium, devices, type Browser, type BrowserContextOptions } from '@pl
 
 import { CHROMIUM_FLAGS, findChromium, runningAsRoot } from '../../e2e/support/chromium';
 import { DEMO_PASSWORD, TOKEN_KEY, USER_KEY } from '../../e2e/support/demo';
-import { REPO_ROOT, startService, type RunningService } from '../../e2e/support/service';
+import { BUILD_ENV, REPO_ROOT, startService, type RunningService } from '../../e2e/support/service';
 import { setTextSize } from '../../e2e/support/text-size';
 import {
   DEMO_EMAILS,
@@ -87,7 +87,7 @@ function buildQuietly(): void {
   const result = spawnSync(ng, ['build', '--configuration', 'local'], {
     cwd: REPO_ROOT,
     encoding: 'utf8',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    env: { ...process.env, ...BUILD_ENV, NG_CLI_ANALYTICS: 'false' },
   });
   if (result.status !== 0) {
     throw new Error(`The build failed:\n${result.stdout}${result.stderr}`);
