@@ -86,6 +86,13 @@ for (const size of SIZES) {
       for (const heading of ['Basic Information', 'Additional Details', 'Notes', 'Emergency Contact']) {
         await expectReachable(dialog.getByText(heading, { exact: true }));
       }
+      // A value that does not fit beside its label moves below it whole, not broken inside a word.
+      const value = dialog.getByText('Housekeeper', { exact: true });
+      await expectReachable(value);
+      const lines = await value.evaluate(
+        (element) => element.getBoundingClientRect().height / parseFloat(getComputedStyle(element).lineHeight),
+      );
+      expect(lines, '"Housekeeper" takes one line').toBeLessThan(1.5);
       const close = dialog.getByRole('button', { name: 'Close' });
       await expectReachable(close);
       await close.click();
