@@ -5,6 +5,8 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { API_BASE_URL } from '../../core/network.service';
+import { ConfirmService } from '../../shared/confirm.service';
+import { ToastService } from '../../shared/toast.service';
 import { Contact } from '../contact';
 import { LOAD_CONTACTS_ERROR, ContactsPage } from './contacts.page';
 
@@ -28,10 +30,13 @@ function setup() {
       provideRouter([]),
       provideIonicAngular({ mode: 'ios' }),
       { provide: API_BASE_URL, useValue: '/api' },
+      { provide: ConfirmService, useValue: { confirm: async () => true } },
+      { provide: ToastService, useValue: { show: async () => undefined } },
     ],
   });
-  const page = TestBed.createComponent(ContactsPage).componentInstance;
-  return { page, state: page as unknown as PageState, http: TestBed.inject(HttpTestingController) };
+  const fixture = TestBed.createComponent(ContactsPage);
+  const page = fixture.componentInstance;
+  return { fixture, page, state: page as unknown as PageState, http: TestBed.inject(HttpTestingController) };
 }
 
 describe('ContactsPage loading', () => {
@@ -96,15 +101,18 @@ describe('ContactsPage loading', () => {
   });
 
   it('removes the deleted row locally without reloading', async () => {
-    const { page, state, http } = setup();
-    page.loadContacts();
+    const { fixture, page, state, http } = setup();
+    // The first showing loads the list.
+    fixture.detectChanges();
     http.expectOne('/api/contacts').flush({ data: [makeContact(1), makeContact(2)] });
-    void page.deleteContact(makeContact(1));
-    http.expectOne({ method: 'DELETE', url: '/api/contacts/1' }).flush(null, { status: 204, statusText: 'No Content' });
-    // The reply is taken a few promise steps later; no timer runs, so no change detection either.
-    for (let step = 0; step < 5; step++) {
-      await Promise.resolve();
-    }
+    page.openDetailModal(makeContact(1));
+    const deleting = page.deleteContactFromModal();
+    await vi.waitFor(() =>
+      http
+        .expectOne({ method: 'DELETE', url: '/api/contacts/1' })
+        .flush(null, { status: 204, statusText: 'No Content' }),
+    );
+    await deleting;
     expect(state.contacts().map((c) => c.id)).toEqual([2]);
     http.expectNone('/api/contacts');
   });

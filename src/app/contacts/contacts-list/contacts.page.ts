@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { firstValueFrom } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,7 +19,7 @@ import { addCircleOutline, peopleCircleOutline } from 'ionicons/icons';
 import { RefresherLabelDirective } from '../../shared/refresher-label.directive';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { Busy } from '../../shared/busy';
-import { ConfirmService } from '../../shared/confirm.service';
+import { ConfirmedActions } from '../../shared/confirmed-action';
 import { LatestRequest } from '../../shared/latest-request';
 import { Refresher, listOf, loadList } from '../../shared/list-load';
 import { listStates } from '../../shared/list-states';
@@ -66,7 +65,7 @@ export class ContactsPage implements OnInit, ViewWillEnter {
   private readonly contactService = inject(ContactService);
   private readonly router = inject(Router);
   private readonly toasts = inject(ToastService);
-  private readonly confirmations = inject(ConfirmService);
+  private readonly actions = inject(ConfirmedActions);
   /** A delete, from the tap through its confirmation to its outcome; further taps wait for it. */
   private readonly deleting = new Busy();
   private readonly loads = new LatestRequest();
@@ -136,38 +135,29 @@ export class ContactsPage implements OnInit, ViewWillEnter {
   }
 
   deleteContactFromModal(): Promise<void> {
-    return this.deleting.run(async () => {
+    return this.actions.run(this.deleting, async () => {
       const contact = this.selectedContact();
-      if (contact) {
-        this.closeDetailModal();
-        // An alert raised while the sheet is still leaving leaves the screen hidden from screen
-        // readers once both are gone, so the sheet goes first.
-        await this.detailModal()?.dismiss();
-        await this.confirmDelete(contact);
+      if (!contact) {
+        return null;
       }
+      this.closeDetailModal();
+      // An alert raised while the sheet is still leaving leaves the screen hidden from screen
+      // readers once both are gone, so the sheet goes first.
+      await this.detailModal()?.dismiss();
+      return {
+        confirmation: {
+          header: 'Delete contact?',
+          message: `This will remove ${contact.name} from your contact list.`,
+          confirmText: 'Delete',
+          destructive: true,
+        },
+        request: () => this.contactService.delete(contact.id),
+        success: 'Contact deleted.',
+        successDuration: 2000,
+        failure: 'Could not delete contact. Please try again.',
+        // Taken out of the list as it is, without a reload.
+        applied: () => this.contacts.update((rows) => rows.filter((row) => row.id !== contact.id)),
+      };
     });
-  }
-
-  async confirmDelete(contact: Contact): Promise<void> {
-    const confirmed = await this.confirmations.confirm({
-      header: 'Delete contact?',
-      message: `This will remove ${contact.name} from your contact list.`,
-      confirmText: 'Delete',
-      destructive: true,
-    });
-    if (confirmed) {
-      await this.deleteContact(contact);
-    }
-  }
-
-  async deleteContact(contact: Contact): Promise<void> {
-    try {
-      await firstValueFrom(this.contactService.delete(contact.id));
-    } catch {
-      void this.toasts.show('Could not delete contact. Please try again.', 'danger');
-      return;
-    }
-    this.contacts.update((rows) => rows.filter((row) => row.id !== contact.id));
-    await this.toasts.show('Contact deleted.', 'success', 2000);
   }
 }

@@ -27,12 +27,11 @@ import {
   timeOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { Observable, firstValueFrom } from 'rxjs';
 
 import { ArrivalHeadingDirective } from '../../shared/arrival-heading.directive';
 import { AuthService } from '../../core/auth.service';
 import { Busy } from '../../shared/busy';
-import { ConfirmService } from '../../shared/confirm.service';
+import { ConfirmedAction, ConfirmedActions } from '../../shared/confirmed-action';
 import { dateTime } from '../../shared/dates';
 import { ErrorCardComponent } from '../../shared/state-cards/error-card.component';
 import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
@@ -76,7 +75,7 @@ export class InvitationDetailPage {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
   private readonly toasts = inject(ToastService);
-  private readonly confirmations = inject(ConfirmService);
+  private readonly actions = inject(ConfirmedActions);
   /** Accept, decline and delete: one at a time, from the tap until the outcome shows. */
   private readonly acting = new Busy();
   private readonly invitationId = Number(inject(ActivatedRoute).snapshot.paramMap.get('id'));
@@ -141,77 +140,55 @@ export class InvitationDetailPage {
     });
   }
 
-  acceptInvitation(): void {
-    void this.acting.run(() =>
-      this.act({
+  acceptInvitation(): Promise<void> {
+    return this.act((id) => ({
+      confirmation: {
         header: 'Accept Invitation',
         message: 'Are you sure you want to accept this invitation?',
         confirmText: 'Accept',
-        destructive: false,
-        request: (id) => this.invitationService.accept(id),
-        success: 'Invitation accepted successfully!',
-        failure: 'Failed to accept invitation.',
-        then: (id) => this.loadInvitation(id),
-      }),
-    );
+      },
+      request: () => this.invitationService.accept(id),
+      success: 'Invitation accepted successfully!',
+      failure: 'Failed to accept invitation.',
+      followUp: () => this.loadInvitation(id),
+    }));
   }
 
-  declineInvitation(): void {
-    void this.acting.run(() =>
-      this.act({
+  declineInvitation(): Promise<void> {
+    return this.act((id) => ({
+      confirmation: {
         header: 'Decline Invitation',
         message: 'Are you sure you want to decline this invitation?',
         confirmText: 'Decline',
         destructive: true,
-        request: (id) => this.invitationService.decline(id),
-        success: 'Invitation declined.',
-        failure: 'Failed to decline invitation.',
-        then: (id) => this.loadInvitation(id),
-      }),
-    );
+      },
+      request: () => this.invitationService.decline(id),
+      success: 'Invitation declined.',
+      failure: 'Failed to decline invitation.',
+      followUp: () => this.loadInvitation(id),
+    }));
   }
 
-  deleteInvitation(): void {
-    void this.acting.run(() =>
-      this.act({
+  deleteInvitation(): Promise<void> {
+    return this.act((id) => ({
+      confirmation: {
         header: 'Delete Invitation',
         message: 'Are you sure you want to delete this invitation? This action cannot be undone.',
         confirmText: 'Delete',
         destructive: true,
-        request: (id) => this.invitationService.delete(id),
-        success: 'Invitation deleted successfully.',
-        failure: 'Failed to delete invitation.',
-        then: () => void this.router.navigateByUrl('/invitations', { replaceUrl: true }),
-      }),
-    );
+      },
+      request: () => this.invitationService.delete(id),
+      success: 'Invitation deleted successfully.',
+      failure: 'Failed to delete invitation.',
+      followUp: () => this.router.navigateByUrl('/invitations', { replaceUrl: true }),
+    }));
   }
 
-  /** Confirm, send, and once the success toast shows, follow up. */
-  private async act(action: {
-    header: string;
-    message: string;
-    confirmText: string;
-    destructive: boolean;
-    request: (id: number) => Observable<unknown>;
-    success: string;
-    failure: string;
-    then: (id: number) => void;
-  }): Promise<void> {
-    const invitation = this.invitation();
-    if (!invitation) {
-      return;
-    }
-    const confirmed = await this.confirmations.confirm(action);
-    if (!confirmed) {
-      return;
-    }
-    try {
-      await firstValueFrom(action.request(invitation.id));
-    } catch {
-      void this.toasts.show(action.failure, 'danger');
-      return;
-    }
-    await this.toasts.show(action.success, 'success');
-    action.then(invitation.id);
+  /** One action on the invitation shown, while no other one is under way. */
+  private act(action: (id: number) => ConfirmedAction): Promise<void> {
+    return this.actions.run(this.acting, () => {
+      const invitation = this.invitation();
+      return invitation ? action(invitation.id) : null;
+    });
   }
 }

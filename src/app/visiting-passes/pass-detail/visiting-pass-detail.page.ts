@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { firstValueFrom } from 'rxjs';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -34,7 +33,7 @@ import {
 import { ArrivalHeadingDirective } from '../../shared/arrival-heading.directive';
 import { RoleService } from '../../core/role.service';
 import { Busy } from '../../shared/busy';
-import { ConfirmService } from '../../shared/confirm.service';
+import { ConfirmedAction, ConfirmedActions } from '../../shared/confirmed-action';
 import { clockTime, longDate, timeOfDay } from '../../shared/dates';
 import { ErrorCardComponent } from '../../shared/state-cards/error-card.component';
 import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
@@ -84,7 +83,7 @@ export class VisitingPassDetailPage {
   private readonly passService = inject(VisitingPassService);
   private readonly router = inject(Router);
   private readonly toasts = inject(ToastService);
-  private readonly confirmations = inject(ConfirmService);
+  private readonly confirmedActions = inject(ConfirmedActions);
   /** Cancel and delete: one at a time, from the tap until the outcome shows. */
   private readonly acting = new Busy();
   private readonly passId = Number(inject(ActivatedRoute).snapshot.paramMap.get('id'));
@@ -202,62 +201,42 @@ export class VisitingPassDetailPage {
   }
 
   confirmCancel(): Promise<void> {
-    return this.acting.run(async () => {
-      const pass = this.pass();
-      if (!pass) {
-        return;
-      }
-      const confirmed = await this.confirmations.confirm({
+    return this.act((pass) => ({
+      confirmation: {
         header: 'Cancel visiting pass?',
         message: `This will cancel the pass for ${pass.visitor_name}. They will not be able to use it.`,
         cancelText: 'No',
         confirmText: 'Yes, cancel',
         destructive: true,
-      });
-      if (confirmed) {
-        await this.cancelPass(pass);
-      }
-    });
-  }
-
-  async cancelPass(pass: VisitingPass): Promise<void> {
-    try {
-      await firstValueFrom(this.passService.cancel(pass.id));
-    } catch {
-      void this.toasts.show('Could not cancel pass. Please try again.', 'danger');
-      return;
-    }
-    await this.toasts.show('Visiting pass cancelled.', 'success');
-    this.loadPass(pass.id);
+      },
+      request: () => this.passService.cancel(pass.id),
+      success: 'Visiting pass cancelled.',
+      failure: 'Could not cancel pass. Please try again.',
+      followUp: () => this.loadPass(pass.id),
+    }));
   }
 
   confirmDelete(): Promise<void> {
-    return this.acting.run(async () => {
-      const pass = this.pass();
-      if (!pass) {
-        return;
-      }
-      const confirmed = await this.confirmations.confirm({
+    return this.act((pass) => ({
+      confirmation: {
         header: 'Delete visiting pass?',
         message: `This will permanently remove the pass for ${pass.visitor_name}.`,
         confirmText: 'Delete',
         destructive: true,
-      });
-      if (confirmed) {
-        await this.deletePass(pass);
-      }
-    });
+      },
+      request: () => this.passService.delete(pass.id),
+      success: 'Visiting pass deleted.',
+      failure: 'Could not delete pass. Please try again.',
+      // The pass is gone: going back must not lead to it.
+      followUp: () => this.router.navigateByUrl('/visiting-passes', { replaceUrl: true }),
+    }));
   }
 
-  async deletePass(pass: VisitingPass): Promise<void> {
-    try {
-      await firstValueFrom(this.passService.delete(pass.id));
-    } catch {
-      void this.toasts.show('Could not delete pass. Please try again.', 'danger');
-      return;
-    }
-    await this.toasts.show('Visiting pass deleted.', 'success');
-    // The pass is gone: going back must not lead to it.
-    await this.router.navigateByUrl('/visiting-passes', { replaceUrl: true });
+  /** One action on the pass shown, while no other one is under way. */
+  private act(action: (pass: VisitingPass) => ConfirmedAction): Promise<void> {
+    return this.confirmedActions.run(this.acting, () => {
+      const pass = this.pass();
+      return pass ? action(pass) : null;
+    });
   }
 }
