@@ -32,7 +32,6 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { firstValueFrom } from 'rxjs';
 import { addIcons } from 'ionicons';
 import {
   addCircleOutline,
@@ -46,7 +45,6 @@ import {
 
 import { RoleService } from '../../core/role.service';
 import { PhoneVerificationCardComponent } from '../../profile/phone-verification/phone-verification-card.component';
-import { Busy } from '../../shared/busy';
 import { RefresherLabelDirective } from '../../shared/refresher-label.directive';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { dateTime, todayIso } from '../../shared/dates';
@@ -65,6 +63,7 @@ import { parseSelectedIds, serializeSelectedIds } from '../../visiting-passes/se
 import { buildPassPayload } from '../../visiting-passes/visiting-pass';
 import { Invitation, invitationTone } from '../invitation';
 import { InvitationFilter, InvitationRow, buildInvitationRows } from '../invitation-rows';
+import { InvitationSync } from '../invitation-sync';
 import { InvitationService } from '../invitation.service';
 import { SendPassDialogComponent } from '../send-pass-dialog/send-pass-dialog.component';
 import { sendPassToast } from '../send-pass-dialog/send-pass-outcome';
@@ -133,8 +132,8 @@ export class InvitationsPage implements OnInit, ViewWillEnter {
   protected readonly pendingInvitations = signal<Invitation[]>([]);
   protected readonly typeFilter = signal<InvitationFilter>('');
   protected readonly loading = signal(false);
-  protected readonly syncing = signal(false);
-  private readonly syncs = new Busy(this.syncing);
+  private readonly sync = new InvitationSync();
+  protected readonly syncing = this.sync.syncing;
   protected readonly errorMessage = signal('');
   protected readonly filteredInvitations = computed(() =>
     buildInvitationRows(this.receivedInvitations(), this.sentInvitations(), this.typeFilter()),
@@ -213,19 +212,10 @@ export class InvitationsPage implements OnInit, ViewWillEnter {
     void this.router.navigate(['/invitations', row.id]);
   }
 
-  /** Both sync buttons share one run: a second tap while a sync is under way does nothing. */
   syncInvitations(): Promise<void> {
-    return this.syncs.run(async () => {
-      this.errorMessage.set('');
-      let reply: { message?: string | null } | null;
-      try {
-        reply = await firstValueFrom(this.invitationService.sync());
-      } catch {
-        void this.toasts.show('Unable to sync invitations. Please try again.', 'danger');
-        return;
-      }
-      await this.toasts.show(reply?.message ?? '', 'success');
-      this.loadInvitations(undefined, true);
+    return this.sync.run({
+      started: () => this.errorMessage.set(''),
+      reload: () => this.loadInvitations(undefined, true),
     });
   }
 

@@ -19,12 +19,10 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { firstValueFrom } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { close, searchOutline, syncOutline, ticketOutline } from 'ionicons/icons';
 
-import { InvitationService } from '../../invitations/invitation.service';
-import { Busy } from '../../shared/busy';
+import { InvitationSync } from '../../invitations/invitation-sync';
 import { RefresherLabelDirective } from '../../shared/refresher-label.directive';
 import { LatestRequest } from '../../shared/latest-request';
 import { Refresher, listOf, loadList } from '../../shared/list-load';
@@ -86,7 +84,6 @@ export function receivedPassesQuery(statusFilter: string | null): Record<string,
 })
 export class VisitingPassesPage implements OnInit, ViewWillEnter {
   private readonly passService = inject(VisitingPassService);
-  private readonly invitationService = inject(InvitationService);
   private readonly router = inject(Router);
   private readonly toasts = inject(ToastService);
   private readonly loads = new LatestRequest();
@@ -102,8 +99,8 @@ export class VisitingPassesPage implements OnInit, ViewWillEnter {
   protected readonly searchTerm = signal('');
   protected readonly searchResults = signal<VisitingPass[]>([]);
   protected readonly searching = signal(false);
-  protected readonly syncing = signal(false);
-  private readonly syncs = new Busy(this.syncing);
+  private readonly sync = new InvitationSync();
+  protected readonly syncing = this.sync.syncing;
 
   protected readonly states = computed(() => listStates(this.loading(), this.errorMessage(), this.passes().length));
 
@@ -142,20 +139,8 @@ export class VisitingPassesPage implements OnInit, ViewWillEnter {
     void this.router.navigate(['/visiting-passes', pass.id]);
   }
 
-  /** Both sync buttons share one run: a second tap while a sync is under way does nothing. */
   syncInvitations(): Promise<void> {
-    return this.syncs.run(async () => {
-      this.errorMessage.set('');
-      let reply: { message?: string | null } | null;
-      try {
-        reply = await firstValueFrom(this.invitationService.sync());
-      } catch {
-        void this.toasts.show('Unable to sync invitations. Please try again.', 'danger');
-        return;
-      }
-      await this.toasts.show(reply?.message ?? '', 'success');
-      this.loadPasses();
-    });
+    return this.sync.run({ started: () => this.errorMessage.set(''), reload: () => this.loadPasses() });
   }
 
   openSearchModal(): void {
