@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,9 +20,7 @@ import { RefresherLabelDirective } from '../../shared/refresher-label.directive'
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { Busy } from '../../shared/busy';
 import { ConfirmedActions } from '../../shared/confirmed-action';
-import { LatestRequest } from '../../shared/latest-request';
-import { Refresher, listOf, loadList } from '../../shared/list-load';
-import { listStates } from '../../shared/list-states';
+import { ListState, Refresher, listOf } from '../../shared/list-state';
 import { EmptyCardComponent } from '../../shared/state-cards/empty-card.component';
 import { ErrorCardComponent } from '../../shared/state-cards/error-card.component';
 import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
@@ -68,16 +66,20 @@ export class ContactsPage implements OnInit, ViewWillEnter {
   private readonly actions = inject(ConfirmedActions);
   /** A delete, from the tap through its confirmation to its outcome; further taps wait for it. */
   private readonly deleting = new Busy();
-  private readonly loads = new LatestRequest();
   private readonly detailModal = viewChild(IonModal);
 
-  protected readonly contacts = signal<Contact[]>([]);
-  protected readonly loading = signal(false);
-  protected readonly errorMessage = signal('');
+  private readonly list = new ListState({
+    request: () => this.contactService.list(),
+    rowsOf: (reply) => listOf(reply?.data),
+    errorText: LOAD_CONTACTS_ERROR,
+  });
+  protected readonly contacts = this.list.rows;
+  protected readonly loading = this.list.loading;
+  protected readonly errorMessage = this.list.errorMessage;
+  protected readonly states = this.list.states;
   protected readonly isModalOpen = signal(false);
   protected readonly selectedContact = signal<Contact | null>(null);
 
-  protected readonly states = computed(() => listStates(this.loading(), this.errorMessage(), this.contacts().length));
   protected readonly subtitle = contactSubtitle;
   protected readonly isEmergency = isEmergencyContact;
 
@@ -95,17 +97,7 @@ export class ContactsPage implements OnInit, ViewWillEnter {
   }
 
   loadContacts(refresher?: Refresher): void {
-    loadList({
-      loads: this.loads,
-      loading: this.loading,
-      errorMessage: this.errorMessage,
-      request: this.contactService.list(),
-      errorText: LOAD_CONTACTS_ERROR,
-      apply: (reply) => this.contacts.set(listOf(reply?.data)),
-      refresher,
-      // Reloads over rows already shown keep them on screen instead of flashing the loading card.
-      showLoading: this.contacts().length === 0,
-    });
+    this.list.load(refresher);
   }
 
   addContact(): void {

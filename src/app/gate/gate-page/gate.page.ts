@@ -40,21 +40,12 @@ import {
 import { RefresherLabelDirective } from '../../shared/refresher-label.directive';
 import { clockTime } from '../../shared/dates';
 import { LatestRequest } from '../../shared/latest-request';
-import { Refresher, listOf, loadList } from '../../shared/list-load';
-import { listStates } from '../../shared/list-states';
+import { ListState, Refresher, listOf } from '../../shared/list-state';
 import { replyMessageOr } from '../../shared/reply-message';
 import { EmptyCardComponent } from '../../shared/state-cards/empty-card.component';
 import { ErrorCardComponent } from '../../shared/state-cards/error-card.component';
 import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
-import {
-  GateCheck,
-  GatePass,
-  GateReason,
-  hostLine,
-  verdictAnnouncement,
-  verdictHeadline,
-  visitLine,
-} from '../gate-check';
+import { GateCheck, GateReason, hostLine, verdictAnnouncement, verdictHeadline, visitLine } from '../gate-check';
 import { GateService } from '../gate.service';
 import { CameraScanner, CameraState, cameraProblem } from '../scanner/camera-scanner';
 import { KeyboardScanner } from '../scanner/keyboard-scanner';
@@ -102,7 +93,6 @@ export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnD
   private readonly gate = inject(GateService);
   private readonly video = viewChild.required<ElementRef<HTMLVideoElement>>('camera');
   private readonly verdictCard = viewChild<ElementRef<HTMLElement>>('verdictCard');
-  private readonly admissionLoads = new LatestRequest();
   private readonly checks = new LatestRequest();
   private readonly camera = new CameraScanner((code) => this.cameraRead(code));
   private readonly keyboard = new KeyboardScanner((code) => this.checkCode(code));
@@ -122,10 +112,15 @@ export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnD
   protected readonly admittedAt = signal<string | null>(null);
   protected readonly announcement = signal('');
 
-  protected readonly admissions = signal<GatePass[]>([]);
-  protected readonly loading = signal(false);
-  protected readonly errorMessage = signal('');
-  protected readonly states = computed(() => listStates(this.loading(), this.errorMessage(), this.admissions().length));
+  private readonly admissionList = new ListState({
+    request: () => this.gate.admissions(),
+    rowsOf: (reply) => listOf(reply.data),
+    errorText: LOAD_ADMISSIONS_ERROR,
+  });
+  protected readonly admissions = this.admissionList.rows;
+  protected readonly loading = this.admissionList.loading;
+  protected readonly errorMessage = this.admissionList.errorMessage;
+  protected readonly states = this.admissionList.states;
 
   protected readonly headline = computed(() => {
     const check = this.check();
@@ -287,16 +282,7 @@ export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnD
 
   /** `showLoading`: the loading card only while there is nothing to show yet. */
   loadAdmissions(refresher?: Refresher, showLoading = false): void {
-    loadList({
-      loads: this.admissionLoads,
-      loading: this.loading,
-      errorMessage: this.errorMessage,
-      request: this.gate.admissions(),
-      errorText: LOAD_ADMISSIONS_ERROR,
-      apply: (reply) => this.admissions.set(listOf(reply.data)),
-      refresher,
-      showLoading,
-    });
+    this.admissionList.load(refresher, showLoading);
   }
 
   /** Cleared first, so the same words said twice are announced twice. */

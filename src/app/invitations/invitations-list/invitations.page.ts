@@ -49,8 +49,7 @@ import { RefresherLabelDirective } from '../../shared/refresher-label.directive'
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { dateTime, todayIso } from '../../shared/dates';
 import { focusControl } from '../../shared/focus';
-import { LatestRequest } from '../../shared/latest-request';
-import { Refresher, listOf, loadList } from '../../shared/list-load';
+import { ListState, Refresher, listOf } from '../../shared/list-state';
 import { listStates } from '../../shared/list-states';
 import { EmptyCardComponent } from '../../shared/state-cards/empty-card.component';
 import { ErrorCardComponent } from '../../shared/state-cards/error-card.component';
@@ -122,21 +121,25 @@ export class InvitationsPage implements OnInit, ViewWillEnter {
   private readonly toasts = inject(ToastService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly changeDetector = inject(ChangeDetectorRef);
-  private readonly loads = new LatestRequest();
   private readonly sendButton = viewChild('sendButton', { read: ElementRef });
 
   protected readonly filters = INVITATION_FILTERS;
   protected readonly canSendInvitations = !inject(RoleService).isGuest();
-  protected readonly sentInvitations = signal<Invitation[]>([]);
-  protected readonly receivedInvitations = signal<Invitation[]>([]);
+  /** Received and sent together, newest first; the unsynced ones only count for the banner. */
+  private readonly list = new ListState({
+    request: () => this.invitationService.list(),
+    rowsOf: (reply) => buildInvitationRows(listOf(reply?.data?.received), listOf(reply?.data?.sent), ''),
+    errorText: LOAD_INVITATIONS_ERROR,
+    alsoTake: (reply) => this.pendingInvitations.set(listOf(reply?.data?.pending)),
+  });
   protected readonly pendingInvitations = signal<Invitation[]>([]);
   protected readonly typeFilter = signal<InvitationFilter>('');
-  protected readonly loading = signal(false);
+  protected readonly loading = this.list.loading;
   private readonly sync = new InvitationSync();
   protected readonly syncing = this.sync.syncing;
-  protected readonly errorMessage = signal('');
+  protected readonly errorMessage = this.list.errorMessage;
   protected readonly filteredInvitations = computed(() =>
-    buildInvitationRows(this.receivedInvitations(), this.sentInvitations(), this.typeFilter()),
+    this.list.rows().filter((row) => !this.typeFilter() || row.type === this.typeFilter()),
   );
   protected readonly states = computed(() =>
     listStates(this.loading(), this.errorMessage(), this.filteredInvitations().length),
@@ -188,20 +191,7 @@ export class InvitationsPage implements OnInit, ViewWillEnter {
    * unsynced banner); other reloads over rows already shown keep them instead of flashing it.
    */
   loadInvitations(refresher?: Refresher, withLoadingCard = false): void {
-    loadList({
-      loads: this.loads,
-      loading: this.loading,
-      errorMessage: this.errorMessage,
-      request: this.invitationService.list(),
-      errorText: LOAD_INVITATIONS_ERROR,
-      apply: (reply) => {
-        this.sentInvitations.set(listOf(reply?.data?.sent));
-        this.receivedInvitations.set(listOf(reply?.data?.received));
-        this.pendingInvitations.set(listOf(reply?.data?.pending));
-      },
-      refresher,
-      showLoading: withLoadingCard || this.sentInvitations().length + this.receivedInvitations().length === 0,
-    });
+    this.list.load(refresher, withLoadingCard || this.list.rows().length === 0);
   }
 
   updateFilter(value: unknown): void {

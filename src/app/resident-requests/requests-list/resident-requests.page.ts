@@ -20,9 +20,7 @@ import { addCircleOutline, documentTextOutline } from 'ionicons/icons';
 
 import { RoleService } from '../../core/role.service';
 import { RefresherLabelDirective } from '../../shared/refresher-label.directive';
-import { LatestRequest } from '../../shared/latest-request';
-import { Refresher, listOf, loadList } from '../../shared/list-load';
-import { listStates } from '../../shared/list-states';
+import { ListState, Refresher, listOf } from '../../shared/list-state';
 import { EmptyCardComponent } from '../../shared/state-cards/empty-card.component';
 import { ErrorCardComponent } from '../../shared/state-cards/error-card.component';
 import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
@@ -74,16 +72,20 @@ export class ResidentRequestsPage implements OnInit, ViewWillEnter {
   private readonly requestService = inject(ResidentRequestService);
   private readonly roles = inject(RoleService);
   private readonly router = inject(Router);
-  private readonly loads = new LatestRequest();
 
-  protected readonly requests = signal<ResidentRequest[]>([]);
-  protected readonly loading = signal(false);
-  protected readonly errorMessage = signal('');
+  private readonly list = new ListState({
+    request: () => this.requestService.list(),
+    rowsOf: (reply) => listOf(reply?.data),
+    errorText: LOAD_REQUESTS_ERROR,
+  });
+  protected readonly requests = this.list.rows;
+  protected readonly loading = this.list.loading;
+  protected readonly errorMessage = this.list.errorMessage;
+  protected readonly states = this.list.states;
   protected readonly isGuest = signal(false);
   protected readonly isModalOpen = signal(false);
   protected readonly selectedRequest = signal<ResidentRequest | null>(null);
 
-  protected readonly states = computed(() => listStates(this.loading(), this.errorMessage(), this.requests().length));
   protected readonly emptyCard = computed(() => emptyRequestsCard(this.isGuest()));
   protected readonly title = requestTitle;
   protected readonly addressLine = requestAddressLine;
@@ -105,17 +107,7 @@ export class ResidentRequestsPage implements OnInit, ViewWillEnter {
   }
 
   loadRequests(refresher?: Refresher): void {
-    loadList({
-      loads: this.loads,
-      loading: this.loading,
-      errorMessage: this.errorMessage,
-      request: this.requestService.list(),
-      errorText: LOAD_REQUESTS_ERROR,
-      apply: (reply) => this.requests.set(listOf(reply?.data)),
-      refresher,
-      // Reloads over rows already shown keep them on screen instead of flashing the loading card.
-      showLoading: this.requests().length === 0,
-    });
+    this.list.load(refresher);
   }
 
   submitNewRequest(): void {

@@ -16,9 +16,7 @@ import { addOutline, peopleOutline } from 'ionicons/icons';
 
 import { RefresherLabelDirective } from '../../shared/refresher-label.directive';
 import { todayIso } from '../../shared/dates';
-import { LatestRequest } from '../../shared/latest-request';
-import { Refresher, listOf, loadList } from '../../shared/list-load';
-import { listStates } from '../../shared/list-states';
+import { ListState, Refresher, listOf } from '../../shared/list-state';
 import { EmptyCardComponent } from '../../shared/state-cards/empty-card.component';
 import { ErrorCardComponent } from '../../shared/state-cards/error-card.component';
 import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
@@ -58,16 +56,22 @@ export const EXPECTED_VISITORS_MARKER = 'visiting-passes/issued';
 export class ExpectedVisitorsPage implements OnInit, ViewWillEnter {
   private readonly passService = inject(VisitingPassService);
   private readonly router = inject(Router);
-  private readonly loads = new LatestRequest();
 
-  protected readonly passes = signal<VisitingPass[]>([]);
-  protected readonly loading = signal(false);
-  protected readonly errorMessage = signal('');
+  private readonly list = new ListState({
+    request: () => this.passService.list({}),
+    rowsOf: (reply) => listOf(reply?.data),
+    errorText: LOAD_VISITORS_ERROR,
+    // The day the reply is grouped against moves on with it.
+    alsoTake: () => this.today.set(todayIso()),
+  });
+  protected readonly passes = this.list.rows;
+  protected readonly loading = this.list.loading;
+  protected readonly errorMessage = this.list.errorMessage;
+  protected readonly states = this.list.states;
   protected readonly showOlder = signal(false);
   /** Taken again at each load, so a screen kept open past midnight regroups on its next refresh. */
   protected readonly today = signal(todayIso());
 
-  protected readonly states = computed(() => listStates(this.loading(), this.errorMessage(), this.passes().length));
   protected readonly grouped = computed(() => groupVisitors(this.passes(), this.today(), this.showOlder()));
 
   constructor() {
@@ -84,19 +88,7 @@ export class ExpectedVisitorsPage implements OnInit, ViewWillEnter {
 
   /** Without `type` the service answers with the passes the user issued. */
   loadPasses(refresher?: Refresher, keepRows = false): void {
-    loadList({
-      loads: this.loads,
-      loading: this.loading,
-      errorMessage: this.errorMessage,
-      request: this.passService.list({}),
-      errorText: LOAD_VISITORS_ERROR,
-      apply: (reply) => {
-        this.today.set(todayIso());
-        this.passes.set(listOf(reply?.data));
-      },
-      refresher,
-      showLoading: !(keepRows && this.passes().length > 0),
-    });
+    this.list.load(refresher, !(keepRows && this.passes().length > 0));
   }
 
   revealOlder(): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
@@ -25,8 +25,7 @@ import { close, searchOutline, syncOutline, ticketOutline } from 'ionicons/icons
 import { InvitationSync } from '../../invitations/invitation-sync';
 import { RefresherLabelDirective } from '../../shared/refresher-label.directive';
 import { LatestRequest } from '../../shared/latest-request';
-import { Refresher, listOf, loadList } from '../../shared/list-load';
-import { listStates } from '../../shared/list-states';
+import { ListState, Refresher, listOf } from '../../shared/list-state';
 import { EmptyCardComponent } from '../../shared/state-cards/empty-card.component';
 import { ErrorCardComponent } from '../../shared/state-cards/error-card.component';
 import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
@@ -86,23 +85,26 @@ export class VisitingPassesPage implements OnInit, ViewWillEnter {
   private readonly passService = inject(VisitingPassService);
   private readonly router = inject(Router);
   private readonly toasts = inject(ToastService);
-  private readonly loads = new LatestRequest();
   private readonly searches = new LatestRequest();
   private readonly searchbar = viewChild(IonSearchbar);
 
   protected readonly filters = PASS_FILTERS;
-  protected readonly passes = signal<VisitingPass[]>([]);
-  protected readonly loading = signal(false);
-  protected readonly errorMessage = signal('');
   protected readonly statusFilter = signal<string | null>(null);
+  private readonly list = new ListState({
+    request: () => this.passService.list(receivedPassesQuery(this.statusFilter())),
+    rowsOf: (reply) => listOf(reply?.data),
+    errorText: LOAD_PASSES_ERROR,
+  });
+  protected readonly passes = this.list.rows;
+  protected readonly loading = this.list.loading;
+  protected readonly errorMessage = this.list.errorMessage;
+  protected readonly states = this.list.states;
   protected readonly isSearchModalOpen = signal(false);
   protected readonly searchTerm = signal('');
   protected readonly searchResults = signal<VisitingPass[]>([]);
   protected readonly searching = signal(false);
   private readonly sync = new InvitationSync();
   protected readonly syncing = this.sync.syncing;
-
-  protected readonly states = computed(() => listStates(this.loading(), this.errorMessage(), this.passes().length));
 
   constructor() {
     addIcons({ syncOutline, searchOutline, ticketOutline, close });
@@ -118,16 +120,7 @@ export class VisitingPassesPage implements OnInit, ViewWillEnter {
 
   /** `keepRows`: a reload on showing again keeps the rows shown; a filter change shows the loading card. */
   loadPasses(refresher?: Refresher, keepRows = false): void {
-    loadList({
-      loads: this.loads,
-      loading: this.loading,
-      errorMessage: this.errorMessage,
-      request: this.passService.list(receivedPassesQuery(this.statusFilter())),
-      errorText: LOAD_PASSES_ERROR,
-      apply: (reply) => this.passes.set(listOf(reply?.data)),
-      refresher,
-      showLoading: !(keepRows && this.passes().length > 0),
-    });
+    this.list.load(refresher, !(keepRows && this.passes().length > 0));
   }
 
   onStatusFilterChange(value: unknown): void {

@@ -1,0 +1,72 @@
+import { computed, signal } from '@angular/core';
+import { Observable } from 'rxjs';
+
+import { LatestRequest } from './latest-request';
+import { listStates } from './list-states';
+
+/** Ends a pull-to-refresh gesture. */
+export interface Refresher {
+  complete(): void;
+}
+
+export interface ListSource<R, T> {
+  /** The request of one load (made afresh each time, so it may read the screen's filters). */
+  request: () => Observable<R>;
+  /** The reply's rows. */
+  rowsOf: (reply: R) => T[];
+  /** The screen's fixed failure text; the rows shown before stay under it. */
+  errorText: string;
+  /** What else the screen takes from the same reply, as it is applied. */
+  alsoTake?: (reply: R) => void;
+}
+
+/**
+ * A list screen's rows with their loading and error state, and the one way of loading them. The
+ * first reply to arrive is shown at once and a later load's reply replaces it; a reply older than
+ * the one on screen is never applied. A failure is shown only when no later load is on its way. A
+ * pull-to-refresh gesture always ends, superseded or not.
+ */
+export class ListState<R, T> {
+  private readonly loads = new LatestRequest();
+
+  readonly rows = signal<T[]>([]);
+  readonly loading = signal(false);
+  readonly errorMessage = signal('');
+  /** Which state card shows, if any. */
+  readonly states = computed(() => listStates(this.loading(), this.errorMessage(), this.rows().length));
+
+  constructor(private readonly source: ListSource<R, T>) {}
+
+  /**
+   * `showLoading`: whether the loading card may replace what is shown; by default only while there
+   * are no rows, so reloads over rows already shown keep them instead of flashing it. A
+   * pull-to-refresh never shows it.
+   */
+  load(refresher?: Refresher, showLoading = this.rows().length === 0): void {
+    const ticket = this.loads.begin();
+    this.loading.set(showLoading && !refresher);
+    this.errorMessage.set('');
+    this.source.request().subscribe({
+      next: (reply) => {
+        if (ticket.apply()) {
+          this.rows.set(this.source.rowsOf(reply));
+          this.source.alsoTake?.(reply);
+          this.loading.set(false);
+        }
+        refresher?.complete();
+      },
+      error: () => {
+        if (ticket()) {
+          this.errorMessage.set(this.source.errorText);
+          this.loading.set(false);
+        }
+        refresher?.complete();
+      },
+    });
+  }
+}
+
+/** The list under a reply's `data`, or none when the reply carries no list. */
+export function listOf<T>(value: T[] | null | undefined): T[] {
+  return Array.isArray(value) ? value : [];
+}
