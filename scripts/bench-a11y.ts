@@ -54,6 +54,8 @@ async function accessibilityScore(
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     const page = await browser.newPage();
     await page.emulateMediaFeatures([{ name: 'prefers-color-scheme', value: scheme }]);
+    // tsx keeps function names with a helper that Lighthouse's functions then expect in the page.
+    await page.evaluateOnNewDocument('globalThis.__name = globalThis.__name || ((target) => target);');
     if (storage) {
       const origin = new URL(url).origin;
       await page.evaluateOnNewDocument(
