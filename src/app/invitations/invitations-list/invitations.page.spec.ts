@@ -5,12 +5,12 @@ import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { API_BASE_URL } from '../../core/network.service';
-import { PassDraft } from '../../visiting-passes/pass-draft';
-import { InvitationsPage, QUERY_CLEAR_DELAY_MS } from './invitations.page';
+import { QUERY_CLEAR_DELAY_MS, SendPassFlow } from '../send-pass-dialog/send-pass-flow';
+import { InvitationsPage } from './invitations.page';
 
+/** The screen's send-pass flow, which these cases drive. */
 interface PageState {
-  isCreateModalOpen: () => boolean;
-  draft: PassDraft;
+  sendPass: SendPassFlow;
 }
 
 async function openAt(url: string) {
@@ -33,11 +33,11 @@ describe('InvitationsPage query check', () => {
   afterEach(() => vi.useRealTimers());
 
   it('opens the dialog with the selected contacts, then drops the parameters', async () => {
-    const { page, state, router, http } = await openAt('/invitations?selected=%5B2,1%5D');
+    const { state, router, http } = await openAt('/invitations?selected=%5B2,1%5D');
     vi.useFakeTimers();
     const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
-    page.checkForSelectedContacts();
-    expect(state.isCreateModalOpen()).toBe(true);
+    state.sendPass.checkForSelectedContacts();
+    expect(state.sendPass.isOpen()).toBe(true);
     http.expectOne('/api/contacts').flush({
       data: [
         { id: 1, name: 'A' },
@@ -45,8 +45,8 @@ describe('InvitationsPage query check', () => {
         { id: 3, name: 'C' },
       ],
     });
-    expect(state.draft.selectedContacts().map((c) => c.id)).toEqual([1, 2]);
-    expect(state.draft.selectedContactIds()).toEqual([2, 1]);
+    expect(state.sendPass.draft.selectedContacts().map((c) => c.id)).toEqual([1, 2]);
+    expect(state.sendPass.draft.selectedContactIds()).toEqual([2, 1]);
 
     expect(navigate).not.toHaveBeenCalled();
     vi.advanceTimersByTime(QUERY_CLEAR_DELAY_MS);
@@ -54,9 +54,9 @@ describe('InvitationsPage query check', () => {
   });
 
   it('opens the dialog for modalOpen=true alone, without loading contacts', async () => {
-    const { page, state, http } = await openAt('/invitations?modalOpen=true');
-    page.checkForSelectedContacts();
-    expect(state.isCreateModalOpen()).toBe(true);
+    const { state, http } = await openAt('/invitations?modalOpen=true');
+    state.sendPass.checkForSelectedContacts();
+    expect(state.sendPass.isOpen()).toBe(true);
     http.expectNone('/api/contacts');
   });
 
@@ -66,20 +66,24 @@ describe('InvitationsPage query check', () => {
     '/invitations',
     '/invitations?modalOpen=1',
   ])('stays closed for %s', async (url) => {
-    const { page, state, http } = await openAt(url);
-    page.checkForSelectedContacts();
-    expect(state.isCreateModalOpen()).toBe(false);
+    const { state, http } = await openAt(url);
+    state.sendPass.checkForSelectedContacts();
+    expect(state.sendPass.isOpen()).toBe(false);
     http.expectNone('/api/contacts');
   });
 
   it('closing the dialog forgets the selection and entries and sets the date back to today', async () => {
-    const { page, state } = await openAt('/invitations');
-    state.draft.form.patchValue({ pass_date: '2031-01-01', notes: 'x', start_time: '10:00' });
-    state.draft.goToStep(3);
-    page.closeCreateModal();
-    expect(state.draft.currentStep()).toBe(1);
-    expect(state.draft.form.getRawValue()).toMatchObject({ notes: '', start_time: '', selected_contact_ids: [] });
-    expect(state.draft.form.getRawValue().pass_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    expect(state.draft.form.getRawValue().pass_date).not.toBe('2031-01-01');
+    const { state } = await openAt('/invitations');
+    state.sendPass.draft.form.patchValue({ pass_date: '2031-01-01', notes: 'x', start_time: '10:00' });
+    state.sendPass.draft.goToStep(3);
+    state.sendPass.close();
+    expect(state.sendPass.draft.currentStep()).toBe(1);
+    expect(state.sendPass.draft.form.getRawValue()).toMatchObject({
+      notes: '',
+      start_time: '',
+      selected_contact_ids: [],
+    });
+    expect(state.sendPass.draft.form.getRawValue().pass_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(state.sendPass.draft.form.getRawValue().pass_date).not.toBe('2031-01-01');
   });
 });

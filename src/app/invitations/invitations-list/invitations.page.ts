@@ -1,6 +1,5 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   ElementRef,
   OnInit,
@@ -47,7 +46,7 @@ import { RoleService } from '../../core/role.service';
 import { PhoneVerificationCardComponent } from '../../profile/phone-verification/phone-verification-card.component';
 import { RefresherLabelDirective } from '../../shared/refresher-label.directive';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
-import { dateTime, todayIso } from '../../shared/dates';
+import { dateTime } from '../../shared/dates';
 import { focusControl } from '../../shared/focus';
 import { ListState, Refresher, listOf } from '../../shared/list-state';
 import { listStates } from '../../shared/list-states';
@@ -56,22 +55,14 @@ import { ErrorCardComponent } from '../../shared/state-cards/error-card.componen
 import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
 import { statusText } from '../../shared/status-text';
 import { ToastService } from '../../shared/toast.service';
-import { PassCreationService, countForSendDialog } from '../../visiting-passes/pass-creation.service';
-import { PassDraft, refusalToast } from '../../visiting-passes/pass-draft';
-import { parseSelectedIds, serializeSelectedIds } from '../../visiting-passes/selected-contacts-param';
-import { buildPassPayload } from '../../visiting-passes/visiting-pass';
 import { Invitation, invitationTone } from '../invitation';
 import { InvitationFilter, InvitationRow, buildInvitationRows } from '../invitation-rows';
 import { InvitationSync } from '../invitation-sync';
 import { InvitationService } from '../invitation.service';
 import { SendPassDialogComponent } from '../send-pass-dialog/send-pass-dialog.component';
-import { sendPassToast } from '../send-pass-dialog/send-pass-outcome';
+import { SendPassFlow } from '../send-pass-dialog/send-pass-flow';
 
 export const LOAD_INVITATIONS_ERROR = 'Unable to load invitations right now. Pull to refresh to try again.';
-/** After each showing, the query check waits for the screen to settle. */
-export const QUERY_CHECK_DELAY_MS = 100;
-/** Then the parameters that opened the dialog are dropped, so they cannot open it again. */
-export const QUERY_CLEAR_DELAY_MS = 300;
 
 export const INVITATION_FILTERS = [
   { label: 'All', value: '' },
@@ -115,12 +106,10 @@ export const INVITATION_FILTERS = [
 })
 export class InvitationsPage implements OnInit, ViewWillEnter {
   private readonly invitationService = inject(InvitationService);
-  private readonly creation = inject(PassCreationService);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly toasts = inject(ToastService);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly sendButton = viewChild('sendButton', { read: ElementRef });
 
   protected readonly filters = INVITATION_FILTERS;
@@ -145,13 +134,10 @@ export class InvitationsPage implements OnInit, ViewWillEnter {
     listStates(this.loading(), this.errorMessage(), this.filteredInvitations().length),
   );
 
-  // The send-pass dialog lives in this screen.
-  protected readonly today = todayIso();
-  protected readonly draft = new PassDraft();
-  protected readonly isCreateModalOpen = signal(false);
-  protected readonly submitting = signal(false);
-  /** Hidden, not closed, while the contact selection is on top; its entries stay. */
-  protected readonly handingOff = signal(false);
+  protected readonly sendPass = new SendPassFlow({
+    sent: () => this.loadInvitations(),
+    closed: () => this.returnFocusFromDialog(),
+  });
 
   protected readonly statusText = statusText;
   protected readonly tone = invitationTone;
@@ -168,22 +154,20 @@ export class InvitationsPage implements OnInit, ViewWillEnter {
       calendarOutline,
       mailOutline,
     });
-    this.draft.form.controls.pass_date.setValue(this.today);
   }
 
   ngOnInit(): void {
     this.loadInvitations();
     this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((query) => {
       if (query.has('selected')) {
-        this.checkForSelectedContacts();
+        this.sendPass.checkForSelectedContacts();
       }
     });
   }
 
   ionViewWillEnter(): void {
-    this.handingOff.set(false);
     this.loadInvitations();
-    setTimeout(() => this.checkForSelectedContacts(), QUERY_CHECK_DELAY_MS);
+    this.sendPass.screenShown();
   }
 
   /**
@@ -218,48 +202,6 @@ export class InvitationsPage implements OnInit, ViewWillEnter {
     }
   }
 
-  /** Opens the send-pass dialog when the screen was entered with `selected` or `modalOpen=true`. */
-  checkForSelectedContacts(): void {
-    const query = this.router.parseUrl(this.router.url).queryParamMap;
-    const selected = query.get('selected');
-    if (selected === null && query.get('modalOpen') !== 'true') {
-      return;
-    }
-    if (selected !== null) {
-      const ids = parseSelectedIds(selected);
-      if (ids === null) {
-        return;
-      }
-      this.draft.select(ids);
-      this.draft.goToStep(1);
-    }
-    this.handingOff.set(false);
-    this.isCreateModalOpen.set(true);
-    setTimeout(() => void this.router.navigate(['/invitations'], { replaceUrl: true }), QUERY_CLEAR_DELAY_MS);
-  }
-
-  openContactSelector(): void {
-    this.handingOff.set(true);
-    // Ionic detaches a screen from change detection as it leaves it, sometimes before the next
-    // render; the dialog would then stay open over the contact selection.
-    this.changeDetector.detectChanges();
-    void this.router.navigate(['/visiting-passes/new/select-contacts'], {
-      queryParams: {
-        selected: serializeSelectedIds(this.draft.selectedContactIds()),
-        returnTo: 'invitations',
-        modalOpen: 'true',
-      },
-    });
-  }
-
-  /** Any dismissal clears the dialog, except hiding it for the contact selection. */
-  onDialogDismissed(): void {
-    if (!this.handingOff()) {
-      this.closeCreateModal();
-      this.returnFocusFromDialog();
-    }
-  }
-
   /**
    * The dialog opens as this screen is arrived at from the contact selection, so what the kit
    * remembers as its opener is this screen's heading or nothing at all. Focus goes to the send
@@ -267,39 +209,5 @@ export class InvitationsPage implements OnInit, ViewWillEnter {
    */
   private returnFocusFromDialog(): void {
     setTimeout(() => focusControl(this.sendButton()?.nativeElement));
-  }
-
-  closeCreateModal(): void {
-    this.isCreateModalOpen.set(false);
-    this.draft.reset(todayIso());
-  }
-
-  submitInvitation(): void {
-    const refusal = this.draft.refusal(this.submitting());
-    if (refusal) {
-      const text = refusalToast(refusal);
-      if (text) {
-        void this.toasts.show(text, 'danger');
-      }
-      return;
-    }
-    const values = this.draft.values();
-    const requests = this.draft
-      .selectedContacts()
-      .map((contact) => ({ contact, payload: buildPassPayload(contact, values) }));
-    if (requests.length === 0) {
-      return;
-    }
-    this.submitting.set(true);
-    this.creation
-      .createPasses(requests, () => this.draft.form.controls.notes.value)
-      .subscribe(async (outcomes) => {
-        const { text, tone } = sendPassToast(countForSendDialog(outcomes));
-        await this.toasts.show(text, tone);
-        this.submitting.set(false);
-        this.closeCreateModal();
-        await this.router.navigate(['/invitations'], { replaceUrl: true });
-        this.loadInvitations();
-      });
   }
 }

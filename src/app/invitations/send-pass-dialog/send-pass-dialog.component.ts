@@ -18,8 +18,8 @@ import { PassStepsComponent } from '../../visiting-passes/pass-steps/pass-steps.
 import { SelectedContactsSheetComponent } from '../../visiting-passes/selected-contacts-sheet/selected-contacts-sheet.component';
 
 /**
- * The send-pass dialog over the invitations screen. It only shows the draft; the screen owns the
- * draft, the open state and the submission.
+ * The send-pass dialog over the invitations screen. It only shows the draft; `SendPassFlow` owns
+ * the draft, the open state and the submission.
  */
 @Component({
   selector: 'app-send-pass-dialog',
