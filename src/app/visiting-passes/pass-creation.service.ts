@@ -4,7 +4,8 @@ import { Observable, catchError, concatMap, defer, from, map, of, toArray } from
 import { Contact } from '../contacts/contact';
 import { InvitationService } from '../invitations/invitation.service';
 import { buildInvitationBody, canBeInvited } from '../invitations/invitation';
-import { VisitingPassPayload } from './visiting-pass';
+import type { PassDraft } from './pass-draft';
+import { VisitingPassPayload, buildPassPayload } from './visiting-pass';
 import { VisitingPassService } from './visiting-pass.service';
 
 /** What happened for one contact of a run. */
@@ -44,6 +45,19 @@ export function countForSendDialog(outcomes: readonly ContactOutcome[]): RunCoun
 export class PassCreationService {
   private readonly passes = inject(VisitingPassService);
   private readonly invitations = inject(InvitationService);
+
+  /**
+   * The run of a draft, as the pass form and the send-pass dialog send it: one pass per selected
+   * contact with the visit details as they are now; each invitation's message is the draft's notes
+   * at the moment that invitation is sent.
+   */
+  createFromDraft(draft: PassDraft): Observable<ContactOutcome[]> {
+    const values = draft.values();
+    const requests = draft
+      .selectedContacts()
+      .map((contact) => ({ contact, payload: buildPassPayload(contact, values) }));
+    return this.createPasses(requests, () => draft.form.controls.notes.value);
+  }
 
   /** Emits the outcome of every contact, in order, once the last one has finished. */
   createPasses(requests: readonly PassRequest[], notes: () => string): Observable<ContactOutcome[]> {

@@ -5,6 +5,7 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Contact } from '../contacts/contact';
 import { ContactService } from '../contacts/contact.service';
 import { timeOfDay } from '../shared/dates';
+import { ToastService } from '../shared/toast.service';
 import {
   PASS_FORM_STEPS,
   PassStepContext,
@@ -159,7 +160,7 @@ export class PassDraft {
   }
 }
 
-/** The toast for a refused submission, shared with the send-pass dialog. */
+/** The toast for a refused submission. */
 export function refusalToast(refusal: SubmitRefusal): string | null {
   switch (refusal) {
     case 'no-contacts':
@@ -169,4 +170,20 @@ export function refusalToast(refusal: SubmitRefusal): string | null {
     default:
       return null;
   }
+}
+
+/**
+ * The check both the pass form and the send-pass dialog make before sending: true when the draft
+ * may go now; otherwise the refusal's toast, where it has one, says why.
+ */
+export function mayBeSent(draft: PassDraft, busy: boolean, toasts: ToastService): boolean {
+  const refusal = draft.refusal(busy);
+  if (refusal === null) {
+    return true;
+  }
+  const text = refusalToast(refusal);
+  if (text) {
+    void toasts.show(text, 'danger');
+  }
+  return false;
 }

@@ -4,9 +4,8 @@ import { Router } from '@angular/router';
 import { todayIso } from '../../shared/dates';
 import { ToastService } from '../../shared/toast.service';
 import { PassCreationService, countForSendDialog } from '../../visiting-passes/pass-creation.service';
-import { PassDraft, refusalToast } from '../../visiting-passes/pass-draft';
+import { PassDraft, mayBeSent } from '../../visiting-passes/pass-draft';
 import { parseSelectedIds, serializeSelectedIds } from '../../visiting-passes/selected-contacts-param';
-import { buildPassPayload } from '../../visiting-passes/visiting-pass';
 import { sendPassToast } from './send-pass-outcome';
 
 /** After each showing, the query check waits for the screen to settle. */
@@ -98,24 +97,12 @@ export class SendPassFlow {
   }
 
   submit(): void {
-    const refusal = this.draft.refusal(this.submitting());
-    if (refusal) {
-      const text = refusalToast(refusal);
-      if (text) {
-        void this.toasts.show(text, 'danger');
-      }
-      return;
-    }
-    const values = this.draft.values();
-    const requests = this.draft
-      .selectedContacts()
-      .map((contact) => ({ contact, payload: buildPassPayload(contact, values) }));
-    if (requests.length === 0) {
+    if (!mayBeSent(this.draft, this.submitting(), this.toasts)) {
       return;
     }
     this.submitting.set(true);
     this.creation
-      .createPasses(requests, () => this.draft.form.controls.notes.value)
+      .createFromDraft(this.draft)
       .subscribe((outcomes) => void this.reportRun(sendPassToast(countForSendDialog(outcomes))));
   }
 

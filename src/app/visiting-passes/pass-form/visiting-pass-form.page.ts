@@ -16,7 +16,7 @@ import { StepActionsComponent } from '../../shared/step-actions/step-actions.com
 import { StepperComponent } from '../../shared/stepper/stepper.component';
 import { ToastService } from '../../shared/toast.service';
 import { PassCreationService, countForPassForm } from '../pass-creation.service';
-import { PassDraft, refusalToast } from '../pass-draft';
+import { PassDraft, mayBeSent } from '../pass-draft';
 import { PassStepsComponent } from '../pass-steps/pass-steps.component';
 import { SelectedContactsSheetComponent } from '../selected-contacts-sheet/selected-contacts-sheet.component';
 import { parseSelectedIds, serializeSelectedIds } from '../selected-contacts-param';
@@ -122,32 +122,22 @@ export class VisitingPassFormPage {
   }
 
   submit(): void {
-    const refusal = this.draft.refusal(this.loading());
-    if (refusal) {
-      const text = refusalToast(refusal);
-      if (text) {
-        void this.toasts.show(text, 'danger');
-      }
+    if (!mayBeSent(this.draft, this.loading(), this.toasts)) {
       return;
     }
-    const values = this.draft.values();
     if (this.isEdit && this.passId !== null) {
-      this.updatePass(this.passId, values);
+      this.updatePass(this.passId, this.draft.values());
     } else {
-      this.createPassesForContacts(values);
+      this.createPassesForContacts();
     }
   }
 
-  createPassesForContacts(values: PassFormValues): void {
+  createPassesForContacts(): void {
     const destination = afterCreateAddress(this.returnTo());
-    const requests = this.draft
-      .selectedContacts()
-      .map((contact) => ({ contact, payload: buildPassPayload(contact, values) }));
+    const run = this.creation.createFromDraft(this.draft);
     // Not bound to this screen's life: the run finishes, reports and navigates even if the form is left.
     void this.saving.run(async () => {
-      const outcomes = await firstValueFrom(
-        this.creation.createPasses(requests, () => this.draft.form.controls.notes.value),
-      );
+      const outcomes = await firstValueFrom(run);
       const { text, tone } = creationToast(countForPassForm(outcomes));
       await this.toasts.show(text, tone);
       await this.router.navigateByUrl(destination, { replaceUrl: true });
