@@ -151,11 +151,9 @@ export class SubmitRequestPage implements OnInit {
     this.isSubmitting.set(true);
     this.errorMessage.set('');
     this.requestService.create(buildResidentRequestBody(this.form.getRawValue())).subscribe({
-      next: async () => {
+      next: () => {
         this.isSubmitting.set(false);
-        await this.presentToast('Request submitted successfully! We will review it shortly.', 'success');
-        // The submission is finished: going back must not return to the form.
-        await this.router.navigateByUrl('/resident-requests', { replaceUrl: true });
+        void this.leaveAfterSubmitting();
       },
       error: (failure: unknown) => {
         this.isSubmitting.set(false);
@@ -168,5 +166,11 @@ export class SubmitRequestPage implements OnInit {
 
   presentToast(message: string, tone: ToastTone): Promise<void> {
     return this.toasts.show(message, tone, SUBMIT_TOAST_MS);
+  }
+
+  /** Once the toast shows, on to the list; the submission is finished, so going back must not return to the form. */
+  private async leaveAfterSubmitting(): Promise<void> {
+    await this.presentToast('Request submitted successfully! We will review it shortly.', 'success');
+    await this.router.navigateByUrl('/resident-requests', { replaceUrl: true });
   }
 }
