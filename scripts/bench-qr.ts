@@ -19,6 +19,8 @@ const BUILD_DIR = 'dist/local/browser';
 const RESULTS_DIR = path.join(REPO_ROOT, 'bench', 'results');
 const RUNS = Math.max(1, Number(process.env['BENCH_QR_RUNS']) || 5);
 const CPU_SLOWDOWN = 4;
+/** Between the first visit and the second start. */
+const SETTLE_MS = 5_000;
 /** Lighthouse's mobile profile as DevTools applies it: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
 const SLOW_4G = {
   offline: false,
@@ -162,6 +164,10 @@ async function main(): Promise<void> {
         await first.locator('img[alt="QR Code"]').waitFor();
         await waitUntilCached(first);
         await first.close();
+        // A phone opens the app again later, not in the same instant. Started the moment the first
+        // page closed, most second starts fetched every file again while the worker was still
+        // settling the first visit; a few seconds later, none do.
+        await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
         starts.push(await secondStart(context, url, service.url));
       } finally {
         await context.close();
