@@ -67,7 +67,7 @@ cat <<MESSAGE
     daniel@example.com   Daniel Lopez   resident (family member)
     sam@example.com      Sam Rivera     guest (has received passes and unsynced invitations)
     lena@example.com     Lena Ortiz     guest (with resident requests under review)
-    guard@example.com    Gate Guard     guard (the service's gate check; no screens in the app)
+    guard@example.com    Gate Guard     guard (checks visitors in on the Gate screen)
 
 MESSAGE
 
