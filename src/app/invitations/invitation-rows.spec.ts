@@ -1,6 +1,5 @@
 import { Invitation } from './invitation';
 import { buildInvitationRows } from './invitation-rows';
-import { sendPassToast } from './send-pass-dialog/send-pass-outcome';
 
 const invitation = (id: number, created_at?: string | null): Invitation => ({
   id,
@@ -30,15 +29,5 @@ describe('buildInvitationRows', () => {
 
   it('an empty reply gives no rows', () => {
     expect(buildInvitationRows([], [], '')).toEqual([]);
-  });
-});
-
-describe('send-pass dialog outcome', () => {
-  it.each([
-    [{ created: 3, failed: 0 }, 'Successfully sent 3 visitor pass(es).', 'success'],
-    [{ created: 2, failed: 1 }, 'Sent 2 pass(es), 1 failed.', 'warning'],
-    [{ created: 0, failed: 3 }, 'Sent 0 pass(es), 3 failed.', 'warning'],
-  ])('reports %j as %j', (count, text, tone) => {
-    expect(sendPassToast(count)).toEqual({ text, tone });
   });
 });

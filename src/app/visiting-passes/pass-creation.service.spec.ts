@@ -3,7 +3,13 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 
 import { Contact } from '../contacts/contact';
 import { InvitationService } from '../invitations/invitation.service';
-import { ContactOutcome, PassCreationService, countForPassForm, countForSendDialog } from './pass-creation.service';
+import {
+  ContactOutcome,
+  PassCreationService,
+  countForPassForm,
+  countForSendDialog,
+  runToast,
+} from './pass-creation.service';
 import { buildPassPayload } from './visiting-pass';
 import { VisitingPassService } from './visiting-pass.service';
 
@@ -125,5 +131,17 @@ describe('PassCreationService', () => {
     pending[0].next({});
     pending[0].complete();
     expect(started).toEqual(['pass 1', 'pass 2']);
+  });
+});
+
+describe('runToast', () => {
+  it.each([
+    [{ created: 3, failed: 0 }, 'created', 'Successfully created 3 visitor pass(es).', 'success'],
+    [{ created: 2, failed: 1 }, 'created', 'Created 2 pass(es), 1 failed.', 'warning'],
+    [{ created: 3, failed: 0 }, 'sent', 'Successfully sent 3 visitor pass(es).', 'success'],
+    [{ created: 2, failed: 1 }, 'sent', 'Sent 2 pass(es), 1 failed.', 'warning'],
+    [{ created: 0, failed: 3 }, 'sent', 'Sent 0 pass(es), 3 failed.', 'warning'],
+  ] as const)('reports %j %s as %j', (count, done, text, tone) => {
+    expect(runToast(count, done)).toEqual({ text, tone });
   });
 });

@@ -36,6 +36,17 @@ export function countForSendDialog(outcomes: readonly ContactOutcome[]): RunCoun
   return { created, failed: outcomes.length - created };
 }
 
+/** The outcome toast of a run: the pass form says what it "created", the send-pass dialog what it "sent". */
+export function runToast(
+  { created, failed }: RunCount,
+  done: 'created' | 'sent',
+): { text: string; tone: 'success' | 'warning' } {
+  const Done = done.charAt(0).toUpperCase() + done.slice(1);
+  return failed === 0
+    ? { text: `Successfully ${done} ${created} visitor pass(es).`, tone: 'success' }
+    : { text: `${Done} ${created} pass(es), ${failed} failed.`, tone: 'warning' };
+}
+
 /**
  * Creates one pass per contact, each followed by its invitation when the contact has a phone,
  * strictly one request after another. Not tied to any screen: it runs to the end even if the

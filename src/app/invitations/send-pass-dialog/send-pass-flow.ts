@@ -3,10 +3,9 @@ import { Router } from '@angular/router';
 
 import { todayIso } from '../../shared/dates';
 import { ToastService } from '../../shared/toast.service';
-import { PassCreationService, countForSendDialog } from '../../visiting-passes/pass-creation.service';
+import { PassCreationService, countForSendDialog, runToast } from '../../visiting-passes/pass-creation.service';
 import { PassDraft, mayBeSent } from '../../visiting-passes/pass-draft';
 import { parseSelectedIds, serializeSelectedIds } from '../../visiting-passes/selected-contacts-param';
-import { sendPassToast } from './send-pass-outcome';
 
 /** After each showing, the query check waits for the screen to settle. */
 export const QUERY_CHECK_DELAY_MS = 100;
@@ -103,10 +102,10 @@ export class SendPassFlow {
     this.submitting.set(true);
     this.creation
       .createFromDraft(this.draft)
-      .subscribe((outcomes) => void this.reportRun(sendPassToast(countForSendDialog(outcomes))));
+      .subscribe((outcomes) => void this.reportRun(runToast(countForSendDialog(outcomes), 'sent')));
   }
 
-  private async reportRun({ text, tone }: ReturnType<typeof sendPassToast>): Promise<void> {
+  private async reportRun({ text, tone }: ReturnType<typeof runToast>): Promise<void> {
     await this.toasts.show(text, tone);
     this.submitting.set(false);
     this.close();

@@ -1,7 +1,6 @@
 import {
   PassStepContext,
   afterCreateAddress,
-  creationToast,
   isPassStepCompleted,
   isPassStepValid,
   selectedContactsTitle,
@@ -49,13 +48,6 @@ describe('pass form steps', () => {
     [2, '2 Contacts Selected'],
   ])('titles %i selected as %j', (count, title) => {
     expect(selectedContactsTitle(count)).toBe(title);
-  });
-
-  it.each([
-    [{ created: 3, failed: 0 }, 'Successfully created 3 visitor pass(es).', 'success'],
-    [{ created: 2, failed: 1 }, 'Created 2 pass(es), 1 failed.', 'warning'],
-  ])('reports %j as %j', (count, text, tone) => {
-    expect(creationToast(count)).toEqual({ text, tone });
   });
 });
 

@@ -46,16 +46,6 @@ export function selectedContactsTitle(count: number): string {
   return `${count} Contact${count > 1 ? 's' : ''} Selected`;
 }
 
-/** The outcome toast of the pass form. */
-export function creationToast({ created, failed }: { created: number; failed: number }): {
-  text: string;
-  tone: 'success' | 'warning';
-} {
-  return failed === 0
-    ? { text: `Successfully created ${created} visitor pass(es).`, tone: 'success' }
-    : { text: `Created ${created} pass(es), ${failed} failed.`, tone: 'warning' };
-}
-
 /**
  * Where the new form goes after creating: the screen that started the pass flow, when it is one of
  * the known return markers, else the invitations screen. The marker comes from the address, so it

@@ -15,14 +15,14 @@ import { replyMessageOr } from '../../shared/reply-message';
 import { StepActionsComponent } from '../../shared/step-actions/step-actions.component';
 import { StepperComponent } from '../../shared/stepper/stepper.component';
 import { ToastService } from '../../shared/toast.service';
-import { PassCreationService, countForPassForm } from '../pass-creation.service';
+import { PassCreationService, countForPassForm, runToast } from '../pass-creation.service';
 import { PassDraft, mayBeSent } from '../pass-draft';
 import { PassStepsComponent } from '../pass-steps/pass-steps.component';
 import { SelectedContactsSheetComponent } from '../selected-contacts-sheet/selected-contacts-sheet.component';
 import { parseSelectedIds, serializeSelectedIds } from '../selected-contacts-param';
 import { PassFormValues, VisitingPass, buildPassPayload } from '../visiting-pass';
 import { VisitingPassService } from '../visiting-pass.service';
-import { afterCreateAddress, creationToast } from './pass-form.steps';
+import { afterCreateAddress } from './pass-form.steps';
 
 @Component({
   selector: 'app-visiting-pass-form',
@@ -138,7 +138,7 @@ export class VisitingPassFormPage {
     // Not bound to this screen's life: the run finishes, reports and navigates even if the form is left.
     void this.saving.run(async () => {
       const outcomes = await firstValueFrom(run);
-      const { text, tone } = creationToast(countForPassForm(outcomes));
+      const { text, tone } = runToast(countForPassForm(outcomes), 'created');
       await this.toasts.show(text, tone);
       await this.router.navigateByUrl(destination, { replaceUrl: true });
     });
