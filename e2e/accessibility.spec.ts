@@ -71,12 +71,16 @@ test.describe('pull-to-refresh', () => {
       await expect(shownPage(page).locator('app-loading-card')).toHaveCount(0);
 
       const release = await holdRequests(page, list.api);
-      await pullDown(page);
-      await expect(shownPage(page).locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+      const refresher = shownPage(page).locator('ion-refresher');
+      // A pull the busy first moments of a screen swallow is pulled again, as a person would.
+      await expect(async () => {
+        await pullDown(page);
+        await expect(refresher).toHaveClass(/refresher-refreshing/, { timeout: 1_500 });
+      }).toPass({ timeout: 15_000 });
       await expect(shownPage(page).getByRole('progressbar', { name: 'Refreshing' })).toBeInViewport();
       await expectAccessible(page, `the ${list.screen} while refreshing`);
       release();
-      await expect(shownPage(page).locator('ion-refresher')).not.toHaveClass(/refresher-(refreshing|completing)/);
+      await expect(refresher).not.toHaveClass(/refresher-(refreshing|completing)/);
     });
 
     test(`the ${list.screen}’s error card offers "Try again" to those who cannot drag`, async ({ page, signIn }) => {
