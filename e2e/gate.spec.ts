@@ -153,7 +153,7 @@ test.describe('the gate', () => {
       await expect(card.getByText(visitor.name, { exact: true })).toBeInViewport();
       await expect(card.getByText("Check the visitor's ID")).toBeVisible();
       await expect(card.getByText(new RegExp(`^${resident.name}, E2E Community`))).toBeVisible();
-      await expect(card.getByText(`${longDate(pass.pass_date)} · All day - All day`)).toBeVisible();
+      await expect(card.getByText(`${longDate(pass.pass_date)} · All day`, { exact: true })).toBeVisible();
       await expect(card.getByText('Plumbing repair')).toBeVisible();
       await expect(card.getByText('Van parks at the visitor bays.')).toBeVisible();
       // The verdict is said to screen readers too.

@@ -1,4 +1,5 @@
 import { clockTime, longDate, timeOfDay } from '../shared/dates';
+import { visitWindow } from '../visiting-passes/visiting-pass';
 
 export const GateReason = {
   Unknown: 'unknown',
@@ -73,7 +74,7 @@ export function hostLine(pass: GatePass): string {
   return pass.host.community ? `${pass.host.name}, ${pass.host.community}` : pass.host.name;
 }
 
-/** The visit's day and window: "Tuesday, March 7, 2000 · 09:00 - 17:00". */
+/** The visit's day and window: "Tuesday, March 7, 2000 · 09:00 - 17:00", "… · All day". */
 export function visitLine(pass: GatePass): string {
-  return `${longDate(pass.pass_date)} · ${timeOfDay(pass.start_time)} - ${timeOfDay(pass.end_time)}`;
+  return `${longDate(pass.pass_date)} · ${visitWindow(pass)}`;
 }

@@ -53,9 +53,8 @@ describe('the verdict in words', () => {
     expect(hostLine(makePass())).toBe('Maria Lopez, Palm Grove Estates');
     expect(hostLine(makePass({ host: { name: 'Maria Lopez', community: null } }))).toBe('Maria Lopez');
     expect(visitLine(makePass())).toBe('Tuesday, March 7, 2000 · 09:00 - 17:30');
-    expect(visitLine(makePass({ start_time: null, end_time: null }))).toBe(
-      'Tuesday, March 7, 2000 · All day - All day',
-    );
+    expect(visitLine(makePass({ start_time: null, end_time: null }))).toBe('Tuesday, March 7, 2000 · All day');
+    expect(visitLine(makePass({ end_time: null }))).toBe('Tuesday, March 7, 2000 · From 09:00');
   });
 
   it('turns a 409 and a 422 of the admission into refusals, and nothing else', () => {
