@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
@@ -224,8 +224,11 @@ test.describe('errors tied to their fields', () => {
   });
 });
 
-/** Counts the transitions that run while `action` takes effect (spinners, which never end, aside). */
-async function transitionsDuring(page: Page, action: () => Promise<void>): Promise<number> {
+/**
+ * Counts the transitions that run while `action` takes effect (spinners, which never end, aside),
+ * until a moment after `arrived` is on screen: a screen whose code is still loading moves later.
+ */
+async function transitionsDuring(page: Page, action: () => Promise<void>, arrived: Locator): Promise<number> {
   await page.evaluate(() => {
     const record = window as unknown as { seenTransitions: number };
     record.seenTransitions = 0;
@@ -241,6 +244,7 @@ async function transitionsDuring(page: Page, action: () => Promise<void>): Promi
     requestAnimationFrame(sample);
   });
   await action();
+  await expect(arrived).toBeInViewport();
   await page.waitForTimeout(700);
   return page.evaluate(() => (window as unknown as { seenTransitions: number }).seenTransitions);
 }
@@ -252,12 +256,18 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
     test(`page and dialog transitions ${reducedMotion === 'reduce' ? 'are off' : 'play'}`, async ({ page, signIn }) => {
       await signIn(page, DEMO.headOfHousehold.email, DEMO_PASSWORD);
       const card = shownPage(page).getByRole('button', { name: /^Contacts/ });
-      const pageMoves = await transitionsDuring(page, () => card.click());
-      await expect(shownPage(page).getByRole('heading', { name: 'Contacts', level: 1 })).toBeInViewport();
+      const pageMoves = await transitionsDuring(
+        page,
+        () => card.click(),
+        shownPage(page).getByRole('heading', { name: 'Contacts', level: 1 }),
+      );
       const row = shownPage(page).locator('ion-item').first();
       await expect(row).toBeVisible();
-      const dialogMoves = await transitionsDuring(page, () => row.click());
-      await expect(page.locator('ion-modal').getByText('Contact Details')).toBeInViewport();
+      const dialogMoves = await transitionsDuring(
+        page,
+        () => row.click(),
+        page.locator('ion-modal').getByText('Contact Details'),
+      );
 
       if (reducedMotion === 'reduce') {
         expect({ pageMoves, dialogMoves }).toEqual({ pageMoves: 0, dialogMoves: 0 });
