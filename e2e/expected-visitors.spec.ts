@@ -1,10 +1,10 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { callApi, DEMO, DEMO_PASSWORD, expect, openMenu, shownPage, test, type TestUser } from './support/fixtures';
+import { COMMUNITY_ZONE, addDays, communityToday } from './support/community-days';
 import { changeTestDatabase } from './support/test-database';
 
 /** The service's community zone. The phone is put there too, so both agree on what "today" is. */
-const COMMUNITY_ZONE = 'America/New_York';
 test.use({ timezoneId: COMMUNITY_ZONE });
 
 const LOAD_ERROR = 'Unable to load your expected visitors right now.';
@@ -17,13 +17,6 @@ interface PassRecord {
   barcode: string;
   used_at: string | null;
 }
-
-function addDays(day: string, offset: number): string {
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  return new Date(Date.UTC(year, month - 1, date + offset)).toISOString().slice(0, 10);
-}
-
-const communityToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: COMMUNITY_ZONE }).format(new Date());
 
 /** "Mar 7, 2000" */
 function mediumDate(day: string): string {

@@ -3,9 +3,9 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { launchWithFakeCamera, PHONE, writeQrVideo } from './support/fake-camera';
 import { type Api, callApi, expect, openMenu, shownPage, test, type TestUser } from './support/fixtures';
+import { COMMUNITY_ZONE, addDays, dayIn } from './support/community-days';
 
 /** The service checks visit days against the community's wall clock. */
-const COMMUNITY_ZONE = 'America/New_York';
 
 interface GuardAccount {
   email: string;
@@ -20,15 +20,6 @@ interface PassRecord {
   barcode: string;
   short_code: string;
   used_at: string | null;
-}
-
-function dayIn(timeZone: string, instant: Date = new Date()): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone }).format(instant);
-}
-
-function addDays(day: string, offset: number): string {
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  return new Date(Date.UTC(year, month - 1, date + offset)).toISOString().slice(0, 10);
 }
 
 const today = () => dayIn(COMMUNITY_ZONE);

@@ -4,9 +4,9 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
 import { callApi, DEMO_PASSWORD, expect, shownPage, test, type TestUser } from './support/fixtures';
+import { COMMUNITY_ZONE, addDays, communityToday } from './support/community-days';
 
 /** The service's community zone; the phone is put there too, so both agree on the visit day. */
-const COMMUNITY_ZONE = 'America/New_York';
 test.use({ timezoneId: COMMUNITY_ZONE });
 
 interface PassRecord {
@@ -26,13 +26,6 @@ interface HandedOver {
 }
 
 type SheetOutcome = 'share' | 'cancel' | 'fail';
-
-function addDays(day: string, offset: number): string {
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  return new Date(Date.UTC(year, month - 1, date + offset)).toISOString().slice(0, 10);
-}
-
-const communityToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: COMMUNITY_ZONE }).format(new Date());
 
 /** "Tuesday, March 7, 2000" */
 function longDate(day: string): string {

@@ -16,9 +16,9 @@ import {
   type WireLog,
   type WireRequest,
 } from './support/fixtures';
+import { COMMUNITY_ZONE, addDays, dayIn } from './support/community-days';
 
 /** The service checks visit days against the community's wall clock. */
-const COMMUNITY_ZONE = 'America/New_York';
 
 interface PassRecord {
   id: number;
@@ -40,17 +40,6 @@ const PASS_KEYS = [
   'purpose',
   'notes',
 ];
-
-/** The calendar day `offset` days after `day`, both YYYY-MM-DD. */
-function addDays(day: string, offset: number): string {
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  return new Date(Date.UTC(year, month - 1, date + offset)).toISOString().slice(0, 10);
-}
-
-/** The calendar day of an instant in a time zone, YYYY-MM-DD. */
-function dayIn(timeZone: string, instant: Date = new Date()): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone }).format(instant);
-}
 
 /** A visit day the service accepts whatever zone the browser is in: a couple of days ahead at the gate. */
 const validVisitDay = (offset = 2) => addDays(dayIn(COMMUNITY_ZONE), offset);
