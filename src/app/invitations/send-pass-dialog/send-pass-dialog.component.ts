@@ -1,21 +1,8 @@
-import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModal } from '@ionic/angular/ion-modal';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
-import { StepActionsComponent } from '../../shared/step-actions/step-actions.component';
-import { StepperComponent } from '../../shared/stepper/stepper.component';
+import { DialogFrameComponent } from '../../shared/dialog-frame/dialog-frame.component';
 import { PassDraft } from '../../visiting-passes/pass-draft';
-import { PassStepsComponent } from '../../visiting-passes/pass-steps/pass-steps.component';
-import { SelectedContactsSheetComponent } from '../../visiting-passes/selected-contacts-sheet/selected-contacts-sheet.component';
+import { PassStepFrameComponent } from '../../visiting-passes/pass-steps/pass-step-frame.component';
 
 /**
  * The send-pass dialog over the invitations screen. It only shows the draft; `SendPassFlow` owns
@@ -23,21 +10,7 @@ import { SelectedContactsSheetComponent } from '../../visiting-passes/selected-c
  */
 @Component({
   selector: 'app-send-pass-dialog',
-  imports: [
-    ReactiveFormsModule,
-    IonModal,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    StepperComponent,
-    StepActionsComponent,
-    PassStepsComponent,
-    SelectedContactsSheetComponent,
-  ],
+  imports: [DialogFrameComponent, PassStepFrameComponent],
   templateUrl: './send-pass-dialog.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -48,17 +21,7 @@ export class SendPassDialogComponent {
   readonly today = input.required<string>();
   /** The close button, or any other dismissal. */
   readonly closed = output<void>();
+  /** The contact selection is asked for; the selected-contacts sheet is already closed. */
   readonly selectContacts = output<void>();
   readonly submitted = output<void>();
-
-  protected readonly isContactsModalOpen = signal(false);
-
-  constructor() {
-    addIcons({ close });
-  }
-
-  protected handOff(): void {
-    this.isContactsModalOpen.set(false);
-    this.selectContacts.emit();
-  }
 }

@@ -1,11 +1,13 @@
-import { ChangeDetectorRef, computed, inject, signal } from '@angular/core';
+import { computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 
+import { Busy } from '../../shared/busy';
 import { todayIso } from '../../shared/dates';
-import { ToastService } from '../../shared/toast.service';
-import { PassCreationService, countForSendDialog, runToast } from '../../visiting-passes/pass-creation.service';
-import { PassDraft, mayBeSent } from '../../visiting-passes/pass-draft';
-import { parseSelectedIds, serializeSelectedIds } from '../../visiting-passes/selected-contacts-param';
+import { ContactSelectionHandOff } from '../../visiting-passes/contact-select/contact-selection-hand-off';
+import { countForSendDialog } from '../../visiting-passes/pass-creation.service';
+import { PassDraft } from '../../visiting-passes/pass-draft';
+import { PassSubmission } from '../../visiting-passes/pass-submission';
+import { parseSelectedIds } from '../../visiting-passes/selected-contacts-param';
 
 /** After each showing, the query check waits for the screen to settle. */
 export const QUERY_CHECK_DELAY_MS = 100;
@@ -26,14 +28,14 @@ export interface SendPassHost {
  */
 export class SendPassFlow {
   private readonly router = inject(Router);
-  private readonly toasts = inject(ToastService);
-  private readonly creation = inject(PassCreationService);
-  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly submission = inject(PassSubmission);
+  private readonly handOff = new ContactSelectionHandOff();
 
   readonly today = todayIso();
   readonly draft = new PassDraft();
   readonly isOpen = signal(false);
   readonly submitting = signal(false);
+  private readonly sending = new Busy(this.submitting);
   /** Hidden, not closed, while the contact selection is on top; its entries stay. */
   readonly handingOff = signal(false);
   readonly shown = computed(() => this.isOpen() && !this.handingOff());
@@ -70,16 +72,7 @@ export class SendPassFlow {
 
   openContactSelector(): void {
     this.handingOff.set(true);
-    // Ionic detaches a screen from change detection as it leaves it, sometimes before the next
-    // render; the dialog would then stay open over the contact selection.
-    this.changeDetector.detectChanges();
-    void this.router.navigate(['/visiting-passes/new/select-contacts'], {
-      queryParams: {
-        selected: serializeSelectedIds(this.draft.selectedContactIds()),
-        returnTo: 'invitations',
-        modalOpen: 'true',
-      },
-    });
+    this.handOff.open(this.draft.selectedContactIds(), { to: 'send-pass-dialog' });
   }
 
   /** Any dismissal clears the dialog, except hiding it for the contact selection. */
@@ -96,20 +89,14 @@ export class SendPassFlow {
   }
 
   submit(): void {
-    if (!mayBeSent(this.draft, this.submitting(), this.toasts)) {
-      return;
-    }
-    this.submitting.set(true);
-    this.creation
-      .createFromDraft(this.draft)
-      .subscribe((outcomes) => void this.reportRun(runToast(countForSendDialog(outcomes), 'sent')));
-  }
-
-  private async reportRun({ text, tone }: ReturnType<typeof runToast>): Promise<void> {
-    await this.toasts.show(text, tone);
-    this.submitting.set(false);
-    this.close();
-    await this.router.navigate(['/invitations'], { replaceUrl: true });
-    this.host.sent();
+    void this.submission.submit(this.draft, this.sending, {
+      count: countForSendDialog,
+      done: 'sent',
+      followUp: async () => {
+        this.close();
+        await this.router.navigate(['/invitations'], { replaceUrl: true });
+        this.host.sent();
+      },
+    });
   }
 }

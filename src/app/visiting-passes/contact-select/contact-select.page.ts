@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,7 +19,8 @@ import { Contact, contactSubtitle, isEmergencyContact } from '../../contacts/con
 import { ContactService } from '../../contacts/contact.service';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { EmptyCardComponent } from '../../shared/state-cards/empty-card.component';
-import { parseSelectedIds, serializeSelectedIds } from '../selected-contacts-param';
+import { parseSelectedIds } from '../selected-contacts-param';
+import { ContactSelectionHandOff, openerOf } from './contact-selection-hand-off';
 import { filterContacts, toggleId } from './contact-filter';
 
 @Component({
@@ -46,11 +47,9 @@ import { filterContacts, toggleId } from './contact-filter';
 })
 export class ContactSelectPage {
   private readonly contactService = inject(ContactService);
-  private readonly router = inject(Router);
+  private readonly handOff = new ContactSelectionHandOff();
   private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
-  private readonly returnTo = this.query.get('returnTo');
-  /** Opened by the invitations screen's send-pass dialog, which takes the selection back itself. */
-  private readonly fromSendDialog = this.query.get('modalOpen') === 'true';
+  private readonly opener = openerOf(this.query);
 
   protected readonly contacts = signal<Contact[]>([]);
   protected readonly searchTerm = signal('');
@@ -93,14 +92,6 @@ export class ContactSelectPage {
     if (ids.length === 0) {
       return;
     }
-    const selected = serializeSelectedIds(ids);
-    if (this.fromSendDialog) {
-      // Back to the dialog that asked, which still holds its date, times and notes.
-      void this.router.navigate(['/invitations'], { queryParams: { selected } });
-      return;
-    }
-    void this.router.navigate(['/visiting-passes/new'], {
-      queryParams: { selected, ...(this.returnTo !== null ? { returnTo: this.returnTo } : {}) },
-    });
+    this.handOff.handBack(ids, this.opener);
   }
 }

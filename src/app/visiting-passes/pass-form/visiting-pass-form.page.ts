@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,38 +11,27 @@ import { firstValueFrom } from 'rxjs';
 import { todayIso } from '../../shared/dates';
 import { Busy } from '../../shared/busy';
 import { replyMessageOr } from '../../shared/reply-message';
-import { StepActionsComponent } from '../../shared/step-actions/step-actions.component';
-import { StepperComponent } from '../../shared/stepper/stepper.component';
 import { ToastService } from '../../shared/toast.service';
-import { PassCreationService, countForPassForm, runToast } from '../pass-creation.service';
+import { ContactSelectionHandOff } from '../contact-select/contact-selection-hand-off';
+import { countForPassForm } from '../pass-creation.service';
 import { PassDraft, mayBeSent } from '../pass-draft';
-import { PassStepsComponent } from '../pass-steps/pass-steps.component';
-import { SelectedContactsSheetComponent } from '../selected-contacts-sheet/selected-contacts-sheet.component';
-import { parseSelectedIds, serializeSelectedIds } from '../selected-contacts-param';
-import { PassFormValues, VisitingPass, buildPassPayload } from '../visiting-pass';
+import { PassStepFrameComponent } from '../pass-steps/pass-step-frame.component';
+import { PassSubmission } from '../pass-submission';
+import { parseSelectedIds } from '../selected-contacts-param';
+import { VisitingPass, buildPassPayload } from '../visiting-pass';
 import { VisitingPassService } from '../visiting-pass.service';
 import { afterCreateAddress } from './pass-form.steps';
 
 @Component({
   selector: 'app-visiting-pass-form',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonContent,
-    StepperComponent,
-    StepActionsComponent,
-    PassStepsComponent,
-    SelectedContactsSheetComponent,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, PassStepFrameComponent],
   templateUrl: './visiting-pass-form.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VisitingPassFormPage {
   private readonly passService = inject(VisitingPassService);
-  private readonly creation = inject(PassCreationService);
+  private readonly submission = inject(PassSubmission);
+  private readonly handOff = new ContactSelectionHandOff();
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly toasts = inject(ToastService);
@@ -56,7 +44,6 @@ export class VisitingPassFormPage {
   protected readonly loading = signal(false);
   /** A submission, until the form is left: a second tap cannot send the passes twice. */
   private readonly saving = new Busy(this.loading);
-  protected readonly isContactsModalOpen = signal(false);
   protected readonly returnTo = signal<string | null>(null);
 
   constructor() {
@@ -111,22 +98,12 @@ export class VisitingPassFormPage {
   }
 
   openContactSelector(): void {
-    this.isContactsModalOpen.set(false);
-    const returnTo = this.returnTo();
-    void this.router.navigate(['/visiting-passes/new/select-contacts'], {
-      queryParams: {
-        selected: serializeSelectedIds(this.draft.selectedContactIds()),
-        ...(returnTo !== null ? { returnTo } : {}),
-      },
-    });
+    this.handOff.open(this.draft.selectedContactIds(), { to: 'pass-form', returnTo: this.returnTo() });
   }
 
   submit(): void {
-    if (!mayBeSent(this.draft, this.loading(), this.toasts)) {
-      return;
-    }
     if (this.isEdit && this.passId !== null) {
-      this.updatePass(this.passId, this.draft.values());
+      this.updatePass(this.passId);
     } else {
       this.createPassesForContacts();
     }
@@ -134,18 +111,18 @@ export class VisitingPassFormPage {
 
   createPassesForContacts(): void {
     const destination = afterCreateAddress(this.returnTo());
-    const run = this.creation.createFromDraft(this.draft);
-    // Not bound to this screen's life: the run finishes, reports and navigates even if the form is left.
-    void this.saving.run(async () => {
-      const outcomes = await firstValueFrom(run);
-      const { text, tone } = runToast(countForPassForm(outcomes), 'created');
-      await this.toasts.show(text, tone);
-      await this.router.navigateByUrl(destination, { replaceUrl: true });
+    void this.submission.submit(this.draft, this.saving, {
+      count: countForPassForm,
+      done: 'created',
+      followUp: () => this.router.navigateByUrl(destination, { replaceUrl: true }),
     });
   }
 
-  private updatePass(id: number, values: PassFormValues): void {
-    const payload = buildPassPayload(this.draft.selectedContacts()[0], values);
+  private updatePass(id: number): void {
+    if (!mayBeSent(this.draft, this.loading(), this.toasts)) {
+      return;
+    }
+    const payload = buildPassPayload(this.draft.selectedContacts()[0], this.draft.values());
     void this.saving.run(async () => {
       try {
         await firstValueFrom(this.passService.update(id, payload));

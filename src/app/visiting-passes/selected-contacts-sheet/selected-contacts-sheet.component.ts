@@ -1,81 +1,51 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { callOutline, close, peopleOutline, trashOutline } from 'ionicons/icons';
+import { callOutline, peopleOutline, trashOutline } from 'ionicons/icons';
 
 import { Contact } from '../../contacts/contact';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
+import { DialogFrameComponent } from '../../shared/dialog-frame/dialog-frame.component';
 
 /** The sheet that lists the chosen contacts and lets the user take some out. */
 @Component({
   selector: 'app-selected-contacts-sheet',
-  imports: [
-    IonModal,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    AvatarComponent,
-  ],
+  imports: [DialogFrameComponent, IonButton, IonIcon, IonList, IonItem, IonLabel, AvatarComponent],
   template: `
-    <ion-modal [isOpen]="isOpen()" (didDismiss)="closed.emit()" aria-label="Selected Contacts">
+    <app-dialog-frame title="Selected Contacts" [isOpen]="isOpen()" (closed)="closed.emit()">
       <ng-template>
-        <ion-header>
-          <ion-toolbar>
-            <ion-title>Selected Contacts</ion-title>
-            <ion-buttons slot="end">
-              <ion-button (click)="closed.emit()" aria-label="Close">
-                <ion-icon slot="icon-only" name="close" aria-hidden="true" />
-              </ion-button>
-            </ion-buttons>
-          </ion-toolbar>
-        </ion-header>
-        <ion-content class="ion-padding">
-          @if (contacts().length > 0) {
-            <ion-list lines="full">
-              @for (contact of contacts(); track contact.id) {
-                <ion-item>
-                  <app-avatar slot="start" [name]="contact.name" />
-                  <ion-label>
-                    <h2>{{ contact.name }}</h2>
-                    @if (contact.phone) {
-                      <p class="phone-line"><ion-icon name="call-outline" aria-hidden="true" /> {{ contact.phone }}</p>
-                    }
-                  </ion-label>
-                  <ion-button
-                    slot="end"
-                    fill="clear"
-                    color="danger"
-                    (click)="remove.emit(contact.id)"
-                    [attr.aria-label]="'Remove ' + contact.name"
-                  >
-                    <ion-icon slot="icon-only" name="trash-outline" aria-hidden="true" />
-                  </ion-button>
-                </ion-item>
-              }
-            </ion-list>
-          } @else {
-            <p class="notice"><ion-icon name="people-outline" aria-hidden="true" /> No contacts selected</p>
-          }
-        </ion-content>
+        @if (contacts().length > 0) {
+          <ion-list lines="full">
+            @for (contact of contacts(); track contact.id) {
+              <ion-item>
+                <app-avatar slot="start" [name]="contact.name" />
+                <ion-label>
+                  <h2>{{ contact.name }}</h2>
+                  @if (contact.phone) {
+                    <p class="phone-line"><ion-icon name="call-outline" aria-hidden="true" /> {{ contact.phone }}</p>
+                  }
+                </ion-label>
+                <ion-button
+                  slot="end"
+                  fill="clear"
+                  color="danger"
+                  (click)="remove.emit(contact.id)"
+                  [attr.aria-label]="'Remove ' + contact.name"
+                >
+                  <ion-icon slot="icon-only" name="trash-outline" aria-hidden="true" />
+                </ion-button>
+              </ion-item>
+            }
+          </ion-list>
+        } @else {
+          <p class="notice"><ion-icon name="people-outline" aria-hidden="true" /> No contacts selected</p>
+        }
       </ng-template>
-    </ion-modal>
+    </app-dialog-frame>
   `,
   styles: `
     app-avatar {
@@ -100,6 +70,6 @@ export class SelectedContactsSheetComponent {
   readonly remove = output<number>();
 
   constructor() {
-    addIcons({ close, callOutline, trashOutline, peopleOutline });
+    addIcons({ callOutline, trashOutline, peopleOutline });
   }
 }

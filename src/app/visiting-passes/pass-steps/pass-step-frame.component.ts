@@ -1,0 +1,53 @@
+import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+
+import { StepActionsComponent } from '../../shared/step-actions/step-actions.component';
+import { StepperComponent } from '../../shared/stepper/stepper.component';
+import { PassDraft } from '../pass-draft';
+import { SelectedContactsSheetComponent } from '../selected-contacts-sheet/selected-contacts-sheet.component';
+import { PassStepsComponent } from './pass-steps.component';
+
+/**
+ * What the pass form and the send-pass dialog show around a pass draft's steps: the heading, the
+ * step circles, the form with its step buttons, and the sheet of the selected contacts.
+ */
+@Component({
+  selector: 'app-pass-step-frame',
+  imports: [
+    ReactiveFormsModule,
+    StepperComponent,
+    StepActionsComponent,
+    PassStepsComponent,
+    SelectedContactsSheetComponent,
+  ],
+  templateUrl: './pass-step-frame.component.html',
+  styles: `
+    :host {
+      display: block;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PassStepFrameComponent {
+  readonly draft = input.required<PassDraft>();
+  /** The earliest visit day offered. */
+  readonly today = input.required<string>();
+  readonly heading = input.required<string>();
+  readonly intro = input.required<string>();
+  /** The accessible name of the step circles. */
+  readonly stepsLabel = input.required<string>();
+  readonly showProgress = input(false);
+  readonly submitLabel = input.required<string>();
+  /** A submission is under way: the submit button is disabled and shows a spinner. */
+  readonly busy = input.required<boolean>();
+  readonly submitted = output<void>();
+  /** The contact selection is asked for; the sheet is already closed. */
+  readonly selectContacts = output<void>();
+
+  protected readonly isContactsModalOpen = signal(false);
+
+  protected handOff(): void {
+    this.isContactsModalOpen.set(false);
+    this.selectContacts.emit();
+  }
+}
