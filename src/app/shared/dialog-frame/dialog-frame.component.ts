@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, TemplateRef, contentChild, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ContentChild, TemplateRef, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -41,7 +41,7 @@ import { close } from 'ionicons/icons';
           </ion-toolbar>
         </ion-header>
         <ion-content class="ion-padding">
-          <ng-container [ngTemplateOutlet]="body()" />
+          <ng-container [ngTemplateOutlet]="body" />
         </ion-content>
       </ng-template>
     </ion-modal>
@@ -62,7 +62,9 @@ export class DialogFrameComponent {
   /** The close button, or any other dismissal. */
   readonly closed = output<void>();
 
-  protected readonly body = contentChild.required(TemplateRef);
+  // The decorator rather than `contentChild()`: its query code is in the first bundle already
+  // (the kit's inline modal uses it), the signal query's would be added there.
+  @ContentChild(TemplateRef) protected body: TemplateRef<unknown> | null = null;
 
   constructor() {
     addIcons({ close });
