@@ -1,64 +1,59 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { FormGroup } from '@angular/forms';
-import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
-import { API_BASE_URL } from '../../core/network.service';
+import { Screen } from '../../../testing/screen';
+import { setUpScreen } from '../../../testing/screen-test-bed';
+import { Country, onePerDialCode } from './country';
 import { RegisterPage } from './register.page';
 
-/** Reaches the screen's protected state the way its template does. */
-interface RegisterState {
-  form: FormGroup;
-  currentStep: () => number;
-  countryCodes: () => readonly { dial_code: string; iso_code: string }[];
-  loadingCountries: () => boolean;
-  errorMessage: () => string;
-  isSubmitting: () => boolean;
+const PHONE_MESSAGE = 'Enter a 10 digit phone number without spaces.';
+
+function createPage(): { screen: Screen<RegisterPage>; http: HttpTestingController } {
+  const http = setUpScreen();
+  return { screen: new Screen(RegisterPage).render(), http };
 }
 
-function createPage() {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideRouter([]),
-      provideIonicAngular({ mode: 'ios' }),
-      { provide: API_BASE_URL, useValue: '/api' },
-    ],
-  });
-  const fixture = TestBed.createComponent(RegisterPage);
-  const page = fixture.componentInstance;
-  return { page, state: page as unknown as RegisterState, http: TestBed.inject(HttpTestingController) };
-}
+const answerCountries = (http: HttpTestingController, data: Country[]) =>
+  http.expectOne('/api/countries').flush({ data });
+
+/** The dial codes the Code list offers, in order. */
+const offeredCodes = (screen: Screen<RegisterPage>) =>
+  screen.queryAll('ion-select-option').map((option) => option.textContent?.trim());
+
+const currentStep = (screen: Screen<RegisterPage>) =>
+  screen.query('app-stepper [aria-current="step"]')?.getAttribute('aria-label');
+
+/** Fills in step 1 and goes on to step 2. */
+const toStepTwo = (screen: Screen<RegisterPage>, fullName = 'Ana') =>
+  screen.type('Full name', fullName).type('Email address', 'ana@example.com').click('Next step');
 
 describe('RegisterPage', () => {
   it('offers the service countries and chooses the first dial code', () => {
-    const { state, http } = createPage();
-    expect(state.loadingCountries()).toBe(true);
-    http.expectOne('/api/countries').flush({ data: [{ id: 9, name: 'Pakistan', iso_code: 'PK', dial_code: '+92' }] });
-    expect(state.loadingCountries()).toBe(false);
-    expect(state.countryCodes().map((c) => c.dial_code)).toEqual(['+92']);
-    expect(state.form.value.countryCode).toBe('+92');
+    const { screen, http } = createPage();
+    toStepTwo(screen);
+    // The list cannot be opened while it is on its way.
+    expect(screen.field('Code').disabled).toBe(true);
+    answerCountries(http, [{ id: 9, name: 'Pakistan', iso_code: 'PK', dial_code: '+92' }]);
+    screen.render();
+    expect(screen.field('Code').disabled).toBe(false);
+    expect(offeredCodes(screen)).toEqual(['+92']);
+    expect(screen.field('Code').value).toBe('+92');
   });
 
   it('offers each dial code once, in the service order, and chooses the first', () => {
-    const { state, http } = createPage();
-    http.expectOne('/api/countries').flush({
-      data: [
-        { id: 236, name: 'United States', iso_code: 'US', dial_code: '+1' },
-        { id: 1, name: 'Afghanistan', iso_code: 'AF', dial_code: '+93' },
-        { id: 3, name: 'Antigua and Barbuda', iso_code: 'AG', dial_code: '+1' },
-        { id: 40, name: 'Canada', iso_code: 'CA', dial_code: '+1' },
-        { id: 69, name: 'Finland', iso_code: 'FI', dial_code: '+358' },
-        { id: 2, name: 'Åland', iso_code: 'AX', dial_code: '+358' },
-      ],
-    });
-    expect(state.countryCodes().map((c) => c.dial_code)).toEqual(['+1', '+93', '+358']);
-    expect(state.countryCodes().map((c) => c.iso_code)).toEqual(['US', 'AF', 'FI']);
-    expect(state.form.value.countryCode).toBe('+1');
+    const { screen, http } = createPage();
+    answerCountries(http, [
+      { id: 236, name: 'United States', iso_code: 'US', dial_code: '+1' },
+      { id: 1, name: 'Afghanistan', iso_code: 'AF', dial_code: '+93' },
+      { id: 3, name: 'Antigua and Barbuda', iso_code: 'AG', dial_code: '+1' },
+      { id: 40, name: 'Canada', iso_code: 'CA', dial_code: '+1' },
+      { id: 69, name: 'Finland', iso_code: 'FI', dial_code: '+358' },
+      { id: 2, name: 'Åland', iso_code: 'AX', dial_code: '+358' },
+    ]);
+    toStepTwo(screen);
+    expect(offeredCodes(screen)).toEqual(['+1', '+93', '+358']);
+    expect(screen.field('Code').value).toBe('+1');
   });
 
   it.each([
@@ -71,30 +66,34 @@ describe('RegisterPage', () => {
       (http: HttpTestingController) => http.expectOne('/api/countries').flush({ message: 'hm' }),
     ],
   ])('falls back to +1 and +92 after %s', (_case, answer) => {
-    const { state, http } = createPage();
+    const { screen, http } = createPage();
     answer(http);
-    expect(state.countryCodes().map((c) => c.dial_code)).toEqual(['+1', '+92']);
-    expect(state.form.value.countryCode).toBe('+1');
+    toStepTwo(screen);
+    expect(offeredCodes(screen)).toEqual(['+1', '+92']);
+    expect(screen.field('Code').value).toBe('+1');
   });
 
   it('an empty list leaves the code empty, so step 2 cannot be passed', () => {
-    const { page, state, http } = createPage();
-    http.expectOne('/api/countries').flush({ data: [] });
-    state.form.patchValue({ fullName: 'Ana', email: 'ana@example.com', phone: '5550100009', password: 'secret' });
-    page.submit();
-    page.submit();
-    expect(state.currentStep()).toBe(1);
+    const { screen, http } = createPage();
+    answerCountries(http, []);
+    toStepTwo(screen).type('Phone number', '5550100009').type('Password', 'secret');
+    expect(screen.field('Code').value).toBe('');
+    screen.click('Create account');
+    expect(currentStep(screen)).toBe('Step 2: Contact & security, current');
+    expect(screen.field('Code').classList).toContain('ng-invalid');
     http.expectNone('/api/auth/register');
   });
 
   it('step 1 marks only its own fields and stays put while they are invalid', () => {
-    const { page, state, http } = createPage();
-    http.expectOne('/api/countries').flush({ data: [] });
-    page.submit();
-    expect(state.currentStep()).toBe(0);
-    expect(state.form.get('fullName')?.touched).toBe(true);
-    expect(state.form.get('email')?.touched).toBe(true);
-    expect(state.form.get('phone')?.touched).toBe(false);
+    const { screen, http } = createPage();
+    answerCountries(http, []);
+    screen.click('Next step');
+    expect(currentStep(screen)).toBe('Step 1: Account details, current');
+    expect(screen.field('Full name').classList).toContain('ng-touched');
+    expect(screen.field('Email address').classList).toContain('ng-touched');
+    toStepTwo(screen);
+    expect(screen.field('Phone number').classList).toContain('ng-untouched');
+    expect(screen.text()).not.toContain(PHONE_MESSAGE);
   });
 
   it.each([
@@ -103,20 +102,22 @@ describe('RegisterPage', () => {
     ['+555010000', false],
     ['5550100001', true],
   ])('accepts the phone %j: %j', (phone, valid) => {
-    const { state, http } = createPage();
-    http.expectOne('/api/countries').flush({ data: [] });
-    state.form.patchValue({ phone });
-    expect(state.form.get('phone')?.valid).toBe(valid);
+    const { screen, http } = createPage();
+    answerCountries(http, []);
+    toStepTwo(screen).type('Phone number', phone).blur('Phone number');
+    expect(screen.field('Phone number').classList).toContain(valid ? 'ng-valid' : 'ng-invalid');
+    expect(screen.text().includes(PHONE_MESSAGE)).toBe(!valid);
   });
 
   it('sends the five fields as typed and opens the dashboard signed in', () => {
-    const { page, state, http } = createPage();
+    const { screen, http } = createPage();
     const navigate = vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockResolvedValue(true);
-    http.expectOne('/api/countries').flush({ data: [{ id: 1, name: 'US', iso_code: 'US', dial_code: '+1' }] });
-    state.form.patchValue({ fullName: ' Ana  ', email: 'ana@example.com', phone: '5550100009', password: 'secret' });
-    page.submit();
-    page.submit();
-    expect(state.isSubmitting()).toBe(true);
+    answerCountries(http, [{ id: 1, name: 'US', iso_code: 'US', dial_code: '+1' }]);
+    toStepTwo(screen, ' Ana  ').type('Phone number', '5550100009').type('Password', 'secret');
+    screen.click('Create account');
+    expect(screen.button('Creating account…').disabled).toBe(true);
+    // A second submit (the Enter key) while the first is on its way.
+    screen.query<HTMLFormElement>('form')!.requestSubmit();
     const request = http.expectOne({ method: 'POST', url: '/api/auth/register' });
     expect(request.request.body).toEqual({
       name: ' Ana  ',
@@ -126,20 +127,41 @@ describe('RegisterPage', () => {
       password: 'secret',
     });
     request.flush({ data: { token: 'T', user: { id: 1, role: 'guest' } } });
-    expect(state.isSubmitting()).toBe(false);
+    screen.render();
+    expect(screen.button('Create account').disabled).toBe(false);
+    expect(screen.textOf('[role="status"]')).toBe('Account created successfully.');
     expect(navigate).toHaveBeenCalledWith('/dashboard');
   });
 
   it('shows the first field error of a refused registration and stays on step 2', () => {
-    const { page, state, http } = createPage();
-    http.expectOne('/api/countries').flush({ data: [{ id: 1, name: 'US', iso_code: 'US', dial_code: '+1' }] });
-    state.form.patchValue({ fullName: 'Ana', email: 'ana@example.com', phone: '5550100009', password: 'secret' });
-    page.submit();
-    page.submit();
+    const { screen, http } = createPage();
+    answerCountries(http, [{ id: 1, name: 'US', iso_code: 'US', dial_code: '+1' }]);
+    toStepTwo(screen).type('Phone number', '5550100009').type('Password', 'secret').click('Create account');
     http
       .expectOne('/api/auth/register')
       .flush({ errors: { email: ['The email has already been taken.'] } }, { status: 422, statusText: 'x' });
-    expect(state.errorMessage()).toBe('The email has already been taken.');
-    expect(state.currentStep()).toBe(1);
+    screen.render();
+    expect(screen.textOf('[role="alert"]')).toBe('The email has already been taken.');
+    expect(currentStep(screen)).toBe('Step 2: Contact & security, current');
+  });
+});
+
+describe('onePerDialCode', () => {
+  it('keeps the first country of each dial code, in the given order', () => {
+    const country = (id: number, iso_code: string, dial_code: string): Country => ({
+      id,
+      name: iso_code,
+      iso_code,
+      dial_code,
+    });
+    const kept = onePerDialCode([
+      country(236, 'US', '+1'),
+      country(1, 'AF', '+93'),
+      country(3, 'AG', '+1'),
+      country(40, 'CA', '+1'),
+      country(69, 'FI', '+358'),
+      country(2, 'AX', '+358'),
+    ]);
+    expect(kept.map((c) => c.iso_code)).toEqual(['US', 'AF', 'FI']);
   });
 });

@@ -1,94 +1,91 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { FormGroup } from '@angular/forms';
-import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
 
-import { API_BASE_URL } from '../../core/network.service';
-import { ToastService } from '../../shared/toast.service';
+import { Screen } from '../../../testing/screen';
+import { fakeToasts, setUpScreen } from '../../../testing/screen-test-bed';
 import { ContactFormPage } from './contact-form.page';
 
-interface FormState {
-  form: FormGroup;
-  currentStep: () => number;
-  loading: () => boolean;
+function open(id: string | null): { screen: Screen<ContactFormPage>; http: HttpTestingController } {
+  const http = setUpScreen([
+    { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(id === null ? {} : { id }) } } },
+    fakeToasts().provider,
+  ]);
+  return { screen: new Screen(ContactFormPage).render(), http };
 }
 
-function open(id: string | null) {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideRouter([]),
-      provideIonicAngular({ mode: 'ios' }),
-      { provide: API_BASE_URL, useValue: '/api' },
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(id === null ? {} : { id }) } } },
-      { provide: ToastService, useValue: { show: vi.fn().mockResolvedValue(undefined) } },
-    ],
-  });
-  const page = TestBed.createComponent(ContactFormPage).componentInstance;
-  return { page, state: page as unknown as FormState, http: TestBed.inject(HttpTestingController) };
-}
+/** The rows of the review summary, as "label value". */
+const summary = (screen: Screen<ContactFormPage>) =>
+  screen
+    .queryAll('.summary .detail-row')
+    .map((row) => [...row.children].map((cell) => cell.textContent?.trim()).join(' '));
+
+const heading = (screen: Screen<ContactFormPage>) => screen.textOf('h2');
 
 describe('ContactFormPage', () => {
   it('edits on the review step with the loaded values, and a cleared phone is left out of the update', () => {
-    const { page, state, http } = open('7');
-    expect(state.currentStep()).toBe(3);
-    expect(state.loading()).toBe(true);
+    const { screen, http } = open('7');
+    expect(heading(screen)).toBe('Review & Settings');
+    // Busy while the contact loads.
+    expect(screen.button('Update contact').disabled).toBe(true);
+    expect(screen.query('app-step-actions ion-spinner')).not.toBeNull();
     http.expectOne({ method: 'GET', url: '/api/contacts/7' }).flush({
       data: { id: 7, name: 'Ana', phone: '555', email: null, notes: 'n', is_emergency_contact: true, created_at: 'x' },
     });
-    expect(state.form.getRawValue()).toMatchObject({
-      name: 'Ana',
-      phone: '555',
-      email: '',
-      notes: 'n',
-      is_emergency_contact: true,
-    });
+    screen.render();
+    expect(summary(screen)).toEqual(['Name: Ana', 'Phone: 555', 'Notes: n', 'Emergency Contact: Yes']);
+    expect(screen.field('Mark as emergency contact').checked).toBe(true);
 
-    state.form.patchValue({ phone: '' });
-    page.submit();
+    screen.click('Step 1, completed');
+    expect(heading(screen)).toBe('Basic Information');
+    expect([screen.field('Full name *').value, screen.field('Email').value]).toEqual(['Ana', '']);
+    screen.type('Phone', '').click('Next').click('Next');
+    expect(summary(screen)).toEqual(['Name: Ana', 'Notes: n', 'Emergency Contact: Yes']);
+    screen.click('Update contact');
     const update = http.expectOne({ method: 'PUT', url: '/api/contacts/7' });
     expect(update.request.body).toEqual({ name: 'Ana', notes: 'n', is_emergency_contact: true });
   });
 
   it.each(['0', 'abc', '2.5'])('a route id of %j loads nothing and a submit creates', (id) => {
-    const { page, state, http } = open(id);
-    expect(state.currentStep()).toBe(3);
+    const { screen, http } = open(id);
+    expect(heading(screen)).toBe('Review & Settings');
     http.expectNone((request) => request.method === 'GET');
-    state.form.patchValue({ name: 'Ana' });
-    page.submit();
+    screen.click('Step 1, completed').type('Full name *', 'Ana').click('Next').click('Next');
+    screen.click('Update contact');
     http.expectOne({ method: 'POST', url: '/api/contacts' });
   });
 
   it('sends nothing on a second submit while the first is under way', () => {
-    const { page, state, http } = open(null);
-    state.form.patchValue({ name: 'Ana' });
-    page.submit();
-    page.submit();
+    const { screen, http } = open(null);
+    screen.type('Full name *', 'Ana').click('Next').click('Next').click('Create contact');
+    expect(screen.button('Create contact').disabled).toBe(true);
+    // A second submit of the form (the Enter key in a field) while the first is on its way.
+    screen.query<HTMLFormElement>('form')!.requestSubmit();
     expect(http.match({ method: 'POST', url: '/api/contacts' })).toHaveLength(1);
   });
 
   it('enables Next on step 1 once a name is typed, even while the e-mail address is invalid', () => {
-    const { state } = open(null);
-    const view = state as unknown as { currentStepValid: () => boolean };
-    state.form.patchValue({ email: 'bad' });
-    expect(view.currentStepValid()).toBe(false);
-    state.form.patchValue({ name: 'A' });
-    expect(state.form.invalid).toBe(true);
-    expect(view.currentStepValid()).toBe(true);
+    const { screen } = open(null);
+    screen.type('Email', 'bad');
+    expect(screen.button('Next').disabled).toBe(true);
+    screen.type('Full name *', 'A');
+    expect(screen.field('Email').classList).toContain('ng-invalid');
+    expect(screen.button('Next').disabled).toBe(false);
   });
 
   it('Next on step 1 marks the fields touched and stays while the name is missing', () => {
-    const { page, state } = open(null);
-    page.nextStep();
-    expect(state.currentStep()).toBe(1);
-    expect(state.form.get('name')?.touched).toBe(true);
-    state.form.patchValue({ name: 'A', email: 'bad' });
-    page.nextStep();
-    page.nextStep();
-    page.nextStep();
-    expect(state.currentStep()).toBe(3);
+    const { screen } = open(null);
+    const next = screen.button('Next');
+    expect(next.disabled).toBe(true);
+    // Activated anyway (a stray keyboard press on the disabled button).
+    next.click();
+    screen.render();
+    expect(heading(screen)).toBe('Basic Information');
+    expect(screen.field('Full name *').classList).toContain('ng-touched');
+
+    screen.type('Full name *', 'A').type('Email', 'bad').click('Next').click('Next');
+    expect(heading(screen)).toBe('Review & Settings');
+    expect(screen.findButton('Next')).toBeUndefined();
+    // The whole form is judged on the last step: the bad address keeps it from being sent.
+    expect(screen.button('Create contact').disabled).toBe(true);
   });
 });

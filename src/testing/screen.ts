@@ -1,0 +1,144 @@
+import { Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+
+/** An Ionic control as the page sees it: its value, checked and disabled state are properties. */
+export type Control = HTMLElement & { value?: unknown; checked?: boolean; disabled?: boolean };
+
+const BUTTONS = 'ion-button, button, ion-item[button], ion-back-button, ion-tab-button';
+const FIELDS = 'ion-input, ion-textarea, ion-select, ion-toggle, ion-checkbox, input, textarea';
+
+const squeeze = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim();
+
+/** What a person would call a control: its accessible name, else its visible text. */
+export function nameOf(element: Element): string {
+  return squeeze(element.getAttribute('aria-label') ?? element.getAttribute('label') ?? element.textContent);
+}
+
+/**
+ * Drives a rendered screen the way a person does: it finds buttons and fields by the names they
+ * show, types into fields and taps buttons, and reads back the screen's text. Each action renders
+ * the screen again, so the DOM is up to date afterwards.
+ */
+export class Screen<T> {
+  readonly fixture: ComponentFixture<T>;
+  readonly element: HTMLElement;
+
+  constructor(component: Type<T>) {
+    this.fixture = TestBed.createComponent(component);
+    this.element = this.fixture.nativeElement as HTMLElement;
+  }
+
+  /** Brings the DOM up to date with the screen's state (the first call also initialises it). */
+  render(): this {
+    this.fixture.detectChanges();
+    return this;
+  }
+
+  /** Renders until the screen is stable, for work that finishes after a promise or a timer. */
+  async settle(): Promise<this> {
+    this.render();
+    await this.fixture.whenStable();
+    return this.render();
+  }
+
+  /** All the text on the screen, with runs of white space made single spaces. */
+  text(): string {
+    return squeeze(this.element.textContent);
+  }
+
+  query<E extends Element = HTMLElement>(selector: string): E | null {
+    return this.element.querySelector<E>(selector);
+  }
+
+  queryAll<E extends Element = HTMLElement>(selector: string): E[] {
+    return [...this.element.querySelectorAll<E>(selector)];
+  }
+
+  /** The trimmed text of the first element matching the selector, or null when there is none. */
+  textOf(selector: string): string | null {
+    const found = this.query(selector);
+    return found ? squeeze(found.textContent) : null;
+  }
+
+  buttons(): Control[] {
+    return this.queryAll<Control>(BUTTONS);
+  }
+
+  /** The names of the buttons on the screen, in order. */
+  buttonNames(): string[] {
+    return this.buttons().map(nameOf);
+  }
+
+  findButton(name: string | RegExp): Control | undefined {
+    return this.buttons().find((button) => matches(nameOf(button), name));
+  }
+
+  button(name: string | RegExp): Control {
+    const found = this.findButton(name);
+    if (!found) {
+      throw new Error(`No button ${String(name)} on the screen; there are: ${this.buttonNames().join(' | ')}`);
+    }
+    return found;
+  }
+
+  /** Taps a button; a disabled one cannot be tapped, so that is a failure of the test. */
+  click(name: string | RegExp): this {
+    const button = this.button(name);
+    if (button.disabled) {
+      throw new Error(`The button ${String(name)} is disabled`);
+    }
+    // Ionic's submit button submits its form through a hidden button it renders later, on its own
+    // schedule; submitting the form here is what that hidden button does.
+    const form = button.getAttribute('type') === 'submit' ? button.closest('form') : null;
+    if (form) {
+      form.requestSubmit();
+    } else {
+      button.click();
+    }
+    return this.render();
+  }
+
+  field(label: string): Control {
+    const found = this.queryAll<Control>(FIELDS).find((field) => nameOf(field) === label);
+    if (!found) {
+      const labels = this.queryAll(FIELDS).map(nameOf);
+      throw new Error(`No field "${label}" on the screen; there are: ${labels.join(' | ')}`);
+    }
+    return found;
+  }
+
+  /** Types a whole new value into a text field, as its input events report it. */
+  type(label: string, value: string): this {
+    const field = this.field(label);
+    field.value = value;
+    const kind = field.tagName.startsWith('ION-') ? 'ionInput' : 'input';
+    field.dispatchEvent(new CustomEvent(kind, { bubbles: true, detail: { value } }));
+    return this.render();
+  }
+
+  /** Picks a value of a select, a segment or a radio group. */
+  choose(label: string, value: unknown): this {
+    const field = this.field(label);
+    field.value = value;
+    field.dispatchEvent(new CustomEvent('ionChange', { bubbles: true, detail: { value } }));
+    return this.render();
+  }
+
+  /** Turns a toggle or a checkbox on or off. */
+  check(label: string, checked = true): this {
+    const field = this.field(label);
+    field.checked = checked;
+    field.dispatchEvent(new CustomEvent('ionChange', { bubbles: true, detail: { checked } }));
+    return this.render();
+  }
+
+  /** Leaves a field, which marks it touched. */
+  blur(label: string): this {
+    this.field(label).dispatchEvent(new CustomEvent('ionBlur', { bubbles: true }));
+    return this.render();
+  }
+}
+
+function matches(text: string, name: string | RegExp): boolean {
+  return typeof name === 'string' ? text === name : name.test(text);
+}
