@@ -1,11 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { HttpTestingController } from '@angular/common/http/testing';
 
-import { API_BASE_URL } from '../../core/network.service';
-import { GateCheck, GatePass } from '../gate-check';
+import { fakeCamera } from '../../../testing/fake-camera';
+import { Screen } from '../../../testing/screen';
+import { setUpScreen } from '../../../testing/screen-test-bed';
+import { clockTime } from '../../shared/dates';
+import { GateCheck, GatePass, verdictHeadline } from '../gate-check';
 import { ADMIT_ERROR, GatePage, NEXT_VISITOR_MS } from './gate.page';
 
 const pass: GatePass = {
@@ -16,105 +15,123 @@ const pass: GatePass = {
   host: { name: 'Maria Lopez', community: 'Palm Grove Estates' },
 };
 const admit: GateCheck = { verdict: 'admit', reason: null, used_at: null, pass };
-
-interface PageState {
-  check: () => GateCheck | null;
-  admittedAt: () => string | null;
-  admitError: () => string;
-  checkError: () => string;
-}
+const USED_AT = '2000-03-07T14:05:00.000Z';
 
 function setup() {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideRouter([]),
-      provideIonicAngular({ mode: 'ios' }),
-      { provide: API_BASE_URL, useValue: '/api' },
-    ],
-  });
-  const page = TestBed.createComponent(GatePage).componentInstance;
-  const http = TestBed.inject(HttpTestingController);
-  // What the camera hands over for each frame in which it reads a code.
-  const cameraRead = (code: string) => (page as unknown as { cameraRead(code: string): void }).cameraRead(code);
-  const checks = () => http.match({ method: 'POST', url: '/api/guard/check' });
-  return { page, state: page as unknown as PageState, http, cameraRead, checks };
+  const http = setUpScreen();
+  const screen = new Screen(GatePage).render();
+  /** The bodies of the code checks sent since the last look. */
+  const checks = () => http.match({ method: 'POST', url: '/api/guard/check' }).map((request) => request.request.body);
+  return { screen, http, checks };
 }
+
+/** Types a code into the field and taps "Check"; the verdict `answer` comes back. */
+function checkTyped(screen: Screen<GatePage>, http: HttpTestingController, code: string, answer = admit) {
+  screen.type('Enter code', code).click('Check');
+  http.expectOne({ method: 'POST', url: '/api/guard/check' }).flush({ data: answer });
+  screen.render();
+}
+
+const verdict = (screen: Screen<GatePage>) => screen.query('section.verdict');
 
 describe('GatePage', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('checks a code held in front of the camera once, and not again while its card is shown', () => {
-    vi.useFakeTimers();
-    const { state, cameraRead, checks } = setup();
-    cameraRead('PCL-A');
-    cameraRead('PCL-A');
-    const first = checks();
-    expect(first.map((request) => request.request.body)).toEqual([{ code: 'PCL-A' }]);
-    first[0]!.flush({ data: admit });
-    expect(state.check()).toEqual(admit);
+  it('checks a code held in front of the camera once, and not again while its card is shown', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'performance'] });
+    const camera = fakeCamera();
+    const { screen, http, checks } = setup();
+    screen.fixture.componentInstance.ionViewDidEnter();
+    const frames = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+    camera.holdUp('PCL-A');
+    await frames(200);
+    const [first, ...others] = http.match({ method: 'POST', url: '/api/guard/check' });
+    expect([first.request.body, others]).toEqual([{ code: 'PCL-A' }, []]);
+    first.flush({ data: admit });
+    screen.render();
+    expect(screen.button('Admit visitor')).toBeDefined();
 
     // Taken away and shown again while the card is up: still the card's code, not checked.
-    vi.advanceTimersByTime(5000);
-    cameraRead('PCL-A');
+    camera.holdUp(null);
+    await frames(5000);
+    camera.holdUp('PCL-A');
+    await frames(200);
     expect(checks()).toEqual([]);
     // Another pass is checked at once.
-    cameraRead('PCL-B');
-    expect(checks().map((request) => request.request.body)).toEqual([{ code: 'PCL-B' }]);
+    camera.holdUp('PCL-B');
+    await frames(200);
+    const [second] = http.match({ method: 'POST', url: '/api/guard/check' });
+    expect(second.request.body).toEqual({ code: 'PCL-B' });
+
+    // Once its card has gone, a code counts again.
+    second.flush({ data: admit });
+    camera.holdUp(null);
+    await frames(2000);
+    screen.render().click('Next visitor');
+    camera.holdUp('PCL-B');
+    await frames(200);
+    expect(checks()).toEqual([{ code: 'PCL-B' }]);
   });
 
   it('shows "Admitted at" after admitting and is back to scanning 3 seconds later', () => {
     vi.useFakeTimers();
-    const { page, state, http, checks } = setup();
-    page.checkCode('PCL-A');
-    checks()[0]!.flush({ data: admit });
-    page.admitVisitor();
-    page.admitVisitor();
+    const { screen, http } = setup();
+    checkTyped(screen, http, 'PCL-A');
+    screen.click('Admit visitor');
+    const admitButton = screen.button('Admit visitor');
+    expect(admitButton.disabled).toBe(true);
+    // A tap that lands while the admission is on its way.
+    admitButton.click();
     const admits = http.match({ method: 'POST', url: '/api/guard/admit' });
     expect(admits.map((request) => request.request.body)).toEqual([{ pass_id: 7 }]);
-    admits[0]!.flush({ data: { ...pass, status: 'used', used_at: '2000-03-07T14:05:00.000Z' } });
-    expect(state.admittedAt()).toBe('2000-03-07T14:05:00.000Z');
+    admits[0]!.flush({ data: { ...pass, status: 'used', used_at: USED_AT } });
+    screen.render();
+    expect(screen.textOf('.admitted')).toBe(`Admitted at ${clockTime(USED_AT)}`);
+    expect(screen.findButton('Admit visitor')).toBeUndefined();
     vi.advanceTimersByTime(NEXT_VISITOR_MS - 1);
-    expect(state.check()).not.toBeNull();
+    expect(verdict(screen.render())).not.toBeNull();
     vi.advanceTimersByTime(1);
-    expect(state.check()).toBeNull();
+    expect(verdict(screen.render())).toBeNull();
   });
 
   it('turns the card into a refusal when another guard admitted the visitor first', () => {
-    const { page, state, http, checks } = setup();
-    page.checkCode('PCL-A');
-    checks()[0]!.flush({ data: admit });
-    page.admitVisitor();
+    const { screen, http } = setup();
+    checkTyped(screen, http, 'PCL-A');
+    screen.click('Admit visitor');
     http
       .expectOne({ method: 'POST', url: '/api/guard/admit' })
-      .flush(
-        { message: 'Already admitted at 14:05.', used_at: '2000-03-07T14:05:00.000Z' },
-        { status: 409, statusText: 'Conflict' },
-      );
-    expect(state.check()).toEqual({
-      verdict: 'refuse',
-      reason: 'used',
-      used_at: '2000-03-07T14:05:00.000Z',
-      pass,
-    });
-    expect(state.admittedAt()).toBeNull();
+      .flush({ message: 'Already admitted at 14:05.', used_at: USED_AT }, { status: 409, statusText: 'Conflict' });
+    screen.render();
+    const refusal = verdictHeadline({ verdict: 'refuse', reason: 'used', used_at: USED_AT, pass });
+    expect(verdict(screen)?.classList).toContain('refuse');
+    expect([screen.textOf('#verdict-title'), screen.textOf('.verdict-reason')]).toEqual([
+      refusal.title,
+      refusal.reason,
+    ]);
+    expect(screen.textOf('.visitor-name')).toBe('Rosa Delgado');
+    expect(screen.query('.admitted')).toBeNull();
+    expect(screen.findButton('Admit visitor')).toBeUndefined();
   });
 
   it('keeps the card and says so when the admission cannot be sent; a refused look-up shows its reason', () => {
-    const { page, state, http, checks } = setup();
-    page.checkCode('PCL-A');
-    checks()[0]!.flush({ data: admit });
-    page.admitVisitor();
+    const { screen, http } = setup();
+    checkTyped(screen, http, 'PCL-A');
+    screen.click('Admit visitor');
     http.expectOne({ method: 'POST', url: '/api/guard/admit' }).error(new ProgressEvent('error'));
-    expect(state.admitError()).toBe(ADMIT_ERROR);
-    expect(state.check()).toEqual(admit);
+    screen.render();
+    expect(screen.textOf('.admit-error')).toBe(ADMIT_ERROR);
+    expect(verdict(screen)?.classList).toContain('admit');
+    expect(screen.button('Admit visitor').disabled).toBe(false);
 
-    page.checkCode('ZZZZZZZZ');
-    checks()[0]!.flush(
-      { message: 'Too many code look-ups. Please try again in 42 seconds.' },
-      { status: 429, statusText: 'Too Many Requests' },
-    );
-    expect(state.checkError()).toBe('Too many code look-ups. Please try again in 42 seconds.');
+    screen.type('Enter code', 'ZZZZZZZZ').click('Check');
+    http
+      .expectOne({ method: 'POST', url: '/api/guard/check' })
+      .flush(
+        { message: 'Too many code look-ups. Please try again in 42 seconds.' },
+        { status: 429, statusText: 'Too Many Requests' },
+      );
+    screen.render();
+    expect(screen.textOf('app-error-card')).toBe('Too many code look-ups. Please try again in 42 seconds.');
   });
 });
