@@ -9,9 +9,25 @@ const FIELDS = 'ion-input, ion-textarea, ion-select, ion-toggle, ion-checkbox, i
 
 const squeeze = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim();
 
-/** What a person would call a control: its accessible name, else its visible text. */
+/** The text a screen reader reads out: parts hidden from it (initials, icons) are left out. */
+export function spokenText(node: Node): string {
+  if (node instanceof Element && node.getAttribute('aria-hidden') === 'true') {
+    return '';
+  }
+  if (node.nodeType === Node.TEXT_NODE) {
+    return node.textContent ?? '';
+  }
+  return [...node.childNodes].map(spokenText).join('');
+}
+
+/** What a person would call a control: its accessible name, else its label, else its spoken text. */
 export function nameOf(element: Element): string {
-  return squeeze(element.getAttribute('aria-label') ?? element.getAttribute('label') ?? element.textContent);
+  // Once drawn, an Ionic control moves its aria-label onto the native element inside it.
+  const label =
+    element.getAttribute('aria-label') ??
+    element.shadowRoot?.querySelector('[part="native"]')?.getAttribute('aria-label') ??
+    element.getAttribute('label');
+  return squeeze(label ?? spokenText(element));
 }
 
 /**
@@ -41,17 +57,26 @@ export class Screen<T> {
     return this.render();
   }
 
-  /** All the text on the screen, with runs of white space made single spaces. */
+  /** All the text on the screen and its open dialogs, with runs of white space made single spaces. */
   text(): string {
-    return squeeze(this.element.textContent);
+    return squeeze(
+      this.roots()
+        .map((root) => root.textContent)
+        .join(' '),
+    );
   }
 
   query<E extends Element = HTMLElement>(selector: string): E | null {
-    return this.element.querySelector<E>(selector);
+    return this.queryAll<E>(selector)[0] ?? null;
   }
 
   queryAll<E extends Element = HTMLElement>(selector: string): E[] {
-    return [...this.element.querySelectorAll<E>(selector)];
+    return this.roots().flatMap((root) => [...root.querySelectorAll<E>(selector)]);
+  }
+
+  /** The screen and the dialogs it presented (Ionic moves a presented one to the end of the body). */
+  private roots(): HTMLElement[] {
+    return [this.element, ...document.body.querySelectorAll<HTMLElement>(':scope > ion-modal')];
   }
 
   /** The trimmed text of the first element matching the selector, or null when there is none. */

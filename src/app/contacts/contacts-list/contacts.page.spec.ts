@@ -1,12 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
-
-import { API_BASE_URL } from '../../core/network.service';
+import { Screen } from '../../../testing/screen';
+import { fakeToasts, setUpScreen } from '../../../testing/screen-test-bed';
 import { ConfirmService } from '../../shared/confirm.service';
-import { ToastService } from '../../shared/toast.service';
 import { Contact } from '../contact';
 import { LOAD_CONTACTS_ERROR, ContactsPage } from './contacts.page';
 
@@ -16,104 +10,115 @@ const makeContact = (id: number, overrides: Partial<Contact> = {}): Contact => (
   ...overrides,
 });
 
-interface PageState {
-  contacts: () => Contact[];
-  loading: () => boolean;
-  errorMessage: () => string;
-}
-
 function setup() {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideRouter([]),
-      provideIonicAngular({ mode: 'ios' }),
-      { provide: API_BASE_URL, useValue: '/api' },
-      { provide: ConfirmService, useValue: { confirm: async () => true } },
-      { provide: ToastService, useValue: { show: async () => undefined } },
-    ],
-  });
-  const fixture = TestBed.createComponent(ContactsPage);
-  const page = fixture.componentInstance;
-  return { fixture, page, state: page as unknown as PageState, http: TestBed.inject(HttpTestingController) };
+  const confirm = vi.fn<ConfirmService['confirm']>().mockResolvedValue(true);
+  const toasts = fakeToasts();
+  const http = setUpScreen([{ provide: ConfirmService, useValue: { confirm } }, toasts.provider]);
+  const screen = new Screen(ContactsPage);
+  const page = screen.fixture.componentInstance;
+  /** The names listed, as shown. */
+  const rows = () =>
+    screen
+      .render()
+      .queryAll('.contact-list ion-item h2')
+      .map((name) => name.textContent?.trim());
+  const loadingCard = () => screen.render().query('app-loading-card');
+  const errorCard = () => screen.render().textOf('app-error-card [role="alert"]');
+  /** Pulls the list down; the gesture's end is recorded. */
+  const pullToRefresh = () => {
+    const refresher = screen.query<HTMLElement & { complete: () => void }>('ion-refresher')!;
+    const complete = vi.fn();
+    refresher.complete = complete;
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+    return complete;
+  };
+  // The first showing: created, then about to be shown, and each load asks for the list.
+  const firstShowing = () => {
+    screen.render();
+    page.ionViewWillEnter();
+  };
+  return { screen, page, http, confirm, toasts, rows, loadingCard, errorCard, pullToRefresh, firstShowing };
 }
 
 describe('ContactsPage loading', () => {
   it("shows the first reply at once and the later load's reply after it", () => {
-    const { page, state, http } = setup();
-    page.loadContacts();
-    page.loadContacts();
+    const { http, rows, loadingCard, firstShowing } = setup();
+    firstShowing();
+    expect(loadingCard()).not.toBeNull();
     const [older, newer] = http.match('/api/contacts');
     older.flush({ data: [makeContact(1), makeContact(9)] });
-    expect(state.contacts().map((c) => c.id)).toEqual([1, 9]);
-    expect(state.loading()).toBe(false);
+    expect(rows()).toEqual(['Person 1', 'Person 9']);
+    expect(loadingCard()).toBeNull();
     newer.flush({ data: [makeContact(2)] });
-    expect(state.contacts().map((c) => c.id)).toEqual([2]);
+    expect(rows()).toEqual(['Person 2']);
   });
 
   it('never applies a reply older than the one on screen', () => {
-    const { page, state, http } = setup();
-    page.loadContacts();
-    page.loadContacts();
+    const { http, rows, loadingCard, firstShowing } = setup();
+    firstShowing();
     const [older, newer] = http.match('/api/contacts');
     newer.flush({ data: [makeContact(2)] });
     older.flush({ data: [makeContact(1), makeContact(9)] });
-    expect(state.contacts().map((c) => c.id)).toEqual([2]);
-    expect(state.loading()).toBe(false);
+    expect(rows()).toEqual(['Person 2']);
+    expect(loadingCard()).toBeNull();
   });
 
   it('an older load failing while a later one is on its way shows no error', () => {
-    const { page, state, http } = setup();
-    page.loadContacts();
-    page.loadContacts();
+    const { http, rows, errorCard, firstShowing } = setup();
+    firstShowing();
     const [older, newer] = http.match('/api/contacts');
     older.flush(null, { status: 500, statusText: 'x' });
-    expect(state.errorMessage()).toBe('');
+    expect(errorCard()).toBeNull();
     newer.flush({ data: [makeContact(2)] });
-    expect(state.contacts().map((c) => c.id)).toEqual([2]);
+    expect(rows()).toEqual(['Person 2']);
   });
 
   it('a failed pull-to-refresh keeps the old rows, shows the error and ends the gesture', () => {
-    const { page, state, http } = setup();
-    page.loadContacts();
+    const { screen, http, rows, loadingCard, errorCard, pullToRefresh } = setup();
+    screen.render();
     http.expectOne('/api/contacts').flush({ data: [makeContact(1)] });
 
-    const refresher = { complete: vi.fn() };
-    page.loadContacts(refresher);
-    expect(state.loading()).toBe(false);
+    const complete = pullToRefresh();
+    expect(loadingCard()).toBeNull();
     http.expectOne('/api/contacts').flush(null, { status: 500, statusText: 'x' });
 
-    expect(state.errorMessage()).toBe(LOAD_CONTACTS_ERROR);
-    expect(state.contacts().map((c) => c.id)).toEqual([1]);
-    expect(refresher.complete).toHaveBeenCalledOnce();
+    expect(errorCard()).toBe(LOAD_CONTACTS_ERROR);
+    expect(rows()).toEqual(['Person 1']);
+    expect(complete).toHaveBeenCalledOnce();
   });
 
   it('a superseded pull-to-refresh still ends its gesture', () => {
-    const { page, http } = setup();
-    const refresher = { complete: vi.fn() };
-    page.loadContacts(refresher);
-    page.loadContacts();
+    const { screen, page, http, rows, pullToRefresh } = setup();
+    screen.render();
+    http.expectOne('/api/contacts').flush({ data: [] });
+    const complete = pullToRefresh();
+    page.ionViewWillEnter();
     const [superseded, latest] = http.match('/api/contacts');
     latest.flush({ data: [] });
     superseded.flush({ data: [makeContact(1)] });
-    expect(refresher.complete).toHaveBeenCalledOnce();
+    expect(complete).toHaveBeenCalledOnce();
+    expect(rows()).toEqual([]);
   });
 
   it('removes the deleted row locally without reloading', async () => {
-    const { fixture, page, state, http } = setup();
-    // The first showing loads the list.
-    fixture.detectChanges();
+    const { screen, http, confirm, toasts, rows } = setup();
+    screen.render();
     http.expectOne('/api/contacts').flush({ data: [makeContact(1), makeContact(2)] });
-    page.openDetailModal(makeContact(1));
-    const deleting = page.deleteContactFromModal();
+    screen.render().click('Person 1');
+    await vi.waitFor(() => screen.render().click('Delete Contact'));
     await vi.waitFor(() =>
       http
         .expectOne({ method: 'DELETE', url: '/api/contacts/1' })
         .flush(null, { status: 204, statusText: 'No Content' }),
     );
-    await deleting;
-    expect(state.contacts().map((c) => c.id)).toEqual([2]);
+    await vi.waitFor(() => expect(rows()).toEqual(['Person 2']));
     http.expectNone('/api/contacts');
+    expect(confirm).toHaveBeenCalledWith(
+      expect.objectContaining({
+        header: 'Delete contact?',
+        message: 'This will remove Person 1 from your contact list.',
+      }),
+    );
+    expect(toasts.show).toHaveBeenCalledWith('Contact deleted.', 'success', 2000);
   });
 });
