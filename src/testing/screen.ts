@@ -9,15 +9,25 @@ const FIELDS = 'ion-input, ion-textarea, ion-select, ion-toggle, ion-checkbox, i
 
 const squeeze = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim();
 
+// Ionic's components that place their content themselves report only what they have placed so far
+// through their own `childNodes` and `textContent`; the DOM's own accessors see all of it.
+const domChildNodes = Object.getOwnPropertyDescriptor(Node.prototype, 'childNodes')!.get!;
+const domTextContent = Object.getOwnPropertyDescriptor(Node.prototype, 'textContent')!.get!;
+
+/** All the text inside a node, as the DOM holds it. */
+export function textIn(node: Node): string {
+  return squeeze(domTextContent.call(node) as string | null);
+}
+
 /** The text a screen reader reads out: parts hidden from it (initials, icons) are left out. */
 export function spokenText(node: Node): string {
   if (node instanceof Element && node.getAttribute('aria-hidden') === 'true') {
     return '';
   }
   if (node.nodeType === Node.TEXT_NODE) {
-    return node.textContent ?? '';
+    return domTextContent.call(node) ?? '';
   }
-  return [...node.childNodes].map(spokenText).join('');
+  return [...(domChildNodes.call(node) as NodeListOf<ChildNode>)].map(spokenText).join(' ');
 }
 
 /** What a person would call a control: its accessible name, else its label, else its spoken text. */
@@ -79,10 +89,15 @@ export class Screen<T> {
     return [this.element, ...document.body.querySelectorAll<HTMLElement>(':scope > ion-modal')];
   }
 
-  /** The trimmed text of the first element matching the selector, or null when there is none. */
+  /** The spoken text of the first element matching the selector, or null when there is none. */
   textOf(selector: string): string | null {
     const found = this.query(selector);
-    return found ? squeeze(found.textContent) : null;
+    return found ? squeeze(spokenText(found)) : null;
+  }
+
+  /** The spoken text of each element matching the selector (the rows of a list, say). */
+  texts(selector: string): string[] {
+    return this.queryAll(selector).map((found) => squeeze(spokenText(found)));
   }
 
   buttons(): Control[] {
@@ -155,6 +170,19 @@ export class Screen<T> {
     field.checked = checked;
     field.dispatchEvent(new CustomEvent('ionChange', { bubbles: true, detail: { checked } }));
     return this.render();
+  }
+
+  /** Pulls the screen's content down to refresh it; the spy tells whether the gesture was ended. */
+  pullToRefresh(): ReturnType<typeof vi.fn> {
+    const refresher = this.query<HTMLElement & { complete: () => void }>('ion-refresher');
+    if (!refresher) {
+      throw new Error('The screen cannot be pulled to refresh');
+    }
+    const complete = vi.fn();
+    refresher.complete = complete;
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+    this.render();
+    return complete;
   }
 
   /** Leaves a field, which marks it touched. */

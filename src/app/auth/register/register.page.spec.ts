@@ -18,8 +18,7 @@ const answerCountries = (http: HttpTestingController, data: Country[]) =>
   http.expectOne('/api/countries').flush({ data });
 
 /** The dial codes the Code list offers, in order. */
-const offeredCodes = (screen: Screen<RegisterPage>) =>
-  screen.queryAll('ion-select-option').map((option) => option.textContent?.trim());
+const offeredCodes = (screen: Screen<RegisterPage>) => screen.texts('ion-select-option');
 
 const currentStep = (screen: Screen<RegisterPage>) =>
   screen.query('app-stepper [aria-current="step"]')?.getAttribute('aria-label');

@@ -14,10 +14,7 @@ function open(id: string | null): { screen: Screen<ContactFormPage>; http: HttpT
 }
 
 /** The rows of the review summary, as "label value". */
-const summary = (screen: Screen<ContactFormPage>) =>
-  screen
-    .queryAll('.summary .detail-row')
-    .map((row) => [...row.children].map((cell) => cell.textContent?.trim()).join(' '));
+const summary = (screen: Screen<ContactFormPage>) => screen.texts('.summary .detail-row');
 
 const heading = (screen: Screen<ContactFormPage>) => screen.textOf('h2');
 

@@ -17,27 +17,15 @@ function setup() {
   const screen = new Screen(ContactsPage);
   const page = screen.fixture.componentInstance;
   /** The names listed, as shown. */
-  const rows = () =>
-    screen
-      .render()
-      .queryAll('.contact-list ion-item h2')
-      .map((name) => name.textContent?.trim());
+  const rows = () => screen.render().texts('.contact-list ion-item h2');
   const loadingCard = () => screen.render().query('app-loading-card');
   const errorCard = () => screen.render().textOf('app-error-card [role="alert"]');
-  /** Pulls the list down; the gesture's end is recorded. */
-  const pullToRefresh = () => {
-    const refresher = screen.query<HTMLElement & { complete: () => void }>('ion-refresher')!;
-    const complete = vi.fn();
-    refresher.complete = complete;
-    refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
-    return complete;
-  };
   // The first showing: created, then about to be shown, and each load asks for the list.
   const firstShowing = () => {
     screen.render();
     page.ionViewWillEnter();
   };
-  return { screen, page, http, confirm, toasts, rows, loadingCard, errorCard, pullToRefresh, firstShowing };
+  return { screen, page, http, confirm, toasts, rows, loadingCard, errorCard, firstShowing };
 }
 
 describe('ContactsPage loading', () => {
@@ -74,11 +62,11 @@ describe('ContactsPage loading', () => {
   });
 
   it('a failed pull-to-refresh keeps the old rows, shows the error and ends the gesture', () => {
-    const { screen, http, rows, loadingCard, errorCard, pullToRefresh } = setup();
+    const { screen, http, rows, loadingCard, errorCard } = setup();
     screen.render();
     http.expectOne('/api/contacts').flush({ data: [makeContact(1)] });
 
-    const complete = pullToRefresh();
+    const complete = screen.pullToRefresh();
     expect(loadingCard()).toBeNull();
     http.expectOne('/api/contacts').flush(null, { status: 500, statusText: 'x' });
 
@@ -88,10 +76,10 @@ describe('ContactsPage loading', () => {
   });
 
   it('a superseded pull-to-refresh still ends its gesture', () => {
-    const { screen, page, http, rows, pullToRefresh } = setup();
+    const { screen, page, http, rows } = setup();
     screen.render();
     http.expectOne('/api/contacts').flush({ data: [] });
-    const complete = pullToRefresh();
+    const complete = screen.pullToRefresh();
     page.ionViewWillEnter();
     const [superseded, latest] = http.match('/api/contacts');
     latest.flush({ data: [] });

@@ -1,10 +1,5 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
-
-import { API_BASE_URL } from '../../core/network.service';
+import { Screen } from '../../../testing/screen';
+import { setUpScreen } from '../../../testing/screen-test-bed';
 import { RoleService } from '../../core/role.service';
 import { ResidentRequest } from '../resident-request';
 import { LOAD_REQUESTS_ERROR, ResidentRequestsPage } from './resident-requests.page';
@@ -17,71 +12,56 @@ const makeRequest = (id: number): ResidentRequest => ({
   created_at: '2026-03-05T12:00:00Z',
 });
 
-interface PageState {
-  requests: () => ResidentRequest[];
-  loading: () => boolean;
-  errorMessage: () => string;
-  isGuest: () => boolean;
-  isModalOpen: () => boolean;
-  selectedRequest: () => ResidentRequest | null;
-}
-
 function setup(roles: { isGuest: () => boolean }) {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideRouter([]),
-      provideIonicAngular({ mode: 'ios' }),
-      { provide: API_BASE_URL, useValue: '/api' },
-      { provide: RoleService, useValue: roles },
-    ],
-  });
-  const page = TestBed.createComponent(ResidentRequestsPage).componentInstance;
-  return { page, state: page as unknown as PageState, http: TestBed.inject(HttpTestingController) };
+  const http = setUpScreen([{ provide: RoleService, useValue: roles }]);
+  const screen = new Screen(ResidentRequestsPage);
+  /** The address line of each listed request, as shown. */
+  const rows = () => screen.render().texts('.request-list ion-item p');
+  return { screen, page: screen.fixture.componentInstance, http, rows };
 }
 
 describe('ResidentRequestsPage', () => {
   it('asks the role once when created and loads on creation and on each showing, applying the latest reply', () => {
     const isGuest = vi.fn().mockReturnValue(true);
-    const { page, state, http } = setup({ isGuest });
-    page.ngOnInit();
+    const { screen, page, http, rows } = setup({ isGuest });
+    screen.render();
     page.ionViewWillEnter();
     page.ionViewWillEnter();
     expect(isGuest).toHaveBeenCalledOnce();
-    expect(state.isGuest()).toBe(true);
+    expect(screen.render().findButton('Submit new request')).toBeDefined();
     const [first, second, latest] = http.match('/api/resident-requests');
     latest.flush({ data: [makeRequest(3)] });
     first.flush({ data: [makeRequest(1)] });
     second.flush(null, { status: 500, statusText: 'x' });
-    expect(state.requests().map((r) => r.id)).toEqual([3]);
-    expect(state.errorMessage()).toBe('');
-    expect(state.loading()).toBe(false);
+    expect(rows()).toEqual(['3 Main St, Springfield']);
+    expect(screen.query('app-error-card')).toBeNull();
+    expect(screen.query('app-loading-card')).toBeNull();
   });
 
   it('a failed pull-to-refresh keeps the old rows under the error and ends the gesture', () => {
-    const { page, state, http } = setup({ isGuest: () => false });
-    page.loadRequests();
+    const { screen, http, rows } = setup({ isGuest: () => false });
+    screen.render();
     http.expectOne('/api/resident-requests').flush({ data: [makeRequest(1), makeRequest(2)] });
+    expect(screen.render().findButton('Submit new request')).toBeUndefined();
 
-    const refresher = { complete: vi.fn() };
-    page.loadRequests(refresher);
-    expect(state.loading()).toBe(false);
+    const complete = screen.pullToRefresh();
+    expect(screen.query('app-loading-card')).toBeNull();
     http.expectOne('/api/resident-requests').flush({ message: 'down' }, { status: 503, statusText: 'x' });
 
-    expect(state.errorMessage()).toBe(LOAD_REQUESTS_ERROR);
-    expect(state.requests().map((r) => r.id)).toEqual([1, 2]);
-    expect(refresher.complete).toHaveBeenCalledOnce();
+    expect(screen.render().textOf('app-error-card [role="alert"]')).toBe(LOAD_REQUESTS_ERROR);
+    expect(rows()).toEqual(['1 Main St, Springfield', '2 Main St, Springfield']);
+    expect(complete).toHaveBeenCalledOnce();
   });
 
-  it('shows the listed record in the dialog without fetching it, and clears it on close', () => {
-    const { page, state, http } = setup({ isGuest: () => true });
-    page.openDetailModal(makeRequest(5));
-    expect(state.isModalOpen()).toBe(true);
-    expect(state.selectedRequest()?.id).toBe(5);
+  it('shows the listed record in the dialog without fetching it, and clears it on close', async () => {
+    const { screen, http } = setup({ isGuest: () => true });
+    screen.render();
+    http.expectOne('/api/resident-requests').flush({ data: [makeRequest(4), makeRequest(5)] });
+    screen.render().click('Community Request 5 Main St, Springfield Pending');
+    await vi.waitFor(() => expect(screen.render().query('app-resident-request-detail')).not.toBeNull());
+    expect(screen.textOf('app-resident-request-detail')).toContain('5 Main St');
     http.expectNone('/api/resident-requests/5');
-    page.closeDetailModal();
-    expect(state.isModalOpen()).toBe(false);
-    expect(state.selectedRequest()).toBeNull();
+    screen.click('Close');
+    await vi.waitFor(() => expect(screen.render().query('app-resident-request-detail')).toBeNull());
   });
 });
