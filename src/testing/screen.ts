@@ -2,7 +2,7 @@ import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 /** An Ionic control as the page sees it: its value, checked and disabled state are properties. */
-export type Control = HTMLElement & { value?: unknown; checked?: boolean; disabled?: boolean };
+export type Control = HTMLElement & { value?: unknown; checked?: boolean; disabled?: boolean; errorText?: string };
 
 const BUTTONS = 'ion-button, button, ion-item[button], ion-back-button, ion-tab-button';
 const FIELDS = 'ion-input, ion-textarea, ion-select, ion-toggle, ion-checkbox, input, textarea';
@@ -36,7 +36,8 @@ export function nameOf(element: Element): string {
   const label =
     element.getAttribute('aria-label') ??
     element.shadowRoot?.querySelector('[part="native"]')?.getAttribute('aria-label') ??
-    element.getAttribute('label');
+    element.getAttribute('label') ??
+    labelProperty(element);
   return squeeze(label ?? spokenText(element));
 }
 
@@ -172,6 +173,17 @@ export class Screen<T> {
     return this.render();
   }
 
+  /** Picks files in a file input, as the system's file chooser hands them over. */
+  pickFiles(selector: string, files: File[]): this {
+    const input = this.query<HTMLInputElement>(selector);
+    if (!input) {
+      throw new Error(`No file input ${selector} on the screen`);
+    }
+    Object.defineProperty(input, 'files', { configurable: true, value: files });
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    return this.render();
+  }
+
   /** Pulls the screen's content down to refresh it; the spy tells whether the gesture was ended. */
   pullToRefresh(): ReturnType<typeof vi.fn> {
     const refresher = this.query<HTMLElement & { complete: () => void }>('ion-refresher');
@@ -190,6 +202,12 @@ export class Screen<T> {
     this.field(label).dispatchEvent(new CustomEvent('ionBlur', { bubbles: true }));
     return this.render();
   }
+}
+
+/** A bound `[label]` reaches an Ionic field as a property only. */
+function labelProperty(element: Element): string | null {
+  const label = (element as { label?: unknown }).label;
+  return typeof label === 'string' ? label : null;
 }
 
 function matches(text: string, name: string | RegExp): boolean {

@@ -1,22 +1,15 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { FormGroup } from '@angular/forms';
-import { provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
-import { memoryStore } from '../../../testing/memory-store';
+import { storeWithUser } from '../../../testing/memory-store';
+import { Screen } from '../../../testing/screen';
+import { fakeToasts, setUpScreen } from '../../../testing/screen-test-bed';
 import { AuthService } from '../../core/auth.service';
-import { KEY_VALUE_STORE } from '../../core/key-value-store';
-import { API_BASE_URL } from '../../core/network.service';
-import { ToastService } from '../../shared/toast.service';
 import { ProfileChangeRequestModal } from '../change-request-modal/profile-change-request-modal.component';
 import { Profile } from '../profile';
 import { CHANGE_REQUEST_SUBMITTED, ProfilePage } from './profile.page';
 
 const NOW = 1767225600000;
-const USER_KEY = 'porticello/auth/user';
 
 const ana: Profile = {
   name: 'Ana',
@@ -26,48 +19,27 @@ const ana: Profile = {
   avatar: 'https://cdn.test/ana.png',
   role: { slug: 'head-of-household', name: 'Head of Household' },
 };
-
-interface PageState {
-  profile: () => Profile | null;
-  loading: () => boolean;
-  saving: () => boolean;
-  uploading: () => boolean;
-  avatarPreview: () => string | null;
-  selectedFile: () => File | null;
-  form: FormGroup;
-}
+const STORED_PHOTO = `https://cdn.test/ana.png?t=${NOW}`;
 
 function setup(dismissal: { data?: unknown } = {}) {
-  const toasts = { show: vi.fn().mockResolvedValue(undefined) };
+  const toasts = fakeToasts();
   const modal = {
     present: vi.fn().mockResolvedValue(undefined),
     onWillDismiss: vi.fn().mockResolvedValue(dismissal),
   };
   const modals = { create: vi.fn().mockResolvedValue(modal), dismiss: vi.fn() };
-  const store = memoryStore({ [USER_KEY]: JSON.stringify({ id: 7, name: 'Old', role: 'guest' }) });
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideRouter([]),
-      provideIonicAngular({ mode: 'ios' }),
-      { provide: API_BASE_URL, useValue: '/api' },
-      { provide: KEY_VALUE_STORE, useValue: store },
-      { provide: ToastService, useValue: toasts },
-      { provide: ModalController, useValue: modals },
-    ],
-  });
+  const stored = storeWithUser({ id: 7, name: 'Old', role: 'guest' });
+  const http = setUpScreen([stored.provider, toasts.provider, { provide: ModalController, useValue: modals }]);
   vi.spyOn(Date, 'now').mockReturnValue(NOW);
-  const fixture = TestBed.createComponent(ProfilePage);
-  const page = fixture.componentInstance;
+  const screen = new Screen(ProfilePage);
   return {
-    fixture,
-    page,
-    state: page as unknown as PageState,
-    http: TestBed.inject(HttpTestingController),
+    screen,
+    page: screen.fixture.componentInstance,
+    http,
     auth: TestBed.inject(AuthService),
-    store,
-    toasts,
+    storedUser: stored.storedUser,
+    toasts: toasts.show,
+    modal,
     modals,
   };
 }
@@ -75,89 +47,92 @@ function setup(dismissal: { data?: unknown } = {}) {
 /** A page with `ana` loaded. */
 function loaded(dismissal?: { data?: unknown }) {
   const context = setup(dismissal);
-  context.page.loadProfile();
+  context.screen.render();
   context.http.expectOne({ method: 'GET', url: '/api/profile' }).flush({ data: ana });
-  context.toasts.show.mockClear();
+  context.screen.render();
+  context.toasts.mockClear();
   return context;
 }
 
-const pick = (file: File) => ({ target: { files: [file], value: 'C:\\fakepath\\x' } }) as unknown as Event;
 const imageOf = (bytes: number, type = 'image/png') => new File([new Uint8Array(bytes)], 'photo.png', { type });
+const pick = (screen: Screen<ProfilePage>, ...files: File[]) => screen.pickFiles('input[type="file"]', files);
+const photo = (screen: Screen<ProfilePage>) => screen.render().query('img.photo')?.getAttribute('src') ?? null;
+const values = (screen: Screen<ProfilePage>, ...labels: string[]) =>
+  labels.map((label) => screen.render().field(label).value);
 
 afterEach(() => vi.restoreAllMocks());
 
 describe('ProfilePage loading', () => {
   it('fills the form and picture and makes the profile the signed-in user, keeping its id', () => {
-    const { page, state, http, auth, store } = setup();
-    page.loadProfile();
-    expect(state.loading()).toBe(true);
+    const { screen, http, auth, storedUser } = setup();
+    screen.render();
+    expect(screen.textOf('app-loading-card')).toBe('Loading profile…');
     http.expectOne('/api/profile').flush({ data: ana });
 
-    expect(state.loading()).toBe(false);
-    expect(state.profile()).toEqual(ana);
-    expect(state.avatarPreview()).toBe(`https://cdn.test/ana.png?t=${NOW}`);
-    expect(state.form.getRawValue()).toEqual({
-      name: 'Ana',
-      email: 'ana@example.com',
-      phone: '5550100',
-      address: '',
-      house_number: '',
-    });
+    expect(screen.render().query('app-loading-card')).toBeNull();
+    expect(photo(screen)).toBe(STORED_PHOTO);
+    expect(values(screen, 'Full Name', 'Email', 'Phone', 'Address', 'House Number')).toEqual([
+      'Ana',
+      'ana@example.com',
+      '5550100',
+      '',
+      '',
+    ]);
+    expect(screen.texts('.account-card .detail-row')).toContain('Role: Head of Household');
     expect(auth.currentUser).toEqual({ ...ana, id: 7 });
-    expect(JSON.parse(store.data.get(USER_KEY) ?? '')).toEqual({ ...ana, id: 7 });
+    expect(storedUser()).toEqual({ ...ana, id: 7 });
   });
 
   it('applies only the latest of the loads on creation and on showing', () => {
-    const { page, state, http } = setup();
-    page.ngOnInit();
+    const { screen, page, http } = setup();
+    screen.render();
     page.ionViewWillEnter();
     const [older, newer] = http.match('/api/profile');
     newer.flush({ data: { ...ana, name: 'Newer' } });
     older.flush({ data: { ...ana, name: 'Older' } });
-    expect(state.profile()?.name).toBe('Newer');
-    expect(state.loading()).toBe(false);
+    expect(values(screen, 'Full Name')).toEqual(['Newer']);
+    expect(screen.query('app-loading-card')).toBeNull();
   });
 
   it('a failed reload keeps the earlier profile and entries and leaves the user alone', () => {
-    const { page, state, http, auth, toasts } = loaded();
-    state.form.patchValue({ name: 'Typed' });
-    page.loadProfile();
+    const { screen, page, http, auth, toasts } = loaded();
+    screen.type('Full Name', 'Typed');
+    page.ionViewWillEnter();
     http.expectOne('/api/profile').flush({ message: 'x' }, { status: 500, statusText: 'x' });
-    expect(toasts.show).toHaveBeenCalledWith('Failed to load profile.', 'danger');
-    expect(state.profile()).toEqual(ana);
-    expect(state.form.getRawValue().name).toBe('Typed');
-    expect(state.loading()).toBe(false);
+    expect(toasts).toHaveBeenCalledWith('Failed to load profile.', 'danger');
+    expect(values(screen, 'Full Name', 'Email')).toEqual(['Typed', 'ana@example.com']);
+    expect(photo(screen)).toBe(STORED_PHOTO);
+    expect(screen.query('app-loading-card')).toBeNull();
     expect(auth.currentUser?.name).toBe('Ana');
   });
 
-  it('a reload drops unsaved entries and shows the stored photo, while a picked file stays waiting', () => {
-    const { page, state, http } = loaded();
-    const file = imageOf(10);
-    page.onFileSelected(pick(file));
-    state.form.patchValue({ address: 'unsaved' });
-    page.loadProfile();
+  it('a reload drops unsaved entries and shows the stored photo, while a picked file stays waiting', async () => {
+    const { screen, page, http } = loaded();
+    pick(screen, imageOf(10));
+    await vi.waitFor(() => expect(photo(screen)).toMatch(/^data:/));
+    screen.type('Address', 'unsaved');
+    page.ionViewWillEnter();
     http.expectOne('/api/profile').flush({ data: ana });
-    expect(state.form.getRawValue().address).toBe('');
-    expect(state.avatarPreview()).toBe(`https://cdn.test/ana.png?t=${NOW}`);
-    expect(state.selectedFile()).toBe(file);
+    expect(values(screen, 'Address')).toEqual(['']);
+    expect(photo(screen)).toBe(STORED_PHOTO);
+    expect(screen.button('Upload').disabled).toBe(false);
   });
 });
 
 describe('ProfilePage content', () => {
   it('shows "U" for a profile without a name or photo, and no account card for a country alone', () => {
-    const { fixture, http } = setup();
-    fixture.detectChanges();
+    const { screen, http } = setup();
+    screen.render();
     http
       .match('/api/profile')
       .forEach((request) =>
         request.flush({ data: { name: '', email: 'a@b.co', avatar: null, country: { name: 'US' } } }),
       );
-    fixture.detectChanges();
-    const element = fixture.nativeElement as HTMLElement;
-    expect(element.querySelector('app-avatar')?.textContent?.trim()).toBe('U');
-    expect(element.querySelector('img')).toBeNull();
-    expect(element.querySelector('.account-card')).toBeNull();
-    expect(element.querySelector('.photo-actions')).toBeNull();
+    screen.render();
+    expect(screen.query('app-avatar')?.textContent?.trim()).toBe('U');
+    expect(screen.query('img')).toBeNull();
+    expect(screen.query('.account-card')).toBeNull();
+    expect(screen.query('.photo-actions')).toBeNull();
   });
 });
 
@@ -166,44 +141,44 @@ describe('ProfilePage photo', () => {
     [2097153, 'image/png', 'Image size must be less than 2MB.'],
     [10, 'application/pdf', 'Please select an image file.'],
   ])('refuses a picked file of %i bytes and type %j with %j', (bytes, type, refusal) => {
-    const { page, state, toasts } = loaded();
-    page.onFileSelected(pick(imageOf(bytes, type)));
-    expect(toasts.show).toHaveBeenCalledWith(refusal, 'danger');
-    expect(state.selectedFile()).toBeNull();
-    expect(state.avatarPreview()).toBe(`https://cdn.test/ana.png?t=${NOW}`);
+    const { screen, toasts } = loaded();
+    pick(screen, imageOf(bytes, type));
+    expect(toasts).toHaveBeenCalledWith(refusal, 'danger');
+    expect(screen.button('Upload').disabled).toBe(true);
+    expect(photo(screen)).toBe(STORED_PHOTO);
   });
 
   it('accepts an image of exactly 2097152 bytes and shows it without sending anything', async () => {
-    const { page, state, toasts, http } = loaded();
-    const file = imageOf(2097152);
-    page.onFileSelected(pick(file));
-    expect(toasts.show).not.toHaveBeenCalled();
-    expect(state.selectedFile()).toBe(file);
-    await vi.waitFor(() => expect(state.avatarPreview()).toMatch(/^data:image\/png;base64,/));
+    const { screen, toasts, http } = loaded();
+    pick(screen, imageOf(2097152));
+    expect(toasts).not.toHaveBeenCalled();
+    expect(screen.button('Upload').disabled).toBe(false);
+    await vi.waitFor(() => expect(photo(screen)).toMatch(/^data:image\/png;base64,/));
     http.expectNone('/api/profile/photo');
   });
 
   it('an empty pick changes nothing', () => {
-    const { page, state } = loaded();
-    page.onFileSelected({ target: { files: [], value: '' } } as unknown as Event);
-    expect(state.selectedFile()).toBeNull();
+    const { screen, toasts } = loaded();
+    pick(screen);
+    expect(screen.button('Upload').disabled).toBe(true);
+    expect(photo(screen)).toBe(STORED_PHOTO);
+    expect(toasts).not.toHaveBeenCalled();
   });
 
   it('uploads the waiting file and shows the new stored photo', () => {
-    const { page, state, http, auth, toasts } = loaded();
-    const file = imageOf(10);
-    page.onFileSelected(pick(file));
-    page.uploadPhoto();
-    expect(state.uploading()).toBe(true);
+    const { screen, http, auth, toasts } = loaded();
+    pick(screen, imageOf(10)).click('Upload');
+    expect(screen.button('Uploading...').disabled).toBe(true);
+    expect(screen.button('Remove').disabled).toBe(true);
     const request = http.expectOne({ method: 'POST', url: '/api/profile/photo' });
     expect((request.request.body as FormData).get('avatar')).toBeInstanceOf(File);
     request.flush({ data: { ...ana, avatar: '/storage/new.png?v=2' } });
 
-    expect(state.uploading()).toBe(false);
-    expect(state.avatarPreview()).toBe(`/storage/new.png?v=2&t=${NOW}`);
-    expect(state.selectedFile()).toBeNull();
+    expect(photo(screen)).toBe(`/storage/new.png?v=2&t=${NOW}`);
+    // Nothing is waiting any more.
+    expect(screen.button('Upload').disabled).toBe(true);
     expect(auth.currentUser?.avatar).toBe('/storage/new.png?v=2');
-    expect(toasts.show).toHaveBeenCalledWith('Profile photo updated successfully.', 'success');
+    expect(toasts).toHaveBeenCalledWith('Profile photo updated successfully.', 'success');
   });
 
   it.each([
@@ -211,40 +186,44 @@ describe('ProfilePage photo', () => {
     [{ message: '' }, 'Failed to upload photo.'],
     [null, 'Failed to upload photo.'],
   ])('a refused upload with the body %j shows %j and keeps the file waiting', (body, text) => {
-    const { page, state, http, toasts } = loaded();
-    const file = imageOf(10);
-    page.onFileSelected(pick(file));
-    page.uploadPhoto();
+    const { screen, http, toasts } = loaded();
+    pick(screen, imageOf(10)).click('Upload');
     http.expectOne('/api/profile/photo').flush(body, { status: 422, statusText: 'x' });
-    expect(toasts.show).toHaveBeenCalledWith(text, 'danger');
-    expect(state.selectedFile()).toBe(file);
-    expect(state.uploading()).toBe(false);
+    expect(toasts).toHaveBeenCalledWith(text, 'danger');
+    screen.render().click('Upload');
+    http.expectOne('/api/profile/photo');
   });
 
   it('sends nothing to upload without a waiting file', () => {
-    const { page, http } = loaded();
-    page.uploadPhoto();
+    const { screen, http } = loaded();
+    const upload = screen.button('Upload');
+    expect(upload.disabled).toBe(true);
+    // A tap that lands on the disabled button anyway.
+    upload.click();
     http.expectNone('/api/profile/photo');
   });
 
   it('Remove while a picked file is shown removes the stored photo and shows the initials', async () => {
-    const { page, state, http, auth, toasts } = loaded();
-    page.onFileSelected(pick(imageOf(10)));
-    await vi.waitFor(() => expect(state.avatarPreview()).toMatch(/^data:/));
-    page.deletePhoto();
+    const { screen, http, auth, toasts } = loaded();
+    pick(screen, imageOf(10));
+    await vi.waitFor(() => expect(photo(screen)).toMatch(/^data:/));
+    screen.click('Remove');
     http.expectOne({ method: 'DELETE', url: '/api/profile/photo' }).flush({ data: { ...ana, avatar: null } });
-    expect(state.avatarPreview()).toBeNull();
-    expect(state.selectedFile()).toBeNull();
+    expect(photo(screen)).toBeNull();
+    expect(screen.query('app-avatar')?.textContent?.trim()).toBe('AN');
+    // Neither a picked file nor a photo is left to upload or remove.
+    expect(screen.query('.photo-actions')).toBeNull();
     expect(auth.currentUser?.avatar).toBeNull();
-    expect(toasts.show).toHaveBeenCalledWith('Profile photo deleted successfully.', 'success');
+    expect(toasts).toHaveBeenCalledWith('Profile photo deleted successfully.', 'success');
   });
 
   it('a failed removal keeps the picture', () => {
-    const { page, state, http, toasts } = loaded();
-    page.deletePhoto();
+    const { screen, http, toasts } = loaded();
+    screen.click('Remove');
     http.expectOne('/api/profile/photo').flush({ message: 'nope' }, { status: 500, statusText: 'x' });
-    expect(toasts.show).toHaveBeenCalledWith('Failed to delete photo.', 'danger');
-    expect(state.avatarPreview()).toBe(`https://cdn.test/ana.png?t=${NOW}`);
+    expect(toasts).toHaveBeenCalledWith('Failed to delete photo.', 'danger');
+    expect(photo(screen)).toBe(STORED_PHOTO);
+    expect(screen.button('Remove').disabled).toBe(false);
   });
 });
 
@@ -253,51 +232,53 @@ describe('ProfilePage save', () => {
     ['an empty name', ''],
     ['a name of 256 characters', 'a'.repeat(256)],
   ])('refuses %s: fields touched, nothing sent', (_case, name) => {
-    const { page, state, http } = loaded();
-    state.form.patchValue({ name });
-    page.save();
-    expect(state.form.get('name')?.touched).toBe(true);
+    const { screen, http } = loaded();
+    screen.type('Full Name', name);
+    expect(screen.button('Save Changes').disabled).toBe(true);
+    // A submit that reaches the form anyway.
+    screen.query<HTMLFormElement>('form')!.requestSubmit();
+    expect(screen.render().field('Full Name').classList).toContain('ng-touched');
     http.expectNone({ method: 'PUT', url: '/api/profile' });
   });
 
   it('sends name, address and house number only, empty ones as empty texts, and keeps the entries', () => {
-    const { page, state, http, auth, toasts } = loaded();
-    state.form.patchValue({ name: ' Ana B ', address: '', house_number: '' });
-    page.save();
-    expect(state.saving()).toBe(true);
+    const { screen, http, auth, toasts } = loaded();
+    screen.type('Full Name', ' Ana B ').type('Address', '').type('House Number', '').click('Save Changes');
+    expect(screen.button('Saving...').disabled).toBe(true);
     const request = http.expectOne({ method: 'PUT', url: '/api/profile' });
     expect(request.request.body).toEqual({ name: ' Ana B ', address: '', house_number: '' });
     request.flush({ data: { ...ana, name: 'Ana B', address: 'from service' } });
 
-    expect(state.saving()).toBe(false);
-    expect(state.form.getRawValue()).toMatchObject({ name: ' Ana B ', address: '' });
+    expect(values(screen, 'Full Name', 'Address')).toEqual([' Ana B ', '']);
+    expect(screen.button('Save Changes').disabled).toBe(false);
     expect(auth.currentUser).toMatchObject({ id: 7, name: 'Ana B' });
-    expect(toasts.show).toHaveBeenCalledWith('Profile updated successfully.', 'success');
+    expect(toasts).toHaveBeenCalledWith('Profile updated successfully.', 'success');
   });
 
   it('a refused save shows the reply message and keeps the entries', () => {
-    const { page, state, http, toasts } = loaded();
-    state.form.patchValue({ name: 'Ana B' });
-    page.save();
+    const { screen, http, toasts } = loaded();
+    screen.type('Full Name', 'Ana B').click('Save Changes');
     http.expectOne('/api/profile').flush({ message: 'Name taken.' }, { status: 422, statusText: 'x' });
-    expect(toasts.show).toHaveBeenCalledWith('Name taken.', 'danger');
-    expect(state.form.getRawValue().name).toBe('Ana B');
-    expect(state.saving()).toBe(false);
+    expect(toasts).toHaveBeenCalledWith('Name taken.', 'danger');
+    expect(values(screen, 'Full Name')).toEqual(['Ana B']);
+    expect(screen.button('Save Changes').disabled).toBe(false);
   });
 });
 
 describe('ProfilePage change requests', () => {
   it.each([
-    ['email', 'ana@example.com', 'Request Email Change'],
-    ['phone', '5550100', 'Request Phone Change'],
-  ] as const)('opens the dialog for %s with the current value, named %j', async (type, currentValue, title) => {
-    const { page, modals } = loaded();
-    await page.openChangeRequestModal(type);
-    expect(modals.create).toHaveBeenCalledWith({
-      component: ProfileChangeRequestModal,
-      componentProps: { type, currentValue },
-      htmlAttributes: { 'aria-label': title },
-    });
+    ['email', 'Request email change', 'ana@example.com', 'Request Email Change'],
+    ['phone', 'Request phone change', '5550100', 'Request Phone Change'],
+  ] as const)('opens the dialog for %s with the current value, named %j', async (type, button, currentValue, title) => {
+    const { screen, modals } = loaded();
+    screen.click(button);
+    await vi.waitFor(() =>
+      expect(modals.create).toHaveBeenCalledWith({
+        component: ProfileChangeRequestModal,
+        componentProps: { type, currentValue },
+        htmlAttributes: { 'aria-label': title },
+      }),
+    );
   });
 
   it.each([
@@ -306,9 +287,12 @@ describe('ProfilePage change requests', () => {
     [{ data: undefined, role: 'backdrop' }, false],
     [{}, false],
   ])('after the dismissal %j shows the confirmation: %j, and loads nothing', async (dismissal, shown) => {
-    const { page, toasts, http } = loaded(dismissal);
-    await page.openChangeRequestModal('email');
-    expect(toasts.show.mock.calls).toEqual(shown ? [[CHANGE_REQUEST_SUBMITTED, 'success']] : []);
+    const { screen, toasts, modal, http } = loaded(dismissal);
+    screen.click('Request email change');
+    await vi.waitFor(() => expect(modal.onWillDismiss).toHaveBeenCalled());
+    // The dismissal's outcome is handled once its promise has settled.
+    await new Promise((settled) => setTimeout(settled));
+    expect(toasts.mock.calls).toEqual(shown ? [[CHANGE_REQUEST_SUBMITTED, 'success']] : []);
     http.expectNone('/api/profile');
   });
 });
