@@ -165,6 +165,19 @@ export class Screen<T> {
     return this.render();
   }
 
+  /** Picks the radio button of a group that reads `name`, as its group reports the choice. */
+  chooseRadio(name: string | RegExp): this {
+    const radio = this.queryAll<Control>('ion-radio').find((found) => matches(nameOf(found), name));
+    const group = radio?.closest<Control>('ion-radio-group');
+    if (!radio || !group) {
+      const names = this.queryAll('ion-radio').map(nameOf);
+      throw new Error(`No radio button ${String(name)} on the screen; there are: ${names.join(' | ')}`);
+    }
+    group.value = radio.value;
+    group.dispatchEvent(new CustomEvent('ionChange', { bubbles: true, detail: { value: radio.value } }));
+    return this.render();
+  }
+
   /** Turns a toggle or a checkbox on or off. */
   check(label: string, checked = true): this {
     const field = this.field(label);

@@ -1,88 +1,90 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Router } from '@angular/router';
 import { TestBed } from '@angular/core/testing';
-import { FormGroup } from '@angular/forms';
-import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
-import { API_BASE_URL } from '../../core/network.service';
+import { Screen } from '../../../testing/screen';
+import { fakeToasts, setUpScreen } from '../../../testing/screen-test-bed';
 import { RoleService } from '../../core/role.service';
-import { ToastService } from '../../shared/toast.service';
 import { SUBMIT_REQUEST_ERROR } from '../resident-request';
 import { SubmitRequestPage } from './submit-request.page';
-
-interface SubmitState {
-  form: FormGroup;
-  currentStep: () => number;
-  requestType: () => string;
-  isSubmitting: () => boolean;
-  errorMessage: () => string;
-  submitDisabled: () => boolean;
-}
 
 const address = { community_name: 'Palm Grove', address: '1 Main St', city: 'Springfield' };
 
 function open(isGuest = true) {
-  const show = vi.fn().mockResolvedValue(undefined);
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideRouter([]),
-      provideIonicAngular({ mode: 'ios' }),
-      { provide: API_BASE_URL, useValue: '/api' },
-      { provide: RoleService, useValue: { isGuest: () => isGuest } },
-      { provide: ToastService, useValue: { show } },
-    ],
-  });
-  const router = TestBed.inject(Router);
-  const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
-  const page = TestBed.createComponent(SubmitRequestPage).componentInstance;
-  page.ngOnInit();
-  return { page, state: page as unknown as SubmitState, http: TestBed.inject(HttpTestingController), show, navigate };
+  const toasts = fakeToasts();
+  const http = setUpScreen([{ provide: RoleService, useValue: { isGuest: () => isGuest } }, toasts.provider]);
+  const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+  const screen = new Screen(SubmitRequestPage).render();
+  return { screen, http, show: toasts.show, navigate };
 }
+
+type RequestScreen = Screen<SubmitRequestPage>;
+
+/** Taps the stepper's circle of a step, whatever state it shows. */
+const goToStep = (screen: RequestScreen, step: number) => screen.click(new RegExp(`^Step ${step},`));
+const heading = (screen: RequestScreen) => screen.textOf('form h2');
+/** How the stepper names each circle's state, steps 1 to 5. */
+const circles = (screen: RequestScreen) =>
+  screen.queryAll('app-stepper button').map((circle) => circle.getAttribute('aria-label')?.replace(/^Step \d, /, ''));
+
+/** Fills in the required fields, step by step, and ends on the last step. */
+function fillRequired(screen: RequestScreen, fields = address) {
+  goToStep(screen, 2).type('Community Name *', fields.community_name);
+  goToStep(screen, 3).type('Street Address *', fields.address).type('City *', fields.city);
+  return goToStep(screen, 5);
+}
+
+const summary = (screen: RequestScreen) => screen.texts('.summary .detail-row');
 
 describe('SubmitRequestPage', () => {
   it('sends anyone but a guest to the dashboard at once, replacing the form', () => {
-    const { state, navigate } = open(false);
+    const { screen, navigate } = open(false);
     expect(navigate).toHaveBeenCalledExactlyOnceWith('/dashboard', { replaceUrl: true });
-    state.form.controls['request_type'].setValue('existing');
-    expect(state.requestType()).toBe('new');
+    // The form it leaves behind does not follow the choice.
+    screen.chooseRadio(/^Existing Community/);
+    goToStep(screen, 5);
+    expect(summary(screen)).toContain('Request Type: New Community');
   });
 
   it('Next on an empty community name stays and touches every field, so step 3 shows its errors at once', () => {
-    const { page, state } = open();
-    page.nextStep();
-    expect(state.currentStep()).toBe(2);
-    page.nextStep();
-    expect(state.currentStep()).toBe(2);
-    expect(state.form.controls['address'].touched).toBe(true);
-    expect(state.form.controls['city'].touched).toBe(true);
-    state.form.patchValue({ community_name: 'Oak' });
-    page.nextStep();
-    page.nextStep();
-    expect(state.currentStep()).toBe(3);
+    const { screen } = open();
+    screen.click('Next');
+    expect(heading(screen)).toBe('Community Information');
+    screen.click('Next');
+    expect(heading(screen)).toBe('Community Information');
+    expect(screen.field('Community Name *').classList).toContain('ng-touched');
+    screen.type('Community Name *', 'Oak').click('Next');
+    expect(heading(screen)).toBe('Address Details');
+    expect(screen.field('Street Address *').classList).toContain('ng-touched');
+    expect(screen.field('City *').classList).toContain('ng-touched');
+    screen.click('Next');
+    expect(heading(screen)).toBe('Address Details');
   });
 
   it('jumps to any step and judges the skipped ones by their fields', () => {
-    const { page, state } = open();
-    page.goToStep(4);
-    expect(state.currentStep()).toBe(4);
-    expect([1, 2, 3, 4, 5].map((step) => page.isStepCompleted(step))).toEqual([true, false, false, false, false]);
-    page.goToStep(5);
-    expect([1, 2, 3, 4, 5].map((step) => page.isStepCompleted(step))).toEqual([true, false, false, true, false]);
-    expect(state.submitDisabled()).toBe(true);
-    page.goToStep(2);
-    expect(state.currentStep()).toBe(2);
-    page.goToStep(6);
-    expect(state.currentStep()).toBe(2);
+    const { screen } = open();
+    goToStep(screen, 4);
+    expect(heading(screen)).toBe('Unit Information');
+    expect(circles(screen)).toEqual(['completed', 'not started', 'not started', 'current', 'not started']);
+    goToStep(screen, 5);
+    expect(circles(screen)).toEqual(['completed', 'not started', 'not started', 'completed', 'current']);
+    expect(screen.button('Submit Request').disabled).toBe(true);
+    goToStep(screen, 2);
+    expect(heading(screen)).toBe('Community Information');
   });
 
   it('follows the request type for the review only, and sends the same body for either type', () => {
-    const { page, state, http } = open();
-    state.form.patchValue({ ...address, request_type: 'existing', unit_number: '4B' });
-    expect(state.requestType()).toBe('existing');
-    page.submit();
+    const { screen, http } = open();
+    screen.chooseRadio(/^Existing Community/);
+    goToStep(screen, 4).type('Unit Number', '4B');
+    fillRequired(screen);
+    expect(summary(screen)).toEqual([
+      'Request Type: Existing Community',
+      'Community Name: Palm Grove',
+      'Address: 1 Main St',
+      'City: Springfield',
+      'Unit Number: 4B',
+    ]);
+    screen.click('Submit Request');
     expect(http.expectOne({ method: 'POST', url: '/api/resident-requests' }).request.body).toEqual({
       address: '1 Main St',
       city: 'Springfield',
@@ -98,21 +100,25 @@ describe('SubmitRequestPage', () => {
   });
 
   it('sends nothing while required fields are missing or a submission is under way', () => {
-    const { page, state, http } = open();
-    page.submit();
+    const { screen, http } = open();
+    const form = () => screen.query<HTMLFormElement>('form')!;
+    goToStep(screen, 5);
+    expect(screen.button('Submit Request').disabled).toBe(true);
+    // A submit that reaches the form anyway.
+    form().requestSubmit();
     http.expectNone('/api/resident-requests');
-    expect(state.form.controls['community_name'].touched).toBe(true);
-    state.form.patchValue(address);
-    page.submit();
-    page.submit();
+    goToStep(screen, 2);
+    expect(screen.field('Community Name *').classList).toContain('ng-touched');
+    fillRequired(screen).click('Submit Request');
+    expect(screen.button('Submit Request').disabled).toBe(true);
+    form().requestSubmit();
     expect(http.match('/api/resident-requests')).toHaveLength(1);
   });
 
   it('on success shows the 3000 ms toast, then replaces the form with the list', async () => {
-    const { page, state, http, show, navigate } = open();
-    state.form.patchValue(address);
-    page.submit();
-    expect(state.isSubmitting()).toBe(true);
+    const { screen, http, show, navigate } = open();
+    fillRequired(screen).click('Submit Request');
+    expect(screen.query('.step-actions ion-spinner')).not.toBeNull();
     http.expectOne('/api/resident-requests').flush({ data: { id: 3 } }, { status: 201, statusText: 'Created' });
     await vi.waitFor(() => expect(navigate).toHaveBeenCalled());
     expect(show).toHaveBeenCalledExactlyOnceWith(
@@ -122,27 +128,31 @@ describe('SubmitRequestPage', () => {
     );
     expect(navigate).toHaveBeenCalledWith('/resident-requests', { replaceUrl: true });
     expect(show.mock.invocationCallOrder[0]).toBeLessThan(navigate.mock.invocationCallOrder[0]);
-    expect(state.isSubmitting()).toBe(false);
+    expect(screen.render().button('Submit Request').disabled).toBe(false);
   });
 
   it.each([
     ['the service message', { message: 'You already have a pending request.' }, 'You already have a pending request.'],
     ['no message', { errors: { city: ['Too long.'] } }, SUBMIT_REQUEST_ERROR],
   ])('on failure with %s shows it in the toast and below the actions, keeping step and values', (_c, body, text) => {
-    const { page, state, http, show, navigate } = open();
-    state.form.patchValue(address);
-    page.goToStep(5);
-    page.submit();
+    const { screen, http, show, navigate } = open();
+    fillRequired(screen).click('Submit Request');
     http.expectOne('/api/resident-requests').flush(body, { status: 422, statusText: 'Unprocessable' });
-    expect(state.errorMessage()).toBe(text);
+    screen.render();
+    expect(screen.textOf('[role="alert"]')).toBe(text);
     expect(show).toHaveBeenCalledExactlyOnceWith(text, 'danger', 3000);
-    expect(state.isSubmitting()).toBe(false);
-    expect(state.currentStep()).toBe(5);
-    expect(state.form.getRawValue()).toMatchObject(address);
+    expect(screen.button('Submit Request').disabled).toBe(false);
+    expect(heading(screen)).toBe('Additional Information');
+    expect(summary(screen)).toEqual([
+      'Request Type: New Community',
+      'Community Name: Palm Grove',
+      'Address: 1 Main St',
+      'City: Springfield',
+    ]);
     expect(navigate).not.toHaveBeenCalled();
 
-    page.submit();
-    expect(state.errorMessage()).toBe('');
+    screen.click('Submit Request');
+    expect(screen.query('[role="alert"]')).toBeNull();
     http.expectOne('/api/resident-requests');
   });
 });
