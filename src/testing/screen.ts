@@ -51,6 +51,8 @@ export class Screen<T> {
   readonly element: HTMLElement;
 
   constructor(component: Type<T>) {
+    // A dialog Ionic moved to the body outlives the test bed of the test that opened it.
+    document.body.querySelectorAll(':scope > ion-modal').forEach((leftover) => leftover.remove());
     this.fixture = TestBed.createComponent(component);
     this.element = this.fixture.nativeElement as HTMLElement;
   }

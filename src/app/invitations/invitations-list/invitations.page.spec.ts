@@ -1,62 +1,78 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { Router } from '@angular/router';
 
-import { API_BASE_URL } from '../../core/network.service';
-import { QUERY_CLEAR_DELAY_MS, SendPassFlow } from '../send-pass-dialog/send-pass-flow';
+import { Control, Screen } from '../../../testing/screen';
+import { setUpScreen } from '../../../testing/screen-test-bed';
+import { todayIso } from '../../shared/dates';
+import { QUERY_CHECK_DELAY_MS, QUERY_CLEAR_DELAY_MS } from '../send-pass-dialog/send-pass-flow';
 import { InvitationsPage } from './invitations.page';
 
-/** The screen's send-pass flow, which these cases drive. */
-interface PageState {
-  sendPass: SendPassFlow;
-}
-
+/** The screen as first shown at `url`: created, then about to be shown. */
 async function openAt(url: string) {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideRouter([{ path: 'invitations', children: [] }]),
-      provideIonicAngular({ mode: 'ios' }),
-      { provide: API_BASE_URL, useValue: '/api' },
-    ],
-  });
+  const http = setUpScreen([], [{ path: 'invitations', children: [] }]);
   const router = TestBed.inject(Router);
   await router.navigateByUrl(url);
-  const page = TestBed.createComponent(InvitationsPage).componentInstance;
-  return { page, state: page as unknown as PageState, router, http: TestBed.inject(HttpTestingController) };
+  const screen = new Screen(InvitationsPage).render();
+  screen.fixture.componentInstance.ionViewWillEnter();
+  return { screen, router, http };
 }
+
+/** Whether the screen has asked for its send-pass dialog to be open. */
+const dialogOpen = (screen: Screen<InvitationsPage>) =>
+  screen.render().query<Control & { isOpen?: boolean }>('app-send-pass-dialog ion-modal')?.isOpen ?? false;
+
+/** Waits until the dialog is shown with its first step drawn. */
+const dialogShown = (screen: Screen<InvitationsPage>) =>
+  vi.waitFor(() => expect(screen.render().textOf('app-pass-steps h2')).toBe('Select Contacts'));
+
+const contactsAsked = (http: HttpTestingController) => http.match('/api/contacts');
 
 describe('InvitationsPage query check', () => {
   afterEach(() => vi.useRealTimers());
 
   it('opens the dialog with the selected contacts, then drops the parameters', async () => {
-    const { state, router, http } = await openAt('/invitations?selected=%5B2,1%5D');
     vi.useFakeTimers();
+    const { screen, router, http } = await openAt('/invitations?selected=%5B2,1%5D');
     const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
-    state.sendPass.checkForSelectedContacts();
-    expect(state.sendPass.isOpen()).toBe(true);
-    http.expectOne('/api/contacts').flush({
-      data: [
-        { id: 1, name: 'A' },
-        { id: 2, name: 'B' },
-        { id: 3, name: 'C' },
-      ],
-    });
-    expect(state.sendPass.draft.selectedContacts().map((c) => c.id)).toEqual([1, 2]);
-    expect(state.sendPass.draft.selectedContactIds()).toEqual([2, 1]);
+    vi.advanceTimersByTime(QUERY_CHECK_DELAY_MS);
+    expect(dialogOpen(screen)).toBe(true);
+    expect(contactsAsked(http).length).toBeGreaterThan(0);
 
+    vi.advanceTimersByTime(QUERY_CLEAR_DELAY_MS - QUERY_CHECK_DELAY_MS - 1);
     expect(navigate).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(QUERY_CLEAR_DELAY_MS);
+    vi.advanceTimersByTime(QUERY_CHECK_DELAY_MS + 1);
     expect(navigate).toHaveBeenCalledWith(['/invitations'], { replaceUrl: true });
   });
 
+  it('shows the selected contacts in the order of the list and hands them back in the order chosen', async () => {
+    const { screen, router, http } = await openAt('/invitations?selected=%5B2,1%5D');
+    const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
+    for (const request of contactsAsked(http)) {
+      request.flush({
+        data: [
+          { id: 1, name: 'A' },
+          { id: 2, name: 'B' },
+          { id: 3, name: 'C' },
+        ],
+      });
+    }
+    await dialogShown(screen);
+    expect(screen.textOf('.selection-title')).toBe('2 Contacts Selected');
+    screen.click(/^Step 3,/);
+    expect(screen.texts('.review-contact .selection-title')).toEqual(['A', 'B']);
+
+    screen.click(/^Step 1,/).click('Change Selected Contacts');
+    expect(navigate).toHaveBeenCalledWith(['/visiting-passes/new/select-contacts'], {
+      queryParams: { selected: '[2,1]', returnTo: 'invitations', modalOpen: 'true' },
+    });
+  });
+
   it('opens the dialog for modalOpen=true alone, without loading contacts', async () => {
-    const { state, http } = await openAt('/invitations?modalOpen=true');
-    state.sendPass.checkForSelectedContacts();
-    expect(state.sendPass.isOpen()).toBe(true);
+    vi.useFakeTimers();
+    const { screen, http } = await openAt('/invitations?modalOpen=true');
+    vi.advanceTimersByTime(QUERY_CHECK_DELAY_MS);
+    expect(dialogOpen(screen)).toBe(true);
     http.expectNone('/api/contacts');
   });
 
@@ -66,24 +82,36 @@ describe('InvitationsPage query check', () => {
     '/invitations',
     '/invitations?modalOpen=1',
   ])('stays closed for %s', async (url) => {
-    const { state, http } = await openAt(url);
-    state.sendPass.checkForSelectedContacts();
-    expect(state.sendPass.isOpen()).toBe(false);
+    vi.useFakeTimers();
+    const { screen, http } = await openAt(url);
+    vi.advanceTimersByTime(QUERY_CLEAR_DELAY_MS);
+    expect(dialogOpen(screen)).toBe(false);
     http.expectNone('/api/contacts');
   });
 
   it('closing the dialog forgets the selection and entries and sets the date back to today', async () => {
-    const { state } = await openAt('/invitations');
-    state.sendPass.draft.form.patchValue({ pass_date: '2031-01-01', notes: 'x', start_time: '10:00' });
-    state.sendPass.draft.goToStep(3);
-    state.sendPass.close();
-    expect(state.sendPass.draft.currentStep()).toBe(1);
-    expect(state.sendPass.draft.form.getRawValue()).toMatchObject({
-      notes: '',
-      start_time: '',
-      selected_contact_ids: [],
-    });
-    expect(state.sendPass.draft.form.getRawValue().pass_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    expect(state.sendPass.draft.form.getRawValue().pass_date).not.toBe('2031-01-01');
+    const { screen, router } = await openAt('/invitations?modalOpen=true');
+    await dialogShown(screen);
+    screen
+      .click(/^Step 2,/)
+      .type('Visit date *', '2031-01-01')
+      .type('Notes', 'x')
+      .type('Start time', '10:00');
+    screen.click(/^Step 3,/).click('Close');
+    await vi.waitFor(() => expect(screen.render().query('app-pass-steps')).toBeNull());
+    expect(dialogOpen(screen)).toBe(false);
+
+    // Opened again (once the parameters that opened it have gone), it starts afresh.
+    await vi.waitFor(() => expect(router.url).toBe('/invitations'));
+    await router.navigateByUrl('/invitations?modalOpen=true');
+    screen.fixture.componentInstance.ionViewWillEnter();
+    await dialogShown(screen);
+    expect(screen.text()).toContain('No contacts selected.');
+    screen.click(/^Step 2,/);
+    expect(['Visit date *', 'Start time', 'Notes'].map((label) => screen.field(label).value)).toEqual([
+      todayIso(),
+      '',
+      '',
+    ]);
   });
 });
