@@ -51,17 +51,14 @@ function makeHost(
             host.shared.push(data!);
             await options.share!(data!);
           }
-        : (undefined as unknown as Navigator['share']),
-      canShare:
-        options.canShare === null || options.canShare === undefined
-          ? (undefined as unknown as Navigator['canShare'])
-          : (data?: ShareData) => options.canShare!(data!),
+        : undefined,
+      canShare: options.canShare ? (data?: ShareData) => options.canShare!(data!) : undefined,
       clipboard: {
         writeText: async (text: string) => {
           await options.clipboard?.(text);
           host.copied.push(text);
         },
-      } as Clipboard,
+      },
     },
     document,
   };

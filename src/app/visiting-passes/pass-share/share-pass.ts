@@ -18,11 +18,18 @@ export interface NativeSharing {
   share(options: { title: string; text: string; files: string[] }): Promise<unknown>;
 }
 
+/** The parts of the browser's navigator sharing uses; many browsers have no Web Share API at all. */
+export interface SharingNavigator {
+  share?: Navigator['share'];
+  canShare?: Navigator['canShare'];
+  clipboard: Pick<Clipboard, 'writeText'>;
+}
+
 /** What sharing needs from where it runs; tests hand in their own. */
 export interface ShareHost {
   isNative(): boolean;
   loadNativeSharing(): Promise<NativeSharing>;
-  navigator: Pick<Navigator, 'share' | 'canShare' | 'clipboard'>;
+  navigator: SharingNavigator;
   document: Document;
 }
 
