@@ -43,66 +43,41 @@ const makeRequest = (overrides: Partial<ResidentRequest> = {}): ResidentRequest 
   ...overrides,
 });
 
+/** The body of a request with only the required fields. */
+const requiredBody = {
+  address: '1 Main St',
+  city: 'Springfield',
+  state: null,
+  zip_code: null,
+  country: null,
+  unit_number: null,
+  building_number: null,
+  additional_info: null,
+  community_name: 'Palm Grove',
+  community_id: null,
+};
+
+/** Every field of the form filled, with spaces the user left in. */
+const everyField = {
+  community_name: ' Palm Grove ',
+  address: '1 Main St ',
+  city: 'Springfield',
+  state: 'IL',
+  zip_code: '62701',
+  country: 'USA',
+  unit_number: '4B',
+  building_number: '2',
+  additional_info: 'Line 1\nLine 2 ',
+};
+
 describe('buildResidentRequestBody', () => {
   it.each([
-    [
-      'empty optional fields as null',
-      { ...emptyForm, ...required },
-      {
-        address: '1 Main St',
-        city: 'Springfield',
-        state: null,
-        zip_code: null,
-        country: null,
-        unit_number: null,
-        building_number: null,
-        additional_info: null,
-        community_name: 'Palm Grove',
-        community_id: null,
-      },
-    ],
-    [
-      'every field, untrimmed',
-      {
-        request_type: 'new',
-        community_name: ' Palm Grove ',
-        address: '1 Main St ',
-        city: 'Springfield',
-        state: 'IL',
-        zip_code: '62701',
-        country: 'USA',
-        unit_number: '4B',
-        building_number: '2',
-        additional_info: 'Line 1\nLine 2 ',
-      },
-      {
-        address: '1 Main St ',
-        city: 'Springfield',
-        state: 'IL',
-        zip_code: '62701',
-        country: 'USA',
-        unit_number: '4B',
-        building_number: '2',
-        additional_info: 'Line 1\nLine 2 ',
-        community_name: ' Palm Grove ',
-        community_id: null,
-      },
-    ],
+    ['empty optional fields as null', { ...emptyForm, ...required }, requiredBody],
+    ['every field, untrimmed', { request_type: 'new', ...everyField }, { ...everyField, community_id: null }],
     [
       'an existing-community request in the same shape, with the typed name',
       { ...emptyForm, ...required, request_type: 'existing', unit_number: '7' },
-      {
-        address: '1 Main St',
-        city: 'Springfield',
-        state: null,
-        zip_code: null,
-        country: null,
-        unit_number: '7',
-        building_number: null,
-        additional_info: null,
-        community_name: 'Palm Grove',
-        community_id: null,
-      },
+      { ...requiredBody, unit_number: '7' },
     ],
     [
       'a text of spaces as entered (only an empty text becomes null)',
