@@ -10,30 +10,21 @@ const empty: ContactFormValue = {
   is_emergency_contact: false,
 };
 
+/** Every field filled, with spaces the user left in. */
+const everyField: ContactFormValue = {
+  name: ' Ana Ruiz ',
+  phone: '+1 555 0100',
+  email: 'ana@example.com',
+  relationship: 'Sister',
+  group: 'Family',
+  notes: 'Line 1\nLine 2 ',
+  is_emergency_contact: true,
+};
+
 describe('buildContactBody', () => {
   it.each([
     ['only a name', { ...empty, name: 'Ana' }, { name: 'Ana', is_emergency_contact: false }],
-    [
-      'every field, untrimmed',
-      {
-        name: ' Ana Ruiz ',
-        phone: '+1 555 0100',
-        email: 'ana@example.com',
-        relationship: 'Sister',
-        group: 'Family',
-        notes: 'Line 1\nLine 2 ',
-        is_emergency_contact: true,
-      },
-      {
-        name: ' Ana Ruiz ',
-        phone: '+1 555 0100',
-        email: 'ana@example.com',
-        relationship: 'Sister',
-        group: 'Family',
-        notes: 'Line 1\nLine 2 ',
-        is_emergency_contact: true,
-      },
-    ],
+    ['every field, untrimmed, as typed', everyField, everyField],
     [
       'cleared fields of an edited contact',
       { ...empty, name: 'Ana', phone: '', email: 'a@b.co', notes: '' },

@@ -1,13 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { memoryStore } from '../../testing/memory-store';
+import { setUpHttp } from '../../testing/test-bed';
 import { AuthService } from './auth.service';
 import { KEY_VALUE_STORE, KeyValueStore } from './key-value-store';
-import { API_BASE_URL } from './network.service';
 
 const TOKEN_KEY = 'porticello/auth/token';
 const USER_KEY = 'porticello/auth/user';
@@ -16,18 +15,10 @@ const maria = { id: 7, name: 'Maria', role: 'head-of-household', unread_field: [
 /** A fresh app start over the given storage. */
 function startApp(store: KeyValueStore): { auth: AuthService; http: HttpTestingController; nav: NavController } {
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideRouter([]),
-      { provide: API_BASE_URL, useValue: '/api' },
-      { provide: KEY_VALUE_STORE, useValue: store },
-    ],
-  });
+  const http = setUpHttp([provideRouter([]), { provide: KEY_VALUE_STORE, useValue: store }]);
   return {
     auth: TestBed.inject(AuthService),
-    http: TestBed.inject(HttpTestingController),
+    http,
     nav: TestBed.inject(NavController),
   };
 }

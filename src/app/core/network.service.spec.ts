@@ -1,7 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
+import { setUpHttp } from '../../testing/test-bed';
 import { API_BASE_URL, NetworkService, joinUrl, trimTrailingSlashes } from './network.service';
 
 const B = 'https://api.example.test/api';
@@ -38,11 +38,8 @@ describe('NetworkService', () => {
   let http: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: API_BASE_URL, useValue: `${B}///` }],
-    });
+    http = setUpHttp([{ provide: API_BASE_URL, useValue: `${B}///` }]);
     network = TestBed.inject(NetworkService);
-    http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => http.verify());

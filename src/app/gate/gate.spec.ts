@@ -1,8 +1,7 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 
-import { API_BASE_URL } from '../core/network.service';
+import { setUpHttp } from '../../testing/test-bed';
 import { clockTime } from '../shared/dates';
 import { GateCheck, GatePass, hostLine, refusalText, verdictAnnouncement, visitLine } from './gate-check';
 import { refusalFromFailure } from './gate-page/gate.page';
@@ -155,10 +154,8 @@ describe('RepeatFilter', () => {
 
 describe('GateService', () => {
   function setup() {
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: API_BASE_URL, useValue: '/api' }],
-    });
-    return { gate: TestBed.inject(GateService), http: TestBed.inject(HttpTestingController) };
+    const http = setUpHttp();
+    return { gate: TestBed.inject(GateService), http };
   }
 
   it('checks a code as typed, admits by pass id and lists admissions, handing replies back unchanged', () => {

@@ -1,27 +1,21 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { API_BASE_URL } from '../core/network.service';
+import { setUpHttp } from '../../testing/test-bed';
 import { ToastService } from '../shared/toast.service';
 import { InvitationSync, SYNC_FAILED } from './invitation-sync';
 
 function setup() {
   const events: string[] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: API_BASE_URL, useValue: '/api' },
-      {
-        provide: ToastService,
-        useValue: { show: async (text: string, tone: string) => void events.push(`${tone}: ${text}`) },
-      },
-    ],
-  });
+  const http = setUpHttp([
+    {
+      provide: ToastService,
+      useValue: { show: async (text: string, tone: string) => void events.push(`${tone}: ${text}`) },
+    },
+  ]);
   const sync = TestBed.runInInjectionContext(() => new InvitationSync());
   const screen = { started: () => void events.push('started'), reload: () => void events.push('reload') };
-  return { sync, screen, events, http: TestBed.inject(HttpTestingController) };
+  return { sync, screen, events, http };
 }
 
 describe('InvitationSync', () => {

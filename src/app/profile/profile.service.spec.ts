@@ -1,19 +1,15 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { API_BASE_URL } from '../core/network.service';
+import { setUpHttp } from '../../testing/test-bed';
 import { ProfileChangeRequestService } from './profile-change-request.service';
 import { ProfileService } from './profile.service';
 
 function setup() {
-  TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: API_BASE_URL, useValue: '/api' }],
-  });
+  const http = setUpHttp();
   return {
     profiles: TestBed.inject(ProfileService),
     requests: TestBed.inject(ProfileChangeRequestService),
-    http: TestBed.inject(HttpTestingController),
+    http,
   };
 }
 

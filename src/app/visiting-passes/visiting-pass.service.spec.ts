@@ -1,9 +1,9 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 
-import { API_BASE_URL } from '../core/network.service';
+import { setUpHttp } from '../../testing/test-bed';
 import { VisitingPassPayload } from './visiting-pass';
 import { VisitingPassService } from './visiting-pass.service';
 
@@ -27,11 +27,8 @@ describe('VisitingPassService', () => {
   let http: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: API_BASE_URL, useValue: '/api' }],
-    });
+    http = setUpHttp();
     passes = TestBed.inject(VisitingPassService);
-    http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => http.verify());

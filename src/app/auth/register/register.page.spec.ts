@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { Screen } from '../../../testing/screen';
-import { setUpScreen } from '../../../testing/screen-test-bed';
+import { setUpScreen } from '../../../testing/test-bed';
 import { Country, onePerDialCode } from './country';
 import { RegisterPage } from './register.page';
 

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 
 import { Screen } from '../../../testing/screen';
-import { fakeToasts, setUpScreen } from '../../../testing/screen-test-bed';
+import { fakeToasts, setUpScreen } from '../../../testing/test-bed';
 import { ContactFormPage } from './contact-form.page';
 
 function open(id: string | null): { screen: Screen<ContactFormPage>; http: HttpTestingController } {

@@ -1,5 +1,5 @@
 import { Screen } from '../../../testing/screen';
-import { fakeToasts, setUpScreen } from '../../../testing/screen-test-bed';
+import { fakeToasts, setUpScreen } from '../../../testing/test-bed';
 import { ConfirmService } from '../../shared/confirm.service';
 import { Contact } from '../contact';
 import { LOAD_CONTACTS_ERROR, ContactsPage } from './contacts.page';

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 
 import { fakeCamera } from '../../../testing/fake-camera';
 import { Screen } from '../../../testing/screen';
-import { setUpScreen } from '../../../testing/screen-test-bed';
+import { setUpScreen } from '../../../testing/test-bed';
 import { clockTime } from '../../shared/dates';
 import { GateCheck, GatePass, verdictHeadline } from '../gate-check';
 import { ADMIT_ERROR, GatePage, NEXT_VISITOR_MS } from './gate.page';

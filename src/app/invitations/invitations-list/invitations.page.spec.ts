@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 
 import { Control, Screen } from '../../../testing/screen';
-import { setUpScreen } from '../../../testing/screen-test-bed';
+import { setUpScreen } from '../../../testing/test-bed';
 import { todayIso } from '../../shared/dates';
 import { QUERY_CHECK_DELAY_MS, QUERY_CLEAR_DELAY_MS } from '../send-pass-dialog/send-pass-flow';
 import { InvitationsPage } from './invitations.page';

@@ -1,7 +1,7 @@
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { Screen } from '../../../testing/screen';
-import { fakeToasts, setUpScreen } from '../../../testing/screen-test-bed';
+import { fakeToasts, setUpScreen } from '../../../testing/test-bed';
 import { ProfileChangeRequestModal } from './profile-change-request-modal.component';
 
 const URL = '/api/profile-change-requests';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { storeWithUser } from '../../../testing/memory-store';
 import { Screen } from '../../../testing/screen';
-import { setUpScreen } from '../../../testing/screen-test-bed';
+import { setUpScreen } from '../../../testing/test-bed';
 import { AuthService } from '../../core/auth.service';
 import { CODE_REQUIRED, PhoneVerificationCardComponent, phoneLabel } from './phone-verification-card.component';
 

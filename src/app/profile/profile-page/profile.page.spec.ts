@@ -3,7 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 
 import { storeWithUser } from '../../../testing/memory-store';
 import { Screen } from '../../../testing/screen';
-import { fakeToasts, setUpScreen } from '../../../testing/screen-test-bed';
+import { fakeToasts, setUpScreen } from '../../../testing/test-bed';
 import { AuthService } from '../../core/auth.service';
 import { ProfileChangeRequestModal } from '../change-request-modal/profile-change-request-modal.component';
 import { Profile } from '../profile';

@@ -1,5 +1,5 @@
 import { Screen } from '../../../testing/screen';
-import { setUpScreen } from '../../../testing/screen-test-bed';
+import { setUpScreen } from '../../../testing/test-bed';
 import { RoleService } from '../../core/role.service';
 import { ResidentRequest } from '../resident-request';
 import { LOAD_REQUESTS_ERROR, ResidentRequestsPage } from './resident-requests.page';

@@ -2,7 +2,7 @@ import { Router } from '@angular/router';
 import { TestBed } from '@angular/core/testing';
 
 import { Screen } from '../../../testing/screen';
-import { fakeToasts, setUpScreen } from '../../../testing/screen-test-bed';
+import { fakeToasts, setUpScreen } from '../../../testing/test-bed';
 import { RoleService } from '../../core/role.service';
 import { SUBMIT_REQUEST_ERROR } from '../resident-request';
 import { SubmitRequestPage } from './submit-request.page';

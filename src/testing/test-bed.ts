@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Provider } from '@angular/core';
+import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Routes, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -9,21 +9,27 @@ import { API_BASE_URL } from '../app/core/network.service';
 import { ToastService } from '../app/shared/toast.service';
 
 /**
- * The test bed a screen or dialog spec starts from: Ionic in the app's mode, a router, and HTTP
- * answered by the testing backend under `/api`. Extra providers override the defaults.
+ * The test bed a service spec starts from: HTTP answered by the testing backend under `/api`.
+ * Extra providers come after the defaults, so they may replace them.
  */
-export function setUpScreen(providers: Provider[] = [], routes: Routes = []): HttpTestingController {
+export function setUpHttp(providers: (Provider | EnvironmentProviders)[] = []): HttpTestingController {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      provideRouter(routes),
-      provideIonicAngular({ mode: 'ios' }),
       { provide: API_BASE_URL, useValue: '/api' },
       ...providers,
     ],
   });
   return TestBed.inject(HttpTestingController);
+}
+
+/** The test bed a screen or dialog spec starts from: HTTP as above, a router, and Ionic in the app's mode. */
+export function setUpScreen(
+  providers: (Provider | EnvironmentProviders)[] = [],
+  routes: Routes = [],
+): HttpTestingController {
+  return setUpHttp([provideRouter(routes), provideIonicAngular({ mode: 'ios' }), ...providers]);
 }
 
 /** A toast service that records what it was asked to show, and shows it at once. */
