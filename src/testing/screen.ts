@@ -70,6 +70,20 @@ export class Screen<T> {
     return this.render();
   }
 
+  /**
+   * Renders and runs the check until it passes: for what finishes on its own schedule, such as an
+   * Ionic dialog that animates in or out, or a file being read. Generous, as a busy machine is slow.
+   */
+  until(check: () => unknown, timeout = 5000): Promise<unknown> {
+    return vi.waitFor(
+      () => {
+        this.render();
+        return check();
+      },
+      { timeout, interval: 20 },
+    );
+  }
+
   /** All the text on the screen and its open dialogs, with runs of white space made single spaces. */
   text(): string {
     return squeeze(

@@ -93,13 +93,14 @@ describe('ContactsPage loading', () => {
     screen.render();
     http.expectOne('/api/contacts').flush({ data: [makeContact(1), makeContact(2)] });
     screen.render().click('Person 1');
-    await vi.waitFor(() => screen.render().click('Delete Contact'));
-    await vi.waitFor(() =>
+    await screen.until(() => screen.click('Delete Contact'));
+    // The detail sheet leaves before the confirmation and the request.
+    await screen.until(() =>
       http
         .expectOne({ method: 'DELETE', url: '/api/contacts/1' })
         .flush(null, { status: 204, statusText: 'No Content' }),
     );
-    await vi.waitFor(() => expect(rows()).toEqual(['Person 2']));
+    await screen.until(() => expect(rows()).toEqual(['Person 2']));
     http.expectNone('/api/contacts');
     expect(confirm).toHaveBeenCalledWith(
       expect.objectContaining({

@@ -24,7 +24,7 @@ const dialogOpen = (screen: Screen<InvitationsPage>) =>
 
 /** Waits until the dialog is shown with its first step drawn. */
 const dialogShown = (screen: Screen<InvitationsPage>) =>
-  vi.waitFor(() => expect(screen.render().textOf('app-pass-steps h2')).toBe('Select Contacts'));
+  screen.until(() => expect(screen.textOf('app-pass-steps h2')).toBe('Select Contacts'));
 
 const contactsAsked = (http: HttpTestingController) => http.match('/api/contacts');
 
@@ -98,11 +98,11 @@ describe('InvitationsPage query check', () => {
       .type('Notes', 'x')
       .type('Start time', '10:00');
     screen.click(/^Step 3,/).click('Close');
-    await vi.waitFor(() => expect(screen.render().query('app-pass-steps')).toBeNull());
+    await screen.until(() => expect(screen.query('app-pass-steps')).toBeNull());
     expect(dialogOpen(screen)).toBe(false);
 
     // Opened again (once the parameters that opened it have gone), it starts afresh.
-    await vi.waitFor(() => expect(router.url).toBe('/invitations'));
+    await screen.until(() => expect(router.url).toBe('/invitations'));
     await router.navigateByUrl('/invitations?modalOpen=true');
     screen.fixture.componentInstance.ionViewWillEnter();
     await dialogShown(screen);

@@ -40,7 +40,7 @@ describe('PhoneVerificationCardComponent', () => {
     const request = http.expectOne({ method: 'POST', url: '/api/auth/phone/verify' });
     expect(request.request.body).toEqual({ code: '123456' });
     request.flush({ message: 'Your phone number is verified.', data: { ...unverified, phone_verified: true } });
-    await vi.waitFor(() => expect(screen.render().text()).not.toContain('Verify your phone number'));
+    await screen.until(() => expect(screen.text()).not.toContain('Verify your phone number'));
     expect(verified).toHaveBeenCalledTimes(1);
     expect(storedUser()?.['phone_verified']).toBe(true);
     expect(TestBed.inject(AuthService).currentUser?.['phone_verified']).toBe(true);
@@ -56,7 +56,7 @@ describe('PhoneVerificationCardComponent', () => {
         { message: 'This code is not right.', errors: { code: ['This code is not right.'] } },
         { status: 422, statusText: 'Unprocessable Content' },
       );
-    await vi.waitFor(() => expect(screen.render().textOf('[role="alert"]')).toBe('This code is not right.'));
+    await screen.until(() => expect(screen.textOf('[role="alert"]')).toBe('This code is not right.'));
     expect(screen.text()).toContain('Verify your phone number');
     expect(screen.button('Verify').disabled).toBe(false);
     expect(verified).not.toHaveBeenCalled();
@@ -85,7 +85,7 @@ describe('PhoneVerificationCardComponent', () => {
     const request = http.expectOne({ method: 'POST', url: '/api/auth/phone/send-code' });
     expect(request.request.body).toEqual({});
     request.flush(body, { status, statusText: status === 200 ? 'OK' : 'Too Many Requests' });
-    await vi.waitFor(() => expect(screen.render().textOf(`[role="${role}"]`)).toBe(shown));
+    await screen.until(() => expect(screen.textOf(`[role="${role}"]`)).toBe(shown));
     expect(screen.button('Send a new code').disabled).toBe(false);
   });
 

@@ -109,7 +109,7 @@ describe('ProfilePage loading', () => {
   it('a reload drops unsaved entries and shows the stored photo, while a picked file stays waiting', async () => {
     const { screen, page, http } = loaded();
     pick(screen, imageOf(10));
-    await vi.waitFor(() => expect(photo(screen)).toMatch(/^data:/));
+    await screen.until(() => expect(photo(screen)).toMatch(/^data:/));
     screen.type('Address', 'unsaved');
     page.ionViewWillEnter();
     http.expectOne('/api/profile').flush({ data: ana });
@@ -153,7 +153,7 @@ describe('ProfilePage photo', () => {
     pick(screen, imageOf(2097152));
     expect(toasts).not.toHaveBeenCalled();
     expect(screen.button('Upload').disabled).toBe(false);
-    await vi.waitFor(() => expect(photo(screen)).toMatch(/^data:image\/png;base64,/));
+    await screen.until(() => expect(photo(screen)).toMatch(/^data:image\/png;base64,/));
     http.expectNone('/api/profile/photo');
   });
 
@@ -206,7 +206,7 @@ describe('ProfilePage photo', () => {
   it('Remove while a picked file is shown removes the stored photo and shows the initials', async () => {
     const { screen, http, auth, toasts } = loaded();
     pick(screen, imageOf(10));
-    await vi.waitFor(() => expect(photo(screen)).toMatch(/^data:/));
+    await screen.until(() => expect(photo(screen)).toMatch(/^data:/));
     screen.click('Remove');
     http.expectOne({ method: 'DELETE', url: '/api/profile/photo' }).flush({ data: { ...ana, avatar: null } });
     expect(photo(screen)).toBeNull();

@@ -58,10 +58,10 @@ describe('ResidentRequestsPage', () => {
     screen.render();
     http.expectOne('/api/resident-requests').flush({ data: [makeRequest(4), makeRequest(5)] });
     screen.render().click('Community Request 5 Main St, Springfield Pending');
-    await vi.waitFor(() => expect(screen.render().query('app-resident-request-detail')).not.toBeNull());
+    await screen.until(() => expect(screen.query('app-resident-request-detail')).not.toBeNull());
     expect(screen.textOf('app-resident-request-detail')).toContain('5 Main St');
     http.expectNone('/api/resident-requests/5');
     screen.click('Close');
-    await vi.waitFor(() => expect(screen.render().query('app-resident-request-detail')).toBeNull());
+    await screen.until(() => expect(screen.query('app-resident-request-detail')).toBeNull());
   });
 });
