@@ -63,13 +63,6 @@ export class Screen<T> {
     return this;
   }
 
-  /** Renders until the screen is stable, for work that finishes after a promise or a timer. */
-  async settle(): Promise<this> {
-    this.render();
-    await this.fixture.whenStable();
-    return this.render();
-  }
-
   /**
    * Renders and runs the check until it passes: for what finishes on its own schedule, such as an
    * Ionic dialog that animates in or out, or a file being read. Generous, as a busy machine is slow.
@@ -86,11 +79,7 @@ export class Screen<T> {
 
   /** All the text on the screen and its open dialogs, with runs of white space made single spaces. */
   text(): string {
-    return squeeze(
-      this.roots()
-        .map((root) => root.textContent)
-        .join(' '),
-    );
+    return squeeze(this.roots().map(textIn).join(' '));
   }
 
   query<E extends Element = HTMLElement>(selector: string): E | null {
@@ -173,14 +162,6 @@ export class Screen<T> {
     return this.render();
   }
 
-  /** Picks a value of a select, a segment or a radio group. */
-  choose(label: string, value: unknown): this {
-    const field = this.field(label);
-    field.value = value;
-    field.dispatchEvent(new CustomEvent('ionChange', { bubbles: true, detail: { value } }));
-    return this.render();
-  }
-
   /** Picks the radio button of a group that reads `name`, as its group reports the choice. */
   chooseRadio(name: string | RegExp): this {
     const radio = this.queryAll<Control>('ion-radio').find((found) => matches(nameOf(found), name));
@@ -191,14 +172,6 @@ export class Screen<T> {
     }
     group.value = radio.value;
     group.dispatchEvent(new CustomEvent('ionChange', { bubbles: true, detail: { value: radio.value } }));
-    return this.render();
-  }
-
-  /** Turns a toggle or a checkbox on or off. */
-  check(label: string, checked = true): this {
-    const field = this.field(label);
-    field.checked = checked;
-    field.dispatchEvent(new CustomEvent('ionChange', { bubbles: true, detail: { checked } }));
     return this.render();
   }
 
