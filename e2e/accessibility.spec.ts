@@ -1,36 +1,26 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
-import { DEMO, DEMO_PASSWORD, expect, holdRequests, shownPage, test, type TestUser } from './support/fixtures';
+import {
+  addContact,
+  DEMO,
+  DEMO_PASSWORD,
+  expect,
+  holdRequests,
+  issuePass,
+  shownPage,
+  test,
+  wholeNumber,
+} from './support/fixtures';
+import { communityToday } from './support/community-days';
 import { hasFocus } from './support/keyboard';
+import { pullToRefresh } from './support/pull-to-refresh';
 
 /*
  * What scanners alone do not see: pull-to-refresh without dragging, landmarks, errors tied to
  * their fields, focus given back by dialogs, motion and the dark scheme.
  */
-
-const bearer = (user: TestUser) => ({ Authorization: `Bearer ${user.token}` });
-
-async function addContact(request: APIRequestContext, owner: TestUser, name: string) {
-  const response = await request.post('/api/contacts', { headers: bearer(owner), data: { name, phone: '4155550150' } });
-  expect(response.status(), await response.text()).toBe(201);
-  return ((await response.json()) as { data: { id: number } }).data;
-}
-
-/** A finger (the mouse) pulling the screen's content down from its top, then letting go. */
-async function pullDown(page: Page): Promise<void> {
-  const box = await shownPage(page).locator('ion-content').boundingBox();
-  expect(box, 'the screen has a content area').not.toBeNull();
-  const x = box!.x + box!.width / 2;
-  const top = box!.y + 20;
-  await page.mouse.move(x, top);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) {
-    await page.mouse.move(x, top + step * 15);
-  }
-  await page.mouse.up();
-}
 
 const LISTS = [
   {
@@ -72,11 +62,8 @@ test.describe('pull-to-refresh', () => {
 
       const release = await holdRequests(page, list.api);
       const refresher = shownPage(page).locator('ion-refresher');
-      // A pull the busy first moments of a screen swallow is pulled again, as a person would.
-      await expect(async () => {
-        await pullDown(page);
-        await expect(refresher).toHaveClass(/refresher-refreshing/, { timeout: 1_500 });
-      }).toPass({ timeout: 15_000 });
+      await pullToRefresh(page, shownPage(page));
+      await expect(refresher).toHaveClass(/refresher-refreshing/);
       await expect(shownPage(page).getByRole('progressbar', { name: 'Refreshing' })).toBeInViewport();
       await expectAccessible(page, `the ${list.screen} while refreshing`);
       release();
@@ -115,7 +102,7 @@ test.describe('landmarks', () => {
 
   test('the send-pass dialog has one banner', async ({ page, api, request, signIn }) => {
     const resident = await api.registerResident();
-    const contact = await addContact(request, resident, 'Lana Mark');
+    const contact = await addContact(request, resident, { name: 'Lana Mark', phone: '4155550150' });
     await signIn(page, resident.email, resident.password);
     await page.goto(`/invitations?selected=${encodeURIComponent(JSON.stringify([contact.id]))}`);
     const dialog = page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: 'New Visitor Pass' }) });
@@ -133,7 +120,7 @@ test.describe('closing a dialog', () => {
       signIn,
     }) => {
       const resident = await api.registerResident();
-      const contact = await addContact(request, resident, 'Remy Turn');
+      const contact = await addContact(request, resident, { name: 'Remy Turn', phone: '4155550150' });
       await signIn(page, resident.email, resident.password);
       // As the contact selection's "Done" leaves it: the dialog opens as the screen is arrived at.
       await page.goto(`/invitations?selected=${encodeURIComponent(JSON.stringify([contact.id]))}`);
@@ -162,7 +149,7 @@ test.describe('errors tied to their fields', () => {
     signIn,
   }) => {
     const resident = await api.registerResident();
-    await addContact(request, resident, 'Tim Window');
+    await addContact(request, resident, { name: 'Tim Window', phone: '4155550150' });
     await signIn(page, resident.email, resident.password);
     await page.goto('/visiting-passes/new');
     const form = shownPage(page);
@@ -226,12 +213,27 @@ test.describe('errors tied to their fields', () => {
 
 /**
  * Counts the transitions that run while `action` takes effect (spinners, which never end, aside),
- * until a moment after `arrived` is on screen: a screen whose code is still loading moves later.
+ * until `done` (Ionic's event for a finished screen change or presented dialog) reaches an element
+ * matching `on`: a screen whose code is still loading moves later, and the event comes after.
  */
-async function transitionsDuring(page: Page, action: () => Promise<void>, arrived: Locator): Promise<number> {
-  await page.evaluate(() => {
-    const record = window as unknown as { seenTransitions: number };
+async function transitionsDuring(
+  page: Page,
+  action: () => Promise<void>,
+  arrived: Locator,
+  done: { event: 'ionViewDidEnter' | 'ionModalDidPresent'; on: string },
+): Promise<number> {
+  await page.evaluate(({ event, on }) => {
+    const record = window as unknown as { seenTransitions: number; transitionDone: boolean };
     record.seenTransitions = 0;
+    record.transitionDone = false;
+    // Capturing: Ionic's page events do not bubble.
+    const listener = (e: Event) => {
+      if (e.target instanceof Element && e.target.matches(on)) {
+        record.transitionDone = true;
+        document.removeEventListener(event, listener, true);
+      }
+    };
+    document.addEventListener(event, listener, true);
     const sample = () => {
       // Overlays animate inside their shadow roots, which the document's list leaves out.
       const roots = [document, ...[...document.querySelectorAll('ion-modal')].map((el) => el.shadowRoot)];
@@ -242,10 +244,10 @@ async function transitionsDuring(page: Page, action: () => Promise<void>, arrive
       requestAnimationFrame(sample);
     };
     requestAnimationFrame(sample);
-  });
+  }, done);
   await action();
   await expect(arrived).toBeInViewport();
-  await page.waitForTimeout(700);
+  await page.waitForFunction(() => (window as unknown as { transitionDone: boolean }).transitionDone);
   return page.evaluate(() => (window as unknown as { seenTransitions: number }).seenTransitions);
 }
 
@@ -260,6 +262,7 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
         page,
         () => card.click(),
         shownPage(page).getByRole('heading', { name: 'Contacts', level: 1 }),
+        { event: 'ionViewDidEnter', on: 'app-contacts' },
       );
       const row = shownPage(page).locator('ion-item').first();
       await expect(row).toBeVisible();
@@ -267,6 +270,7 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
         page,
         () => row.click(),
         page.locator('ion-modal').getByText('Contact Details'),
+        { event: 'ionModalDidPresent', on: 'ion-modal' },
       );
 
       if (reducedMotion === 'reduce') {
@@ -292,16 +296,15 @@ test.describe('in the dark scheme', () => {
   }) => {
     const sender = await api.registerResident();
     const visitor = await api.registerUser();
-    const contact = await request.post('/api/contacts', {
-      headers: bearer(sender),
-      data: { name: 'Dana Ark', phone: `${visitor.countryCode}${visitor.phone}` },
+    const contact = await addContact(request, sender, {
+      name: 'Dana Ark',
+      phone: wholeNumber(visitor),
     });
-    const { id: contactId } = ((await contact.json()) as { data: { id: number } }).data;
-    const pass = await request.post('/api/visiting-passes', {
-      headers: bearer(sender),
-      data: { visitor_name: 'Dana Ark', contact_id: contactId, pass_date: new Date().toISOString().slice(0, 10) },
+    const { id, barcode } = await issuePass(request, sender, {
+      visitor_name: 'Dana Ark',
+      contact_id: contact.id,
+      pass_date: communityToday(),
     });
-    const { id, barcode } = ((await pass.json()) as { data: { id: number; barcode: string } }).data;
 
     await signIn(page, sender.email, sender.password);
     await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(0, 0, 0)');

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { addContact, expect, holdRequests, openMenu, test, type TestUser, type WireLog } from './support/fixtures';
+import { pullToRefresh } from './support/pull-to-refresh';
 
 const LOAD_ERROR = 'Unable to load contacts right now. Pull to refresh to try again.';
 const EMPTY_TEXT = 'Add your family or trusted contacts so guards can reach them quickly.';
@@ -54,24 +55,6 @@ async function openContacts(
   await signIn(page, user.email, user.password);
   await page.goto('/contacts');
   await expect(listScreen(page).getByRole('heading', { name: 'Contacts', exact: true })).toBeVisible();
-}
-
-/** Dispatches the refresher's event, as a pull gesture does, and tells whether the app ended it. */
-async function pullToRefresh(page: Page): Promise<() => Promise<boolean>> {
-  await listScreen(page)
-    .locator('ion-refresher')
-    .evaluate((element) => {
-      const flags = window as unknown as { refreshEnded?: boolean };
-      flags.refreshEnded = false;
-      const refresher = element as HTMLElement & { complete(): Promise<void> };
-      const complete = refresher.complete.bind(refresher);
-      refresher.complete = () => {
-        flags.refreshEnded = true;
-        return complete();
-      };
-      refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: refresher.complete } }));
-    });
-  return () => page.evaluate(() => (window as unknown as { refreshEnded?: boolean }).refreshEnded === true);
 }
 
 /** The refresher's closing spinner has gone again; the screen at rest is what a person reads. */
@@ -535,7 +518,7 @@ test.describe('when the service stops answering', () => {
     await expect.poll(async () => (await listRequests(apiRequests)).length).toBe(2);
 
     await page.route('**/api/contacts', (route) => route.abort());
-    const ended = await pullToRefresh(page);
+    const ended = await pullToRefresh(page, listScreen(page));
     const list = listScreen(page);
     await expect(list.getByText(LOAD_ERROR, { exact: true })).toBeVisible();
     await expect(row(page, 'Kept One')).toBeVisible();
@@ -549,7 +532,7 @@ test.describe('when the service stops answering', () => {
 
     await page.unroute('**/api/contacts');
     await addContact(request, resident, { name: 'Kept Three', is_emergency_contact: false });
-    const endedAgain = await pullToRefresh(page);
+    const endedAgain = await pullToRefresh(page, listScreen(page));
     await expect(row(page, 'Kept Three')).toBeVisible();
     await expect(list.getByText(LOAD_ERROR)).toHaveCount(0);
     await expect(list.locator('ion-item')).toHaveCount(3);

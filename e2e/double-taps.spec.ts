@@ -1,6 +1,19 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { addContact, bearer, callApi, expect, holdRequests, shownPage, test, type TestUser } from './support/fixtures';
+import {
+  addContact,
+  callApi,
+  type ContactRecord,
+  expect,
+  holdRequests,
+  issuePass,
+  sendInvitation,
+  shownPage,
+  syncInvitations,
+  test,
+  wholeNumber,
+} from './support/fixtures';
+import { visitDayAhead } from './support/community-days';
 
 /*
  * A quick double tap on a button that opens a confirmation, or that sends a request, must act
@@ -8,35 +21,23 @@ import { addContact, bearer, callApi, expect, holdRequests, shownPage, test, typ
  * events (Playwright's double click), then confirms, then counts what reached the service.
  */
 
-const post = <T>(request: APIRequestContext, user: TestUser, path: string, data: unknown): Promise<T> =>
-  callApi<T>(request, user, 'POST', path, data);
-
-/** Two days ahead: a valid visit day on every clock the app and the service may use. */
-const VISIT_DAY = (() => {
-  const day = new Date();
-  day.setUTCDate(day.getUTCDate() + 2);
-  return day.toISOString().slice(0, 10);
-})();
-
-async function issuePass(request: APIRequestContext, owner: TestUser, contact: { id: number; name: string }) {
-  return post<{ id: number }>(request, owner, '/api/visiting-passes', {
-    visitor_name: contact.name,
-    contact_id: contact.id,
-    pass_date: VISIT_DAY,
-  });
-}
-
 const alerts = (page: Page) => page.locator('ion-alert');
 
 /** Two quick taps, then exactly one confirmation, which is confirmed with `confirmText`. */
 async function doubleTapAndConfirm(page: Page, button: Locator, confirmText: string): Promise<void> {
   await button.scrollIntoViewIfNeeded();
   await expect(button).toBeInViewport();
+  // A second confirmation, had the second tap opened one, is in the page before the first has
+  // finished presenting: the two are created a tap apart, and presenting animates.
+  await page.evaluate(() => {
+    const flags = window as unknown as { alertPresented?: boolean };
+    flags.alertPresented = false;
+    document.addEventListener('ionAlertDidPresent', () => (flags.alertPresented = true), { capture: true, once: true });
+  });
   await button.dblclick();
   const alert = page.getByRole('alertdialog');
   await expect(alert).toBeVisible();
-  // Let a second alert, had the second tap opened one, arrive before counting.
-  await page.waitForTimeout(500);
+  await page.waitForFunction(() => (window as unknown as { alertPresented?: boolean }).alertPresented === true);
   await expect(alerts(page)).toHaveCount(1);
   await alert.getByRole('button', { name: confirmText, exact: true }).click();
   await expect(alerts(page)).toHaveCount(0);
@@ -54,17 +55,19 @@ test.describe('a double tap acts once', () => {
     const invitee = await api.registerUser();
     const contact = await addContact(request, sender, {
       name: 'Ada Twice',
-      phone: `${invitee.countryCode}${invitee.phone}`,
+      phone: wholeNumber(invitee),
     });
-    await issuePass(request, sender, contact);
-    const invitation = await post<{ id: number }>(request, sender, '/api/invitations', {
+    await issuePass(request, sender, {
+      visitor_name: contact.name,
+      contact_id: contact.id,
+      pass_date: visitDayAhead(),
+    });
+    const invitation = await sendInvitation(request, sender, {
       recipient_name: contact.name,
       recipient_phone: contact.phone,
-      recipient_email: null,
-      message: null,
       emergency_contact_id: contact.id,
     });
-    await post(request, invitee, '/api/invitations/sync', {});
+    await syncInvitations(request, invitee);
 
     await signIn(page, invitee.email, invitee.password);
     await page.goto(`/invitations/${invitation.id}`);
@@ -80,7 +83,11 @@ test.describe('a double tap acts once', () => {
   test('on "Cancel Pass": one confirmation, one request', async ({ page, api, request, signIn, apiRequests }) => {
     const resident = await api.registerResident();
     const contact = await addContact(request, resident, { name: 'Cy Twice' });
-    const pass = await issuePass(request, resident, contact);
+    const pass = await issuePass(request, resident, {
+      visitor_name: contact.name,
+      contact_id: contact.id,
+      pass_date: visitDayAhead(),
+    });
 
     await signIn(page, resident.email, resident.password);
     await page.goto(`/visiting-passes/${pass.id}`);
@@ -142,7 +149,7 @@ test.describe('a double tap acts once', () => {
     release();
     await expect(page).toHaveURL(/\/contacts$/);
     expect(await apiRequests.to('POST', '/api/contacts')).toHaveLength(1);
-    const stored = await request.get('/api/contacts', { headers: bearer(resident) });
-    expect(((await stored.json()) as { data: { name: string }[] }).data.map((c) => c.name)).toEqual(['Eve Twice']);
+    const stored = await callApi<ContactRecord[]>(request, resident, 'GET', '/api/contacts');
+    expect(stored.map((c) => c.name)).toEqual(['Eve Twice']);
   });
 });

@@ -1,7 +1,21 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { callApi, DEMO, DEMO_PASSWORD, expect, openMenu, shownPage, test, type TestUser } from './support/fixtures';
-import { COMMUNITY_ZONE, addDays, communityToday } from './support/community-days';
+import {
+  addContact,
+  callApi,
+  DEMO,
+  DEMO_PASSWORD,
+  expect,
+  issuePass,
+  openMenu,
+  type PassRecord,
+  settledScreen,
+  shownPage,
+  test,
+  type TestUser,
+} from './support/fixtures';
+import { COMMUNITY_ZONE, addDays, communityToday, mediumDate } from './support/community-days';
+import { pullToRefresh } from './support/pull-to-refresh';
 import { changeTestDatabase } from './support/test-database';
 
 /** The service's community zone. The phone is put there too, so both agree on what "today" is. */
@@ -9,28 +23,11 @@ test.use({ timezoneId: COMMUNITY_ZONE });
 
 const LOAD_ERROR = 'Unable to load your expected visitors right now.';
 
-interface PassRecord {
-  id: number;
-  visitor_name: string;
-  pass_date: string;
-  status: string;
-  barcode: string;
-  used_at: string | null;
-}
-
-/** "Mar 7, 2000" */
-function mediumDate(day: string): string {
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  return new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric', timeZone: 'UTC' }).format(
-    new Date(Date.UTC(year, month - 1, date, 12)),
-  );
-}
-
 /**
  * A pass issued through the API. A day before today is refused there, as it should be, so such a
  * pass is issued for today and then moved back in the database.
  */
-async function issuePass(
+async function issuePassOn(
   request: APIRequestContext,
   resident: TestUser,
   visitorName: string,
@@ -38,11 +35,10 @@ async function issuePass(
   times: { start_time?: string; end_time?: string } = {},
 ): Promise<PassRecord> {
   const today = communityToday();
-  const pass = await callApi<PassRecord>(request, resident, 'POST', '/api/visiting-passes', {
+  const pass = await issuePass(request, resident, {
     visitor_name: visitorName,
     pass_date: day < today ? today : day,
-    start_time: times.start_time ?? null,
-    end_time: times.end_time ?? null,
+    ...times,
   });
   if (day < today) {
     expect(changeTestDatabase('UPDATE visiting_passes SET pass_date = ? WHERE id = ?', day, pass.id)).toBe(1);
@@ -56,12 +52,6 @@ const row = (screen: Locator, visitorName: string) =>
   screen
     .locator('app-pass-row')
     .filter({ has: screen.page().getByRole('heading', { name: visitorName, exact: true }) });
-
-/** The screen on top once a page transition has ended (while it runs, both screens show). */
-async function settledScreen(page: Page): Promise<Locator> {
-  await expect(shownPage(page)).toHaveCount(1);
-  return shownPage(page);
-}
 
 async function openExpectedVisitors(page: Page): Promise<Locator> {
   await openMenu(page);
@@ -85,13 +75,13 @@ test.describe('expected visitors', () => {
     const today = communityToday();
     const name = (who: string) => `${who} ${tag}`;
     // Issued out of visiting order, so an order seen on screen is the screen's own.
-    await issuePass(request, resident, name('Dora Lastweek'), addDays(today, -7), { start_time: '10:00' });
-    await issuePass(request, resident, name('Cleo Afternoon'), today, { start_time: '15:00', end_time: '16:30' });
-    await issuePass(request, resident, name('Fay Nextweek'), addDays(today, 7));
-    await issuePass(request, resident, name('Ada Morning'), today, { start_time: '09:00', end_time: '10:00' });
-    await issuePass(request, resident, name('Eve Twomonths'), addDays(today, -60));
-    await issuePass(request, resident, name('Ben Tomorrow'), addDays(today, 1), { end_time: '12:00' });
-    await issuePass(request, resident, name('Gus Yesterday'), addDays(today, -1));
+    await issuePassOn(request, resident, name('Dora Lastweek'), addDays(today, -7), { start_time: '10:00' });
+    await issuePassOn(request, resident, name('Cleo Afternoon'), today, { start_time: '15:00', end_time: '16:30' });
+    await issuePassOn(request, resident, name('Fay Nextweek'), addDays(today, 7));
+    await issuePassOn(request, resident, name('Ada Morning'), today, { start_time: '09:00', end_time: '10:00' });
+    await issuePassOn(request, resident, name('Eve Twomonths'), addDays(today, -60));
+    await issuePassOn(request, resident, name('Ben Tomorrow'), addDays(today, 1), { end_time: '12:00' });
+    await issuePassOn(request, resident, name('Gus Yesterday'), addDays(today, -1));
 
     await signIn(page, resident.email, resident.password);
     const screen = await openExpectedVisitors(page);
@@ -147,8 +137,10 @@ test.describe('expected visitors', () => {
   }) => {
     const resident = await api.registerResident();
     const tag = resident.email.slice(0, 10);
-    const admitted = await issuePass(request, resident, `Kim Admitted ${tag}`, communityToday());
-    const waiting = await issuePass(request, resident, `Lou Waiting ${tag}`, communityToday(), { start_time: '23:30' });
+    const admitted = await issuePassOn(request, resident, `Kim Admitted ${tag}`, communityToday());
+    const waiting = await issuePassOn(request, resident, `Lou Waiting ${tag}`, communityToday(), {
+      start_time: '23:30',
+    });
     const guard = await api.login('guard@example.com', DEMO_PASSWORD);
     const used = await callApi<PassRecord>(request, guard, 'POST', '/api/guard/admit', { pass_id: admitted.id });
     expect(used.used_at).toBeTruthy();
@@ -177,9 +169,7 @@ test.describe('expected visitors', () => {
     expectAccessible,
   }) => {
     const resident = await api.registerResident();
-    const contact = await callApi<{ id: number; name: string }>(request, resident, 'POST', '/api/contacts', {
-      name: `Hal Newpass ${resident.email.slice(0, 10)}`,
-    });
+    const contact = await addContact(request, resident, { name: `Hal Newpass ${resident.email.slice(0, 10)}` });
     await signIn(page, resident.email, resident.password);
     const screen = await openExpectedVisitors(page);
 
@@ -232,7 +222,7 @@ test.describe('expected visitors', () => {
   }) => {
     const resident = await api.registerResident();
     const visitor = `Ivy Retry ${resident.email.slice(0, 10)}`;
-    await issuePass(request, resident, visitor, communityToday());
+    await issuePassOn(request, resident, visitor, communityToday());
     let failing = true;
     await page.route(/\/api\/visiting-passes(\?.*)?$/, (route) =>
       failing && route.request().method() === 'GET' ? route.abort('connectionrefused') : route.fallback(),
@@ -258,19 +248,10 @@ test.describe('expected visitors', () => {
 
     // A pull-to-refresh brings in a pass issued meanwhile and ends the gesture.
     const later = `Jon Later ${resident.email.slice(0, 10)}`;
-    await issuePass(request, resident, later, communityToday(), { start_time: '23:00' });
-    await screen.locator('ion-refresher').evaluate((element) => {
-      const flags = window as unknown as { refreshEnded?: boolean };
-      const refresher = element as HTMLElement & { complete(): Promise<void> };
-      const complete = refresher.complete.bind(refresher);
-      refresher.complete = () => {
-        flags.refreshEnded = true;
-        return complete();
-      };
-      refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: refresher.complete } }));
-    });
+    await issuePassOn(request, resident, later, communityToday(), { start_time: '23:00' });
+    const ended = await pullToRefresh(page, screen);
     await expect(visitorsIn(group(screen, 'Today'))).toHaveText([visitor, later]);
-    await page.waitForFunction(() => (window as unknown as { refreshEnded?: boolean }).refreshEnded === true);
+    await expect.poll(ended).toBe(true);
   });
 
   test('the menu offers the screen to residents right after "My Visitor Passes"', async ({ page, signIn }) => {

@@ -2,8 +2,18 @@ import { randomUUID } from 'node:crypto';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { launchWithFakeCamera, PHONE, writeQrVideo } from './support/fake-camera';
-import { type Api, callApi, expect, openMenu, shownPage, test, type TestUser } from './support/fixtures';
-import { COMMUNITY_ZONE, addDays, dayIn } from './support/community-days';
+import {
+  type Api,
+  callApi,
+  expect,
+  openMenu,
+  passToPerson,
+  type PassRecord,
+  shownPage,
+  test,
+  type TestUser,
+} from './support/fixtures';
+import { COMMUNITY_ZONE, addDays, dayIn, longDate } from './support/community-days';
 
 /** The service checks visit days against the community's wall clock. */
 
@@ -13,28 +23,7 @@ interface GuardAccount {
   name: string;
 }
 
-interface PassRecord {
-  id: number;
-  visitor_name: string;
-  pass_date: string;
-  barcode: string;
-  short_code: string;
-  used_at: string | null;
-}
-
 const today = () => dayIn(COMMUNITY_ZONE);
-
-/** "Tuesday, March 7, 2000" */
-function longDate(day: string): string {
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  return new Intl.DateTimeFormat('en-US', {
-    weekday: 'long',
-    month: 'long',
-    day: 'numeric',
-    year: 'numeric',
-    timeZone: 'UTC',
-  }).format(new Date(Date.UTC(year, month - 1, date, 12)));
-}
 
 /** A guard account made the way a community makes one: with the administrators' tool. */
 function addGuard(api: Api, name = `Gate ${randomUUID().slice(0, 6)}`): GuardAccount {
@@ -55,29 +44,11 @@ async function passForVisitor(
 ): Promise<{ visitor: TestUser; resident: TestUser; pass: PassRecord }> {
   const visitor = await api.registerUser();
   const resident = options.resident ?? (await api.registerResident());
-  const contact = await callApi<{ id: number; name: string }>(request, resident, 'POST', '/api/contacts', {
-    name: visitor.name,
-    phone: visitor.phone,
-  });
-  const pass = await callApi<PassRecord>(request, resident, 'POST', '/api/visiting-passes', {
-    visitor_name: visitor.name,
-    visitor_phone: visitor.phone,
-    visitor_email: null,
-    contact_id: contact.id,
+  const { pass } = await passToPerson(request, resident, visitor, {
     pass_date: options.day ?? today(),
-    start_time: null,
-    end_time: null,
     purpose: options.purpose ?? null,
     notes: options.notes ?? null,
   });
-  await callApi(request, resident, 'POST', '/api/invitations', {
-    recipient_name: visitor.name,
-    recipient_phone: visitor.phone,
-    recipient_email: null,
-    message: null,
-    emergency_contact_id: contact.id,
-  });
-  await callApi(request, visitor, 'POST', '/api/invitations/sync', {});
   return { visitor, resident, pass };
 }
 

@@ -2,33 +2,27 @@ import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 
 import {
   addContact,
-  bearer,
+  callApi,
   type ContactRecord,
   expect,
   holdRequests,
+  type InvitationRecord,
+  passForContact,
+  type PassRecord,
+  syncInvitations,
   test,
   type TestUser,
   type WireLog,
 } from './support/fixtures';
+import { visitDayAhead } from './support/community-days';
 
-/** Two days ahead in UTC: a valid visit day on every clock the app and the service may use. */
-const VISIT_DAY = (() => {
-  const day = new Date();
-  day.setUTCDate(day.getUTCDate() + 2);
-  return day.toISOString().slice(0, 10);
-})();
+const VISIT_DAY = visitDayAhead();
 
 const NO_CONTACTS = 'No contacts selected. Click the button above to select contacts.';
 const LOAD_ERROR = 'Unable to load invitations right now. Pull to refresh to try again.';
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-interface InvitationRecord {
-  id: number;
-  invitation_code: string;
-  created_at: string;
 }
 
 /** What the app does for one contact: the pass, then its invitation. */
@@ -38,23 +32,9 @@ async function sendInvitation(
   contact: ContactRecord,
   message: string | null = null,
 ): Promise<InvitationRecord> {
-  const pass = await request.post('/api/visiting-passes', {
-    headers: bearer(sender),
-    data: { visitor_name: contact.name, visitor_phone: contact.phone, contact_id: contact.id, pass_date: VISIT_DAY },
-  });
-  expect(pass.status(), await pass.text()).toBe(201);
-  const invitation = await request.post('/api/invitations', {
-    headers: bearer(sender),
-    data: {
-      recipient_name: contact.name,
-      recipient_phone: contact.phone,
-      recipient_email: contact.email,
-      message,
-      emergency_contact_id: contact.id,
-    },
-  });
-  expect(invitation.status(), await invitation.text()).toBe(201);
-  return ((await invitation.json()) as { data: InvitationRecord }).data;
+  const { invitation } = await passForContact(request, sender, contact, { pass_date: VISIT_DAY }, message);
+  expect(invitation, 'the contact has a phone, so an invitation went out').not.toBeNull();
+  return invitation!;
 }
 
 /** A point in time as the screens show it, in the browser's own time zone. */
@@ -377,8 +357,8 @@ test.describe('sending visitor passes from the invitations screen', () => {
     ]);
     expect((await submissionRequests(apiRequests)).at(-1)).toEqual(['/api/visiting-passes', passBody(dev, visit)]);
     // Ben's pass exists although his run counted as failed.
-    const passes = await request.get('/api/visiting-passes', { headers: bearer(resident) });
-    const names = ((await passes.json()) as { data: { visitor_name: string }[] }).data.map((p) => p.visitor_name);
+    const passes = await callApi<PassRecord[]>(request, resident, 'GET', '/api/visiting-passes');
+    const names = passes.map((p) => p.visitor_name);
     expect(names.sort()).toEqual([ana.name, ben.name, dev.name].sort());
   });
 });
@@ -768,8 +748,7 @@ test.describe('an invited person', () => {
     const invitee = await api.registerUser();
     const contact = await addContact(request, sender, { name: 'Iris Vale', phone: formattedPhone(invitee) });
     await sendInvitation(request, sender, contact);
-    const synced = await request.post('/api/invitations/sync', { headers: bearer(invitee), data: {} });
-    expect(synced.status(), await synced.text()).toBe(200);
+    await syncInvitations(request, invitee);
     await sendInvitation(request, sender, contact);
     await signIn(page, invitee.email, invitee.password);
     await page.goto('/invitations');

@@ -1,6 +1,16 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { DEMO, DEMO_PASSWORD, expect, shownPage, test, type TestUser } from './support/fixtures';
+import {
+  addContact,
+  DEMO,
+  DEMO_PASSWORD,
+  expect,
+  passToPerson,
+  shownPage,
+  test,
+  wholeNumber,
+} from './support/fixtures';
+import { communityToday } from './support/community-days';
 import { expectArrivedAt, expectFocusShown, hasFocus, tabTo, tabToShown } from './support/keyboard';
 
 /*
@@ -8,39 +18,6 @@ import { expectArrivedAt, expectFocusShown, hasFocus, tabTo, tabToShown } from '
  * way shows its focus ring, and every screen change titles the document and puts focus on the new
  * screen's heading.
  */
-
-const bearer = (user: TestUser) => ({ Authorization: `Bearer ${user.token}` });
-
-async function addContact(request: APIRequestContext, owner: TestUser, name: string, phone: string) {
-  const response = await request.post('/api/contacts', { headers: bearer(owner), data: { name, phone } });
-  expect(response.status(), await response.text()).toBe(201);
-  return ((await response.json()) as { data: { id: number; name: string; phone: string } }).data;
-}
-
-/**
- * What a resident's send-pass flow leaves for a person: a pass and an invitation to their phone,
- * here already synced into their account.
- */
-async function sendPassTo(request: APIRequestContext, sender: TestUser, invitee: TestUser, name: string) {
-  const contact = await addContact(request, sender, name, `${invitee.countryCode}${invitee.phone}`);
-  const pass = await request.post('/api/visiting-passes', {
-    headers: bearer(sender),
-    data: {
-      visitor_name: contact.name,
-      visitor_phone: contact.phone,
-      contact_id: contact.id,
-      pass_date: new Date().toISOString().slice(0, 10),
-    },
-  });
-  expect(pass.status(), await pass.text()).toBe(201);
-  const invitation = await request.post('/api/invitations', {
-    headers: bearer(sender),
-    data: { recipient_name: contact.name, recipient_phone: contact.phone, emergency_contact_id: contact.id },
-  });
-  expect(invitation.status(), await invitation.text()).toBe(201);
-  const synced = await request.post('/api/invitations/sync', { headers: bearer(invitee), data: {} });
-  expect(synced.ok(), await synced.text()).toBe(true);
-}
 
 /** Something nobody would mistake for another control of the screen. */
 const button = (page: Page, name: string | RegExp) => shownPage(page).getByRole('button', { name, exact: true });
@@ -103,7 +80,7 @@ test.describe('with the keyboard alone', () => {
 
   test('issues a pass', async ({ page, api, request, signIn }) => {
     const resident = await api.registerResident();
-    await addContact(request, resident, 'Tab Visitor', '4155550143');
+    await addContact(request, resident, { name: 'Tab Visitor', phone: '4155550143' });
     await signIn(page, resident.email, resident.password);
     await expectArrivedAt(page, 'Dashboard', 'Dashboard');
     await tabToShown(page, button(page, /^Create Pass/));
@@ -144,7 +121,13 @@ test.describe('with the keyboard alone', () => {
   test('opens a pass’s QR code, and going back returns to its row', async ({ page, api, request, signIn }) => {
     const sender = await api.registerResident();
     const visitor = await api.registerUser();
-    await sendPassTo(request, sender, visitor, 'Quinn Arcode');
+    await passToPerson(
+      request,
+      sender,
+      visitor,
+      { pass_date: communityToday() },
+      { name: 'Quinn Arcode', phone: wholeNumber(visitor) },
+    );
     await signIn(page, visitor.email, visitor.password);
     await expectArrivedAt(page, 'Dashboard', 'Dashboard');
     await tabToShown(page, button(page, /^Visitor Passes/));
@@ -171,7 +154,13 @@ test.describe('with the keyboard alone', () => {
   test('accepts an invitation', async ({ page, api, request }) => {
     const sender = await api.registerResident();
     const invitee = await api.registerUser();
-    await sendPassTo(request, sender, invitee, 'Ines Vited');
+    await passToPerson(
+      request,
+      sender,
+      invitee,
+      { pass_date: communityToday() },
+      { name: 'Ines Vited', phone: wholeNumber(invitee) },
+    );
 
     await page.goto('/auth/login');
     await tabTo(page, page.getByRole('textbox', { name: 'Email' }));

@@ -1,21 +1,23 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import fs from 'node:fs';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
-import { callApi, DEMO_PASSWORD, expect, shownPage, test, type TestUser } from './support/fixtures';
-import { COMMUNITY_ZONE, addDays, communityToday } from './support/community-days';
+import {
+  callApi,
+  DEMO_PASSWORD,
+  expect,
+  issuePass,
+  passToPerson,
+  type PassRecord,
+  shownPage,
+  test,
+  toast,
+} from './support/fixtures';
+import { COMMUNITY_ZONE, addDays, communityToday, longDate } from './support/community-days';
 
 /** The service's community zone; the phone is put there too, so both agree on the visit day. */
 test.use({ timezoneId: COMMUNITY_ZONE });
-
-interface PassRecord {
-  id: number;
-  visitor_name: string;
-  pass_date: string;
-  barcode: string;
-  short_code: string;
-}
 
 /** What the stubbed share sheet was handed, the files read back as base64. */
 interface HandedOver {
@@ -26,30 +28,6 @@ interface HandedOver {
 }
 
 type SheetOutcome = 'share' | 'cancel' | 'fail';
-
-/** "Tuesday, March 7, 2000" */
-function longDate(day: string): string {
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  return new Intl.DateTimeFormat('en-US', {
-    weekday: 'long',
-    month: 'long',
-    day: 'numeric',
-    year: 'numeric',
-    timeZone: 'UTC',
-  }).format(new Date(Date.UTC(year, month - 1, date, 12)));
-}
-
-function issuePass(
-  request: APIRequestContext,
-  resident: TestUser,
-  fields: { visitor_name: string; pass_date: string; start_time?: string; end_time?: string; contact_id?: number },
-): Promise<PassRecord> {
-  return callApi<PassRecord>(request, resident, 'POST', '/api/visiting-passes', {
-    start_time: null,
-    end_time: null,
-    ...fields,
-  });
-}
 
 /** The content of a PNG's QR code, read the way a gate scanner would, and the image's size. */
 function readQr(png: Buffer): { content: string | null; width: number; height: number } {
@@ -95,8 +73,6 @@ async function stubShareSheet(page: Page, outcome: SheetOutcome): Promise<void> 
 }
 
 const handedOver = (page: Page) => page.evaluate(() => (window as unknown as { handedOver: HandedOver[] }).handedOver);
-
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 async function openPass(page: Page, pass: PassRecord): Promise<Locator> {
   await page.goto(`/visiting-passes/${pass.id}`);
@@ -160,23 +136,7 @@ test.describe('sharing a pass', () => {
   }) => {
     const visitor = await api.registerUser();
     const resident = await api.registerResident();
-    const contact = await callApi<{ id: number }>(request, resident, 'POST', '/api/contacts', {
-      name: visitor.name,
-      phone: visitor.phone,
-    });
-    const pass = await issuePass(request, resident, {
-      visitor_name: visitor.name,
-      contact_id: contact.id,
-      pass_date: addDays(communityToday(), 2),
-    });
-    await callApi(request, resident, 'POST', '/api/invitations', {
-      recipient_name: visitor.name,
-      recipient_phone: visitor.phone,
-      recipient_email: null,
-      message: null,
-      emergency_contact_id: contact.id,
-    });
-    await callApi(request, visitor, 'POST', '/api/invitations/sync', {});
+    const { pass } = await passToPerson(request, resident, visitor, { pass_date: addDays(communityToday(), 2) });
 
     await stubShareSheet(page, 'cancel');
     await signIn(page, visitor.email, visitor.password);

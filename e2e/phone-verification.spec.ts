@@ -1,33 +1,10 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { bearer, expect, shownPage, test, type TestUser, USER_KEY } from './support/fixtures';
+import { expect, passToPerson, shownPage, test, type TestUser, USER_KEY } from './support/fixtures';
+import { communityToday } from './support/community-days';
 
 const CARD_TEXT = (user: TestUser) =>
   `Enter the code we sent to ${user.countryCode} ${user.phone} to receive the passes and invitations sent to you.`;
-
-/** What the app does for one contact: the pass, then its invitation; the visitor is named by the whole number. */
-async function sendPassTo(request: APIRequestContext, sender: TestUser, visitor: TestUser, visitorName: string) {
-  const phone = `${visitor.countryCode} ${visitor.phone}`;
-  const contact = await request.post('/api/contacts', { headers: bearer(sender), data: { name: visitorName, phone } });
-  expect(contact.status(), await contact.text()).toBe(201);
-  const contactId = ((await contact.json()) as { data: { id: number } }).data.id;
-  const today = new Date().toISOString().slice(0, 10);
-  const pass = await request.post('/api/visiting-passes', {
-    headers: bearer(sender),
-    data: { visitor_name: visitorName, visitor_phone: phone, contact_id: contactId, pass_date: today },
-  });
-  expect(pass.status(), await pass.text()).toBe(201);
-  const invitation = await request.post('/api/invitations', {
-    headers: bearer(sender),
-    data: {
-      recipient_name: visitorName,
-      recipient_phone: phone,
-      recipient_email: null,
-      emergency_contact_id: contactId,
-    },
-  });
-  expect(invitation.status(), await invitation.text()).toBe(201);
-}
 
 const verifyCard = (page: Page) => shownPage(page).locator('app-phone-verification-card ion-card');
 
@@ -46,7 +23,17 @@ test.describe('verifying the phone number', () => {
   }) => {
     const visitor = await api.registerUser({ verified: false });
     const resident = await api.registerResident();
-    await sendPassTo(request, resident, visitor, 'Vera Visitor');
+    await passToPerson(
+      request,
+      resident,
+      visitor,
+      { pass_date: communityToday() },
+      {
+        name: 'Vera Visitor',
+        phone: `${visitor.countryCode} ${visitor.phone}`,
+        sync: false,
+      },
+    );
     await signIn(page, visitor.email, visitor.password);
     await page.goto('/invitations');
 
@@ -91,7 +78,17 @@ test.describe('verifying the phone number', () => {
   }) => {
     const visitor = await api.registerUser({ verified: false });
     const resident = await api.registerResident();
-    await sendPassTo(request, resident, visitor, 'Paolo Pass');
+    await passToPerson(
+      request,
+      resident,
+      visitor,
+      { pass_date: communityToday() },
+      {
+        name: 'Paolo Pass',
+        phone: `${visitor.countryCode} ${visitor.phone}`,
+        sync: false,
+      },
+    );
     await signIn(page, visitor.email, visitor.password);
     await page.goto('/visiting-passes');
 

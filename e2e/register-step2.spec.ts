@@ -22,9 +22,17 @@ test('the "Code" list is disabled while the countries load, and offers them once
   await expect(codes).toHaveJSProperty('disabled', true);
   await expect(codes).toHaveClass(/select-disabled/);
   // A finger on it opens nothing (Playwright's own click would wait for it to be enabled).
+  // The select puts its picker in the page within the tap's own task, so two frames after the tap
+  // has arrived a picker it opened would be there.
+  await page.evaluate(() => {
+    const flags = window as unknown as { tapSettled?: boolean };
+    flags.tapSettled = false;
+    const settled = () => requestAnimationFrame(() => requestAnimationFrame(() => (flags.tapSettled = true)));
+    document.addEventListener('click', settled, { capture: true, once: true });
+  });
   const box = await codes.boundingBox();
   await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
-  await page.waitForTimeout(500);
+  await page.waitForFunction(() => (window as unknown as { tapSettled?: boolean }).tapSettled === true);
   await expect(page.locator('ion-alert')).toHaveCount(0);
 
   release();

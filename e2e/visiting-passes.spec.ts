@@ -10,24 +10,20 @@ import {
   DEMO_PASSWORD,
   expect,
   openMenu,
+  passForContact,
+  type PassRecord,
+  settledScreen,
   shownPage,
   test,
+  toast,
   type TestUser,
+  type VisitFields,
   type WireLog,
   type WireRequest,
 } from './support/fixtures';
-import { COMMUNITY_ZONE, addDays, dayIn } from './support/community-days';
+import { COMMUNITY_ZONE, addDays, dayIn, longDate, mediumDate, visitDayAhead } from './support/community-days';
 
 /** The service checks visit days against the community's wall clock. */
-
-interface PassRecord {
-  id: number;
-  visitor_name: string;
-  pass_date: string;
-  status: string;
-  barcode: string;
-  [field: string]: unknown;
-}
 
 const PASS_KEYS = [
   'visitor_name',
@@ -40,61 +36,6 @@ const PASS_KEYS = [
   'purpose',
   'notes',
 ];
-
-/** A visit day the service accepts whatever zone the browser is in: a couple of days ahead at the gate. */
-const validVisitDay = (offset = 2) => addDays(dayIn(COMMUNITY_ZONE), offset);
-
-function formatDay(day: string, options: Intl.DateTimeFormatOptions): string {
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  return new Intl.DateTimeFormat('en-US', { ...options, timeZone: 'UTC' }).format(
-    new Date(Date.UTC(year, month - 1, date, 12)),
-  );
-}
-
-/** "Tuesday, March 7, 2000" */
-const longDate = (day: string) => formatDay(day, { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
-/** "Mar 7, 2000" */
-const mediumDate = (day: string) => formatDay(day, { month: 'short', day: 'numeric', year: 'numeric' });
-
-/** A pass and, for a contact with a phone, its invitation: what the pass form sends. */
-async function issuePass(
-  request: APIRequestContext,
-  resident: TestUser,
-  contact: ContactRecord,
-  passDate: string,
-  extra: { start_time?: string; end_time?: string; purpose?: string; notes?: string } = {},
-): Promise<PassRecord> {
-  const pass = await callApi<PassRecord>(request, resident, 'POST', '/api/visiting-passes', {
-    visitor_name: contact.name,
-    visitor_phone: contact.phone,
-    visitor_email: contact.email,
-    contact_id: contact.id,
-    pass_date: passDate,
-    start_time: extra.start_time ?? null,
-    end_time: extra.end_time ?? null,
-    purpose: extra.purpose ?? null,
-    notes: extra.notes ?? null,
-  });
-  if (contact.phone?.trim()) {
-    await callApi(request, resident, 'POST', '/api/invitations', {
-      recipient_name: contact.name,
-      recipient_phone: contact.phone,
-      recipient_email: contact.email,
-      message: extra.notes ?? null,
-      emergency_contact_id: contact.id,
-    });
-  }
-  return pass;
-}
-
-/** Ionic keeps pages it navigated away from in the DOM, hidden; this is the one on screen. */
-/** The page on screen once a page transition has ended (while it runs, both pages show). */
-async function settledScreen(page: Page): Promise<Locator> {
-  await expect(shownPage(page)).toHaveCount(1);
-  return shownPage(page);
-}
-
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 /** A row of a pass list (or of the search results): an item button named after the visitor. */
 const passRow = (scope: Locator, visitorName: string) =>
@@ -113,7 +54,7 @@ async function passesForVisitor(
   request: APIRequestContext,
   api: Api,
   days: string[],
-  options: { sync?: boolean; extra?: Parameters<typeof issuePass>[4] } = {},
+  options: { sync?: boolean; extra?: Omit<VisitFields, 'pass_date'> } = {},
 ): Promise<{ visitor: TestUser; resident: TestUser; contact: ContactRecord; passes: PassRecord[] }> {
   const visitor = await api.registerUser();
   const resident = await api.registerResident();
@@ -124,7 +65,7 @@ async function passesForVisitor(
   });
   const passes: PassRecord[] = [];
   for (const day of days) {
-    passes.push(await issuePass(request, resident, contact, day, options.extra));
+    passes.push((await passForContact(request, resident, contact, { pass_date: day, ...options.extra })).pass);
   }
   if (options.sync) {
     await callApi(request, visitor, 'POST', '/api/invitations/sync', {});
@@ -182,7 +123,7 @@ test.describe('creating passes', () => {
     });
     const noPhone = await addContact(request, resident, { name: `Ben Nophone ${tag}` });
     const phoneOnly = await addContact(request, resident, { name: `Cy Phoneonly ${tag}`, phone: '+1 555 010 1003' });
-    const visitDay = validVisitDay();
+    const visitDay = visitDayAhead();
 
     // Every create goes through, noting when it began and ended, so overlapping requests would show.
     const events: string[] = [];
@@ -350,7 +291,7 @@ test.describe('creating passes', () => {
     const tag = resident.email.slice(0, 16);
     const spaces = await addContact(request, resident, { name: `Dee Spaces ${tag}`, phone: '   ' });
     const plain = await addContact(request, resident, { name: `Eli Plain ${tag}`, phone: '5550102002' });
-    const visitDay = validVisitDay();
+    const visitDay = visitDayAhead();
 
     await signIn(page, resident.email, resident.password);
     // What the contact selection hands over.
@@ -440,7 +381,7 @@ test.describe('creating passes', () => {
     const form = await settledScreen(page);
     await expect(form.getByText('3 Contacts Selected')).toBeVisible();
     await form.getByRole('button', { name: 'Next' }).click();
-    await form.getByLabel('Visit date *').fill(validVisitDay());
+    await form.getByLabel('Visit date *').fill(visitDayAhead());
     await form.getByRole('button', { name: 'Next' }).click();
     await form.getByRole('button', { name: 'Create pass' }).click();
 
@@ -467,7 +408,7 @@ test.describe('a visitor', () => {
     apiRequests,
     expectAccessible,
   }) => {
-    const visitDay = validVisitDay(3);
+    const visitDay = visitDayAhead(3);
     const { visitor, resident, contact, passes } = await passesForVisitor(request, api, [visitDay], {
       extra: { start_time: '14:00', end_time: '16:30', purpose: 'Piano lesson', notes: 'Ring twice' },
     });
@@ -538,7 +479,7 @@ test.describe('a visitor', () => {
     signIn,
     apiRequests,
   }) => {
-    const { visitor, passes } = await passesForVisitor(request, api, [dayIn(COMMUNITY_ZONE), validVisitDay(3)], {
+    const { visitor, passes } = await passesForVisitor(request, api, [dayIn(COMMUNITY_ZONE), visitDayAhead(3)], {
       sync: true,
     });
     const [today, later] = passes as [PassRecord, PassRecord];
@@ -581,12 +522,12 @@ test.describe('managing a pass', () => {
     line: string;
     offered: string[];
   }[] = [
-    { status: 'Pending', day: () => validVisitDay(), prepare: async () => {}, line: 'Not yet active', offered: ALL },
+    { status: 'Pending', day: () => visitDayAhead(), prepare: async () => {}, line: 'Not yet active', offered: ALL },
     // No window: in force all day at the gate.
     { status: 'Active', day: () => dayIn(COMMUNITY_ZONE), prepare: async () => {}, line: 'Active now', offered: ALL },
     {
       status: 'Cancelled',
-      day: () => validVisitDay(),
+      day: () => visitDayAhead(),
       prepare: async (request, _api, resident, pass) => {
         await callApi(request, resident, 'POST', `/api/visiting-passes/${pass.id}/cancel`, {});
       },
@@ -613,7 +554,7 @@ test.describe('managing a pass', () => {
     }) => {
       const resident = await api.registerResident();
       const contact = await addContact(request, resident, { name: `Jo ${status} ${resident.email.slice(0, 12)}` });
-      const pass = await issuePass(request, resident, contact, day());
+      const { pass } = await passForContact(request, resident, contact, { pass_date: day() });
       await prepare(request, api, resident, pass);
 
       await signIn(page, resident.email, resident.password);
@@ -641,7 +582,7 @@ test.describe('managing a pass', () => {
   }) => {
     const resident = await api.registerResident();
     const contact = await addContact(request, resident, { name: `Kit Cancelled ${resident.email.slice(0, 12)}` });
-    const pass = await issuePass(request, resident, contact, validVisitDay());
+    const { pass } = await passForContact(request, resident, contact, { pass_date: visitDayAhead() });
 
     await signIn(page, resident.email, resident.password);
     // Reached the way a resident finds a pass they issued: the search of the passes list.
@@ -713,8 +654,8 @@ test.describe('searching passes', () => {
     const tag = resident.email.slice(0, 12);
     const quinn = await addContact(request, resident, { name: `Quinn Searchable ${tag}`, phone: '5550104001' });
     const rowan = await addContact(request, resident, { name: `Rowan Other ${tag}`, phone: '5550104772' });
-    const quinnPass = await issuePass(request, resident, quinn, validVisitDay());
-    await issuePass(request, resident, rowan, validVisitDay());
+    const { pass: quinnPass } = await passForContact(request, resident, quinn, { pass_date: visitDayAhead() });
+    await passForContact(request, resident, rowan, { pass_date: visitDayAhead() });
 
     await signIn(page, resident.email, resident.password);
     await page.goto('/visiting-passes');
@@ -820,7 +761,7 @@ for (const timeZone of ['Pacific/Pago_Pago', 'Pacific/Kiritimati']) {
       const { visitor, contact, passes } = await passesForVisitor(
         request,
         api,
-        [validVisitDay(2), validVisitDay(3), validVisitDay(4)],
+        [visitDayAhead(2), visitDayAhead(3), visitDayAhead(4)],
         { sync: true },
       );
       const [yesterdays, todays, tomorrows] = passes as [PassRecord, PassRecord, PassRecord];
@@ -867,8 +808,9 @@ test.describe('editing a pass', () => {
       phone: '5550105001',
       email: `lou-${tag}@example.com`,
     });
-    const visitDay = validVisitDay();
-    const pass = await issuePass(request, resident, contact, visitDay, {
+    const visitDay = visitDayAhead();
+    const { pass } = await passForContact(request, resident, contact, {
+      pass_date: visitDay,
       start_time: '09:00:00',
       end_time: '17:30:00',
       purpose: 'Repairs',
@@ -1062,7 +1004,7 @@ test.describe('when the service fails', () => {
   }) => {
     const resident = await api.registerResident();
     const contact = await addContact(request, resident, { name: `Pia Failing ${resident.email.slice(0, 12)}` });
-    const pass = await issuePass(request, resident, contact, validVisitDay());
+    const { pass } = await passForContact(request, resident, contact, { pass_date: visitDayAhead() });
     await signIn(page, resident.email, resident.password);
 
     await page.route(`**/api/visiting-passes/${pass.id}`, (route) =>

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { randomInt, randomUUID } from 'node:crypto';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test';
 
 import { DEMO, DEMO_PASSWORD, TOKEN_KEY, USER_KEY } from './demo';
 import { DATA_DIR_VARIABLE } from './global-setup';
@@ -10,7 +10,7 @@ import { REPO_ROOT } from './service';
 import { settle } from './settle';
 
 export { expect, DEMO, DEMO_PASSWORD, TOKEN_KEY, USER_KEY };
-export { addContact, bearer, callApi, type ContactFields, type ContactRecord } from './records';
+export * from './records';
 
 export interface ApiUser {
   id: number;
@@ -358,3 +358,12 @@ export async function holdRequests(page: Page, path: string): Promise<() => void
 
 /** The screen on top: Ionic keeps the screens below it in the page, hidden. */
 export const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+
+/** The screen on top once a page transition has ended (while it runs, both screens show). */
+export async function settledScreen(page: Page): Promise<Locator> {
+  await expect(shownPage(page)).toHaveCount(1);
+  return shownPage(page);
+}
+
+/** A toast on show with `text` in it. */
+export const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
