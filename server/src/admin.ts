@@ -59,7 +59,7 @@ interface Command {
 }
 
 /** Prints rows as aligned columns, or as JSON with --json. */
-function print(context: AdminContext, rows: Record<string, unknown>[], columns: string[]): void {
+function print(context: AdminContext, rows: Record<string, unknown>[]): void {
   if (context.json) {
     context.io.out(JSON.stringify(rows, null, 2));
     return;
@@ -68,6 +68,8 @@ function print(context: AdminContext, rows: Record<string, unknown>[], columns: 
     context.io.out('(none)');
     return;
   }
+  // The columns are the rows' own fields, in the order each row lists them.
+  const columns = Object.keys(rows[0]!);
   const cell = (value: unknown) => (value === null || value === undefined ? '' : String(value));
   const widths = columns.map((column) => Math.max(column.length, ...rows.map((row) => cell(row[column]).length)));
   const line = (values: string[]) =>
@@ -202,7 +204,6 @@ const COMMANDS: Record<string, Record<string, Command>> = {
             phone: `${user.country_code} ${user.phone}`,
             created_at: user.created_at,
           })),
-          ['id', 'name', 'email', 'role', 'phone', 'created_at'],
         ),
     },
     'add-guard': {
@@ -235,7 +236,6 @@ const COMMANDS: Record<string, Record<string, Command>> = {
                   content: message.link ?? message.body,
                 },
           ),
-          ['id', 'created_at', 'kind', 'recipient', 'content'],
         ),
     },
   },
@@ -266,7 +266,6 @@ const COMMANDS: Record<string, Record<string, Command>> = {
               code: groupShortCode(pass.short_code),
               barcode: pass.barcode,
             })),
-          ['id', 'status', 'issuer', 'visitor', 'date', 'window', 'code', 'barcode'],
         );
       },
     },
@@ -288,7 +287,6 @@ const COMMANDS: Record<string, Record<string, Command>> = {
             pass: invitation.visiting_pass_id,
             expires_at: invitation.expires_at,
           })),
-          ['id', 'status', 'sender', 'recipient', 'linked_to', 'code', 'pass', 'expires_at'],
         );
       },
     },
@@ -311,7 +309,6 @@ const COMMANDS: Record<string, Record<string, Command>> = {
             reviewed_at: request.reviewed_at,
             admin_notes: request.admin_notes,
           })),
-          ['id', 'status', 'user', 'community', 'city', 'created_at', 'reviewed_at', 'admin_notes'],
         ),
     },
     approve: {
@@ -360,7 +357,6 @@ const COMMANDS: Record<string, Record<string, Command>> = {
             created_at: request.created_at,
             reason: request.reason,
           })),
-          ['id', 'status', 'user', 'type', 'current_value', 'requested_value', 'created_at', 'reason'],
         ),
     },
     approve: {

@@ -17,3 +17,6 @@ export function StringEnum<const T extends readonly string[]>(
 ): TUnsafe<T[number]> {
   return Type.Unsafe<T[number]>({ ...options, type: 'string', enum: [...values] });
 }
+
+/** A text or null: how replies send a field that has no value. */
+export const nullableText = Nullable(Type.String());

@@ -1,4 +1,5 @@
 import { Type, type TObject, type TSchema, type TString } from '@sinclair/typebox';
+import { Nullable } from './schema-types.js';
 
 /**
  * Shared schema pieces. Bodies are never coerced, so every field states its JSON type; address
@@ -6,6 +7,12 @@ import { Type, type TObject, type TSchema, type TString } from '@sinclair/typebo
  */
 
 export const EMAIL = Type.String({ minLength: 1, maxLength: 255, format: 'email' });
+
+/** A body field that may be left out or sent as null: a text of at most `maxLength` characters. */
+export const optionalText = (maxLength: number) => Type.Optional(Nullable(Type.String({ maxLength })));
+
+/** A body field that may be left out or sent as null: an e-mail address. */
+export const OPTIONAL_EMAIL = Type.Optional(Nullable(Type.String({ maxLength: 255, format: 'email' })));
 
 /** A positive integer id in the address, kept within the safe integer range. */
 export const ID_PARAMS = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }) });

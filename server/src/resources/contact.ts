@@ -1,8 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Nullable } from '../http/schema-types.js';
+import { nullableText } from '../http/schema-types.js';
 import type { ContactRow } from '../repositories/contacts.js';
-
-const nullableText = Nullable(Type.String());
 
 export const CONTACT_RESOURCE = Type.Object({
   id: Type.Integer(),

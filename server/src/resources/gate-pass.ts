@@ -1,10 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { LocalMoment } from '../community-time.js';
-import { Nullable, StringEnum } from '../http/schema-types.js';
+import { Nullable, nullableText, StringEnum } from '../http/schema-types.js';
 import type { PassRow } from '../repositories/visiting-passes.js';
 import { passState, PASS_STATUSES } from '../visits/pass-status.js';
-
-const nullableText = Nullable(Type.String());
+import { VISIT_FIELDS, visitFields } from './visiting-pass.js';
 
 /**
  * A pass as the gate sees it: what the guard checks against the visitor and their ID, and whom they
@@ -14,11 +13,7 @@ export const GATE_PASS_RESOURCE = Type.Object({
   id: Type.Integer(),
   visitor_name: Type.String(),
   visitor_phone: nullableText,
-  pass_date: Type.String(),
-  start_time: nullableText,
-  end_time: nullableText,
-  purpose: nullableText,
-  notes: nullableText,
+  ...VISIT_FIELDS,
   status: StringEnum(PASS_STATUSES),
   short_code: Type.String(),
   host: Type.Object({ name: Type.String(), community: nullableText }),
@@ -33,11 +28,7 @@ export function gatePassResource(row: PassRow, now: LocalMoment): GatePassResour
     id: row.id,
     visitor_name: row.visitor_name,
     visitor_phone: row.visitor_phone,
-    pass_date: row.pass_date,
-    start_time: row.start_time,
-    end_time: row.end_time,
-    purpose: row.purpose,
-    notes: row.notes,
+    ...visitFields(row),
     status: passState(row, now).status,
     short_code: row.short_code,
     host: { name: row.issuer_name, community: row.issuer_community },

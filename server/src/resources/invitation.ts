@@ -1,9 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Nullable, StringEnum } from '../http/schema-types.js';
+import { Nullable, nullableText, StringEnum } from '../http/schema-types.js';
 import type { InvitationRow } from '../repositories/invitations.js';
 import { INVITATION_STATUSES, invitationStatus } from '../visits/invitation-status.js';
-
-const nullableText = Nullable(Type.String());
 
 export const INVITATION_RESOURCE = Type.Object({
   id: Type.Integer(),

@@ -1,9 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Nullable, StringEnum } from '../http/schema-types.js';
+import { nullableText, StringEnum } from '../http/schema-types.js';
 import { CHANGE_TYPES, type ProfileChangeRequestRow } from '../repositories/profile-change-requests.js';
 import { REVIEW_FIELDS, reviewFields } from './review.js';
-
-const nullableText = Nullable(Type.String());
 
 export const PROFILE_CHANGE_REQUEST_RESOURCE = Type.Object({
   id: Type.Integer(),

@@ -1,9 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Nullable } from '../http/schema-types.js';
+import { Nullable, nullableText } from '../http/schema-types.js';
 import type { ResidentRequestView } from '../repositories/resident-requests.js';
 import { REVIEW_FIELDS, reviewFields } from './review.js';
-
-const nullableText = Nullable(Type.String());
 
 export const RESIDENT_REQUEST_RESOURCE = Type.Object({
   id: Type.Integer(),

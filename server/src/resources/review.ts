@@ -1,8 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { Nullable, StringEnum } from '../http/schema-types.js';
+import { Nullable, nullableText, StringEnum } from '../http/schema-types.js';
 import { REVIEW_STATUSES, type ReviewStatus } from '../repositories/resident-requests.js';
-
-const nullableText = Nullable(Type.String());
 
 /** The tail every reviewed request ends with: where its review stands, and its times. */
 export const REVIEW_FIELDS = {

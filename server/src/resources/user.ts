@@ -1,10 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Nullable, StringEnum } from '../http/schema-types.js';
+import { nullableText, StringEnum } from '../http/schema-types.js';
 import { ROLES, type UserRow } from '../repositories/users.js';
 
 export const UPLOADS_URL_PREFIX = '/uploads/';
-
-const nullableText = Nullable(Type.String());
 
 /** The user as the app stores it; anything not listed here (the password hash) never leaves. */
 export const USER_RESOURCE = Type.Object({

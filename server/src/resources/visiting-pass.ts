@@ -1,11 +1,29 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static, type TObject } from '@sinclair/typebox';
 import type { LocalMoment } from '../community-time.js';
-import { Nullable, StringEnum } from '../http/schema-types.js';
+import { Nullable, nullableText, StringEnum } from '../http/schema-types.js';
 import type { PassRow } from '../repositories/visiting-passes.js';
 import { passState, PASS_STATUSES } from '../visits/pass-status.js';
 
-const nullableText = Nullable(Type.String());
 const PERSON = Type.Object({ id: Type.Integer(), name: Type.String() });
+
+/** The visit a pass is for: its day, its window and what it is about, as every view of a pass shows it. */
+export const VISIT_FIELDS = {
+  pass_date: Type.String(),
+  start_time: nullableText,
+  end_time: nullableText,
+  purpose: nullableText,
+  notes: nullableText,
+};
+
+export function visitFields(row: PassRow): Static<TObject<typeof VISIT_FIELDS>> {
+  return {
+    pass_date: row.pass_date,
+    start_time: row.start_time,
+    end_time: row.end_time,
+    purpose: row.purpose,
+    notes: row.notes,
+  };
+}
 
 export const VISITING_PASS_RESOURCE = Type.Object({
   id: Type.Integer(),
@@ -14,11 +32,7 @@ export const VISITING_PASS_RESOURCE = Type.Object({
   visitor_email: nullableText,
   contact_id: Nullable(Type.Integer()),
   contact: Nullable(PERSON),
-  pass_date: Type.String(),
-  start_time: nullableText,
-  end_time: nullableText,
-  purpose: nullableText,
-  notes: nullableText,
+  ...VISIT_FIELDS,
   // Worked out on each read from the day, the times and the community's clock.
   status: StringEnum(PASS_STATUSES),
   barcode: Type.String(),
@@ -49,11 +63,7 @@ export function visitingPassResource(row: PassRow, now: LocalMoment): VisitingPa
     contact_id: row.contact_id,
     contact:
       row.contact_id !== null && row.contact_name !== null ? { id: row.contact_id, name: row.contact_name } : null,
-    pass_date: row.pass_date,
-    start_time: row.start_time,
-    end_time: row.end_time,
-    purpose: row.purpose,
-    notes: row.notes,
+    ...visitFields(row),
     ...passState(row, now),
     barcode: row.barcode,
     short_code: row.short_code,

@@ -10,21 +10,20 @@ import {
   MESSAGE_ONLY,
   messageDataReply,
   NO_QUERY,
+  OPTIONAL_EMAIL,
+  optionalText,
 } from '../http/schemas.js';
-import { Nullable } from '../http/schema-types.js';
 import { currentUser } from '../plugins/auth.js';
 import type { ContactFields } from '../repositories/contacts.js';
 import { RESIDENT_ROLES } from '../repositories/users.js';
 import { CONTACT_RESOURCE, contactResource } from '../resources/contact.js';
-
-const optionalText = (maxLength: number) => Type.Optional(Nullable(Type.String({ maxLength })));
 
 /** The same body creates and replaces a contact; the app leaves out the keys of cleared fields. */
 const CONTACT_BODY = Type.Object({
   // Sent untrimmed; a name of spaces is still a name, as the app's form has it.
   name: Type.String({ minLength: 1, maxLength: 255 }),
   phone: optionalText(20),
-  email: Type.Optional(Nullable(Type.String({ maxLength: 255, format: 'email' }))),
+  email: OPTIONAL_EMAIL,
   relationship: optionalText(100),
   group: optionalText(100),
   notes: optionalText(500),

@@ -13,6 +13,7 @@ import {
   MESSAGE_ONLY,
   messageDataReply,
   NO_QUERY,
+  OPTIONAL_EMAIL,
 } from '../http/schemas.js';
 import { Nullable } from '../http/schema-types.js';
 import { currentUser } from '../plugins/auth.js';
@@ -37,7 +38,7 @@ const CREATE_BODY = Type.Object({
     pattern: '[0-9]',
     messages: { pattern: 'The recipient phone must contain a phone number.' },
   }),
-  recipient_email: Type.Optional(Nullable(Type.String({ maxLength: 255, format: 'email' }))),
+  recipient_email: OPTIONAL_EMAIL,
   message: Type.Optional(Nullable(Type.String({ maxLength: 1000 }))),
   emergency_contact_id: Type.Integer({ minimum: 1 }),
   // The app sends none; the pass is then found by the contact (see passFor).

@@ -1,22 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import { notFound, validationFailed } from '../http/errors.js';
-import {
-  BODY_ERRORS,
-  dataReply,
-  EMAIL,
-  errorReplies,
-  ID_PARAMS,
-  idFrom,
-  messageDataReply,
-  NO_QUERY,
-} from '../http/schemas.js';
+import { validationFailed } from '../http/errors.js';
+import { BODY_ERRORS, EMAIL, errorReplies, messageDataReply } from '../http/schemas.js';
 import { Nullable, StringEnum } from '../http/schema-types.js';
 import { fieldErrors } from '../http/validation.js';
 import { currentUser } from '../plugins/auth.js';
 import { CHANGE_TYPES } from '../repositories/profile-change-requests.js';
 import { PROFILE_CHANGE_REQUEST_RESOURCE, profileChangeRequestResource } from '../resources/profile-change-request.js';
+import { ownRecordReads } from './own-records.js';
 
 const CREATE_BODY = Type.Object({
   type: StringEnum(CHANGE_TYPES, { messages: { enum: 'The type must be "email" or "phone".' } }),
@@ -36,9 +28,7 @@ export function normalisePhone(value: string): string | null {
   return /^[0-9]{10}$/.test(digits) ? digits : null;
 }
 
-const ONE = dataReply(PROFILE_CHANGE_REQUEST_RESOURCE);
 const CREATED = messageDataReply(PROFILE_CHANGE_REQUEST_RESOURCE);
-const LIST = dataReply(Type.Array(PROFILE_CHANGE_REQUEST_RESOURCE));
 
 export const SAME_VALUE_MESSAGE = 'The new value must be different from your current value.';
 
@@ -54,40 +44,14 @@ function checkEmail(request: FastifyRequest, value: string): void {
 const profileChangeRequestsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
 
-  app.get(
-    '/profile-change-requests',
-    {
-      onRequest: app.authenticate,
-      schema: {
-        summary: 'The signed-in user’s change requests, newest first',
-        querystring: NO_QUERY,
-        response: { 200: LIST, ...errorReplies(401) },
-      },
-    },
-    async (request) => ({
-      data: repos.profileChangeRequests.listOwn(currentUser(request).id).map(profileChangeRequestResource),
-    }),
-  );
-
-  app.get(
-    '/profile-change-requests/:id',
-    {
-      onRequest: app.authenticate,
-      schema: {
-        summary: 'One of the signed-in user’s change requests',
-        params: ID_PARAMS,
-        querystring: NO_QUERY,
-        response: { 200: ONE, ...errorReplies(401, 404) },
-      },
-    },
-    async (request) => {
-      const found = repos.profileChangeRequests.findOwn(idFrom(request.params), currentUser(request).id);
-      if (!found) {
-        throw notFound();
-      }
-      return { data: profileChangeRequestResource(found) };
-    },
-  );
+  ownRecordReads(app, {
+    path: '/profile-change-requests',
+    called: 'change requests',
+    resource: PROFILE_CHANGE_REQUEST_RESOURCE,
+    listOwn: (userId) => repos.profileChangeRequests.listOwn(userId),
+    findOwn: (id, userId) => repos.profileChangeRequests.findOwn(id, userId),
+    toResource: profileChangeRequestResource,
+  });
 
   app.post(
     '/profile-change-requests',

@@ -1,18 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { currentUser } from '../plugins/auth.js';
-import { HttpError, notFound, validationFailed } from '../http/errors.js';
-import {
-  BODY_ERRORS,
-  dataReply,
-  errorReplies,
-  ID_PARAMS,
-  idFrom,
-  messageDataReply,
-  NO_QUERY,
-} from '../http/schemas.js';
+import { HttpError, validationFailed } from '../http/errors.js';
+import { BODY_ERRORS, errorReplies, messageDataReply, optionalText } from '../http/schemas.js';
 import { Nullable } from '../http/schema-types.js';
 import { RESIDENT_REQUEST_RESOURCE, residentRequestResource } from '../resources/resident-request.js';
+import { ownRecordReads } from './own-records.js';
 
 /** Required, and blank is not an answer; kept exactly as typed. */
 function requiredText(label: string, maxLength: number) {
@@ -23,8 +16,6 @@ function requiredText(label: string, maxLength: number) {
     messages: { pattern: `The ${label} field is required.` },
   });
 }
-
-const optionalText = (maxLength: number) => Type.Optional(Nullable(Type.String({ maxLength })));
 
 // Body order, which is also the order of the reply's errors.
 const CREATE_BODY = Type.Object({
@@ -40,9 +31,7 @@ const CREATE_BODY = Type.Object({
   community_id: Type.Optional(Nullable(Type.Integer({ minimum: 1 }))),
 });
 
-const ONE = dataReply(RESIDENT_REQUEST_RESOURCE);
 const CREATED = messageDataReply(RESIDENT_REQUEST_RESOURCE);
-const LIST = dataReply(Type.Array(RESIDENT_REQUEST_RESOURCE));
 
 export const ONE_PENDING_MESSAGE =
   'You already have a pending resident request. Please wait until it has been reviewed.';
@@ -55,40 +44,14 @@ const orNull = (value: string | null | undefined): string | null =>
 const residentRequestsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, repos } = app;
 
-  app.get(
-    '/resident-requests',
-    {
-      onRequest: app.authenticate,
-      schema: {
-        summary: 'The signed-in user’s resident requests, newest first',
-        querystring: NO_QUERY,
-        response: { 200: LIST, ...errorReplies(401) },
-      },
-    },
-    async (request) => ({
-      data: repos.residentRequests.listOwn(currentUser(request).id).map(residentRequestResource),
-    }),
-  );
-
-  app.get(
-    '/resident-requests/:id',
-    {
-      onRequest: app.authenticate,
-      schema: {
-        summary: 'One of the signed-in user’s resident requests',
-        params: ID_PARAMS,
-        querystring: NO_QUERY,
-        response: { 200: ONE, ...errorReplies(401, 404) },
-      },
-    },
-    async (request) => {
-      const found = repos.residentRequests.findOwn(idFrom(request.params), currentUser(request).id);
-      if (!found) {
-        throw notFound();
-      }
-      return { data: residentRequestResource(found) };
-    },
-  );
+  ownRecordReads(app, {
+    path: '/resident-requests',
+    called: 'resident requests',
+    resource: RESIDENT_REQUEST_RESOURCE,
+    listOwn: (userId) => repos.residentRequests.listOwn(userId),
+    findOwn: (id, userId) => repos.residentRequests.findOwn(id, userId),
+    toResource: residentRequestResource,
+  });
 
   // Residents already belong to a community; only guests ask to join one.
   app.post(

@@ -13,6 +13,8 @@ import {
   MESSAGE_ONLY,
   messageDataReply,
   NO_QUERY,
+  OPTIONAL_EMAIL,
+  optionalText,
 } from '../http/schemas.js';
 import { Nullable, StringEnum } from '../http/schema-types.js';
 import { currentUser } from '../plugins/auth.js';
@@ -21,8 +23,6 @@ import { RESIDENT_ROLES } from '../repositories/users.js';
 import { VISITING_PASS_RESOURCE, visitingPassResource } from '../resources/visiting-pass.js';
 import { invitationExpiryForDay } from '../visits/invitation-status.js';
 import { fullTime, passState, PASS_STATUSES } from '../visits/pass-status.js';
-
-const optionalText = (maxLength: number) => Type.Optional(Nullable(Type.String({ maxLength })));
 
 const TIME = Type.Optional(
   Nullable(
@@ -37,7 +37,7 @@ const TIME = Type.Optional(
 const PASS_BODY = Type.Object({
   visitor_name: Type.String({ minLength: 1, maxLength: 255 }),
   visitor_phone: optionalText(20),
-  visitor_email: Type.Optional(Nullable(Type.String({ maxLength: 255, format: 'email' }))),
+  visitor_email: OPTIONAL_EMAIL,
   contact_id: Type.Optional(Nullable(Type.Integer({ minimum: 1 }))),
   pass_date: Type.String({
     pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$',
