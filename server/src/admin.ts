@@ -189,6 +189,32 @@ function userLabel(context: AdminContext, userId: number): string {
   return context.repos.users.findById(userId)?.email ?? `#${userId}`;
 }
 
+/**
+ * `list` of a review queue, by --status if given: each row starts with the request's id, status and
+ * user, then the fields `details` picks.
+ */
+function reviewList<Row extends { id: number; status: ReviewStatus; user_id: number }>(
+  summary: string,
+  rows: (context: AdminContext, status: ReviewStatus | undefined) => Row[],
+  details: (row: Row) => Record<string, unknown>,
+): Command {
+  return {
+    summary,
+    args: '[--status STATUS]',
+    options: LIST_OPTIONS,
+    run: (context, _positionals, values) =>
+      print(
+        context,
+        rows(context, statusFilter(values)).map((row) => ({
+          id: row.id,
+          status: row.status,
+          user: userLabel(context, row.user_id),
+          ...details(row),
+        })),
+      ),
+  };
+}
+
 const COMMANDS: Record<string, Record<string, Command>> = {
   users: {
     list: {
@@ -292,25 +318,17 @@ const COMMANDS: Record<string, Record<string, Command>> = {
     },
   },
   requests: {
-    list: {
-      summary: 'List resident requests, oldest first (STATUS: pending, approved, rejected).',
-      args: '[--status STATUS]',
-      options: LIST_OPTIONS,
-      run: (context, _positionals, values) =>
-        print(
-          context,
-          context.repos.residentRequests.list(statusFilter(values)).map((request) => ({
-            id: request.id,
-            status: request.status,
-            user: userLabel(context, request.user_id),
-            community: request.community_record_name ?? request.community_name,
-            city: request.city,
-            created_at: request.created_at,
-            reviewed_at: request.reviewed_at,
-            admin_notes: request.admin_notes,
-          })),
-        ),
-    },
+    list: reviewList(
+      'List resident requests, oldest first (STATUS: pending, approved, rejected).',
+      (context, status) => context.repos.residentRequests.list(status),
+      (request) => ({
+        community: request.community_record_name ?? request.community_name,
+        city: request.city,
+        created_at: request.created_at,
+        reviewed_at: request.reviewed_at,
+        admin_notes: request.admin_notes,
+      }),
+    ),
     approve: {
       summary:
         'Approve a pending request: the guest joins the community it names, as a family member. A name that ' +
@@ -340,25 +358,17 @@ const COMMANDS: Record<string, Record<string, Command>> = {
     },
   },
   changes: {
-    list: {
-      summary: 'List e-mail and phone change requests, oldest first.',
-      args: '[--status STATUS]',
-      options: LIST_OPTIONS,
-      run: (context, _positionals, values) =>
-        print(
-          context,
-          context.repos.profileChangeRequests.list(statusFilter(values)).map((request) => ({
-            id: request.id,
-            status: request.status,
-            user: userLabel(context, request.user_id),
-            type: request.type,
-            current_value: request.current_value,
-            requested_value: request.requested_value,
-            created_at: request.created_at,
-            reason: request.reason,
-          })),
-        ),
-    },
+    list: reviewList(
+      'List e-mail and phone change requests, oldest first.',
+      (context, status) => context.repos.profileChangeRequests.list(status),
+      (request) => ({
+        type: request.type,
+        current_value: request.current_value,
+        requested_value: request.requested_value,
+        created_at: request.created_at,
+        reason: request.reason,
+      }),
+    ),
     approve: {
       summary: 'Approve a pending change: the e-mail or phone is changed.',
       args: REVIEW_ARGS,

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { OutboxRow } from '../src/repositories/outbox.js';
-import { bearer, countRows, createTestApp, MINUTE, postJson, register, type TestApp } from './helper.js';
+import {
+  bearer,
+  countRows,
+  createTestApp,
+  expectValidationError,
+  MINUTE,
+  postJson,
+  register,
+  type TestApp,
+} from './helper.js';
 
 const SENT = { message: 'If an account exists for that email, a reset link is on its way.' };
 
@@ -92,34 +101,27 @@ describe('password reset', () => {
   });
 
   describe('POST /api/auth/password/reset', () => {
+    const resetWith = (body: Record<string, unknown>) => postJson(t.app, '/api/auth/password/reset', body);
+    const signInWith = (email: string, password: string) => postJson(t.app, '/api/auth/login', { email, password });
+
     it('sets the new password and signs every session out', async () => {
       const account = await register(t.app);
-      const login = await postJson(t.app, '/api/auth/login', { email: account.email, password: account.password });
+      const login = await signInWith(account.email, account.password);
       const sessions = [account.token, login.json().data.token as string];
       const token = await requestToken(account.email);
 
-      const reset = await postJson(t.app, '/api/auth/password/reset', {
-        email: account.email,
-        token,
-        password: 'a brand new secret',
-      });
-      assert.equal(reset.statusCode, 200);
-      assert.deepEqual(reset.json(), { message: 'Your password has been reset.' });
+      const done = await resetWith({ email: account.email, token, password: 'a brand new secret' });
+      assert.equal(done.statusCode, 200);
+      assert.deepEqual(done.json(), { message: 'Your password has been reset.' });
 
       for (const session of sessions) {
         const me = await t.app.inject({ url: '/api/test/whoami', headers: bearer(session) });
         assert.equal(me.statusCode, 401);
         assert.deepEqual(me.json(), { message: 'Unauthenticated.' });
       }
-      const oldPassword = await postJson(t.app, '/api/auth/login', {
-        email: account.email,
-        password: account.password,
-      });
+      const oldPassword = await signInWith(account.email, account.password);
       assert.equal(oldPassword.statusCode, 401);
-      const newPassword = await postJson(t.app, '/api/auth/login', {
-        email: account.email,
-        password: 'a brand new secret',
-      });
+      const newPassword = await signInWith(account.email, 'a brand new secret');
       assert.equal(newPassword.statusCode, 200);
     });
 
@@ -127,10 +129,10 @@ describe('password reset', () => {
       const account = await register(t.app);
       const token = await requestToken(account.email);
       const body = { email: account.email, token, password: 'first new one' };
-      assert.equal((await postJson(t.app, '/api/auth/password/reset', body)).statusCode, 200);
-      const again = await postJson(t.app, '/api/auth/password/reset', { ...body, password: 'second new one' });
+      assert.equal((await resetWith(body)).statusCode, 200);
+      const again = await resetWith({ ...body, password: 'second new one' });
       assert.equal(again.statusCode, 422);
-      const login = await postJson(t.app, '/api/auth/login', { email: account.email, password: 'first new one' });
+      const login = await signInWith(account.email, 'first new one');
       assert.equal(login.statusCode, 200);
     });
 
@@ -150,7 +152,7 @@ describe('password reset', () => {
       it(`refuses ${title} and changes nothing`, async () => {
         const account = await register(t.app);
         const token = await requestToken(account.email);
-        const response = await postJson(t.app, '/api/auth/password/reset', {
+        const response = await resetWith({
           ...prepare(token, account.email),
           password: 'should not stick',
         });
@@ -161,7 +163,7 @@ describe('password reset', () => {
         });
         const me = await t.app.inject({ url: '/api/test/whoami', headers: bearer(account.token) });
         assert.equal(me.statusCode, 200);
-        const login = await postJson(t.app, '/api/auth/login', { email: account.email, password: account.password });
+        const login = await signInWith(account.email, account.password);
         assert.equal(login.statusCode, 200);
       });
     }
@@ -170,36 +172,19 @@ describe('password reset', () => {
       const account = await register(t.app);
       const older = await requestToken(account.email);
       const newer = await requestToken(account.email);
-      const withOlder = await postJson(t.app, '/api/auth/password/reset', {
-        email: account.email,
-        token: older,
-        password: 'abcdefg',
-      });
+      const withOlder = await resetWith({ email: account.email, token: older, password: 'abcdefg' });
       assert.equal(withOlder.statusCode, 422);
-      const withNewer = await postJson(t.app, '/api/auth/password/reset', {
-        email: account.email,
-        token: newer,
-        password: 'abcdefg',
-      });
+      const withNewer = await resetWith({ email: account.email, token: newer, password: 'abcdefg' });
       assert.equal(withNewer.statusCode, 200);
     });
 
     it('validates the new password', async () => {
       const account = await register(t.app);
       const token = await requestToken(account.email);
-      const response = await postJson(t.app, '/api/auth/password/reset', {
-        email: account.email,
-        token,
-        password: '123',
-      });
-      assert.equal(response.statusCode, 422);
-      assert.deepEqual(response.json().errors, { password: ['The password must be at least 6 characters.'] });
+      const response = await resetWith({ email: account.email, token, password: '123' });
+      expectValidationError(response, 'password', 'The password must be at least 6 characters.');
       // The token was not used up by the refused attempt.
-      const retry = await postJson(t.app, '/api/auth/password/reset', {
-        email: account.email,
-        token,
-        password: '123456',
-      });
+      const retry = await resetWith({ email: account.email, token, password: '123456' });
       assert.equal(retry.statusCode, 200);
     });
   });

@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { bearer, countRows, createTestApp, newAccount, postJson, type TestApp } from './helper.js';
+import {
+  bearer,
+  countRows,
+  createTestApp,
+  expectValidationError,
+  newAccount,
+  postJson,
+  type TestApp,
+} from './helper.js';
 
 describe('POST /api/auth/register', () => {
   let t: TestApp;
@@ -137,11 +145,7 @@ describe('POST /api/auth/register', () => {
     it(`refuses ${title} with 422 and creates nothing`, async () => {
       const before = countRows(t.app, 'users');
       const response = await postJson(t.app, '/api/auth/register', newAccount(change));
-      assert.equal(response.statusCode, 422);
-      const body = response.json();
-      assert.deepEqual(Object.keys(body.errors), [field]);
-      assert.deepEqual(body.errors[field], [text]);
-      assert.equal(body.message, text);
+      expectValidationError(response, field, text);
       assert.equal(countRows(t.app, 'users'), before);
     });
   }

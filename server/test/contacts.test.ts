@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createTestApp, type TestApp } from './helper.js';
+import { createTestApp, expectValidationError, type TestApp } from './helper.js';
 import { createContact, signUp, type Caller } from './visits-helper.js';
 
 describe('contacts', () => {
@@ -190,9 +190,7 @@ describe('contacts', () => {
     it(`refuses ${title} with 422, on create and on update`, async () => {
       const id = await createContact(owner, { name: 'Unchanged' });
       for (const response of [await owner.post('/api/contacts', body), await owner.put(`/api/contacts/${id}`, body)]) {
-        assert.equal(response.statusCode, 422);
-        assert.deepEqual(response.json().errors, { [field]: [text] });
-        assert.equal(response.json().message, text);
+        expectValidationError(response, field, text);
       }
       assert.equal((await owner.get(`/api/contacts/${id}`)).json().data.name, 'Unchanged');
     });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { openDatabase } from '../src/db/database.js';
 import { migrate, MIGRATIONS_DIR } from '../src/db/migrate.js';
-import { createTestApp, DEMO_PASSWORD, postJson, tempDir } from './helper.js';
+import { createTestApp, DEMO_PASSWORD, postJson, registeredBeforeDemoData, tempDir } from './helper.js';
 
 describe('database', () => {
   const dirs: string[] = [];
@@ -162,19 +162,7 @@ describe('demo data', () => {
   it('is skipped with SEED_DEMO=0, and does not replace an account registered under a demo address', async () => {
     const dataDir = tempDir();
     try {
-      let t = await createTestApp({ SEED_DEMO: '0' }, { dataDir });
-      assert.equal(t.app.repos.users.list().length, 0);
-      const registration = await postJson(t.app, '/api/auth/register', {
-        name: 'Real Maria',
-        email: 'MARIA@example.com',
-        country_code: '+34',
-        phone: '6000000001',
-        password: 'her own password',
-      });
-      assert.equal(registration.statusCode, 201);
-      await t.close();
-
-      t = await createTestApp({ SEED_DEMO: '1' }, { dataDir });
+      const { t } = await registeredBeforeDemoData(dataDir, 'MARIA@example.com');
       const users = t.app.repos.users.list();
       assert.deepEqual(
         users.map((user) => user.email),

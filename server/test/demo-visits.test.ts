@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { runAdmin } from '../src/admin.js';
-import { createTestApp, DEMO_PASSWORD, postJson, tempDir, type TestApp } from './helper.js';
+import { createTestApp, DEMO_PASSWORD, postJson, registeredBeforeDemoData, tempDir, type TestApp } from './helper.js';
 
 describe('demo visits', () => {
   let t: TestApp;
@@ -107,18 +107,7 @@ describe('demo visits', () => {
   it('leaves an account registered under a demo address without demo data', async () => {
     const dataDir = tempDir();
     try {
-      let other = await createTestApp({ SEED_DEMO: '0' }, { dataDir });
-      const registration = await postJson(other.app, '/api/auth/register', {
-        name: 'Real Maria',
-        email: 'maria@example.com',
-        country_code: '+34',
-        phone: '6000000001',
-        password: 'her own password',
-      });
-      assert.equal(registration.statusCode, 201);
-      await other.close();
-      other = await createTestApp({ SEED_DEMO: '1' }, { dataDir });
-      const userId = registration.json().data.user.id;
+      const { t: other, userId } = await registeredBeforeDemoData(dataDir, 'maria@example.com');
       assert.equal(other.app.repos.contacts.listFor(userId).length, 0);
       assert.equal(
         other.app.db.prepare('SELECT count(*) FROM visiting_passes WHERE issuer_id = ?').pluck().get(userId),

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -146,4 +147,34 @@ export function sentCode(app: FastifyInstance, account: { country_code: string; 
     throw new Error(`no phone code in the outbox for ${number}`);
   }
   return code;
+}
+
+/** A 422 that refuses exactly one field, with `text` as its message and the field's one error. */
+export function expectValidationError(response: LightMyRequestResponse, field: string, text: string): void {
+  assert.equal(response.statusCode, 422, response.body);
+  assert.deepEqual(response.json(), { message: text, errors: { [field]: [text] } });
+}
+
+/**
+ * Someone registers under a demo address (in any letter case) while the demo data is off; then the
+ * service on the same database starts again with it on. Hands back that service and the account's
+ * id; the caller closes the service and removes `dataDir`.
+ */
+export async function registeredBeforeDemoData(
+  dataDir: string,
+  email: string,
+): Promise<{ t: TestApp; userId: number }> {
+  const first = await createTestApp({ SEED_DEMO: '0' }, { dataDir });
+  assert.equal(first.app.repos.users.list().length, 0);
+  const registration = await postJson(first.app, '/api/auth/register', {
+    name: 'Real Maria',
+    email,
+    country_code: '+34',
+    phone: '6000000001',
+    password: 'her own password',
+  });
+  assert.equal(registration.statusCode, 201, registration.body);
+  await first.close();
+  const t = await createTestApp({ SEED_DEMO: '1' }, { dataDir });
+  return { t, userId: registration.json().data.user.id as number };
 }

@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { InvitationsRepository } from '../src/repositories/invitations.js';
 import { INVITATION_CODE_PATTERN, newInvitationCode } from '../src/visits/codes.js';
 import { accountNumber, internationalNumber } from '../src/visits/phone-matching.js';
-import { countRows, createTestApp, HOUR, MINUTE, type TestApp } from './helper.js';
+import { countRows, createTestApp, expectValidationError, HOUR, MINUTE, type TestApp } from './helper.js';
 import { createContact, createPass, sendPassTo, setNow, signUp, type Caller } from './visits-helper.js';
 
 // 10:00 in New York, the default community zone.
@@ -227,8 +227,7 @@ describe('invitations', () => {
 
     const theirs = await createPass(stranger, { pass_date: '2030-06-22' });
     const refused = await invite(sender, contactId, { visiting_pass_id: theirs.id });
-    assert.equal(refused.statusCode, 422);
-    assert.deepEqual(refused.json().errors, { visiting_pass_id: ['The selected visiting pass is not one of yours.'] });
+    expectValidationError(refused, 'visiting_pass_id', 'The selected visiting pass is not one of yours.');
   });
 
   it('gives every invitation its own code', async () => {
@@ -322,9 +321,7 @@ describe('invitations', () => {
     it(`refuses ${title} with 422`, async () => {
       const contactId = await createContact(sender, { name: 'Valid', phone: '555-0160' });
       const before = countRows(t.app, 'invitations');
-      const response = await invite(sender, contactId, change);
-      assert.equal(response.statusCode, 422);
-      assert.deepEqual(response.json().errors, { [field]: [text] });
+      expectValidationError(await invite(sender, contactId, change), field, text);
       assert.equal(countRows(t.app, 'invitations'), before);
     });
   }

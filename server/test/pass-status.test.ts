@@ -13,120 +13,45 @@ const pass = (overrides: Partial<PassTiming> = {}): PassTiming => ({
 });
 
 describe('pass status', () => {
-  const cases: Array<{ title: string; pass: PassTiming; at: string; status: PassStatus }> = [
-    { title: 'a later day', pass: pass({ pass_date: '2030-06-16' }), at: '2030-06-15 23:59:59', status: 'pending' },
-    { title: 'an earlier day', pass: pass({ pass_date: '2030-06-14' }), at: '2030-06-15 00:00:00', status: 'expired' },
-    { title: 'no times, the first second of the day', pass: pass(), at: '2030-06-15 00:00:00', status: 'active' },
-    { title: 'no times, the last second of the day', pass: pass(), at: '2030-06-15 23:59:59', status: 'active' },
-    { title: 'no times, the next midnight', pass: pass(), at: '2030-06-16 00:00:00', status: 'expired' },
-    {
-      title: 'a window, one second before its start',
-      pass: pass({ start_time: '10:00', end_time: '12:00' }),
-      at: '2030-06-15 09:59:59',
-      status: 'pending',
-    },
-    {
-      title: 'a window, at its start (inclusive)',
-      pass: pass({ start_time: '10:00', end_time: '12:00' }),
-      at: '2030-06-15 10:00:00',
-      status: 'active',
-    },
-    {
-      title: 'a window, one second before its end',
-      pass: pass({ start_time: '10:00', end_time: '12:00' }),
-      at: '2030-06-15 11:59:59',
-      status: 'active',
-    },
-    {
-      title: 'a window, at its end (exclusive)',
-      pass: pass({ start_time: '10:00', end_time: '12:00' }),
-      at: '2030-06-15 12:00:00',
-      status: 'expired',
-    },
-    {
-      title: 'times with seconds',
-      pass: pass({ start_time: '10:00:30', end_time: '10:00:45' }),
-      at: '2030-06-15 10:00:29',
-      status: 'pending',
-    },
-    {
-      title: 'times with seconds, inside',
-      pass: pass({ start_time: '10:00:30', end_time: '10:00:45' }),
-      at: '2030-06-15 10:00:44',
-      status: 'active',
-    },
-    {
-      title: 'only a start, before it',
-      pass: pass({ start_time: '18:00' }),
-      at: '2030-06-15 17:59:59',
-      status: 'pending',
-    },
-    {
-      title: 'only a start, until the day ends',
-      pass: pass({ start_time: '18:00' }),
-      at: '2030-06-15 23:59:59',
-      status: 'active',
-    },
-    {
-      title: 'only a start, the next midnight',
-      pass: pass({ start_time: '18:00' }),
-      at: '2030-06-16 00:00:00',
-      status: 'expired',
-    },
-    {
-      title: 'only an end, from midnight',
-      pass: pass({ end_time: '00:30' }),
-      at: '2030-06-15 00:00:00',
-      status: 'active',
-    },
-    { title: 'only an end, at it', pass: pass({ end_time: '00:30' }), at: '2030-06-15 00:30:00', status: 'expired' },
-    {
-      title: 'a window starting at midnight',
-      pass: pass({ start_time: '00:00', end_time: '01:00' }),
-      at: '2030-06-15 00:00:00',
-      status: 'active',
-    },
-    {
-      title: 'a window on a later day, inside its hours',
-      pass: pass({ pass_date: '2030-06-16', start_time: '10:00', end_time: '12:00' }),
-      at: '2030-06-15 11:00:00',
-      status: 'pending',
-    },
-    {
-      title: 'a window on an earlier day, inside its hours',
-      pass: pass({ pass_date: '2030-06-14', start_time: '10:00', end_time: '12:00' }),
-      at: '2030-06-15 11:00:00',
-      status: 'expired',
-    },
-    {
-      title: 'a cancelled pass within its window',
-      pass: pass({ cancelled_at: '2030-06-15T08:00:00.000Z' }),
-      at: '2030-06-15 11:00:00',
-      status: 'cancelled',
-    },
-    {
-      title: 'a used pass within its window',
-      pass: pass({ used_at: '2030-06-15T08:00:00.000Z' }),
-      at: '2030-06-15 11:00:00',
-      status: 'used',
-    },
-    {
-      title: 'a used pass after its day',
-      pass: pass({ used_at: '2030-06-15T08:00:00.000Z' }),
-      at: '2030-06-20 11:00:00',
-      status: 'used',
-    },
-    {
-      title: 'a cancelled pass before its day',
-      pass: pass({ pass_date: '2030-06-20', cancelled_at: '2030-06-15T08:00:00.000Z' }),
-      at: '2030-06-15 11:00:00',
-      status: 'cancelled',
-    },
+  const WINDOW = { start_time: '10:00', end_time: '12:00' };
+  const SECONDS = { start_time: '10:00:30', end_time: '10:00:45' };
+  // Cancelled or used that morning.
+  const EARLIER = '2030-06-15T08:00:00.000Z';
+  // The pass's fields beside those of a pass on 2030-06-15 without times, the community's clock, the status.
+  const cases: Array<[title: string, fields: Partial<PassTiming>, at: string, status: PassStatus]> = [
+    ['a later day', { pass_date: '2030-06-16' }, '2030-06-15 23:59:59', 'pending'],
+    ['an earlier day', { pass_date: '2030-06-14' }, '2030-06-15 00:00:00', 'expired'],
+    ['no times, the first second of the day', {}, '2030-06-15 00:00:00', 'active'],
+    ['no times, the last second of the day', {}, '2030-06-15 23:59:59', 'active'],
+    ['no times, the next midnight', {}, '2030-06-16 00:00:00', 'expired'],
+    ['a window, one second before its start', WINDOW, '2030-06-15 09:59:59', 'pending'],
+    ['a window, at its start (inclusive)', WINDOW, '2030-06-15 10:00:00', 'active'],
+    ['a window, one second before its end', WINDOW, '2030-06-15 11:59:59', 'active'],
+    ['a window, at its end (exclusive)', WINDOW, '2030-06-15 12:00:00', 'expired'],
+    ['times with seconds', SECONDS, '2030-06-15 10:00:29', 'pending'],
+    ['times with seconds, inside', SECONDS, '2030-06-15 10:00:44', 'active'],
+    ['only a start, before it', { start_time: '18:00' }, '2030-06-15 17:59:59', 'pending'],
+    ['only a start, until the day ends', { start_time: '18:00' }, '2030-06-15 23:59:59', 'active'],
+    ['only a start, the next midnight', { start_time: '18:00' }, '2030-06-16 00:00:00', 'expired'],
+    ['only an end, from midnight', { end_time: '00:30' }, '2030-06-15 00:00:00', 'active'],
+    ['only an end, at it', { end_time: '00:30' }, '2030-06-15 00:30:00', 'expired'],
+    ['a window starting at midnight', { start_time: '00:00', end_time: '01:00' }, '2030-06-15 00:00:00', 'active'],
+    ['a window a day later, in its hours', { pass_date: '2030-06-16', ...WINDOW }, '2030-06-15 11:00:00', 'pending'],
+    ['a window a day earlier, in its hours', { pass_date: '2030-06-14', ...WINDOW }, '2030-06-15 11:00:00', 'expired'],
+    ['a cancelled pass within its window', { cancelled_at: EARLIER }, '2030-06-15 11:00:00', 'cancelled'],
+    ['a used pass within its window', { used_at: EARLIER }, '2030-06-15 11:00:00', 'used'],
+    ['a used pass after its day', { used_at: EARLIER }, '2030-06-20 11:00:00', 'used'],
+    [
+      'cancelled before its day',
+      { pass_date: '2030-06-20', cancelled_at: EARLIER },
+      '2030-06-15 11:00:00',
+      'cancelled',
+    ],
   ];
-  for (const { title, pass: timing, at, status } of cases) {
+  for (const [title, fields, at, status] of cases) {
     it(`is ${status} for ${title}`, () => {
       const [date, time] = at.split(' ') as [string, string];
-      const state = passState(timing, { date, time });
+      const state = passState(pass(fields), { date, time });
       // Only an active pass admits; a used or cancelled one is over for good, like an expired one.
       const over = status === 'expired' || status === 'used' || status === 'cancelled';
       assert.deepEqual(state, { status, is_active: status === 'active', is_expired: over });

@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { PhoneCodeMessage } from '../src/phone/phone-code-sender.js';
 import { PhoneVerification } from '../src/phone/verification.js';
-import { bearer, createTestApp, MINUTE, postJson, register, sentCode, type TestApp } from './helper.js';
+import {
+  bearer,
+  createTestApp,
+  expectValidationError,
+  MINUTE,
+  postJson,
+  register,
+  sentCode,
+  type TestApp,
+} from './helper.js';
 import { admin } from './people-helper.js';
 import { createContact, signUp } from './visits-helper.js';
 
@@ -116,8 +125,7 @@ describe('phone verification', () => {
     const code = sentCode(t.app, account);
     t.clock.advance(10 * MINUTE + 1000);
     const late = await verify(account.token, code);
-    assert.equal(late.statusCode, 422);
-    assert.deepEqual(late.json().errors, { code: ['This code has expired or was replaced. Ask for a new code.'] });
+    expectValidationError(late, 'code', 'This code has expired or was replaced. Ask for a new code.');
   });
 
   it('checks the body and the sign-in', async () => {

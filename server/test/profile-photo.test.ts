@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { bearer, createTestApp, postJson, register, type TestApp } from './helper.js';
+import { bearer, createTestApp, expectValidationError, postJson, register, type TestApp } from './helper.js';
 import { getJson, pngOfSize, signIn, TINY_PNG, uploadPhoto } from './people-helper.js';
 
 const MAX = 2 * 1024 * 1024;
@@ -209,8 +209,7 @@ describe('profile photo', () => {
   it('refuses an empty multipart body with 422', async () => {
     const guest = await register(t.app);
     const response = await uploadPhoto(t.app, guest.token, []);
-    assert.equal(response.statusCode, 422);
-    assert.deepEqual(response.json().errors, { avatar: ['The avatar field is required.'] });
+    expectValidationError(response, 'avatar', 'The avatar field is required.');
   });
 
   const unreadable: Array<[string, string, string]> = [

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { bearer, createTestApp, register, type TestApp } from './helper.js';
+import { bearer, createTestApp, expectValidationError, register, type TestApp } from './helper.js';
 import { getJson, signIn } from './people-helper.js';
 
 describe('profile', () => {
@@ -159,9 +159,7 @@ describe('profile', () => {
     it(`refuses ${title} with 422 and changes nothing`, async () => {
       const guest = await register(t.app);
       const before = t.app.repos.users.findById(guest.user.id);
-      const response = await put(guest.token, body);
-      assert.equal(response.statusCode, 422);
-      assert.deepEqual(response.json(), { message: text, errors: { [field]: [text] } });
+      expectValidationError(await put(guest.token, body), field, text);
       assert.deepEqual(t.app.repos.users.findById(guest.user.id), before);
     });
   }

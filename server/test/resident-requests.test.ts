@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { bearer, countRows, createTestApp, postJson, register, type TestApp } from './helper.js';
+import { bearer, countRows, createTestApp, expectValidationError, postJson, register, type TestApp } from './helper.js';
 import { getJson, signIn } from './people-helper.js';
 
 /** What the app sends: every key present, empty optional texts as null. */
@@ -93,8 +93,7 @@ describe('resident requests', () => {
       const community = t.app.repos.communities.findByName('Lakeside Commons')!;
       const guest = await register(t.app);
       const unknown = await submit(guest.token, requestBody({ community_id: 999 }));
-      assert.equal(unknown.statusCode, 422);
-      assert.deepEqual(unknown.json().errors, { community_id: ['The selected community id is invalid.'] });
+      expectValidationError(unknown, 'community_id', 'The selected community id is invalid.');
 
       const known = await submit(guest.token, requestBody({ community_id: community.id }));
       assert.equal(known.statusCode, 201);
@@ -198,9 +197,7 @@ describe('resident requests', () => {
     for (const { title, change, field, text } of invalid) {
       it(`refuses ${title} with 422`, async () => {
         const guest = await register(t.app);
-        const response = await submit(guest.token, requestBody(change));
-        assert.equal(response.statusCode, 422);
-        assert.deepEqual(response.json(), { message: text, errors: { [field]: [text] } });
+        expectValidationError(await submit(guest.token, requestBody(change)), field, text);
         assert.equal(t.app.repos.residentRequests.listOwn(guest.user.id).length, 0);
       });
     }

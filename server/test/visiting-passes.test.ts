@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { VisitingPassesRepository } from '../src/repositories/visiting-passes.js';
 import { BARCODE_PATTERN, newBarcode } from '../src/visits/codes.js';
-import { countRows, createTestApp, HOUR, type TestApp } from './helper.js';
+import { countRows, createTestApp, expectValidationError, HOUR, type TestApp } from './helper.js';
 import { createContact, createPass, passBody, sendPassTo, setNow, signUp, type Caller } from './visits-helper.js';
 
 // 10:00 in New York, the default community zone.
@@ -214,8 +214,7 @@ describe('visiting passes', () => {
         await issuer.post('/api/visiting-passes', body),
         await issuer.put(`/api/visiting-passes/${existing.id}`, body),
       ]) {
-        assert.equal(response.statusCode, 422);
-        assert.deepEqual(response.json().errors, { [field]: [text] });
+        expectValidationError(response, field, text);
       }
       assert.equal(countRows(t.app, 'visiting_passes'), passes);
       assert.equal((await issuer.get(`/api/visiting-passes/${existing.id}`)).json().data.visitor_name, 'Unchanged');
@@ -225,8 +224,7 @@ describe('visiting passes', () => {
   it("refuses another user's contact", async () => {
     const theirs = await createContact(other, { name: 'Their Friend' });
     const response = await issuer.post('/api/visiting-passes', passBody({ contact_id: theirs }));
-    assert.equal(response.statusCode, 422);
-    assert.deepEqual(response.json().errors, { contact_id: ['The selected contact is not one of your contacts.'] });
+    expectValidationError(response, 'contact_id', 'The selected contact is not one of your contacts.');
   });
 
   it('names every problem of a body at once', async () => {
@@ -245,8 +243,7 @@ describe('visiting passes', () => {
       setNow(tokyo, '2030-06-15T20:00:00Z');
       const resident = await signUp(tokyo.app);
       const utcToday = await resident.post('/api/visiting-passes', passBody({ pass_date: '2030-06-15' }));
-      assert.equal(utcToday.statusCode, 422);
-      assert.deepEqual(utcToday.json().errors, { pass_date: ['The pass date must be today or later.'] });
+      expectValidationError(utcToday, 'pass_date', 'The pass date must be today or later.');
       const localToday = await resident.post(
         '/api/visiting-passes',
         passBody({ pass_date: '2030-06-16', start_time: '05:00', end_time: '06:00' }),

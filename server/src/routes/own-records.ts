@@ -6,51 +6,56 @@ import { currentUser } from '../plugins/auth.js';
 
 type Api = Parameters<FastifyPluginAsyncTypebox>[0];
 
-/** Records a user files for review and reads back: their resident requests, their change requests. */
-export interface OwnRecords<Row, Resource extends TSchema> {
-  /** The area's address, "/resident-requests". */
-  path: string;
-  /** What the records are called in the documentation: "resident requests". */
-  called: string;
-  resource: Resource;
+/** The repository of records a user files for review and reads back: resident requests, change requests. */
+export interface OwnRows<Row> {
   listOwn(userId: number): Row[];
   findOwn(id: number, userId: number): Row | undefined;
+}
+
+export interface OwnRecords<Row, Resource extends TSchema> {
+  rows: OwnRows<Row>;
+  resource: Resource;
   toResource(row: Row): Static<Resource>;
 }
 
 /**
- * The list and the one-record read of the signed-in user's own records; another user's record is
- * "not found", as one that does not exist.
+ * The list and the one-record read of the signed-in user's own records at `path`, which the
+ * documentation calls `called`; another user's record is "not found", as one that does not exist.
  */
-export function ownRecordReads<Row, Resource extends TSchema>(app: Api, records: OwnRecords<Row, Resource>): void {
+export function ownRecordReads<Row, Resource extends TSchema>(
+  app: Api,
+  path: string,
+  called: string,
+  records: OwnRecords<Row, Resource>,
+): void {
   app.get(
-    records.path,
+    path,
     {
       onRequest: app.authenticate,
       schema: {
-        summary: `The signed-in user’s ${records.called}, newest first`,
+        summary: `The signed-in user’s ${called}, newest first`,
         querystring: NO_QUERY,
         response: { 200: dataReply(Type.Array(records.resource)), ...errorReplies(401) },
       },
     },
     async (request) => ({
-      data: records.listOwn(currentUser(request).id).map((row) => records.toResource(row)),
+      data: records.rows.listOwn(currentUser(request).id).map((row) => records.toResource(row)),
     }),
   );
 
   app.get(
-    `${records.path}/:id`,
+    `${path}/:id`,
     {
       onRequest: app.authenticate,
       schema: {
-        summary: `One of the signed-in user’s ${records.called}`,
+        summary: `One of the signed-in user’s ${called}`,
         params: ID_PARAMS,
         querystring: NO_QUERY,
         response: { 200: dataReply(records.resource), ...errorReplies(401, 404) },
       },
     },
     async (request) => {
-      const found = records.findOwn(idFrom(request.params), currentUser(request).id);
+      const found = records.rows.findOwn(idFrom(request.params), currentUser(request).id);
       if (!found) {
         throw notFound();
       }

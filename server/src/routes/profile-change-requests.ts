@@ -44,12 +44,9 @@ function checkEmail(request: FastifyRequest, value: string): void {
 const profileChangeRequestsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
 
-  ownRecordReads(app, {
-    path: '/profile-change-requests',
-    called: 'change requests',
+  ownRecordReads(app, '/profile-change-requests', 'change requests', {
+    rows: repos.profileChangeRequests,
     resource: PROFILE_CHANGE_REQUEST_RESOURCE,
-    listOwn: (userId) => repos.profileChangeRequests.listOwn(userId),
-    findOwn: (id, userId) => repos.profileChangeRequests.findOwn(id, userId),
     toResource: profileChangeRequestResource,
   });
 

@@ -44,12 +44,9 @@ const orNull = (value: string | null | undefined): string | null =>
 const residentRequestsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, repos } = app;
 
-  ownRecordReads(app, {
-    path: '/resident-requests',
-    called: 'resident requests',
+  ownRecordReads(app, '/resident-requests', 'resident requests', {
+    rows: repos.residentRequests,
     resource: RESIDENT_REQUEST_RESOURCE,
-    listOwn: (userId) => repos.residentRequests.listOwn(userId),
-    findOwn: (id, userId) => repos.residentRequests.findOwn(id, userId),
     toResource: residentRequestResource,
   });
 
