@@ -2,17 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
-import {
-  addContact,
-  DEMO,
-  DEMO_PASSWORD,
-  expect,
-  holdRequests,
-  issuePass,
-  shownPage,
-  test,
-  wholeNumber,
-} from './support/fixtures';
+import { addContact, DEMO, expect, holdRequests, issuePass, shownPage, test, wholeNumber } from './support/fixtures';
 import { communityToday } from './support/community-days';
 import { hasFocus } from './support/keyboard';
 import { pullToRefresh } from './support/pull-to-refresh';
@@ -56,8 +46,7 @@ const LISTS = [
 test.describe('pull-to-refresh', () => {
   for (const list of LISTS) {
     test(`the ${list.screen} names its spinner while refreshing`, async ({ page, signIn, expectAccessible }) => {
-      await signIn(page, list.account.email, DEMO_PASSWORD);
-      await page.goto(list.path);
+      await signIn(page, list.account, list.path);
       await expect(shownPage(page).locator('app-loading-card')).toHaveCount(0);
 
       const release = await holdRequests(page, list.api);
@@ -71,7 +60,7 @@ test.describe('pull-to-refresh', () => {
     });
 
     test(`the ${list.screen}’s error card offers "Try again" to those who cannot drag`, async ({ page, signIn }) => {
-      await signIn(page, list.account.email, DEMO_PASSWORD);
+      await signIn(page, list.account);
       await page.route(`**${list.api}`, (route) =>
         route.request().method() === 'GET' ? route.abort() : route.fallback(),
       );
@@ -100,11 +89,9 @@ test.describe('landmarks', () => {
     });
   }
 
-  test('the send-pass dialog has one banner', async ({ page, api, request, signIn }) => {
-    const resident = await api.registerResident();
+  test('the send-pass dialog has one banner', async ({ page, resident, request, signIn }) => {
     const contact = await addContact(request, resident, { name: 'Lana Mark', phone: '4155550150' });
-    await signIn(page, resident.email, resident.password);
-    await page.goto(`/invitations?selected=${encodeURIComponent(JSON.stringify([contact.id]))}`);
+    await signIn(page, resident, `/invitations?selected=${encodeURIComponent(JSON.stringify([contact.id]))}`);
     const dialog = page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: 'New Visitor Pass' }) });
     await expect(dialog.getByRole('heading', { name: 'New Visitor Pass', level: 1 })).toBeInViewport();
     await expect(dialog.getByRole('banner')).toHaveCount(1);
@@ -115,13 +102,12 @@ test.describe('closing a dialog', () => {
   for (const how of ['Escape', 'its close button'] as const) {
     test(`with ${how} gives focus back to the send entry of the send-pass dialog`, async ({
       page,
-      api,
+      resident,
       request,
       signIn,
     }) => {
-      const resident = await api.registerResident();
       const contact = await addContact(request, resident, { name: 'Remy Turn', phone: '4155550150' });
-      await signIn(page, resident.email, resident.password);
+      await signIn(page, resident);
       // As the contact selection's "Done" leaves it: the dialog opens as the screen is arrived at.
       await page.goto(`/invitations?selected=${encodeURIComponent(JSON.stringify([contact.id]))}`);
       const dialog = page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: 'New Visitor Pass' }) });
@@ -144,14 +130,12 @@ test.describe('closing a dialog', () => {
 test.describe('errors tied to their fields', () => {
   test('the time window message describes both time fields; required fields say so', async ({
     page,
-    api,
+    resident,
     request,
     signIn,
   }) => {
-    const resident = await api.registerResident();
     await addContact(request, resident, { name: 'Tim Window', phone: '4155550150' });
-    await signIn(page, resident.email, resident.password);
-    await page.goto('/visiting-passes/new');
+    await signIn(page, resident, '/visiting-passes/new');
     const form = shownPage(page);
     await form.getByRole('button', { name: /^Step 2,/ }).click();
     await expect(form.getByRole('textbox', { name: /Visit date/ })).toHaveJSProperty('required', true);
@@ -176,7 +160,7 @@ test.describe('errors tied to their fields', () => {
   });
 
   test('"Please select at least one contact." describes the contact selection button', async ({ page, signIn }) => {
-    await signIn(page, DEMO.headOfHousehold.email, DEMO_PASSWORD);
+    await signIn(page, DEMO.headOfHousehold);
     // Chosen ids that match none of the user's contacts: the submission is refused for want of contacts.
     await page.goto(`/visiting-passes/new?selected=${encodeURIComponent(JSON.stringify([987654321]))}`);
     const form = shownPage(page);
@@ -202,8 +186,7 @@ test.describe('errors tied to their fields', () => {
     for (const name of ['Full name', 'Email address']) {
       await expect(shownPage(page).getByRole('textbox', { name })).toHaveJSProperty('required', true);
     }
-    await signIn(page, DEMO.guest.email, DEMO_PASSWORD);
-    await page.goto('/resident-requests/new');
+    await signIn(page, DEMO.guest, '/resident-requests/new');
     await shownPage(page)
       .getByRole('button', { name: /^Step 2,/ })
       .click();
@@ -256,7 +239,7 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
     test.use({ reducedMotion });
 
     test(`page and dialog transitions ${reducedMotion === 'reduce' ? 'are off' : 'play'}`, async ({ page, signIn }) => {
-      await signIn(page, DEMO.headOfHousehold.email, DEMO_PASSWORD);
+      await signIn(page, DEMO.headOfHousehold);
       const card = shownPage(page).getByRole('button', { name: /^Contacts/ });
       const pageMoves = await transitionsDuring(
         page,
@@ -306,7 +289,7 @@ test.describe('in the dark scheme', () => {
       pass_date: communityToday(),
     });
 
-    await signIn(page, sender.email, sender.password);
+    await signIn(page, sender);
     await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
     await page.goto(`/visiting-passes/${id}`);
     const frame = shownPage(page).locator('.qr-frame');

@@ -1,15 +1,24 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { addContact, expect, holdRequests, openMenu, test, type TestUser, type WireLog } from './support/fixtures';
+import {
+  addContact,
+  callApi,
+  type ContactRecord,
+  expect,
+  holdRequests,
+  openMenu,
+  test,
+  type SignIn,
+  type TestUser,
+  type WireLog,
+} from './support/fixtures';
 import { pullToRefresh } from './support/pull-to-refresh';
 
 const LOAD_ERROR = 'Unable to load contacts right now. Pull to refresh to try again.';
 const EMPTY_TEXT = 'Add your family or trusted contacts so guards can reach them quickly.';
 
-async function storedContacts(request: APIRequestContext, owner: TestUser): Promise<Record<string, unknown>[]> {
-  const response = await request.get('/api/contacts', { headers: { Authorization: `Bearer ${owner.token}` } });
-  expect(response.ok()).toBe(true);
-  return ((await response.json()) as { data: Record<string, unknown>[] }).data;
+function storedContacts(request: APIRequestContext, owner: TestUser): Promise<ContactRecord[]> {
+  return callApi<ContactRecord[]>(request, owner, 'GET', '/api/contacts');
 }
 
 /**
@@ -47,13 +56,8 @@ async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-toast').filter({ hasText: text })).toHaveText(text);
 }
 
-async function openContacts(
-  page: Page,
-  signIn: (page: Page, email: string, password: string) => Promise<void>,
-  user: TestUser,
-) {
-  await signIn(page, user.email, user.password);
-  await page.goto('/contacts');
+async function openContacts(page: Page, signIn: SignIn, user: TestUser) {
+  await signIn(page, user, '/contacts');
   await expect(listScreen(page).getByRole('heading', { name: 'Contacts', exact: true })).toBeVisible();
 }
 
@@ -69,13 +73,12 @@ const listRequests = (apiRequests: WireLog) => apiRequests.to('GET', '/api/conta
 test.describe('contacts list', () => {
   test('a resident without contacts sees the empty card, whose button starts a new contact', async ({
     page,
-    api,
+    resident,
     signIn,
     apiRequests,
     expectAccessible,
   }) => {
-    const resident = await api.registerResident();
-    await signIn(page, resident.email, resident.password);
+    await signIn(page, resident);
     await openMenu(page);
     await page.locator('ion-menu').getByRole('button', { name: 'Contacts', exact: true }).click();
 
@@ -101,12 +104,11 @@ test.describe('contacts list', () => {
 
   test('rows show initials, the phone or else the e-mail, and the emergency chip, in the service’s order', async ({
     page,
-    api,
+    resident,
     request,
     signIn,
     expectAccessible,
   }) => {
-    const resident = await api.registerResident();
     const cases = [
       {
         fields: { name: 'Zed', phone: '555-0101', email: 'zed@example.com', is_emergency_contact: true },
@@ -147,12 +149,11 @@ test.describe('contacts list', () => {
 
   test('the detail dialog shows every card of a full contact and only the needed ones of a bare one', async ({
     page,
-    api,
+    resident,
     request,
     signIn,
     expectAccessible,
   }) => {
-    const resident = await api.registerResident();
     await addContact(request, resident, {
       name: 'Ada Full',
       phone: '555-0199',
@@ -198,13 +199,12 @@ test.describe('contacts list', () => {
 test.describe('creating a contact', () => {
   test('goes through the three steps, sends every field and shows the new row', async ({
     page,
-    api,
+    resident,
     signIn,
     apiRequests,
     expectAccessible,
   }) => {
-    const resident = await api.registerResident();
-    await signIn(page, resident.email, resident.password);
+    await signIn(page, resident);
     await page
       .locator('ion-content')
       .getByRole('button', { name: /^\s*Contacts\b/ })
@@ -285,11 +285,10 @@ test.describe('creating a contact', () => {
 
   test('a name alone is sent untrimmed with the emergency flag and nothing else', async ({
     page,
-    api,
+    resident,
     signIn,
     apiRequests,
   }) => {
-    const resident = await api.registerResident();
     await openContacts(page, signIn, resident);
     await listScreen(page).locator('ion-toolbar').getByRole('button', { name: 'Add contact' }).click();
     await expect(page).toHaveURL(/\/contacts\/new$/);
@@ -315,14 +314,12 @@ test.describe('creating a contact', () => {
 
   test('step 1 names the problems, yet a bad address only stops the submit on the review step', async ({
     page,
-    api,
+    resident,
     signIn,
     apiRequests,
     expectAccessible,
   }) => {
-    const resident = await api.registerResident();
-    await signIn(page, resident.email, resident.password);
-    await page.goto('/contacts/new');
+    await signIn(page, resident, '/contacts/new');
     const form = formScreen(page);
     await expect(form.getByRole('heading', { name: 'Basic Information' })).toBeVisible();
 
@@ -358,13 +355,12 @@ test.describe('creating a contact', () => {
 test.describe('editing and deleting from the detail dialog', () => {
   test('"Edit Contact" opens the review step with the values loaded; a cleared field is left out of the update', async ({
     page,
-    api,
+    resident,
     request,
     signIn,
     apiRequests,
     expectAccessible,
   }) => {
-    const resident = await api.registerResident();
     await addContact(request, resident, { name: 'Other Person', is_emergency_contact: false });
     const contact = await addContact(request, resident, {
       name: 'Eli Edit',
@@ -434,13 +430,12 @@ test.describe('editing and deleting from the detail dialog', () => {
 
   test('"Delete Contact" asks first: "Cancel" sends nothing, "Delete" removes the row without a reload', async ({
     page,
-    api,
+    resident,
     request,
     signIn,
     apiRequests,
     expectAccessible,
   }) => {
-    const resident = await api.registerResident();
     const contact = await addContact(request, resident, { name: 'Dora Delete', is_emergency_contact: false });
     await openContacts(page, signIn, resident);
     await expect(row(page, 'Dora Delete')).toBeVisible();
@@ -483,14 +478,13 @@ test.describe('editing and deleting from the detail dialog', () => {
 test.describe('when the service stops answering', () => {
   test('the first load shows the error card, neither the empty card nor rows', async ({
     page,
-    api,
+    resident,
     request,
     signIn,
     expectAccessible,
   }) => {
-    const resident = await api.registerResident();
     await addContact(request, resident, { name: 'Hidden Row', is_emergency_contact: false });
-    await signIn(page, resident.email, resident.password);
+    await signIn(page, resident);
     await page.route('**/api/contacts', (route) => route.abort());
     await page.goto('/contacts');
 
@@ -504,13 +498,12 @@ test.describe('when the service stops answering', () => {
 
   test('a failed pull-to-refresh keeps the old rows under the error card; a good one clears it', async ({
     page,
-    api,
+    resident,
     request,
     signIn,
     apiRequests,
     expectAccessible,
   }) => {
-    const resident = await api.registerResident();
     await addContact(request, resident, { name: 'Kept One', phone: '555-0111', is_emergency_contact: false });
     await addContact(request, resident, { name: 'Kept Two', is_emergency_contact: true });
     await openContacts(page, signIn, resident);
@@ -539,8 +532,7 @@ test.describe('when the service stops answering', () => {
     await expect.poll(endedAgain).toBe(true);
   });
 
-  test('a failed delete keeps the row and says so', async ({ page, api, request, signIn }) => {
-    const resident = await api.registerResident();
+  test('a failed delete keeps the row and says so', async ({ page, resident, request, signIn }) => {
     await addContact(request, resident, { name: 'Stays Here', is_emergency_contact: false });
     await openContacts(page, signIn, resident);
 
@@ -558,14 +550,12 @@ test.describe('when the service stops answering', () => {
 
   test('a failed save keeps the form and its values, and a second try goes through', async ({
     page,
-    api,
+    resident,
     request,
     signIn,
     apiRequests,
   }) => {
-    const resident = await api.registerResident();
-    await signIn(page, resident.email, resident.password);
-    await page.goto('/contacts/new');
+    await signIn(page, resident, '/contacts/new');
     const form = formScreen(page);
     await form.getByLabel('Full name *').fill('Retry Later');
     await form.getByLabel('Email').fill('retry@example.com');
@@ -599,13 +589,12 @@ test.describe('when the service stops answering', () => {
 
   test('a contact that cannot be loaded leaves the edit form empty with the submit disabled', async ({
     page,
-    api,
+    resident,
     request,
     signIn,
   }) => {
-    const resident = await api.registerResident();
     const contact = await addContact(request, resident, { name: 'Unreachable', is_emergency_contact: false });
-    await signIn(page, resident.email, resident.password);
+    await signIn(page, resident);
     await page.route(`**/api/contacts/${contact.id}`, (route) => route.abort());
     await page.goto(`/contacts/${contact.id}/edit`);
 

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { addContact, bearer, expect, shownPage, test } from './support/fixtures';
-import { setTextSize } from './support/text-size';
+import { addContact, expect, fileResidentRequest, shownPage, test } from './support/fixtures';
+import { setTextSize, useScreenSetting } from './support/text-size';
 
 /**
  * Every dialog of the app at a phone's sizes, looked at as a person does: its content fills the
@@ -49,21 +49,14 @@ async function expectReachable(target: Locator): Promise<void> {
 
 for (const size of SIZES) {
   test.describe(`dialogs at ${size.name}`, () => {
-    test.use({ viewport: size.viewport });
-
-    test.beforeEach(async ({ page }) => {
-      if (size.text !== 100) {
-        await setTextSize(page, size.text);
-      }
-    });
+    useScreenSetting(size);
 
     test('Contact Details shows every card and its Close, Edit and Delete can be tapped', async ({
       page,
-      api,
+      resident,
       request,
       signIn,
     }) => {
-      const resident = await api.registerResident();
       const contact = await addContact(request, resident, {
         name: 'Rosa Delgado',
         phone: '5550142277',
@@ -73,8 +66,7 @@ for (const size of SIZES) {
         notes: 'Comes Tuesdays and Fridays, usually 9 to 1.',
         is_emergency_contact: true,
       });
-      await signIn(page, resident.email, resident.password);
-      await page.goto('/contacts');
+      await signIn(page, resident, '/contacts');
       const row = shownPage(page).getByRole('button', { name: /Rosa Delgado/ });
 
       await row.click();
@@ -121,24 +113,18 @@ for (const size of SIZES) {
 
     test('Request Details shows every card down to the timeline and closes', async ({ page, api, request, signIn }) => {
       const guest = await api.registerUser();
-      const sent = await request.post('/api/resident-requests', {
-        headers: bearer(guest),
-        data: {
-          community_name: 'Palm Grove Estates',
-          community_id: null,
-          address: '12 Palm Grove Way',
-          city: 'Orlando',
-          state: 'FL',
-          zip_code: '32801',
-          country: 'United States',
-          unit_number: '7B',
-          building_number: '2',
-          additional_info: 'Moving in next month with two children.',
-        },
+      await fileResidentRequest(request, guest, {
+        community_name: 'Palm Grove Estates',
+        address: '12 Palm Grove Way',
+        city: 'Orlando',
+        state: 'FL',
+        zip_code: '32801',
+        country: 'United States',
+        unit_number: '7B',
+        building_number: '2',
+        additional_info: 'Moving in next month with two children.',
       });
-      expect(sent.status(), await sent.text()).toBe(201);
-      await signIn(page, guest.email, guest.password);
-      await page.goto('/resident-requests');
+      await signIn(page, guest, '/resident-requests');
 
       await shownPage(page)
         .getByRole('button', { name: /Palm Grove Estates/ })
@@ -160,15 +146,13 @@ for (const size of SIZES) {
 
     test('the send-pass dialog and its Selected Contacts sheet show their content and actions', async ({
       page,
-      api,
+      resident,
       request,
       signIn,
     }) => {
-      const resident = await api.registerResident();
       const ana = await addContact(request, resident, { name: 'Ana Ortega', phone: '4155550101' });
       const ben = await addContact(request, resident, { name: 'Ben Ito', phone: '4155550102' });
-      await signIn(page, resident.email, resident.password);
-      await page.goto(`/invitations?selected=[${ana.id},${ben.id}]`);
+      await signIn(page, resident, `/invitations?selected=[${ana.id},${ben.id}]`);
 
       const dialog = dialogNamed(page, 'New Visitor Pass');
       await expectFullHeight(page, dialog);
@@ -209,8 +193,7 @@ for (const size of SIZES) {
 
     test('the change-request dialog shows its field and both buttons', async ({ page, api, signIn }) => {
       const guest = await api.registerUser();
-      await signIn(page, guest.email, guest.password);
-      await page.goto('/profile');
+      await signIn(page, guest, '/profile');
       // The dialog shows the current number, so it is opened once the profile is there.
       await expect(shownPage(page).getByLabel('Phone', { exact: true })).toHaveValue(guest.phone);
 
@@ -239,8 +222,7 @@ for (const size of SIZES) {
 
     test('the pass search dialog shows its field and closes', async ({ page, api, signIn }) => {
       const guest = await api.registerUser();
-      await signIn(page, guest.email, guest.password);
-      await page.goto('/visiting-passes');
+      await signIn(page, guest, '/visiting-passes');
 
       await shownPage(page).locator('ion-toolbar').getByRole('button', { name: 'Search passes' }).click();
       const dialog = dialogNamed(page, 'Search Passes');

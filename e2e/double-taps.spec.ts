@@ -69,8 +69,7 @@ test.describe('a double tap acts once', () => {
     });
     await syncInvitations(request, invitee);
 
-    await signIn(page, invitee.email, invitee.password);
-    await page.goto(`/invitations/${invitation.id}`);
+    await signIn(page, invitee, `/invitations/${invitation.id}`);
     const detail = page.locator('app-invitation-detail');
     await doubleTapAndConfirm(page, detail.getByRole('button', { name: 'Accept Invitation' }), 'Accept');
     await expect(page.locator('ion-toast').filter({ hasText: 'Invitation accepted successfully!' })).toBeVisible();
@@ -80,8 +79,7 @@ test.describe('a double tap acts once', () => {
     await expect(page.locator('ion-toast').filter({ hasText: 'Failed to accept invitation.' })).toHaveCount(0);
   });
 
-  test('on "Cancel Pass": one confirmation, one request', async ({ page, api, request, signIn, apiRequests }) => {
-    const resident = await api.registerResident();
+  test('on "Cancel Pass": one confirmation, one request', async ({ page, resident, request, signIn, apiRequests }) => {
     const contact = await addContact(request, resident, { name: 'Cy Twice' });
     const pass = await issuePass(request, resident, {
       visitor_name: contact.name,
@@ -89,20 +87,23 @@ test.describe('a double tap acts once', () => {
       pass_date: visitDayAhead(),
     });
 
-    await signIn(page, resident.email, resident.password);
-    await page.goto(`/visiting-passes/${pass.id}`);
+    await signIn(page, resident, `/visiting-passes/${pass.id}`);
     const detail = page.locator('app-visiting-pass-detail');
     await doubleTapAndConfirm(page, detail.getByRole('button', { name: 'Cancel Pass', exact: true }), 'Yes, cancel');
     await expect(detail.getByRole('heading', { name: 'Cancelled', exact: true })).toBeVisible();
     expect(await apiRequests.to('POST', `/api/visiting-passes/${pass.id}/cancel`)).toHaveLength(1);
   });
 
-  test('on "Delete Contact": one confirmation, one request', async ({ page, api, request, signIn, apiRequests }) => {
-    const resident = await api.registerResident();
+  test('on "Delete Contact": one confirmation, one request', async ({
+    page,
+    resident,
+    request,
+    signIn,
+    apiRequests,
+  }) => {
     const contact = await addContact(request, resident, { name: 'Dee Twice' });
 
-    await signIn(page, resident.email, resident.password);
-    await page.goto('/contacts');
+    await signIn(page, resident, '/contacts');
     const list = page.locator('app-contacts');
     await list.locator('ion-item').filter({ hasText: 'Dee Twice' }).click();
     const dialog = page.locator('ion-modal').filter({ hasText: 'Contact Details' });
@@ -113,8 +114,7 @@ test.describe('a double tap acts once', () => {
 
   test('on the sync button while its sync is under way: one request', async ({ page, api, signIn, apiRequests }) => {
     const guest = await api.registerUser();
-    await signIn(page, guest.email, guest.password);
-    await page.goto('/visiting-passes');
+    await signIn(page, guest, '/visiting-passes');
     const sync = shownPage(page).getByRole('button', { name: 'Sync invitations', exact: true });
     await expect(sync).toBeInViewport();
 
@@ -128,14 +128,12 @@ test.describe('a double tap acts once', () => {
 
   test('on "Create contact" while its request is under way: one contact', async ({
     page,
-    api,
+    resident,
     request,
     signIn,
     apiRequests,
   }) => {
-    const resident = await api.registerResident();
-    await signIn(page, resident.email, resident.password);
-    await page.goto('/contacts/new');
+    await signIn(page, resident, '/contacts/new');
     const form = page.locator('app-contact-form:not(.ion-page-hidden)');
     await form.getByLabel('Full name *').fill('Eve Twice');
     await form.getByRole('button', { name: 'Next' }).click();

@@ -65,12 +65,11 @@ async function openExpectedVisitors(page: Page): Promise<Locator> {
 test.describe('expected visitors', () => {
   test('groups a resident’s passes under Today, Upcoming and Past in visiting order, older ones on request', async ({
     page,
-    api,
+    resident,
     request,
     signIn,
     expectAccessible,
   }) => {
-    const resident = await api.registerResident();
     const tag = resident.email.slice(0, 10);
     const today = communityToday();
     const name = (who: string) => `${who} ${tag}`;
@@ -83,7 +82,7 @@ test.describe('expected visitors', () => {
     await issuePassOn(request, resident, name('Ben Tomorrow'), addDays(today, 1), { end_time: '12:00' });
     await issuePassOn(request, resident, name('Gus Yesterday'), addDays(today, -1));
 
-    await signIn(page, resident.email, resident.password);
+    await signIn(page, resident);
     const screen = await openExpectedVisitors(page);
     await expect(screen.getByText("Passes you've issued", { exact: true })).toBeInViewport();
 
@@ -132,10 +131,10 @@ test.describe('expected visitors', () => {
   test('a pass admitted at the gate shows "Arrived at …" with the admission time on the phone’s clock', async ({
     page,
     api,
+    resident,
     request,
     signIn,
   }) => {
-    const resident = await api.registerResident();
     const tag = resident.email.slice(0, 10);
     const admitted = await issuePassOn(request, resident, `Kim Admitted ${tag}`, communityToday());
     const waiting = await issuePassOn(request, resident, `Lou Waiting ${tag}`, communityToday(), {
@@ -151,7 +150,7 @@ test.describe('expected visitors', () => {
       timeZone: COMMUNITY_ZONE,
     }).format(new Date(used.used_at!));
 
-    await signIn(page, resident.email, resident.password);
+    await signIn(page, resident);
     const screen = await openExpectedVisitors(page);
     const todays = group(screen, 'Today');
     await expect(visitorsIn(todays)).toHaveText([admitted.visitor_name, waiting.visitor_name]);
@@ -163,14 +162,13 @@ test.describe('expected visitors', () => {
 
   test('a resident without passes is told so and starts one from "New pass", which comes back here', async ({
     page,
-    api,
+    resident,
     request,
     signIn,
     expectAccessible,
   }) => {
-    const resident = await api.registerResident();
     const contact = await addContact(request, resident, { name: `Hal Newpass ${resident.email.slice(0, 10)}` });
-    await signIn(page, resident.email, resident.password);
+    await signIn(page, resident);
     const screen = await openExpectedVisitors(page);
 
     const empty = screen.locator('ion-card').filter({ hasText: 'No visitors expected' });
@@ -215,12 +213,11 @@ test.describe('expected visitors', () => {
 
   test('a failed load says so, and "Try again" and pull-to-refresh load again', async ({
     page,
-    api,
+    resident,
     request,
     signIn,
     expectAccessible,
   }) => {
-    const resident = await api.registerResident();
     const visitor = `Ivy Retry ${resident.email.slice(0, 10)}`;
     await issuePassOn(request, resident, visitor, communityToday());
     let failing = true;
@@ -228,7 +225,7 @@ test.describe('expected visitors', () => {
       failing && route.request().method() === 'GET' ? route.abort('connectionrefused') : route.fallback(),
     );
 
-    await signIn(page, resident.email, resident.password);
+    await signIn(page, resident);
     const screen = await openExpectedVisitors(page);
     const alert = screen.getByRole('alert');
     await expect(alert).toHaveText(LOAD_ERROR);
@@ -255,7 +252,7 @@ test.describe('expected visitors', () => {
   });
 
   test('the menu offers the screen to residents right after "My Visitor Passes"', async ({ page, signIn }) => {
-    await signIn(page, DEMO.familyMember.email, DEMO_PASSWORD);
+    await signIn(page, DEMO.familyMember);
     await openMenu(page);
     const entries = page.locator('ion-menu .menu-entries ion-item ion-label');
     const labels = await entries.allTextContents();
@@ -272,7 +269,7 @@ test.describe('expected visitors', () => {
     apiRequests,
   }) => {
     const guest = await api.registerUser();
-    await signIn(page, guest.email, guest.password);
+    await signIn(page, guest);
     await openMenu(page);
     await expect(page.locator('ion-menu').getByRole('button', { name: 'My Visitor Passes' })).toBeInViewport();
     await expect(page.locator('ion-menu').getByText('Expected Visitors')).toHaveCount(0);

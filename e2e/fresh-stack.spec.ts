@@ -39,7 +39,7 @@ async function signInWithForm(page: Page, email: string, password: string): Prom
 }
 
 test('after a resident signs out, a guest who signs in sees the guest dashboard only', async ({ page, signIn }) => {
-  await signIn(page, DEMO.headOfHousehold.email, DEMO_PASSWORD);
+  await signIn(page, DEMO.headOfHousehold);
   await page.reload();
   await expect(card(page, 'Create Pass')).toBeInViewport();
 
@@ -60,7 +60,7 @@ test('the sign-in form is empty after a sign-out, and a tap on "Sign in" signs n
   signIn,
   apiRequests,
 }) => {
-  await signIn(page, DEMO.familyMember.email, DEMO_PASSWORD);
+  await signIn(page, DEMO.familyMember);
   await logoutFromMenu(page);
 
   expect(await signInFields(page)).toEqual({ email: '', password: '' });
@@ -119,7 +119,7 @@ test('menu entries start a fresh stack, and the back buttons of the screens they
   page,
   signIn,
 }) => {
-  await signIn(page, DEMO.headOfHousehold.email, DEMO_PASSWORD);
+  await signIn(page, DEMO.headOfHousehold);
   for (const [entry, heading] of [
     ['Contacts', 'Contacts'],
     ['My Visitor Passes', 'Visitor Passes'],

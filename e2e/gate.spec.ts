@@ -106,7 +106,7 @@ test.describe('the gate', () => {
         serviceWorkers: 'block',
       });
       const gatePage = await context.newPage();
-      await signIn(gatePage, guard.email, guard.password);
+      await signIn(gatePage, guard);
       await expect(gatePage.getByRole('button', { name: /Check Visitors/ })).toBeInViewport();
       await openGate(gatePage);
 
@@ -141,8 +141,7 @@ test.describe('the gate', () => {
     }
 
     // The visitor, on their own phone, sees when they were let in and the readable code.
-    await signIn(page, visitor.email, visitor.password);
-    await page.goto(`/visiting-passes/${pass.id}`);
+    await signIn(page, visitor, `/visiting-passes/${pass.id}`);
     const time = await clockTimeOn(
       page,
       (await callApi<PassRecord>(request, visitor, 'GET', `/api/visiting-passes/${pass.id}`)).used_at!,
@@ -161,7 +160,7 @@ test.describe('the gate', () => {
   }) => {
     const { visitor, pass } = await passForVisitor(request, api);
     const guard = addGuard(api);
-    await signIn(page, guard.email, guard.password);
+    await signIn(page, guard);
     await openGate(page);
     // This browser has no camera: the screen says so in one line and the other ways work.
     await expect(shownPage(page).getByText('Use a handheld scanner or enter the code.')).toBeInViewport();
@@ -186,18 +185,18 @@ test.describe('the gate', () => {
   test('a code typed by hand with look-alikes, and refusals with their reasons', async ({
     page,
     api,
+    resident,
     request,
     signIn,
     expectAccessible,
   }) => {
-    const resident = await api.registerResident();
     const { visitor, pass } = await passForVisitor(request, api, { resident });
     const cancelled = await passForVisitor(request, api, { resident });
     await callApi(request, resident, 'POST', `/api/visiting-passes/${cancelled.pass.id}/cancel`, {});
     const tomorrowDay = addDays(today(), 1);
     const tomorrow = await passForVisitor(request, api, { resident, day: tomorrowDay });
     const guard = addGuard(api);
-    await signIn(page, guard.email, guard.password);
+    await signIn(page, guard);
     await openGate(page);
 
     const field = shownPage(page).getByLabel('Enter code');
@@ -234,9 +233,8 @@ test.describe('the gate', () => {
     await expect(card.getByRole('heading', { name: 'Do not admit' })).toBeInViewport();
   });
 
-  test('only guards get the gate in the menu and on the dashboard', async ({ page, api, signIn }) => {
-    const resident = await api.registerResident();
-    await signIn(page, resident.email, resident.password);
+  test('only guards get the gate in the menu and on the dashboard', async ({ page, resident, signIn }) => {
+    await signIn(page, resident);
     await expect(page.getByRole('button', { name: /Check Visitors/ })).toHaveCount(0);
     await openMenu(page);
     await expect(page.locator('ion-menu').getByRole('button', { name: 'Gate', exact: true })).toHaveCount(0);

@@ -161,6 +161,17 @@ async function fillVisitAndCreate(
   await dialog.getByRole('button', { name: 'Create pass' }).click();
 }
 
+/** The dialog's outcome: it says how many passes went out, closes, and lists an invitation per contact with a phone. */
+async function expectSent(page: Page, dialog: Locator, count: number, invited: ContactRecord[]): Promise<void> {
+  await expectToast(page, `Successfully sent ${count} visitor pass(es).`, 'success');
+  await expect(dialog).toBeHidden();
+  await expect(page).toHaveURL(/\/invitations$/);
+  for (const contact of invited) {
+    await expect(invitationRow(page, contact.name)).toContainText(contact.phone ?? '');
+    await expect(invitationRow(page, contact.name)).toContainText('Pending');
+  }
+}
+
 const passBody = (contact: ContactRecord, visit: { purpose: string; notes: string }) => ({
   visitor_name: contact.name,
   visitor_phone: contact.phone || null,
@@ -191,7 +202,7 @@ async function submissionRequests(apiRequests: WireLog): Promise<[string, unknow
 test.describe('sending visitor passes from the invitations screen', () => {
   test('a resident picks contacts on the selection screen and sends their passes from the dialog', async ({
     page,
-    api,
+    resident,
     request,
     signIn,
     apiRequests,
@@ -199,14 +210,11 @@ test.describe('sending visitor passes from the invitations screen', () => {
   }) => {
     // Several screens, dialogs and their accessibility audits.
     test.slow();
-    const resident = await api.registerResident();
     const [ana, ben] = [
       await addContact(request, resident, { name: 'Ana Ortega', phone: '+1 (415) 555-0101', email: 'ana@example.com' }),
       await addContact(request, resident, { name: 'Ben Ito', phone: '4155550102' }),
     ];
-    await signIn(page, resident.email, resident.password);
-
-    await page.goto('/invitations?modalOpen=true');
+    await signIn(page, resident, '/invitations?modalOpen=true');
     const dialog = sendDialog(page);
     await expect(dialog.getByText(NO_CONTACTS)).toBeVisible();
     await expect(page).toHaveURL(/\/invitations$/);
@@ -228,13 +236,7 @@ test.describe('sending visitor passes from the invitations screen', () => {
     const visit = { purpose: 'Dinner', notes: 'Park by the gate' };
     await fillVisitAndCreate(page, dialog, visit, expectAccessible);
 
-    await expectToast(page, 'Successfully sent 2 visitor pass(es).', 'success');
-    await expect(dialog).toBeHidden();
-    await expect(page).toHaveURL(/\/invitations$/);
-    for (const contact of [ana, ben]) {
-      await expect(invitationRow(page, contact.name)).toContainText(contact.phone ?? '');
-      await expect(invitationRow(page, contact.name)).toContainText('Pending');
-    }
+    await expectSent(page, dialog, 2, [ana, ben]);
     expect(await submissionRequests(apiRequests)).toEqual([
       ['/api/visiting-passes', passBody(ana, visit)],
       ['/api/invitations', invitationBody(ana, visit.notes)],
@@ -245,7 +247,7 @@ test.describe('sending visitor passes from the invitations screen', () => {
 
   test('the dialog opened with chosen contacts sends each pass and invitation in turn', async ({
     page,
-    api,
+    resident,
     request,
     signIn,
     apiRequests,
@@ -253,7 +255,6 @@ test.describe('sending visitor passes from the invitations screen', () => {
   }) => {
     // Several screens, dialogs and their accessibility audits.
     test.slow();
-    const resident = await api.registerResident();
     const ana = await addContact(request, resident, {
       name: 'Ana Ortega',
       phone: '+1 (415) 555-0101',
@@ -262,7 +263,7 @@ test.describe('sending visitor passes from the invitations screen', () => {
     const ben = await addContact(request, resident, { name: 'Ben Ito', phone: '4155550102' });
     // No phone, so a pass without an invitation; it still counts as sent.
     const cleo = await addContact(request, resident, { name: 'Cleo Park', email: 'cleo@example.com' });
-    await signIn(page, resident.email, resident.password);
+    await signIn(page, resident);
     const log = await watchSubmission(page);
 
     await page.goto(`/invitations?selected=[${ana.id},${ben.id},${cleo.id}]`);
@@ -279,13 +280,7 @@ test.describe('sending visitor passes from the invitations screen', () => {
     const visit = { purpose: 'Birthday', notes: 'Bring the cake' };
     await fillVisitAndCreate(page, dialog, visit, expectAccessible);
 
-    await expectToast(page, 'Successfully sent 3 visitor pass(es).', 'success');
-    await expect(dialog).toBeHidden();
-    await expect(page).toHaveURL(/\/invitations$/);
-    for (const contact of [ana, ben]) {
-      await expect(invitationRow(page, contact.name)).toContainText(contact.phone ?? '');
-      await expect(invitationRow(page, contact.name)).toContainText('Pending');
-    }
+    await expectSent(page, dialog, 3, [ana, ben]);
     await expect(invitationRow(page, cleo.name)).toHaveCount(0);
 
     expect(log).toEqual([
@@ -311,7 +306,7 @@ test.describe('sending visitor passes from the invitations screen', () => {
 
   test('a pass whose invitation fails counts as failed, and a failed pass gets no invitation', async ({
     page,
-    api,
+    resident,
     request,
     signIn,
     apiRequests,
@@ -319,13 +314,12 @@ test.describe('sending visitor passes from the invitations screen', () => {
   }) => {
     // Several screens, dialogs and their accessibility audits.
     test.slow();
-    const resident = await api.registerResident();
     const ana = await addContact(request, resident, { name: 'Ana Ortega', phone: '4155550101' });
     const ben = await addContact(request, resident, { name: 'Ben Ito', phone: '4155550102' });
     const cleo = await addContact(request, resident, { name: 'Cleo Park', phone: '4155550103' });
     // Spaces are no phone number: a pass, no invitation, counted as sent.
     const dev = await addContact(request, resident, { name: 'Dev Rao', phone: '   ' });
-    await signIn(page, resident.email, resident.password);
+    await signIn(page, resident);
     const log = await watchSubmission(page, { failInvitation: [ben.name], failPass: [cleo.name] });
 
     await page.goto(`/invitations?selected=[${ana.id},${ben.id},${cleo.id},${dev.id}]`);
@@ -366,19 +360,16 @@ test.describe('sending visitor passes from the invitations screen', () => {
 test.describe('the send-pass dialog', () => {
   test('hands its selection to the contact selection screen and keeps its entries meanwhile', async ({
     page,
-    api,
+    resident,
     request,
     signIn,
     expectAccessible,
   }) => {
     // Several screens, dialogs and their accessibility audits.
     test.slow();
-    const resident = await api.registerResident();
     const ana = await addContact(request, resident, { name: 'Ana Ortega', phone: '4155550101' });
     const ben = await addContact(request, resident, { name: 'Ben Ito', phone: '4155550102' });
-    await signIn(page, resident.email, resident.password);
-
-    await page.goto(`/invitations?selected=[${ana.id}]`);
+    await signIn(page, resident, `/invitations?selected=[${ana.id}]`);
     const dialog = sendDialog(page);
     await expect(dialog.getByText('1 Contact Selected')).toBeVisible();
     await expect(dialog.getByRole('button', { name: /1 Contact Selected/ })).toContainText(ana.name);
@@ -426,19 +417,16 @@ test.describe('the send-pass dialog', () => {
 
   test('closing it discards the selection and the entries', async ({
     page,
-    api,
+    resident,
     request,
     signIn,
     expectAccessible,
   }) => {
     // Several screens, dialogs and their accessibility audits.
     test.slow();
-    const resident = await api.registerResident();
     const ana = await addContact(request, resident, { name: 'Ana Ortega', phone: '4155550101' });
     const ben = await addContact(request, resident, { name: 'Ben Ito', phone: '4155550102' });
-    await signIn(page, resident.email, resident.password);
-
-    await page.goto(`/invitations?selected=[${ana.id},${ben.id}]`);
+    await signIn(page, resident, `/invitations?selected=[${ana.id},${ben.id}]`);
     const dialog = sendDialog(page);
     await expect(dialog.getByText('2 Contacts Selected')).toBeVisible();
     await stepCircle(dialog, 2).click();
@@ -470,15 +458,13 @@ test.describe('the send-pass dialog', () => {
 
   test('its selected-contacts sheet passes the accessibility audit', async ({
     page,
-    api,
+    resident,
     request,
     signIn,
     expectAccessible,
   }) => {
-    const resident = await api.registerResident();
     const ana = await addContact(request, resident, { name: 'Ana Ortega', phone: '4155550101' });
-    await signIn(page, resident.email, resident.password);
-    await page.goto(`/invitations?selected=[${ana.id}]`);
+    await signIn(page, resident, `/invitations?selected=[${ana.id}]`);
     await sendDialog(page)
       .getByRole('button', { name: /1 Contact Selected/ })
       .click();
@@ -486,13 +472,15 @@ test.describe('the send-pass dialog', () => {
     await expectAccessible(page, 'the selected-contacts sheet');
   });
 
-  test('its selected-contacts sheet takes a contact out of the selection', async ({ page, api, request, signIn }) => {
-    const resident = await api.registerResident();
+  test('its selected-contacts sheet takes a contact out of the selection', async ({
+    page,
+    resident,
+    request,
+    signIn,
+  }) => {
     const ana = await addContact(request, resident, { name: 'Ana Ortega', phone: '4155550101' });
     const ben = await addContact(request, resident, { name: 'Ben Ito', phone: '4155550102' });
-    await signIn(page, resident.email, resident.password);
-
-    await page.goto(`/invitations?selected=[${ana.id},${ben.id}]`);
+    await signIn(page, resident, `/invitations?selected=[${ana.id},${ben.id}]`);
     const dialog = sendDialog(page);
     await dialog.getByRole('button', { name: /2 Contacts Selected/ }).click();
     const sheet = contactsSheet(page);
@@ -510,10 +498,8 @@ test.describe('the send-pass dialog', () => {
     await expect(dialog.getByText(ben.name)).toHaveCount(0);
   });
 
-  test('without contacts the review cannot be sent', async ({ page, api, signIn }) => {
-    const resident = await api.registerResident();
-    await signIn(page, resident.email, resident.password);
-    await page.goto('/invitations?modalOpen=true');
+  test('without contacts the review cannot be sent', async ({ page, resident, signIn }) => {
+    await signIn(page, resident, '/invitations?modalOpen=true');
     const dialog = sendDialog(page);
     await stepCircle(dialog, 3).click();
     await expect(dialog.getByRole('heading', { name: 'Review', level: 2 })).toBeVisible();
@@ -523,13 +509,11 @@ test.describe('the send-pass dialog', () => {
 
   test('chosen ids that match no contact are refused on submission and lead back to step 1', async ({
     page,
-    api,
+    resident,
     signIn,
     apiRequests,
   }) => {
-    const resident = await api.registerResident();
-    await signIn(page, resident.email, resident.password);
-    await page.goto('/invitations?selected=[999999]');
+    await signIn(page, resident, '/invitations?selected=[999999]');
     const dialog = sendDialog(page);
     await expect(dialog.getByText(NO_CONTACTS)).toBeVisible();
     await stepCircle(dialog, 3).click();
@@ -547,16 +531,13 @@ test.describe('the send-pass dialog', () => {
   ]) {
     test(`an over-long ${field.toLowerCase()} leads to the review but cannot be sent`, async ({
       page,
-      api,
+      resident,
       request,
       signIn,
       apiRequests,
     }) => {
-      const resident = await api.registerResident();
       const ana = await addContact(request, resident, { name: 'Ana Ortega', phone: '4155550101' });
-      await signIn(page, resident.email, resident.password);
-
-      await page.goto(`/invitations?selected=[${ana.id}]`);
+      await signIn(page, resident, `/invitations?selected=[${ana.id}]`);
       const dialog = sendDialog(page);
       await dialog.getByRole('button', { name: 'Next' }).click();
       await dialog.getByLabel(field).fill(text);
@@ -580,13 +561,11 @@ test.describe('who may send', () => {
   ]) {
     test(`for a resident, ${where} opens the pass form on behalf of the invitations screen`, async ({
       page,
-      api,
+      resident,
       signIn,
       expectAccessible,
     }) => {
-      const resident = await api.registerResident();
-      await signIn(page, resident.email, resident.password);
-      await page.goto('/invitations');
+      await signIn(page, resident, '/invitations');
       await expect(listScreen(page).getByRole('heading', { name: 'No invitations yet' })).toBeVisible();
       await expect(listScreen(page).getByText("You don't have any invitations at the moment.")).toBeVisible();
       await expectAccessible(page, 'the empty invitations screen of a resident');
@@ -601,8 +580,7 @@ test.describe('who may send', () => {
 
   test('a guest sees no send controls', async ({ page, api, signIn, expectAccessible }) => {
     const guest = await api.registerUser();
-    await signIn(page, guest.email, guest.password);
-    await page.goto('/invitations');
+    await signIn(page, guest, '/invitations');
 
     const screen = listScreen(page);
     await expect(screen.getByRole('heading', { name: 'My Invitations' })).toBeVisible();
@@ -660,8 +638,7 @@ test.describe('an invited person', () => {
         email: invitee.email,
       });
       const { id, invitation_code: code } = await sendInvitation(request, sender, contact, 'Ring twice at the gate');
-      await signIn(page, invitee.email, invitee.password);
-      await page.goto('/invitations');
+      await signIn(page, invitee, '/invitations');
 
       const screen = listScreen(page);
       await expect(screen.getByText('Unsynced Invitations Found!')).toBeVisible();
@@ -750,8 +727,7 @@ test.describe('an invited person', () => {
     await sendInvitation(request, sender, contact);
     await syncInvitations(request, invitee);
     await sendInvitation(request, sender, contact);
-    await signIn(page, invitee.email, invitee.password);
-    await page.goto('/invitations');
+    await signIn(page, invitee, '/invitations');
 
     const screen = listScreen(page);
     const banner = screen.getByText('Unsynced Invitations Found!');
@@ -775,9 +751,7 @@ test.describe('an invited person', () => {
     const contact = await addContact(request, sender, { name: 'Omar Diaz', phone: '4155550199' });
     const { id } = await sendInvitation(request, sender, contact);
     const stranger = await api.registerUser();
-    await signIn(page, stranger.email, stranger.password);
-
-    await page.goto(`/invitations/${id}`);
+    await signIn(page, stranger, `/invitations/${id}`);
     const detail = detailScreen(page);
     await expect(detail.getByText('Unable to load invitation details.')).toBeVisible();
     await expectToast(page, 'Could not load invitation details.', 'danger');
@@ -803,8 +777,7 @@ test.describe('the sender', () => {
     const ben = await addContact(request, sender, { name: 'Ben Ito', phone: '4155550102' });
     const { id: anaInvitation, created_at: anaCreated } = await sendInvitation(request, sender, ana);
     await sendInvitation(request, sender, ben);
-    await signIn(page, sender.email, sender.password);
-    await page.goto('/invitations');
+    await signIn(page, sender, '/invitations');
 
     const screen = listScreen(page);
     await expect(invitationRow(page, ben.name)).toBeVisible();
@@ -875,8 +848,7 @@ test.describe('the sender', () => {
     const sender = await api.registerResident();
     const ana = await addContact(request, sender, { name: 'Ana Ortega', phone: '4155550101' });
     await sendInvitation(request, sender, ana);
-    await signIn(page, sender.email, sender.password);
-    await page.goto('/invitations');
+    await signIn(page, sender, '/invitations');
     await invitationRow(page, ana.name).click();
     await expect(detailScreen(page).getByRole('heading', { name: 'Invitation Details', level: 1 })).toBeVisible();
 
@@ -902,13 +874,11 @@ test.describe('on a device whose calendar day is ahead of UTC', () => {
 
   test('the dialog’s visit date starts as, and cannot be before, the device’s calendar day', async ({
     page,
-    api,
+    resident,
     signIn,
   }) => {
-    const resident = await api.registerResident();
     await page.clock.setFixedTime(new Date('2030-03-10T20:00:00Z'));
-    await signIn(page, resident.email, resident.password);
-    await page.goto('/invitations?modalOpen=true');
+    await signIn(page, resident, '/invitations?modalOpen=true');
     const dialog = sendDialog(page);
     await stepCircle(dialog, 2).click();
     // The UTC day is still March 10; the resident's phone already shows March 11.

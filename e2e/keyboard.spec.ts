@@ -38,9 +38,8 @@ test.describe('with the keyboard alone', () => {
     await expectArrivedAt(page, 'Dashboard', 'Dashboard');
   });
 
-  test('creates a contact', async ({ page, api, signIn }) => {
-    const resident = await api.registerResident();
-    await signIn(page, resident.email, resident.password);
+  test('creates a contact', async ({ page, resident, signIn }) => {
+    await signIn(page, resident);
     await expectArrivedAt(page, 'Dashboard', 'Dashboard');
     await tabToShown(page, button(page, /^Contacts/));
     await page.keyboard.press('Enter');
@@ -78,10 +77,9 @@ test.describe('with the keyboard alone', () => {
     await expect(row).toHaveAccessibleName(/Keyla Board.*Emergency/);
   });
 
-  test('issues a pass', async ({ page, api, request, signIn }) => {
-    const resident = await api.registerResident();
+  test('issues a pass', async ({ page, resident, request, signIn }) => {
     await addContact(request, resident, { name: 'Tab Visitor', phone: '4155550143' });
-    await signIn(page, resident.email, resident.password);
+    await signIn(page, resident);
     await expectArrivedAt(page, 'Dashboard', 'Dashboard');
     await tabToShown(page, button(page, /^Create Pass/));
     await page.keyboard.press('Enter');
@@ -128,7 +126,7 @@ test.describe('with the keyboard alone', () => {
       { pass_date: communityToday() },
       { name: 'Quinn Arcode', phone: wholeNumber(visitor) },
     );
-    await signIn(page, visitor.email, visitor.password);
+    await signIn(page, visitor);
     await expectArrivedAt(page, 'Dashboard', 'Dashboard');
     await tabToShown(page, button(page, /^Visitor Passes/));
     await page.keyboard.press('Enter');
@@ -193,7 +191,7 @@ test.describe('with the keyboard alone', () => {
 
   test('submits a resident request', async ({ page, api, signIn }) => {
     const guest = await api.registerUser();
-    await signIn(page, guest.email, guest.password);
+    await signIn(page, guest);
     await expectArrivedAt(page, 'Dashboard', 'Dashboard');
     await tabToShown(page, button(page, /^Become a Resident/));
     await page.keyboard.press('Enter');
@@ -235,7 +233,7 @@ test.describe('with the keyboard alone', () => {
   });
 
   test('signs out; closing the menu gives focus back to "Open menu"', async ({ page, signIn }) => {
-    await signIn(page, DEMO.guest.email, DEMO_PASSWORD);
+    await signIn(page, DEMO.guest);
     await expectArrivedAt(page, 'Dashboard', 'Dashboard');
     const menuButton = button(page, 'Open menu');
     await tabToShown(page, menuButton, { backwards: true });

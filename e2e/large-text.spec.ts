@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { addContact, expect, test } from './support/fixtures';
-import { setTextSize } from './support/text-size';
+import { useScreenSetting } from './support/text-size';
 
 /*
  * Nothing may overlap, be cut off or leave the screen on a small phone (320 px wide), nor with the
@@ -10,8 +10,8 @@ import { setTextSize } from './support/text-size';
  * app's and Ionic's) follows.
  */
 const SETTINGS = [
-  { name: '320 px', width: 320, height: 568, text: 100 },
-  { name: '200 % text on 390 px', width: 390, height: 844, text: 200 },
+  { name: '320 px', viewport: { width: 320, height: 568 }, text: 100 },
+  { name: '200 % text on 390 px', viewport: { width: 390, height: 844 }, text: 200 },
 ] as const;
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -52,9 +52,8 @@ async function expectApart(a: Locator, b: Locator, what: string): Promise<void> 
 test.describe('at 200 % page zoom on 390 px (a 195 px wide layout)', () => {
   test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 5.25 });
 
-  test('dashboard cards wrap their text and stay on the screen', async ({ page, api, signIn }) => {
-    const resident = await api.registerResident();
-    await signIn(page, resident.email, resident.password);
+  test('dashboard cards wrap their text and stay on the screen', async ({ page, resident, signIn }) => {
+    await signIn(page, resident);
     await expectDashboardCardsFit(page);
   });
 });
@@ -77,28 +76,20 @@ async function expectDashboardCardsFit(page: Page): Promise<void> {
 
 for (const setting of SETTINGS) {
   test.describe(`at ${setting.name}`, () => {
-    test.use({ viewport: { width: setting.width, height: setting.height } });
-
-    test.beforeEach(async ({ page }) => {
-      if (setting.text !== 100) {
-        await setTextSize(page, setting.text);
-      }
-    });
+    useScreenSetting(setting);
 
     test('the contact selection keeps the "Emergency" chip clear of the name and on the screen', async ({
       page,
-      api,
+      resident,
       request,
       signIn,
     }) => {
-      const resident = await api.registerResident();
       await addContact(request, resident, {
         name: 'Maximiliana Featherstonehaugh',
         phone: '4155550123',
         is_emergency_contact: true,
       });
-      await signIn(page, resident.email, resident.password);
-      await page.goto('/visiting-passes/new/select-contacts');
+      await signIn(page, resident, '/visiting-passes/new/select-contacts');
 
       const row = page.locator('app-contact-select ion-item').filter({ hasText: 'Maximiliana' });
       const name = row.locator('.row-name');
@@ -116,13 +107,12 @@ for (const setting of SETTINGS) {
     for (const where of ['the pass form', 'the send-pass dialog'] as const) {
       test(`the start and end time fields of ${where} stay on the screen, apart`, async ({
         page,
-        api,
+        resident,
         request,
         signIn,
       }) => {
-        const resident = await api.registerResident();
         const contact = await addContact(request, resident, { name: 'Tomas Time', phone: '4155550124' });
-        await signIn(page, resident.email, resident.password);
+        await signIn(page, resident);
         const selected = encodeURIComponent(JSON.stringify([contact.id]));
         await page.goto(
           where === 'the pass form' ? `/visiting-passes/new?selected=${selected}` : `/invitations?selected=${selected}`,
@@ -154,18 +144,16 @@ for (const setting of SETTINGS) {
 
     test('the contacts list wraps long names beside the "Emergency" chip instead of cutting them off', async ({
       page,
-      api,
+      resident,
       request,
       signIn,
     }) => {
-      const resident = await api.registerResident();
       await addContact(request, resident, {
         name: 'Bartholomew Featherstonehaugh',
         email: 'bartholomew.featherstonehaugh@example.com',
         is_emergency_contact: true,
       });
-      await signIn(page, resident.email, resident.password);
-      await page.goto('/contacts');
+      await signIn(page, resident, '/contacts');
 
       const row = page.locator('app-contacts ion-item').filter({ hasText: 'Bartholomew' });
       const name = row.getByRole('heading', { name: 'Bartholomew Featherstonehaugh' });
@@ -182,12 +170,10 @@ for (const setting of SETTINGS) {
       }
     });
 
-    test('avatar letters stay inside their circles', async ({ page, api, request, signIn }) => {
-      const resident = await api.registerResident();
+    test('avatar letters stay inside their circles', async ({ page, resident, request, signIn }) => {
       await addContact(request, resident, { name: 'Wilhelmina Moss', phone: '4155550125' });
       await addContact(request, resident, { name: 'MW Oscar', phone: '4155550126' });
-      await signIn(page, resident.email, resident.password);
-      await page.goto('/contacts');
+      await signIn(page, resident, '/contacts');
 
       const avatars = page.locator('app-contacts .avatar');
       await expect(avatars).toHaveCount(2);
@@ -199,9 +185,8 @@ for (const setting of SETTINGS) {
       }
     });
 
-    test('dashboard cards wrap their text and stay on the screen', async ({ page, api, signIn }) => {
-      const resident = await api.registerResident();
-      await signIn(page, resident.email, resident.password);
+    test('dashboard cards wrap their text and stay on the screen', async ({ page, resident, signIn }) => {
+      await signIn(page, resident);
 
       await expectDashboardCardsFit(page);
     });

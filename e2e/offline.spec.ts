@@ -41,11 +41,10 @@ test.describe('without a connection', () => {
   test('the app starts, opens a screen never visited, and shows the offline banner until the connection returns', async ({
     page,
     context,
-    api,
+    resident,
     signIn,
   }) => {
-    const resident = await api.registerResident();
-    await signIn(page, resident.email, resident.password);
+    await signIn(page, resident);
     await waitUntilCachedForOffline(page);
 
     await context.setOffline(true);
@@ -85,9 +84,8 @@ test.describe('without a connection', () => {
     await expect(page).toHaveURL(/\/auth\/login$/);
   });
 
-  test("API replies are never kept in the worker's caches", async ({ page, context, api, signIn }) => {
-    const resident = await api.registerResident();
-    await signIn(page, resident.email, resident.password);
+  test("API replies are never kept in the worker's caches", async ({ page, context, resident, signIn }) => {
+    await signIn(page, resident);
     await waitUntilCachedForOffline(page);
     const cacheNames = await page.evaluate(() => caches.keys());
     const apiEntries = await page.evaluate(async (names) => {

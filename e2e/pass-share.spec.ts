@@ -88,12 +88,11 @@ const shareButton = (screen: Locator) => screen.getByRole('button', { name: 'Sha
 test.describe('sharing a pass', () => {
   test('hands the share sheet the QR as a PNG that scans to the pass, with the visit and the readable code', async ({
     page,
-    api,
+    resident,
     request,
     signIn,
     expectAccessible,
   }) => {
-    const resident = await api.registerResident();
     const day = addDays(communityToday(), 1);
     const pass = await issuePass(request, resident, {
       visitor_name: `Ana Share ${resident.email.slice(0, 10)}`,
@@ -103,7 +102,7 @@ test.describe('sharing a pass', () => {
     });
     expect(pass.short_code).toMatch(/^[0-9A-Z]{8}$/);
     await stubShareSheet(page, 'share');
-    await signIn(page, resident.email, resident.password);
+    await signIn(page, resident);
     const screen = await openPass(page, pass);
 
     const share = shareButton(screen);
@@ -131,15 +130,15 @@ test.describe('sharing a pass', () => {
   test('a visitor shares a received pass too; a closed sheet says nothing, a failing one says so', async ({
     page,
     api,
+    resident,
     request,
     signIn,
   }) => {
     const visitor = await api.registerUser();
-    const resident = await api.registerResident();
     const { pass } = await passToPerson(request, resident, visitor, { pass_date: addDays(communityToday(), 2) });
 
     await stubShareSheet(page, 'cancel');
-    await signIn(page, visitor.email, visitor.password);
+    await signIn(page, visitor);
     let screen = await openPass(page, pass);
     // The visitor may not edit, but may share.
     await expect(screen.getByRole('button', { name: 'Edit pass' })).toHaveCount(0);
@@ -161,7 +160,7 @@ test.describe('sharing a pass', () => {
   test('without the Web Share API it downloads the PNG and copies the text', async ({
     page,
     context,
-    api,
+    resident,
     request,
     signIn,
   }) => {
@@ -171,14 +170,13 @@ test.describe('sharing a pass', () => {
       Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
       Object.defineProperty(navigator, 'canShare', { configurable: true, value: undefined });
     });
-    const resident = await api.registerResident();
     const day = communityToday();
     const pass = await issuePass(request, resident, {
       visitor_name: `Bo Download ${resident.email.slice(0, 10)}`,
       pass_date: day,
       start_time: '18:00',
     });
-    await signIn(page, resident.email, resident.password);
+    await signIn(page, resident);
     const screen = await openPass(page, pass);
 
     const downloaded = page.waitForEvent('download');
@@ -198,8 +196,7 @@ test.describe('sharing a pass', () => {
     );
   });
 
-  test('used and cancelled passes offer no share button', async ({ page, api, request, signIn }) => {
-    const resident = await api.registerResident();
+  test('used and cancelled passes offer no share button', async ({ page, api, resident, request, signIn }) => {
     const tag = resident.email.slice(0, 10);
     const used = await issuePass(request, resident, { visitor_name: `Cy Used ${tag}`, pass_date: communityToday() });
     const cancelled = await issuePass(request, resident, {
@@ -211,7 +208,7 @@ test.describe('sharing a pass', () => {
     await callApi(request, guard, 'POST', '/api/guard/admit', { pass_id: used.id });
     await callApi(request, resident, 'POST', `/api/visiting-passes/${cancelled.id}/cancel`, {});
 
-    await signIn(page, resident.email, resident.password);
+    await signIn(page, resident);
     for (const pass of [used, cancelled]) {
       const screen = await openPass(page, pass);
       await expect(screen.locator('.status-banner h2')).toHaveText(pass === used ? 'Used' : 'Cancelled');

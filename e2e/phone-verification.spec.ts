@@ -1,12 +1,42 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { expect, passToPerson, shownPage, test, type TestUser, USER_KEY } from './support/fixtures';
+import { type Api, expect, passToPerson, shownPage, test, type TestUser, USER_KEY } from './support/fixtures';
 import { communityToday } from './support/community-days';
 
 const CARD_TEXT = (user: TestUser) =>
   `Enter the code we sent to ${user.countryCode} ${user.phone} to receive the passes and invitations sent to you.`;
 
 const verifyCard = (page: Page) => shownPage(page).locator('app-phone-verification-card ion-card');
+
+/**
+ * A new account whose number is not verified yet, to which a resident has sent a pass, its
+ * contact named `contactName` and holding the whole number as people write it.
+ */
+async function unverifiedVisitorWithPass(
+  api: Api,
+  request: APIRequestContext,
+  resident: TestUser,
+  contactName: string,
+): Promise<TestUser> {
+  const visitor = await api.registerUser({ verified: false });
+  const phone = `${visitor.countryCode} ${visitor.phone}`;
+  await passToPerson(
+    request,
+    resident,
+    visitor,
+    { pass_date: communityToday() },
+    { name: contactName, phone, sync: false },
+  );
+  return visitor;
+}
+
+/** The card asking `visitor` for the code sent to their number, on the screen shown. */
+async function expectVerifyCard(page: Page, visitor: TestUser): Promise<Locator> {
+  const card = verifyCard(page);
+  await expect(card.getByRole('heading', { name: 'Verify your phone number' })).toBeInViewport();
+  await expect(card.getByText(CARD_TEXT(visitor))).toBeInViewport();
+  return card;
+}
 
 async function storedUser(page: Page): Promise<Record<string, unknown>> {
   return JSON.parse((await page.evaluate((key) => localStorage.getItem(key), USER_KEY)) ?? 'null');
@@ -16,30 +46,16 @@ test.describe('verifying the phone number', () => {
   test('a new account sees the card on its invitations, verifies and then receives what was sent to it', async ({
     page,
     api,
+    resident,
     request,
     signIn,
     apiRequests,
     expectAccessible,
   }) => {
-    const visitor = await api.registerUser({ verified: false });
-    const resident = await api.registerResident();
-    await passToPerson(
-      request,
-      resident,
-      visitor,
-      { pass_date: communityToday() },
-      {
-        name: 'Vera Visitor',
-        phone: `${visitor.countryCode} ${visitor.phone}`,
-        sync: false,
-      },
-    );
-    await signIn(page, visitor.email, visitor.password);
-    await page.goto('/invitations');
+    const visitor = await unverifiedVisitorWithPass(api, request, resident, 'Vera Visitor');
+    await signIn(page, visitor, '/invitations');
 
-    const card = verifyCard(page);
-    await expect(card.getByRole('heading', { name: 'Verify your phone number' })).toBeInViewport();
-    await expect(card.getByText(CARD_TEXT(visitor))).toBeInViewport();
+    const card = await expectVerifyCard(page, visitor);
     // An unverified number is offered nothing to sync.
     await expect(shownPage(page).getByRole('heading', { name: 'No invitations yet' })).toBeVisible();
     await expect(shownPage(page).getByText('Unsynced Invitations Found!')).toHaveCount(0);
@@ -73,28 +89,14 @@ test.describe('verifying the phone number', () => {
   test('the visitor passes screen offers the same card, and shows the received pass once verified', async ({
     page,
     api,
+    resident,
     request,
     signIn,
   }) => {
-    const visitor = await api.registerUser({ verified: false });
-    const resident = await api.registerResident();
-    await passToPerson(
-      request,
-      resident,
-      visitor,
-      { pass_date: communityToday() },
-      {
-        name: 'Paolo Pass',
-        phone: `${visitor.countryCode} ${visitor.phone}`,
-        sync: false,
-      },
-    );
-    await signIn(page, visitor.email, visitor.password);
-    await page.goto('/visiting-passes');
+    const visitor = await unverifiedVisitorWithPass(api, request, resident, 'Paolo Pass');
+    await signIn(page, visitor, '/visiting-passes');
 
-    const card = verifyCard(page);
-    await expect(card.getByRole('heading', { name: 'Verify your phone number' })).toBeInViewport();
-    await expect(card.getByText(CARD_TEXT(visitor))).toBeInViewport();
+    const card = await expectVerifyCard(page, visitor);
     await expect(shownPage(page).getByRole('heading', { name: 'No visitor passes yet' })).toBeVisible();
 
     await card.getByLabel('Code').fill(api.sentPhoneCode(visitor.countryCode, visitor.phone));
@@ -105,7 +107,7 @@ test.describe('verifying the phone number', () => {
 
   test('a verified account sees no card', async ({ page, api, signIn }) => {
     const user = await api.registerUser();
-    await signIn(page, user.email, user.password);
+    await signIn(page, user);
     for (const address of ['/invitations', '/visiting-passes']) {
       await page.goto(address);
       await expect(shownPage(page).locator('.page-header h1')).toBeVisible();

@@ -16,7 +16,7 @@ import {
 const test = base.extend<{ user: TestUser }>({
   user: async ({ page, api, signIn }, use) => {
     const user = await api.registerUser();
-    await signIn(page, user.email, user.password);
+    await signIn(page, user);
     await use(user);
   },
 });

@@ -1,6 +1,15 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { expect, openMenu, test, type TestUser, holdRequests, shownPage as shown } from './support/fixtures';
+import {
+  callApi,
+  expect,
+  fileResidentRequest,
+  holdRequests,
+  openMenu,
+  shownPage as shown,
+  test,
+  type TestUser,
+} from './support/fixtures';
 
 // Far from UTC, so a date shown in UTC instead of the device's own zone would often be a day off.
 const TIME_ZONE = 'Pacific/Kiritimati';
@@ -72,18 +81,11 @@ async function fillRequired(page: Page, community: string): Promise<void> {
 }
 
 async function submitByApi(request: APIRequestContext, user: TestUser, community: string): Promise<RequestRecord> {
-  const response = await request.post('/api/resident-requests', {
-    headers: { Authorization: `Bearer ${user.token}` },
-    data: { address: '9 Quay Street', city: 'Dover', community_name: community, community_id: null },
-  });
-  expect(response.status()).toBe(201);
-  return ((await response.json()) as { data: RequestRecord }).data;
+  return fileResidentRequest(request, user, { address: '9 Quay Street', city: 'Dover', community_name: community });
 }
 
-async function ownRequests(request: APIRequestContext, user: TestUser): Promise<RequestRecord[]> {
-  const response = await request.get('/api/resident-requests', { headers: { Authorization: `Bearer ${user.token}` } });
-  expect(response.ok()).toBe(true);
-  return ((await response.json()) as { data: RequestRecord[] }).data;
+function ownRequests(request: APIRequestContext, user: TestUser): Promise<RequestRecord[]> {
+  return callApi<RequestRecord[]>(request, user, 'GET', '/api/resident-requests');
 }
 
 test.describe('a guest asking to become a resident', () => {
@@ -99,7 +101,7 @@ test.describe('a guest asking to become a resident', () => {
     test.slow();
     const guest = await api.registerUser();
     const community = `Harbour View ${guest.phone.slice(-6)}`;
-    await signIn(page, guest.email, guest.password);
+    await signIn(page, guest);
 
     // An empty list invites the guest to start.
     await shown(page)
@@ -268,7 +270,7 @@ test.describe('a guest asking to become a resident', () => {
     await openMenu(page);
     await page.locator('ion-menu').getByRole('button', { name: 'Logout', exact: true }).click();
     await expect(page).toHaveURL(/\/auth\/login$/);
-    await signIn(page, guest.email, guest.password);
+    await signIn(page, guest);
     await expect(shown(page).getByText(RESIDENT_SUBTITLE, { exact: true })).toBeVisible();
     await openMenu(page);
     const menu = page.locator('ion-menu');
@@ -307,7 +309,7 @@ test.describe('a guest asking to become a resident', () => {
     }) => {
       const guest = await api.registerUser();
       const community = `Second ${guest.phone.slice(-6)}`;
-      await signIn(page, guest.email, guest.password);
+      await signIn(page, guest);
       await openForm(page);
       await fillRequired(page, community);
       await arrange({ page, request, guest });
@@ -337,8 +339,7 @@ test.describe('a guest asking to become a resident', () => {
     apiRequests,
   }) => {
     const guest = await api.registerUser();
-    await signIn(page, guest.email, guest.password);
-    await page.goto('/resident-requests/new');
+    await signIn(page, guest, '/resident-requests/new');
     await expectStep(page, 1, 'Choose Request Type');
     await shown(page).getByRole('button', { name: 'Next' }).click();
     await page.getByLabel('Community Name *').fill('Never Sent');
@@ -351,7 +352,7 @@ test.describe('a guest asking to become a resident', () => {
 
   test('a list that cannot be loaded says so', async ({ page, api, signIn, expectAccessible }) => {
     const guest = await api.registerUser();
-    await signIn(page, guest.email, guest.password);
+    await signIn(page, guest);
     await page.route('**/api/resident-requests', (route) => route.abort());
     await openMenu(page);
     await page.locator('ion-menu').getByRole('button', { name: 'Resident Requests', exact: true }).click();
@@ -364,11 +365,8 @@ test.describe('a guest asking to become a resident', () => {
 });
 
 test.describe('a resident', () => {
-  test('opening the submission form lands on the dashboard', async ({ page, api, signIn, apiRequests }) => {
-    const resident = await api.registerResident();
-    await signIn(page, resident.email, resident.password);
-
-    await page.goto('/resident-requests/new');
+  test('opening the submission form lands on the dashboard', async ({ page, resident, signIn, apiRequests }) => {
+    await signIn(page, resident, '/resident-requests/new');
     await expect(page).toHaveURL(/\/dashboard$/);
     await expect(shown(page).getByText(RESIDENT_SUBTITLE, { exact: true })).toBeVisible();
     expect(await apiRequests.to('POST', '/api/resident-requests')).toEqual([]);
@@ -376,13 +374,11 @@ test.describe('a resident', () => {
 
   test('sees the own approved request without a way to start another', async ({
     page,
-    api,
+    resident,
     signIn,
     expectAccessible,
   }) => {
-    const resident = await api.registerResident();
-    await signIn(page, resident.email, resident.password);
-    await page.goto('/resident-requests');
+    await signIn(page, resident, '/resident-requests');
 
     const requestRow = shown(page).locator('ion-item', { hasText: '12 Test Lane, Springfield' });
     await expect(requestRow.locator('ion-badge')).toHaveText('Approved');

@@ -37,7 +37,7 @@ test.describe('the route table', () => {
     test(`${address} opens ${screen}`, async ({ page, api, signIn }) => {
       if (as) {
         const user = as === 'guest' ? await api.registerUser() : await api.registerResident();
-        await signIn(page, user.email, user.password);
+        await signIn(page, user);
       }
       await page.goto(address);
       const path = address.split('?')[0];

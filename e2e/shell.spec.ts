@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO, DEMO_PASSWORD, expect, openMenu, test, TOKEN_KEY, USER_KEY } from './support/fixtures';
+import { DEMO, expect, openMenu, test, TOKEN_KEY, USER_KEY } from './support/fixtures';
 
 const RESIDENT_VIEW = {
   chip: 'Resident',
@@ -76,7 +76,7 @@ async function swipeFromLeftEdge(page: Page): Promise<{ startedOpening: boolean 
 for (const { account, view } of ROLES) {
   test.describe(`signed in as ${account.name} (${account.role})`, () => {
     test.beforeEach(async ({ page, signIn }) => {
-      await signIn(page, account.email, DEMO_PASSWORD);
+      await signIn(page, account);
     });
 
     test('the dashboard shows the role’s subtitle and shortcuts', async ({ page, expectAccessible }) => {
@@ -117,7 +117,7 @@ for (const { account, view } of ROLES) {
 
 test('logout ends the session and returns to the sign-in screen', async ({ page, api, signIn, expectAccessible }) => {
   const user = await api.registerUser();
-  await signIn(page, user.email, user.password);
+  await signIn(page, user);
   await openMenu(page);
   await page.locator('ion-menu').getByRole('button', { name: 'Logout', exact: true }).click();
 
@@ -133,7 +133,7 @@ test('logout ends the session and returns to the sign-in screen', async ({ page,
 
 test('after a reload the token stays, yet "/" opens the sign-in screen', async ({ page, api, signIn }) => {
   const user = await api.registerUser();
-  await signIn(page, user.email, user.password);
+  await signIn(page, user);
   const token = () => page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
   const before = await token();
   expect(before).toBeTruthy();
@@ -174,7 +174,7 @@ test.describe('the menu stays shut on the sign-in screens', () => {
     signIn,
   }) => {
     const user = await api.registerUser();
-    await signIn(page, user.email, user.password);
+    await signIn(page, user);
     // The same gesture does open it on the dashboard, so the refusal below is the screens' doing.
     await page.locator('ion-menu').waitFor({ state: 'attached' });
     expect((await swipeFromLeftEdge(page)).startedOpening).toBe(true);

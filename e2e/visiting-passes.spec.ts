@@ -5,6 +5,7 @@ import { PNG } from 'pngjs';
 import {
   addContact,
   type Api,
+  bearer,
   callApi,
   type ContactRecord,
   DEMO_PASSWORD,
@@ -108,13 +109,12 @@ const visibleButton = (page: Page, name: string) => shownPage(page).getByRole('b
 test.describe('creating passes', () => {
   test('three contacts through the form and the contact selection: passes one after another, invitations for phones', async ({
     page,
-    api,
+    resident,
     request,
     signIn,
     apiRequests,
     expectAccessible,
   }) => {
-    const resident = await api.registerResident();
     const tag = resident.email.slice(0, 16);
     const withPhone = await addContact(request, resident, {
       name: `Ava Phone ${tag}`,
@@ -141,7 +141,7 @@ test.describe('creating passes', () => {
       route.request().method() === 'POST' ? traceCreate(route) : route.fallback(),
     );
 
-    await signIn(page, resident.email, resident.password);
+    await signIn(page, resident);
     await page
       .locator('ion-content')
       .getByRole('button', { name: /^\s*Create Pass\b/ })
@@ -282,18 +282,17 @@ test.describe('creating passes', () => {
 
   test('without times, purpose or notes the bodies carry nulls, and a phone of spaces gets no invitation', async ({
     page,
-    api,
+    resident,
     request,
     signIn,
     apiRequests,
   }) => {
-    const resident = await api.registerResident();
     const tag = resident.email.slice(0, 16);
     const spaces = await addContact(request, resident, { name: `Dee Spaces ${tag}`, phone: '   ' });
     const plain = await addContact(request, resident, { name: `Eli Plain ${tag}`, phone: '5550102002' });
     const visitDay = visitDayAhead();
 
-    await signIn(page, resident.email, resident.password);
+    await signIn(page, resident);
     // What the contact selection hands over.
     await page.goto(`/visiting-passes/new?selected=[${spaces.id},${plain.id}]`);
     const form = await settledScreen(page);
@@ -349,12 +348,11 @@ test.describe('creating passes', () => {
 
   test('a rejected pass does not stop the run; a failed invitation still counts its pass as created', async ({
     page,
-    api,
+    resident,
     request,
     signIn,
     apiRequests,
   }) => {
-    const resident = await api.registerResident();
     const tag = resident.email.slice(0, 16);
     const contacts = [
       await addContact(request, resident, { name: `Fay One ${tag}`, phone: '5550103001' }),
@@ -376,8 +374,7 @@ test.describe('creating passes', () => {
       return route.fallback();
     });
 
-    await signIn(page, resident.email, resident.password);
-    await page.goto(`/visiting-passes/new?selected=[${contacts.map((c) => c.id).join(',')}]`);
+    await signIn(page, resident, `/visiting-passes/new?selected=[${contacts.map((c) => c.id).join(',')}]`);
     const form = await settledScreen(page);
     await expect(form.getByText('3 Contacts Selected')).toBeVisible();
     await form.getByRole('button', { name: 'Next' }).click();
@@ -414,7 +411,7 @@ test.describe('a visitor', () => {
     });
     const [pass] = passes as [PassRecord];
 
-    await signIn(page, visitor.email, visitor.password);
+    await signIn(page, visitor);
     await openMenu(page);
     await page.locator('ion-menu').getByRole('button', { name: 'My Visitor Passes', exact: true }).click();
     await expect(page).toHaveURL(/\/visiting-passes$/);
@@ -485,8 +482,7 @@ test.describe('a visitor', () => {
     const [today, later] = passes as [PassRecord, PassRecord];
     expect([today.status, later.status]).toEqual(['active', 'pending']);
 
-    await signIn(page, visitor.email, visitor.password);
-    await page.goto('/visiting-passes');
+    await signIn(page, visitor, '/visiting-passes');
     const list = await settledScreen(page);
     const rows = list.locator('app-pass-row');
     await expect(rows).toHaveCount(2);
@@ -549,16 +545,15 @@ test.describe('managing a pass', () => {
     test(`a resident is offered ${offered.length ? offered.join(', ') : 'nothing'} on a ${status.toLowerCase()} pass`, async ({
       page,
       api,
+      resident,
       request,
       signIn,
     }) => {
-      const resident = await api.registerResident();
       const contact = await addContact(request, resident, { name: `Jo ${status} ${resident.email.slice(0, 12)}` });
       const { pass } = await passForContact(request, resident, contact, { pass_date: day() });
       await prepare(request, api, resident, pass);
 
-      await signIn(page, resident.email, resident.password);
-      await page.goto(`/visiting-passes/${pass.id}`);
+      await signIn(page, resident, `/visiting-passes/${pass.id}`);
       const detail = await settledScreen(page);
       await expect(detail.getByRole('heading', { name: status, exact: true })).toBeVisible();
       await expect(detail.getByText(line, { exact: true })).toBeInViewport();
@@ -574,17 +569,16 @@ test.describe('managing a pass', () => {
 
   test('cancel, then delete, each after its confirmation', async ({
     page,
-    api,
+    resident,
     request,
     signIn,
     apiRequests,
     expectAccessible,
   }) => {
-    const resident = await api.registerResident();
     const contact = await addContact(request, resident, { name: `Kit Cancelled ${resident.email.slice(0, 12)}` });
     const { pass } = await passForContact(request, resident, contact, { pass_date: visitDayAhead() });
 
-    await signIn(page, resident.email, resident.password);
+    await signIn(page, resident);
     // Reached the way a resident finds a pass they issued: the search of the passes list.
     await page.goto('/visiting-passes');
     await visibleButton(page, 'Search passes').click();
@@ -631,9 +625,7 @@ test.describe('managing a pass', () => {
     await expect(toast(page, 'Visiting pass deleted.')).toBeVisible();
     await expect(page).toHaveURL(/\/visiting-passes$/);
     expect(await apiRequests.to('DELETE', `/api/visiting-passes/${pass.id}`)).toHaveLength(1);
-    const gone = await request.get(`/api/visiting-passes/${pass.id}`, {
-      headers: { Authorization: `Bearer ${resident.token}` },
-    });
+    const gone = await request.get(`/api/visiting-passes/${pass.id}`, { headers: bearer(resident) });
     expect(gone.status()).toBe(404);
     // The deleted pass left the history too.
     await page.goBack();
@@ -644,21 +636,19 @@ test.describe('managing a pass', () => {
 test.describe('searching passes', () => {
   test('finds passes by name and by phone, 300 ms after the typing stops', async ({
     page,
-    api,
+    resident,
     request,
     signIn,
     apiRequests,
     expectAccessible,
   }) => {
-    const resident = await api.registerResident();
     const tag = resident.email.slice(0, 12);
     const quinn = await addContact(request, resident, { name: `Quinn Searchable ${tag}`, phone: '5550104001' });
     const rowan = await addContact(request, resident, { name: `Rowan Other ${tag}`, phone: '5550104772' });
     const { pass: quinnPass } = await passForContact(request, resident, quinn, { pass_date: visitDayAhead() });
     await passForContact(request, resident, rowan, { pass_date: visitDayAhead() });
 
-    await signIn(page, resident.email, resident.password);
-    await page.goto('/visiting-passes');
+    await signIn(page, resident, '/visiting-passes');
     await expect(shownPage(page).getByRole('heading', { name: 'My Visitor Passes' })).toBeVisible();
     await page.evaluate(() => {
       const flags = window as unknown as { lastInputAt?: number };
@@ -735,14 +725,12 @@ for (const timeZone of ['Pacific/Pago_Pago', 'Pacific/Kiritimati']) {
   test.describe(`on a phone set to ${timeZone}`, () => {
     test.use({ timezoneId: timeZone });
 
-    test('a new pass is for the phone’s today, and no earlier day is offered', async ({ page, api, signIn }) => {
+    test('a new pass is for the phone’s today, and no earlier day is offered', async ({ page, resident, signIn }) => {
       const now = instantOffUtcDay(timeZone);
       await page.clock.setFixedTime(now);
       const today = dayIn(timeZone, now);
-      const resident = await api.registerResident();
 
-      await signIn(page, resident.email, resident.password);
-      await page.goto('/visiting-passes/new');
+      await signIn(page, resident, '/visiting-passes/new');
       const form = await settledScreen(page);
       await form.getByRole('button', { name: 'Step 2, not started' }).click();
       const date = form.getByLabel('Visit date *');
@@ -775,8 +763,7 @@ for (const timeZone of ['Pacific/Pago_Pago', 'Pacific/Kiritimati']) {
       );
       await page.clock.setFixedTime(now);
 
-      await signIn(page, visitor.email, visitor.password);
-      await page.goto('/visiting-passes');
+      await signIn(page, visitor, '/visiting-passes');
       const rows = shownPage(page).locator('app-pass-row');
       await expect(rows).toHaveCount(3);
       await expect(passRow(shownPage(page), contact.name).locator('.date-line')).toHaveText([
@@ -795,13 +782,12 @@ for (const timeZone of ['Pacific/Pago_Pago', 'Pacific/Kiritimati']) {
 test.describe('editing a pass', () => {
   test('sends the contact as it is now and the loaded times unchanged; a refusal shows the service’s reason', async ({
     page,
-    api,
+    resident,
     request,
     signIn,
     apiRequests,
     expectAccessible,
   }) => {
-    const resident = await api.registerResident();
     const tag = resident.email.slice(0, 12);
     const contact = await addContact(request, resident, {
       name: `Lou Before ${tag}`,
@@ -818,13 +804,9 @@ test.describe('editing a pass', () => {
     });
     // The visitor's details changed after the pass was issued.
     const renamed = { name: `Lou After ${tag}`, phone: '5550105999', email: contact.email! };
-    await request.put(`/api/contacts/${contact.id}`, {
-      headers: { Authorization: `Bearer ${resident.token}` },
-      data: { ...renamed, is_emergency_contact: false },
-    });
+    await callApi(request, resident, 'PUT', `/api/contacts/${contact.id}`, { ...renamed, is_emergency_contact: false });
 
-    await signIn(page, resident.email, resident.password);
-    await page.goto(`/visiting-passes/${pass.id}`);
+    await signIn(page, resident, `/visiting-passes/${pass.id}`);
     await expect(shownPage(page).locator('.info-row').filter({ hasText: 'Time' })).toContainText('09:00 - 17:30');
     await visibleButton(page, 'Edit pass').click();
     await expect(page).toHaveURL(new RegExp(`/visiting-passes/${pass.id}/edit$`));
@@ -876,14 +858,12 @@ test.describe('editing a pass', () => {
 });
 
 test.describe('the selected contacts of a new pass', () => {
-  test('can be looked at and taken out one by one', async ({ page, api, request, signIn }) => {
-    const resident = await api.registerResident();
+  test('can be looked at and taken out one by one', async ({ page, resident, request, signIn }) => {
     const tag = resident.email.slice(0, 12);
     const mae = await addContact(request, resident, { name: `Mae First ${tag}`, phone: '5550106001' });
     const ned = await addContact(request, resident, { name: `Ned Second ${tag}`, email: `ned-${tag}@example.com` });
 
-    await signIn(page, resident.email, resident.password);
-    await page.goto(`/visiting-passes/new?selected=[${mae.id},${ned.id}]`);
+    await signIn(page, resident, `/visiting-passes/new?selected=[${mae.id},${ned.id}]`);
     const form = await settledScreen(page);
     await form.getByRole('button', { name: /2 Contacts Selected/ }).click();
 
@@ -907,11 +887,9 @@ test.describe('the selected contacts of a new pass', () => {
     await expect(form.getByRole('button', { name: 'Next' })).toBeDisabled();
   });
 
-  test('the selected-contacts sheet is accessible', async ({ page, api, request, signIn, expectAccessible }) => {
-    const resident = await api.registerResident();
+  test('the selected-contacts sheet is accessible', async ({ page, resident, request, signIn, expectAccessible }) => {
     const contact = await addContact(request, resident, { name: `Oda Sheet ${resident.email.slice(0, 12)}` });
-    await signIn(page, resident.email, resident.password);
-    await page.goto(`/visiting-passes/new?selected=[${contact.id}]`);
+    await signIn(page, resident, `/visiting-passes/new?selected=[${contact.id}]`);
     await shownPage(page)
       .getByRole('button', { name: /1 Contact Selected/ })
       .click();
@@ -921,10 +899,8 @@ test.describe('the selected contacts of a new pass', () => {
 });
 
 test.describe('choosing contacts', () => {
-  test('a resident without contacts is told to add some', async ({ page, api, signIn, expectAccessible }) => {
-    const resident = await api.registerResident();
-    await signIn(page, resident.email, resident.password);
-    await page.goto('/visiting-passes/new/select-contacts');
+  test('a resident without contacts is told to add some', async ({ page, resident, signIn, expectAccessible }) => {
+    await signIn(page, resident, '/visiting-passes/new/select-contacts');
     const picker = await settledScreen(page);
     await expect(picker.getByRole('heading', { name: 'No contacts found' })).toBeVisible();
     await expect(picker.getByText('Add contacts to create visitor passes')).toBeVisible();
@@ -934,18 +910,16 @@ test.describe('choosing contacts', () => {
 
   test('opens with the handed-over selection and hands it back with the return marker', async ({
     page,
-    api,
+    resident,
     request,
     signIn,
   }) => {
-    const resident = await api.registerResident();
     const tag = resident.email.slice(0, 12);
     const ann = await addContact(request, resident, { name: `Ann ${tag}`, phone: '5550107001' });
     const joanna = await addContact(request, resident, { name: `Joanna ${tag}`, email: `jo-${tag}@example.com` });
     const bob = await addContact(request, resident, { name: `Bob ${tag}`, phone: '5550107999' });
 
-    await signIn(page, resident.email, resident.password);
-    await page.goto(`/visiting-passes/new/select-contacts?selected=[${bob.id}]&returnTo=invitations`);
+    await signIn(page, resident, `/visiting-passes/new/select-contacts?selected=[${bob.id}]&returnTo=invitations`);
     const picker = await settledScreen(page);
     await expect(picker.getByRole('checkbox', { name: new RegExp(bob.name) })).toBeChecked();
     await expect(picker.getByRole('button', { name: 'Done (1)' })).toBeEnabled();
@@ -984,7 +958,7 @@ test.describe('choosing contacts', () => {
 test.describe('when the service fails', () => {
   test('the list shows its error card, and a failed sync says so', async ({ page, api, signIn }) => {
     const visitor = await api.registerUser();
-    await signIn(page, visitor.email, visitor.password);
+    await signIn(page, visitor);
     await page.route('**/api/visiting-passes?*', (route) => route.abort());
     await page.route('**/api/invitations/sync', (route) => route.abort());
     await page.goto('/visiting-passes');
@@ -998,14 +972,13 @@ test.describe('when the service fails', () => {
 
   test('the detail screen reports a pass it cannot load, and failed cancels and deletes', async ({
     page,
-    api,
+    resident,
     request,
     signIn,
   }) => {
-    const resident = await api.registerResident();
     const contact = await addContact(request, resident, { name: `Pia Failing ${resident.email.slice(0, 12)}` });
     const { pass } = await passForContact(request, resident, contact, { pass_date: visitDayAhead() });
-    await signIn(page, resident.email, resident.password);
+    await signIn(page, resident);
 
     await page.route(`**/api/visiting-passes/${pass.id}`, (route) =>
       route.request().method() === 'GET' ? route.abort() : route.fallback(),

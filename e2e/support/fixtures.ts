@@ -7,6 +7,7 @@ import { test as base, expect, type APIRequestContext, type Locator, type Page, 
 import { DEMO, DEMO_PASSWORD, TOKEN_KEY, USER_KEY } from './demo';
 import { DATA_DIR_VARIABLE } from './global-setup';
 import { REPO_ROOT } from './service';
+import { fileResidentRequest } from './records';
 import { settle } from './settle';
 
 export { expect, DEMO, DEMO_PASSWORD, TOKEN_KEY, USER_KEY };
@@ -74,10 +75,27 @@ export interface WireLog {
   to(method: string, path: string | RegExp): Promise<WireRequest[]>;
 }
 
+/** Someone who signs in: an account made for the test, or a demo account (without a password of its own). */
+export interface Account {
+  email: string;
+  password?: string;
+}
+
+export interface SignIn {
+  /**
+   * Signs `account` in through the sign-in screen and waits for the dashboard; with `address`,
+   * then opens that address as typing it would.
+   */
+  (page: Page, account: Account, address?: string): Promise<void>;
+  (page: Page, email: string, password: string): Promise<void>;
+}
+
 interface Fixtures {
   api: Api;
+  /** A fresh resident of a community of their own, made through the API for this test. */
+  resident: TestUser;
   expectAccessible: (page: Page, label: string) => Promise<void>;
-  signIn: (page: Page, email: string, password: string) => Promise<void>;
+  signIn: SignIn;
   apiRequests: WireLog;
 }
 
@@ -144,18 +162,11 @@ function makeApi(request: APIRequestContext): Api {
     sentPhoneCode,
     async registerResident(options = {}) {
       const guest = await api.registerUser(options);
-      const requestRecord = await dataOf<{ id: number }>(
-        await request.post('/api/resident-requests', {
-          headers: { Authorization: `Bearer ${guest.token}` },
-          data: {
-            address: '12 Test Lane',
-            city: 'Springfield',
-            community_name: `E2E Community ${randomUUID().slice(0, 8)}`,
-            community_id: null,
-          },
-        }),
-        `Resident request of ${guest.email}`,
-      );
+      const requestRecord = await fileResidentRequest(request, guest, {
+        address: '12 Test Lane',
+        city: 'Springfield',
+        community_name: `E2E Community ${randomUUID().slice(0, 8)}`,
+      });
       runAdmin(
         'requests',
         'approve',
@@ -315,15 +326,23 @@ export const test = base.extend<Fixtures>({
   expectAccessible: async ({}, use) => {
     await use(expectAccessible);
   },
+  resident: async ({ api }, use) => {
+    await use(await api.registerResident());
+  },
   // eslint-disable-next-line no-empty-pattern
   signIn: async ({}, use) => {
-    await use(async (page, email, password) => {
+    await use(async (page: Page, who: Account | string, then?: string) => {
+      const [email, password, address] =
+        typeof who === 'string' ? [who, then!, undefined] : [who.email, who.password ?? DEMO_PASSWORD, then];
       await page.goto('/auth/login');
       await page.getByLabel('Email').fill(email);
       await page.getByLabel('Password').fill(password);
       await page.getByRole('button', { name: 'Sign in' }).click();
       await expect(page).toHaveURL(/\/dashboard$/);
       await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+      if (address !== undefined) {
+        await page.goto(address);
+      }
     });
   },
   apiRequests: async ({ page }, use) => {

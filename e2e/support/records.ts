@@ -196,3 +196,35 @@ export async function passToPerson(
 /** A person's number with its dialling code in front, as a contact may hold it: "+14155550101". */
 export const wholeNumber = (person: { countryCode: string; phone: string }): string =>
   `${person.countryCode}${person.phone}`;
+
+export interface ResidentRequestFields {
+  address: string;
+  city: string;
+  community_name: string;
+  community_id?: number | null;
+  state?: string | null;
+  zip_code?: string | null;
+  country?: string | null;
+  unit_number?: string | null;
+  building_number?: string | null;
+  additional_info?: string | null;
+}
+
+export interface ResidentRequestRecord {
+  id: number;
+  status: string;
+  created_at: string;
+  reviewed_at: string | null;
+}
+
+/** A guest's request to join a community as a resident; a new community unless `community_id` names one. */
+export function fileResidentRequest(
+  request: APIRequestContext,
+  guest: { token: string },
+  fields: ResidentRequestFields,
+): Promise<ResidentRequestRecord> {
+  return callApi<ResidentRequestRecord>(request, guest, 'POST', '/api/resident-requests', {
+    community_id: null,
+    ...fields,
+  });
+}

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
 
 /** The browser's default text size, in CSS pixels, at 100 %. */
 const DEFAULT_TEXT_PX = 16;
@@ -11,5 +11,22 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
   const session = await page.context().newCDPSession(page);
   await session.send('Page.setFontSizes', {
     fontSizes: { standard: Math.round((DEFAULT_TEXT_PX * percent) / 100) },
+  });
+}
+
+/** A phone screen and the text size set on it. */
+export interface ScreenSetting {
+  viewport: { width: number; height: number };
+  /** Percent of the default text size. */
+  text: number;
+}
+
+/** Runs the tests of the enclosing `describe` on that screen, with the text at that size. */
+export function useScreenSetting(setting: ScreenSetting): void {
+  test.use({ viewport: setting.viewport });
+  test.beforeEach(async ({ page }) => {
+    if (setting.text !== 100) {
+      await setTextSize(page, setting.text);
+    }
   });
 }

@@ -224,33 +224,25 @@ const invitationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       })
       .immediate();
 
-  app.post(
-    '/invitations/:id/accept',
-    {
-      onRequest: app.authenticate,
-      schema: {
-        summary: 'Accept a received invitation',
-        params: ID_PARAMS,
-        body: EMPTY_BODY,
-        response: { 200: INVITATION_CHANGED, ...errorReplies(401, 403, 404, ...BODY_ERRORS) },
+  const answers = [
+    { verb: 'accept', verdict: 'accepted', summary: 'Accept a received invitation', message: 'Invitation accepted.' },
+    { verb: 'decline', verdict: 'declined', summary: 'Decline a received invitation', message: 'Invitation declined.' },
+  ] as const;
+  for (const { verb, verdict, summary, message } of answers) {
+    app.post(
+      `/invitations/:id/${verb}`,
+      {
+        onRequest: app.authenticate,
+        schema: {
+          summary,
+          params: ID_PARAMS,
+          body: EMPTY_BODY,
+          response: { 200: INVITATION_CHANGED, ...errorReplies(401, 403, 404, ...BODY_ERRORS) },
+        },
       },
-    },
-    async (request) => ({ message: 'Invitation accepted.', data: reply(answer(request, 'accepted')) }),
-  );
-
-  app.post(
-    '/invitations/:id/decline',
-    {
-      onRequest: app.authenticate,
-      schema: {
-        summary: 'Decline a received invitation',
-        params: ID_PARAMS,
-        body: EMPTY_BODY,
-        response: { 200: INVITATION_CHANGED, ...errorReplies(401, 403, 404, ...BODY_ERRORS) },
-      },
-    },
-    async (request) => ({ message: 'Invitation declined.', data: reply(answer(request, 'declined')) }),
-  );
+      async (request) => ({ message, data: reply(answer(request, verdict)) }),
+    );
+  }
 
   app.delete(
     '/invitations/:id',
