@@ -16,11 +16,19 @@ import { VisitingPassService } from './visiting-pass.service';
 const values = { pass_date: '2030-01-01', start_time: '', end_time: '', purpose: '', notes: '' };
 const contact = (id: number, phone?: string): Contact => ({ id, name: `C${id}`, phone });
 
-/** Records every request in order; `fail` names the ids whose pass / invitation is refused. */
-function setup(fail: { passes?: number[]; invitations?: number[] } = {}) {
+interface Refusals {
+  passes?: number[];
+  invitations?: number[];
+}
+
+const respond = (refused: boolean): Observable<unknown> => (refused ? throwError(() => new Error('refused')) : of({}));
+
+/**
+ * Records every request in order; `fail` names the ids whose pass / invitation is refused, and
+ * `passReply` may stand in for the pass service's replies.
+ */
+function setup(fail: Refusals = {}, passReply = (contactId: number) => respond(!!fail.passes?.includes(contactId))) {
   const log: string[] = [];
-  const respond = (refused: boolean): Observable<unknown> =>
-    refused ? throwError(() => new Error('refused')) : of({});
   TestBed.configureTestingModule({
     providers: [
       {
@@ -28,7 +36,7 @@ function setup(fail: { passes?: number[]; invitations?: number[] } = {}) {
         useValue: {
           create: (payload: { contact_id: number }) => {
             log.push(`pass ${payload.contact_id}`);
-            return respond(!!fail.passes?.includes(payload.contact_id));
+            return passReply(payload.contact_id);
           },
         },
       },
@@ -47,7 +55,7 @@ function setup(fail: { passes?: number[]; invitations?: number[] } = {}) {
   return { run: TestBed.inject(PassCreationService), log };
 }
 
-function runFor(contacts: Contact[], fail?: { passes?: number[]; invitations?: number[] }) {
+function runFor(contacts: Contact[], fail?: Refusals) {
   const { run, log } = setup(fail);
   let outcomes: ContactOutcome[] = [];
   run
@@ -103,34 +111,21 @@ describe('PassCreationService', () => {
 
   it('starts the next request only when the previous one has finished', () => {
     const pending: Subject<unknown>[] = [];
-    const started: string[] = [];
-    TestBed.configureTestingModule({
-      providers: [
-        {
-          provide: VisitingPassService,
-          useValue: {
-            create: (p: { contact_id: number }) => {
-              started.push(`pass ${p.contact_id}`);
-              const reply = new Subject<unknown>();
-              pending.push(reply);
-              return reply;
-            },
-          },
-        },
-        { provide: InvitationService, useValue: { create: () => of({}) } },
-      ],
+    const { run, log } = setup({}, () => {
+      const reply = new Subject<unknown>();
+      pending.push(reply);
+      return reply;
     });
-    const run = TestBed.inject(PassCreationService);
     run
       .createPasses(
         [contact(1), contact(2)].map((c) => ({ contact: c, payload: buildPassPayload(c, values) })),
         () => '',
       )
       .subscribe();
-    expect(started).toEqual(['pass 1']);
+    expect(log).toEqual(['pass 1']);
     pending[0].next({});
     pending[0].complete();
-    expect(started).toEqual(['pass 1', 'pass 2']);
+    expect(log).toEqual(['pass 1', 'pass 2']);
   });
 });
 
