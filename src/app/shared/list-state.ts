@@ -1,8 +1,9 @@
-import { computed, signal } from '@angular/core';
+import { Signal, computed, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 
+import { DataReply } from '../core/data-reply';
 import { LatestRequest } from './latest-request';
-import { listStates } from './list-states';
+import { ListStates, listStates } from './list-states';
 
 /** Ends a pull-to-refresh gesture. */
 export interface Refresher {
@@ -18,6 +19,15 @@ export interface ListSource<R, T> {
   errorText: string;
   /** What else the screen takes from the same reply, as it is applied. */
   alsoTake?: (reply: R) => void;
+  /** The rows on screen, when the screen narrows them (a filter); all of them otherwise. */
+  shownOf?: (rows: T[]) => T[];
+}
+
+/** What the state cards of a loading screen read. */
+export interface LoadStatus {
+  /** Which state card shows, if any. */
+  readonly states: Signal<ListStates>;
+  readonly errorMessage: Signal<string>;
 }
 
 /**
@@ -26,25 +36,27 @@ export interface ListSource<R, T> {
  * the one on screen is never applied. A failure is shown only when no later load is on its way. A
  * pull-to-refresh gesture always ends, superseded or not.
  */
-export class ListState<R, T> {
+export class ListState<R, T> implements LoadStatus {
   private readonly loads = new LatestRequest();
 
   readonly rows = signal<T[]>([]);
   readonly loading = signal(false);
   readonly errorMessage = signal('');
-  /** Which state card shows, if any. */
-  readonly states = computed(() => listStates(this.loading(), this.errorMessage(), this.rows().length));
+  readonly shown = computed(() => this.source.shownOf?.(this.rows()) ?? this.rows());
+  /** The empty card is for no rows shown, also when a filter leaves none of those loaded. */
+  readonly states = computed(() => listStates(this.loading(), this.errorMessage(), this.shown().length));
 
   constructor(private readonly source: ListSource<R, T>) {}
 
   /**
-   * `showLoading`: whether the loading card may replace what is shown; by default only while there
-   * are no rows, so reloads over rows already shown keep them instead of flashing it. A
-   * pull-to-refresh never shows it.
+   * `showLoading`: whether the loading card may replace what is shown; by default (`without-rows`)
+   * only while there are no rows, so reloads over rows already shown keep them instead of flashing
+   * it. A pull-to-refresh never shows it.
    */
-  load(refresher?: Refresher, showLoading = this.rows().length === 0): void {
+  load(refresher?: Refresher, showLoading: boolean | 'without-rows' = 'without-rows'): void {
     const ticket = this.loads.begin();
-    this.loading.set(showLoading && !refresher);
+    const withLoadingCard = showLoading === 'without-rows' ? this.rows().length === 0 : showLoading;
+    this.loading.set(withLoadingCard && !refresher);
     this.errorMessage.set('');
     this.source.request().subscribe({
       next: (reply) => {
@@ -64,6 +76,11 @@ export class ListState<R, T> {
       },
     });
   }
+}
+
+/** A list whose reply carries its rows under `data`, as most of the service's lists do. */
+export function dataList<T>(source: Omit<ListSource<DataReply<T[]>, T>, 'rowsOf'>): ListState<DataReply<T[]>, T> {
+  return new ListState({ ...source, rowsOf: (reply) => listOf(reply?.data) });
 }
 
 /** The list under a reply's `data`, or none when the reply carries no list. */

@@ -1,60 +1,26 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, peopleCircleOutline } from 'ionicons/icons';
 
-import { RefresherLabelDirective } from '../../shared/refresher-label.directive';
+import { LIST_SCREEN } from '../../shared/list-screen';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { Busy } from '../../shared/busy';
 import { ConfirmedActions } from '../../shared/confirmed-action';
-import { ListState, Refresher, listOf } from '../../shared/list-state';
-import { EmptyCardComponent } from '../../shared/state-cards/empty-card.component';
-import { ErrorCardComponent } from '../../shared/state-cards/error-card.component';
-import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
-import { ToastService } from '../../shared/toast.service';
+import { DetailModal } from '../../shared/detail-modal';
+import { Refresher, dataList } from '../../shared/list-state';
 import { Contact, contactSubtitle, isEmergencyContact } from '../contact';
 import { ContactService } from '../contact.service';
 import { ContactDetailComponent } from '../contact-detail/contact-detail.component';
 
 export const LOAD_CONTACTS_ERROR = 'Unable to load contacts right now. Pull to refresh to try again.';
 
-/** Ends a pull-to-refresh gesture. */
-
 @Component({
   selector: 'app-contacts',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    RefresherLabelDirective,
-    IonList,
-    IonItem,
-    IonModal,
-    AvatarComponent,
-    LoadingCardComponent,
-    ErrorCardComponent,
-    EmptyCardComponent,
-    ContactDetailComponent,
-  ],
+  imports: [LIST_SCREEN, IonItem, IonModal, AvatarComponent, ContactDetailComponent],
   templateUrl: './contacts.page.html',
   styleUrl: './contacts.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -62,23 +28,14 @@ export const LOAD_CONTACTS_ERROR = 'Unable to load contacts right now. Pull to r
 export class ContactsPage implements OnInit, ViewWillEnter {
   private readonly contactService = inject(ContactService);
   private readonly router = inject(Router);
-  private readonly toasts = inject(ToastService);
   private readonly actions = inject(ConfirmedActions);
   /** A delete, from the tap through its confirmation to its outcome; further taps wait for it. */
   private readonly deleting = new Busy();
   private readonly detailModal = viewChild(IonModal);
 
-  private readonly list = new ListState({
-    request: () => this.contactService.list(),
-    rowsOf: (reply) => listOf(reply?.data),
-    errorText: LOAD_CONTACTS_ERROR,
-  });
+  protected readonly list = dataList({ request: () => this.contactService.list(), errorText: LOAD_CONTACTS_ERROR });
   protected readonly contacts = this.list.rows;
-  protected readonly loading = this.list.loading;
-  protected readonly errorMessage = this.list.errorMessage;
-  protected readonly states = this.list.states;
-  protected readonly isModalOpen = signal(false);
-  protected readonly selectedContact = signal<Contact | null>(null);
+  protected readonly detail = new DetailModal<Contact>();
 
   protected readonly subtitle = contactSubtitle;
   protected readonly isEmergency = isEmergencyContact;
@@ -109,17 +66,15 @@ export class ContactsPage implements OnInit, ViewWillEnter {
   }
 
   openDetailModal(contact: Contact): void {
-    this.selectedContact.set(contact);
-    this.isModalOpen.set(true);
+    this.detail.open(contact);
   }
 
   closeDetailModal(): void {
-    this.selectedContact.set(null);
-    this.isModalOpen.set(false);
+    this.detail.close();
   }
 
   editContactFromModal(): void {
-    const contact = this.selectedContact();
+    const contact = this.detail.selected();
     if (contact) {
       this.closeDetailModal();
       this.editContact(contact);
@@ -128,7 +83,7 @@ export class ContactsPage implements OnInit, ViewWillEnter {
 
   deleteContactFromModal(): Promise<void> {
     return this.actions.run(this.deleting, async () => {
-      const contact = this.selectedContact();
+      const contact = this.detail.selected();
       if (!contact) {
         return null;
       }

@@ -1,16 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
   calendarOutline,
@@ -28,16 +17,14 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
-import { ArrivalHeadingDirective } from '../../shared/arrival-heading.directive';
 import { AuthService } from '../../core/auth.service';
+import { DETAIL_SCREEN } from '../../shared/detail-screen';
 import { Busy } from '../../shared/busy';
-import { ConfirmedAction, ConfirmedActions } from '../../shared/confirmed-action';
+import { ConfirmedActions } from '../../shared/confirmed-action';
 import { dateTime } from '../../shared/dates';
-import { ErrorCardComponent } from '../../shared/state-cards/error-card.component';
-import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
+import { RecordState } from '../../shared/record-state';
 import { statusText } from '../../shared/status-text';
-import { ToastService } from '../../shared/toast.service';
-import { Invitation, InvitationStatus, invitationBanner, invitationOwnership, invitationTone } from '../invitation';
+import { InvitationStatus, invitationBanner, invitationOwnership, invitationTone } from '../invitation';
 import { InvitationService } from '../invitation.service';
 
 const DATE_TIME: Intl.DateTimeFormatOptions = {
@@ -50,22 +37,7 @@ const DATE_TIME: Intl.DateTimeFormatOptions = {
 
 @Component({
   selector: 'app-invitation-detail',
-  imports: [
-    ArrivalHeadingDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    LoadingCardComponent,
-    ErrorCardComponent,
-  ],
+  imports: [DETAIL_SCREEN],
   templateUrl: './invitation-detail.page.html',
   styleUrl: './invitation-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -74,15 +46,17 @@ export class InvitationDetailPage {
   private readonly invitationService = inject(InvitationService);
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
-  private readonly toasts = inject(ToastService);
   private readonly actions = inject(ConfirmedActions);
-  /** Accept, decline and delete: one at a time, from the tap until the outcome shows. */
+  /** Accept, decline and delete of the invitation shown: one at a time, from the tap until the outcome shows. */
   private readonly acting = new Busy();
   private readonly invitationId = Number(inject(ActivatedRoute).snapshot.paramMap.get('id'));
 
-  protected readonly invitation = signal<Invitation | null>(null);
-  protected readonly loading = signal(false);
-  protected readonly errorMessage = signal('');
+  protected readonly details = new RecordState({
+    request: (id) => this.invitationService.get(id),
+    errorText: 'Unable to load invitation details.',
+    failureToast: 'Could not load invitation details.',
+  });
+  protected readonly invitation = this.details.record;
   private readonly ownership = computed(() => {
     const invitation = this.invitation();
     return invitation ? invitationOwnership(invitation, this.auth.currentUser) : { isOwner: false, isReceived: false };
@@ -125,23 +99,11 @@ export class InvitationDetailPage {
   }
 
   loadInvitation(id: number): void {
-    this.loading.set(true);
-    this.errorMessage.set('');
-    this.invitationService.get(id).subscribe({
-      next: (reply) => {
-        this.loading.set(false);
-        this.invitation.set(reply?.data ?? null);
-      },
-      error: () => {
-        this.loading.set(false);
-        this.errorMessage.set('Unable to load invitation details.');
-        void this.toasts.show('Could not load invitation details.', 'danger');
-      },
-    });
+    this.details.load(id);
   }
 
   acceptInvitation(): Promise<void> {
-    return this.act((id) => ({
+    return this.actions.runOn(this.acting, this.invitation, ({ id }) => ({
       confirmation: {
         header: 'Accept Invitation',
         message: 'Are you sure you want to accept this invitation?',
@@ -155,7 +117,7 @@ export class InvitationDetailPage {
   }
 
   declineInvitation(): Promise<void> {
-    return this.act((id) => ({
+    return this.actions.runOn(this.acting, this.invitation, ({ id }) => ({
       confirmation: {
         header: 'Decline Invitation',
         message: 'Are you sure you want to decline this invitation?',
@@ -170,7 +132,7 @@ export class InvitationDetailPage {
   }
 
   deleteInvitation(): Promise<void> {
-    return this.act((id) => ({
+    return this.actions.runOn(this.acting, this.invitation, ({ id }) => ({
       confirmation: {
         header: 'Delete Invitation',
         message: 'Are you sure you want to delete this invitation? This action cannot be undone.',
@@ -182,13 +144,5 @@ export class InvitationDetailPage {
       failure: 'Failed to delete invitation.',
       followUp: () => this.router.navigateByUrl('/invitations', { replaceUrl: true }),
     }));
-  }
-
-  /** One action on the invitation shown, while no other one is under way. */
-  private act(action: (id: number) => ConfirmedAction): Promise<void> {
-    return this.actions.run(this.acting, () => {
-      const invitation = this.invitation();
-      return invitation ? action(invitation.id) : null;
-    });
   }
 }

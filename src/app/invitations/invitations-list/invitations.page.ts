@@ -1,36 +1,15 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  OnInit,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { DestroyRef } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
   addCircleOutline,
@@ -44,15 +23,12 @@ import {
 
 import { RoleService } from '../../core/role.service';
 import { PhoneVerificationCardComponent } from '../../profile/phone-verification/phone-verification-card.component';
-import { RefresherLabelDirective } from '../../shared/refresher-label.directive';
+import { FilterBarComponent } from '../../shared/filter-bar/filter-bar.component';
+import { LIST_SCREEN } from '../../shared/list-screen';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { dateTime } from '../../shared/dates';
 import { focusControl } from '../../shared/focus';
 import { ListState, Refresher, listOf } from '../../shared/list-state';
-import { listStates } from '../../shared/list-states';
-import { EmptyCardComponent } from '../../shared/state-cards/empty-card.component';
-import { ErrorCardComponent } from '../../shared/state-cards/error-card.component';
-import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
 import { statusText } from '../../shared/status-text';
 import { ToastService } from '../../shared/toast.service';
 import { Invitation, invitationTone } from '../invitation';
@@ -73,30 +49,16 @@ export const INVITATION_FILTERS = [
 @Component({
   selector: 'app-invitations',
   imports: [
-    IonHeader,
-    IonToolbar,
+    LIST_SCREEN,
     IonTitle,
-    IonButtons,
-    IonMenuButton,
-    IonButton,
-    IonIcon,
     IonSpinner,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    RefresherLabelDirective,
     IonCard,
     IonCardContent,
-    IonSegment,
-    IonSegmentButton,
-    IonList,
+    FilterBarComponent,
     IonItem,
     IonLabel,
     IonBadge,
     AvatarComponent,
-    LoadingCardComponent,
-    ErrorCardComponent,
-    EmptyCardComponent,
     SendPassDialogComponent,
     PhoneVerificationCardComponent,
   ],
@@ -114,25 +76,19 @@ export class InvitationsPage implements OnInit, ViewWillEnter {
 
   protected readonly filters = INVITATION_FILTERS;
   protected readonly canSendInvitations = !inject(RoleService).isGuest();
+  protected readonly typeFilter = signal<InvitationFilter>('');
   /** Received and sent together, newest first; the unsynced ones only count for the banner. */
-  private readonly list = new ListState({
+  protected readonly list = new ListState({
     request: () => this.invitationService.list(),
     rowsOf: (reply) => buildInvitationRows(listOf(reply?.data?.received), listOf(reply?.data?.sent), ''),
     errorText: LOAD_INVITATIONS_ERROR,
     alsoTake: (reply) => this.pendingInvitations.set(listOf(reply?.data?.pending)),
+    shownOf: (rows) => rows.filter((row) => !this.typeFilter() || row.type === this.typeFilter()),
   });
   protected readonly pendingInvitations = signal<Invitation[]>([]);
-  protected readonly typeFilter = signal<InvitationFilter>('');
-  protected readonly loading = this.list.loading;
+  protected readonly filteredInvitations = this.list.shown;
   private readonly sync = new InvitationSync();
   protected readonly syncing = this.sync.syncing;
-  protected readonly errorMessage = this.list.errorMessage;
-  protected readonly filteredInvitations = computed(() =>
-    this.list.rows().filter((row) => !this.typeFilter() || row.type === this.typeFilter()),
-  );
-  protected readonly states = computed(() =>
-    listStates(this.loading(), this.errorMessage(), this.filteredInvitations().length),
-  );
 
   protected readonly sendPass = new SendPassFlow({
     sent: () => this.loadInvitations(),
@@ -175,7 +131,7 @@ export class InvitationsPage implements OnInit, ViewWillEnter {
    * unsynced banner); other reloads over rows already shown keep them instead of flashing it.
    */
   loadInvitations(refresher?: Refresher, withLoadingCard = false): void {
-    this.list.load(refresher, withLoadingCard || this.list.rows().length === 0);
+    this.list.load(refresher, withLoadingCard || 'without-rows');
   }
 
   updateFilter(value: unknown): void {
@@ -188,7 +144,7 @@ export class InvitationsPage implements OnInit, ViewWillEnter {
 
   syncInvitations(): Promise<void> {
     return this.sync.run({
-      started: () => this.errorMessage.set(''),
+      started: () => this.list.errorMessage.set(''),
       reload: () => this.loadInvitations(undefined, true),
     });
   }

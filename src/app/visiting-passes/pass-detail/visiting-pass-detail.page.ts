@@ -1,17 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
   calendarOutline,
@@ -30,13 +19,12 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
-import { ArrivalHeadingDirective } from '../../shared/arrival-heading.directive';
 import { RoleService } from '../../core/role.service';
+import { DETAIL_SCREEN } from '../../shared/detail-screen';
 import { Busy } from '../../shared/busy';
-import { ConfirmedAction, ConfirmedActions } from '../../shared/confirmed-action';
+import { ConfirmedActions } from '../../shared/confirmed-action';
 import { clockTime, longDate, timeOfDay } from '../../shared/dates';
-import { ErrorCardComponent } from '../../shared/state-cards/error-card.component';
-import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
+import { RecordState } from '../../shared/record-state';
 import { statusText } from '../../shared/status-text';
 import { ToastService } from '../../shared/toast.service';
 import { SHARE_TITLE, canSharePass, shareFileName, shareText } from '../pass-share/pass-share-content';
@@ -58,23 +46,7 @@ export function passBanner(pass: Pick<VisitingPass, 'is_active' | 'is_expired'>)
 
 @Component({
   selector: 'app-visiting-pass-detail',
-  imports: [
-    ArrivalHeadingDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonSpinner,
-    LoadingCardComponent,
-    ErrorCardComponent,
-  ],
+  imports: [DETAIL_SCREEN, IonSpinner],
   templateUrl: './visiting-pass-detail.page.html',
   styleUrl: './visiting-pass-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -84,14 +56,18 @@ export class VisitingPassDetailPage {
   private readonly router = inject(Router);
   private readonly toasts = inject(ToastService);
   private readonly confirmedActions = inject(ConfirmedActions);
-  /** Cancel and delete: one at a time, from the tap until the outcome shows. */
+  /** Cancel and delete of the pass shown: one at a time, from the tap until the outcome shows. */
   private readonly acting = new Busy();
   private readonly passId = Number(inject(ActivatedRoute).snapshot.paramMap.get('id'));
 
   protected readonly canManagePasses = inject(RoleService).canCreatePasses();
-  protected readonly pass = signal<VisitingPass | null>(null);
-  protected readonly loading = signal(false);
-  protected readonly errorMessage = signal('');
+  protected readonly details = new RecordState({
+    request: (id) => this.passService.get(id),
+    errorText: 'Unable to load pass details.',
+    failureToast: 'Could not load pass details.',
+    loaded: () => void this.generateQRCode(),
+  });
+  protected readonly pass = this.details.record;
   protected readonly qrCodeDataUrl = signal<string | null>(null);
   protected readonly sharing = signal(false);
 
@@ -139,20 +115,7 @@ export class VisitingPassDetailPage {
   }
 
   loadPass(id: number): void {
-    this.loading.set(true);
-    this.errorMessage.set('');
-    this.passService.get(id).subscribe({
-      next: (reply) => {
-        this.loading.set(false);
-        this.pass.set(reply?.data ?? null);
-        void this.generateQRCode();
-      },
-      error: () => {
-        this.loading.set(false);
-        this.errorMessage.set('Unable to load pass details.');
-        void this.toasts.show('Could not load pass details.', 'danger');
-      },
-    });
+    this.details.load(id);
   }
 
   /** An image already shown stays until the new one is ready. */
@@ -201,7 +164,7 @@ export class VisitingPassDetailPage {
   }
 
   confirmCancel(): Promise<void> {
-    return this.act((pass) => ({
+    return this.confirmedActions.runOn(this.acting, this.pass, (pass) => ({
       confirmation: {
         header: 'Cancel visiting pass?',
         message: `This will cancel the pass for ${pass.visitor_name}. They will not be able to use it.`,
@@ -217,7 +180,7 @@ export class VisitingPassDetailPage {
   }
 
   confirmDelete(): Promise<void> {
-    return this.act((pass) => ({
+    return this.confirmedActions.runOn(this.acting, this.pass, (pass) => ({
       confirmation: {
         header: 'Delete visiting pass?',
         message: `This will permanently remove the pass for ${pass.visitor_name}.`,
@@ -230,13 +193,5 @@ export class VisitingPassDetailPage {
       // The pass is gone: going back must not lead to it.
       followUp: () => this.router.navigateByUrl('/visiting-passes', { replaceUrl: true }),
     }));
-  }
-
-  /** One action on the pass shown, while no other one is under way. */
-  private act(action: (pass: VisitingPass) => ConfirmedAction): Promise<void> {
-    return this.confirmedActions.run(this.acting, () => {
-      const pass = this.pass();
-      return pass ? action(pass) : null;
-    });
   }
 }

@@ -2,34 +2,19 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, signal, viewChild }
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { close, searchOutline, syncOutline, ticketOutline } from 'ionicons/icons';
+import { searchOutline, syncOutline, ticketOutline } from 'ionicons/icons';
 
 import { InvitationSync } from '../../invitations/invitation-sync';
-import { RefresherLabelDirective } from '../../shared/refresher-label.directive';
+import { FilterBarComponent } from '../../shared/filter-bar/filter-bar.component';
+import { LIST_SCREEN } from '../../shared/list-screen';
 import { LatestRequest } from '../../shared/latest-request';
-import { ListState, Refresher, listOf } from '../../shared/list-state';
-import { EmptyCardComponent } from '../../shared/state-cards/empty-card.component';
-import { ErrorCardComponent } from '../../shared/state-cards/error-card.component';
-import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
-import { ToastService } from '../../shared/toast.service';
+import { Refresher, dataList, listOf } from '../../shared/list-state';
+import { SheetComponent } from '../../shared/sheet/sheet.component';
 import { PassRowComponent } from '../pass-row/pass-row.component';
 import { VisitingPass } from '../visiting-pass';
 import { VisitingPassService } from '../visiting-pass.service';
@@ -52,29 +37,15 @@ export function receivedPassesQuery(statusFilter: string | null): Record<string,
 @Component({
   selector: 'app-visiting-passes',
   imports: [
+    LIST_SCREEN,
     FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonMenuButton,
-    IonButton,
-    IonIcon,
     IonSpinner,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    RefresherLabelDirective,
-    IonSegment,
-    IonSegmentButton,
-    IonList,
+    FilterBarComponent,
     IonListHeader,
     IonModal,
     IonSearchbar,
     PassRowComponent,
-    LoadingCardComponent,
-    ErrorCardComponent,
-    EmptyCardComponent,
+    SheetComponent,
     PhoneVerificationCardComponent,
   ],
   templateUrl: './visiting-passes.page.html',
@@ -84,21 +55,16 @@ export function receivedPassesQuery(statusFilter: string | null): Record<string,
 export class VisitingPassesPage implements OnInit, ViewWillEnter {
   private readonly passService = inject(VisitingPassService);
   private readonly router = inject(Router);
-  private readonly toasts = inject(ToastService);
   private readonly searches = new LatestRequest();
   private readonly searchbar = viewChild(IonSearchbar);
 
   protected readonly filters = PASS_FILTERS;
   protected readonly statusFilter = signal<string | null>(null);
-  private readonly list = new ListState({
+  protected readonly list = dataList({
     request: () => this.passService.list(receivedPassesQuery(this.statusFilter())),
-    rowsOf: (reply) => listOf(reply?.data),
     errorText: LOAD_PASSES_ERROR,
   });
   protected readonly passes = this.list.rows;
-  protected readonly loading = this.list.loading;
-  protected readonly errorMessage = this.list.errorMessage;
-  protected readonly states = this.list.states;
   protected readonly isSearchModalOpen = signal(false);
   protected readonly searchTerm = signal('');
   protected readonly searchResults = signal<VisitingPass[]>([]);
@@ -107,7 +73,7 @@ export class VisitingPassesPage implements OnInit, ViewWillEnter {
   protected readonly syncing = this.sync.syncing;
 
   constructor() {
-    addIcons({ syncOutline, searchOutline, ticketOutline, close });
+    addIcons({ syncOutline, searchOutline, ticketOutline });
   }
 
   ngOnInit(): void {
@@ -120,7 +86,7 @@ export class VisitingPassesPage implements OnInit, ViewWillEnter {
 
   /** `keepRows`: a reload on showing again keeps the rows shown; a filter change shows the loading card. */
   loadPasses(refresher?: Refresher, keepRows = false): void {
-    this.list.load(refresher, !(keepRows && this.passes().length > 0));
+    this.list.load(refresher, keepRows ? 'without-rows' : true);
   }
 
   onStatusFilterChange(value: unknown): void {
@@ -133,7 +99,7 @@ export class VisitingPassesPage implements OnInit, ViewWillEnter {
   }
 
   syncInvitations(): Promise<void> {
-    return this.sync.run({ started: () => this.errorMessage.set(''), reload: () => this.loadPasses() });
+    return this.sync.run({ started: () => this.list.errorMessage.set(''), reload: () => this.loadPasses() });
   }
 
   openSearchModal(): void {
@@ -165,7 +131,7 @@ export class VisitingPassesPage implements OnInit, ViewWillEnter {
     this.passService.list({ search: term }).subscribe({
       next: (reply) => {
         if (isLatest()) {
-          this.searchResults.set(Array.isArray(reply?.data) ? reply.data : []);
+          this.searchResults.set(listOf(reply?.data));
           this.searching.set(false);
         }
       },

@@ -1,0 +1,52 @@
+import { computed, inject, signal } from '@angular/core';
+import { Observable } from 'rxjs';
+
+import { DataReply } from '../core/data-reply';
+import { LoadStatus } from './list-state';
+import { listStates } from './list-states';
+import { ToastService } from './toast.service';
+
+export interface RecordSource<T> {
+  /** The request for the record with this id. */
+  request: (id: number) => Observable<DataReply<T>>;
+  /** The screen's fixed failure text; a record shown before stays under it. */
+  errorText: string;
+  /** The toast that reports the same failure. */
+  failureToast: string;
+  /** Runs each time a reply has been put on screen. */
+  loaded?: () => void;
+}
+
+/**
+ * A detail screen's one record, loaded by id, with its loading and error state: the loading card
+ * replaces what is shown while a load is under way, and a failure shows its card and a toast.
+ * Create in an injection context.
+ */
+export class RecordState<T> implements LoadStatus {
+  private readonly toasts = inject(ToastService);
+
+  readonly record = signal<T | null>(null);
+  readonly loading = signal(false);
+  readonly errorMessage = signal('');
+  /** The list's state cards, for a list of at most one record; a reply without one shows nothing. */
+  readonly states = computed(() => listStates(this.loading(), this.errorMessage(), this.record() ? 1 : 0));
+
+  constructor(private readonly source: RecordSource<T>) {}
+
+  load(id: number): void {
+    this.loading.set(true);
+    this.errorMessage.set('');
+    this.source.request(id).subscribe({
+      next: (reply) => {
+        this.loading.set(false);
+        this.record.set(reply?.data ?? null);
+        this.source.loaded?.();
+      },
+      error: () => {
+        this.loading.set(false);
+        this.errorMessage.set(this.source.errorText);
+        void this.toasts.show(this.source.failureToast, 'danger');
+      },
+    });
+  }
+}
