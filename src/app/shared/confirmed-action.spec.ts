@@ -1,4 +1,3 @@
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject, of, throwError } from 'rxjs';
 
@@ -45,18 +44,6 @@ describe('ConfirmedActions', () => {
     await actions.run(new Busy(), () => action());
     await actions.run(new Busy(), () => null);
     expect(events).toEqual(['confirm']);
-  });
-
-  it('acts on the record shown at the tap, and does nothing while none is shown', async () => {
-    const { actions, events, action } = setup(true);
-    const shown = signal<{ id: number } | null>(null);
-    const deleteShown = () =>
-      actions.runOn(new Busy(), shown, ({ id }) => action({ request: () => (events.push(`request ${id}`), of(null)) }));
-    await deleteShown();
-    expect(events).toEqual([]);
-    shown.set({ id: 4 });
-    await deleteShown();
-    expect(events).toEqual(['confirm', 'request 4', 'applied', 'success: Deleted.', 'follow-up']);
   });
 
   it('shows the failure toast and neither applies nor follows up when the request fails', async () => {

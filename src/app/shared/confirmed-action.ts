@@ -1,4 +1,4 @@
-import { Injectable, Signal, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 
 import { Busy } from './busy';
@@ -47,14 +47,6 @@ export class ConfirmedActions {
       chosen.applied?.();
       await this.toasts.show(chosen.success, 'success', chosen.successDuration);
       await chosen.followUp?.();
-    });
-  }
-
-  /** `action` on the record a detail screen shows at the tap; nothing happens while it shows none. */
-  runOn<T>(busy: Busy, record: Signal<T | null>, action: (record: T) => ConfirmedAction): Promise<void> {
-    return this.run(busy, () => {
-      const shown = record();
-      return shown ? action(shown) : null;
     });
   }
 }

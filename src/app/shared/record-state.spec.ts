@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { Subject, of } from 'rxjs';
 
 import { DataReply } from '../core/data-reply';
+import { ConfirmService } from './confirm.service';
 import { RecordState } from './record-state';
 import { ToastService } from './toast.service';
 
@@ -12,7 +14,14 @@ interface Thing {
 function makeRecord() {
   const show = vi.fn(async () => undefined);
   const loaded = vi.fn();
-  TestBed.configureTestingModule({ providers: [{ provide: ToastService, useValue: { show } }] });
+  const confirm = vi.fn(async () => true);
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ToastService, useValue: { show } },
+      { provide: ConfirmService, useValue: { confirm } },
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '7' }) } } },
+    ],
+  });
   const requests: { id: number; reply: Subject<DataReply<Thing>> }[] = [];
   const state = TestBed.runInInjectionContext(
     () =>
@@ -27,12 +36,13 @@ function makeRecord() {
         loaded,
       }),
   );
-  return { state, requests, show, loaded };
+  return { state, requests, show, loaded, confirm };
 }
 
 describe('RecordState', () => {
   it('shows the loading card while the record with that id loads, then the record', () => {
     const { state, requests, loaded } = makeRecord();
+    expect(state.routeId).toBe(7);
     state.load(7);
     expect(requests.map((request) => request.id)).toEqual([7]);
     expect(state.states()).toMatchObject({ showLoading: true, showList: false, showError: false });
@@ -63,5 +73,25 @@ describe('RecordState', () => {
     requests[0].reply.next(null as unknown as DataReply<Thing>);
     expect(state.record()).toBeNull();
     expect(state.states()).toMatchObject({ showLoading: false, showError: false, showList: false });
+  });
+
+  it('acts on the record shown at the tap, and does nothing while none is shown', async () => {
+    const { state, requests, confirm } = makeRecord();
+    const sent: number[] = [];
+    const remove = () =>
+      state.act(({ id }) => ({
+        confirmation: { header: 'Delete?', message: 'Sure?', confirmText: 'Delete' },
+        request: () => (sent.push(id), of(null)),
+        success: 'Deleted.',
+        failure: 'Could not delete.',
+      }));
+    await remove();
+    expect(confirm).not.toHaveBeenCalled();
+
+    state.load(7);
+    requests[0].reply.next({ data: { id: 7 } });
+    await remove();
+    expect(confirm).toHaveBeenCalledOnce();
+    expect(sent).toEqual([7]);
   });
 });

@@ -1,7 +1,10 @@
 import { computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { Observable } from 'rxjs';
 
 import { DataReply } from '../core/data-reply';
+import { Busy } from './busy';
+import { ConfirmedAction, ConfirmedActions } from './confirmed-action';
 import { LoadStatus } from './list-state';
 import { listStates } from './list-states';
 import { ToastService } from './toast.service';
@@ -18,12 +21,18 @@ export interface RecordSource<T> {
 }
 
 /**
- * A detail screen's one record, loaded by id, with its loading and error state: the loading card
- * replaces what is shown while a load is under way, and a failure shows its card and a toast.
- * Create in an injection context.
+ * A detail screen's one record: loaded by id, with its loading and error state, and acted on. The
+ * loading card replaces what is shown while a load is under way, and a failure shows its card and
+ * a toast. Create in an injection context.
  */
 export class RecordState<T> implements LoadStatus {
   private readonly toasts = inject(ToastService);
+  private readonly actions = inject(ConfirmedActions);
+  /** The actions on the record: one at a time, from the tap until the outcome shows. */
+  private readonly acting = new Busy();
+
+  /** The id in the screen's address. */
+  readonly routeId = Number(inject(ActivatedRoute).snapshot.paramMap.get('id'));
 
   readonly record = signal<T | null>(null);
   readonly loading = signal(false);
@@ -47,6 +56,14 @@ export class RecordState<T> implements LoadStatus {
         this.errorMessage.set(this.source.errorText);
         void this.toasts.show(this.source.failureToast, 'danger');
       },
+    });
+  }
+
+  /** A confirmed action on the record shown at the tap, unless another one is under way; none while no record shows. */
+  act(action: (record: T) => ConfirmedAction): Promise<void> {
+    return this.actions.run(this.acting, () => {
+      const shown = this.record();
+      return shown ? action(shown) : null;
     });
   }
 }

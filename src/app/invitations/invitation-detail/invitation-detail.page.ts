@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import {
   calendarOutline,
@@ -19,8 +19,6 @@ import {
 
 import { AuthService } from '../../core/auth.service';
 import { DETAIL_SCREEN } from '../../shared/detail-screen';
-import { Busy } from '../../shared/busy';
-import { ConfirmedActions } from '../../shared/confirmed-action';
 import { dateTime } from '../../shared/dates';
 import { RecordState } from '../../shared/record-state';
 import { statusText } from '../../shared/status-text';
@@ -46,10 +44,6 @@ export class InvitationDetailPage {
   private readonly invitationService = inject(InvitationService);
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
-  private readonly actions = inject(ConfirmedActions);
-  /** Accept, decline and delete of the invitation shown: one at a time, from the tap until the outcome shows. */
-  private readonly acting = new Busy();
-  private readonly invitationId = Number(inject(ActivatedRoute).snapshot.paramMap.get('id'));
 
   protected readonly details = new RecordState({
     request: (id) => this.invitationService.get(id),
@@ -95,7 +89,7 @@ export class InvitationDetailPage {
       documentTextOutline,
       trashOutline,
     });
-    this.loadInvitation(this.invitationId);
+    this.loadInvitation(this.details.routeId);
   }
 
   loadInvitation(id: number): void {
@@ -103,7 +97,7 @@ export class InvitationDetailPage {
   }
 
   acceptInvitation(): Promise<void> {
-    return this.actions.runOn(this.acting, this.invitation, ({ id }) => ({
+    return this.details.act(({ id }) => ({
       confirmation: {
         header: 'Accept Invitation',
         message: 'Are you sure you want to accept this invitation?',
@@ -117,7 +111,7 @@ export class InvitationDetailPage {
   }
 
   declineInvitation(): Promise<void> {
-    return this.actions.runOn(this.acting, this.invitation, ({ id }) => ({
+    return this.details.act(({ id }) => ({
       confirmation: {
         header: 'Decline Invitation',
         message: 'Are you sure you want to decline this invitation?',
@@ -132,7 +126,7 @@ export class InvitationDetailPage {
   }
 
   deleteInvitation(): Promise<void> {
-    return this.actions.runOn(this.acting, this.invitation, ({ id }) => ({
+    return this.details.act(({ id }) => ({
       confirmation: {
         header: 'Delete Invitation',
         message: 'Are you sure you want to delete this invitation? This action cannot be undone.',

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import {
@@ -21,8 +21,6 @@ import {
 
 import { RoleService } from '../../core/role.service';
 import { DETAIL_SCREEN } from '../../shared/detail-screen';
-import { Busy } from '../../shared/busy';
-import { ConfirmedActions } from '../../shared/confirmed-action';
 import { clockTime, longDate, timeOfDay } from '../../shared/dates';
 import { RecordState } from '../../shared/record-state';
 import { statusText } from '../../shared/status-text';
@@ -55,10 +53,6 @@ export class VisitingPassDetailPage {
   private readonly passService = inject(VisitingPassService);
   private readonly router = inject(Router);
   private readonly toasts = inject(ToastService);
-  private readonly confirmedActions = inject(ConfirmedActions);
-  /** Cancel and delete of the pass shown: one at a time, from the tap until the outcome shows. */
-  private readonly acting = new Busy();
-  private readonly passId = Number(inject(ActivatedRoute).snapshot.paramMap.get('id'));
 
   protected readonly canManagePasses = inject(RoleService).canCreatePasses();
   protected readonly details = new RecordState({
@@ -111,7 +105,7 @@ export class VisitingPassDetailPage {
       trashOutline,
       shareOutline,
     });
-    this.loadPass(this.passId);
+    this.loadPass(this.details.routeId);
   }
 
   loadPass(id: number): void {
@@ -164,7 +158,7 @@ export class VisitingPassDetailPage {
   }
 
   confirmCancel(): Promise<void> {
-    return this.confirmedActions.runOn(this.acting, this.pass, (pass) => ({
+    return this.details.act((pass) => ({
       confirmation: {
         header: 'Cancel visiting pass?',
         message: `This will cancel the pass for ${pass.visitor_name}. They will not be able to use it.`,
@@ -180,7 +174,7 @@ export class VisitingPassDetailPage {
   }
 
   confirmDelete(): Promise<void> {
-    return this.confirmedActions.runOn(this.acting, this.pass, (pass) => ({
+    return this.details.act((pass) => ({
       confirmation: {
         header: 'Delete visiting pass?',
         message: `This will permanently remove the pass for ${pass.visitor_name}.`,
