@@ -1,18 +1,11 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ContentChild, TemplateRef, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+
+import { SheetComponent } from '../sheet/sheet.component';
 
 /**
- * An inline dialog named by its title, with a close button at either end of its toolbar. The body
+ * An inline dialog in the sheet frame, named by its title, with its close button at either end. The body
  * is the `ng-template` inside the element: it is only created while the dialog is open.
  *
  *     <app-dialog-frame title="Selected Contacts" [isOpen]="open()" (closed)="open.set(false)">
@@ -21,36 +14,15 @@ import { close } from 'ionicons/icons';
  */
 @Component({
   selector: 'app-dialog-frame',
-  imports: [NgTemplateOutlet, IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [NgTemplateOutlet, IonModal, SheetComponent],
   template: `
     <ion-modal [isOpen]="isOpen()" (didDismiss)="closed.emit()" [attr.aria-label]="title()">
       <ng-template>
-        <ion-header>
-          <ion-toolbar>
-            @if (closeAt() === 'start') {
-              <ion-buttons slot="start">
-                <ng-container [ngTemplateOutlet]="closeButton" />
-              </ion-buttons>
-            }
-            <ion-title>{{ title() }}</ion-title>
-            @if (closeAt() === 'end') {
-              <ion-buttons slot="end">
-                <ng-container [ngTemplateOutlet]="closeButton" />
-              </ion-buttons>
-            }
-          </ion-toolbar>
-        </ion-header>
-        <ion-content class="ion-padding">
+        <app-sheet [heading]="title()" [closeAt]="closeAt()" (closed)="closed.emit()">
           <ng-container [ngTemplateOutlet]="body" />
-        </ion-content>
+        </app-sheet>
       </ng-template>
     </ion-modal>
-
-    <ng-template #closeButton>
-      <ion-button (click)="closed.emit()" aria-label="Close">
-        <ion-icon slot="icon-only" name="close" aria-hidden="true" />
-      </ion-button>
-    </ng-template>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -65,8 +37,4 @@ export class DialogFrameComponent {
   // The decorator rather than `contentChild()`: its query code is in the first bundle already
   // (the kit's inline modal uses it), the signal query's would be added there.
   @ContentChild(TemplateRef) protected body: TemplateRef<unknown> | null = null;
-
-  constructor() {
-    addIcons({ close });
-  }
 }

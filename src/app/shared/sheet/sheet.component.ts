@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, afterNextRender, input, output, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,27 +11,39 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 /**
- * The frame of a full-screen dialog: a title bar with its Close button, and the scrolling content.
- * A second toolbar for the title bar (a search field) is given as `<ion-toolbar sheetToolbar>`.
+ * The frame of a full-screen dialog: a title bar with its Close button at either end, and the
+ * scrolling content. A second toolbar for the title bar (a search field) is given as
+ * `<ion-toolbar sheetToolbar>`.
  */
 @Component({
   selector: 'app-sheet',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
   template: `
     <ion-header>
       <ion-toolbar>
+        @if (closeAt() === 'start') {
+          <ion-buttons slot="start">
+            <ng-container [ngTemplateOutlet]="closeButton" />
+          </ion-buttons>
+        }
         <ion-title>{{ heading() }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button (click)="closed.emit()" aria-label="Close">
-            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
+        @if (closeAt() === 'end') {
+          <ion-buttons slot="end">
+            <ng-container [ngTemplateOutlet]="closeButton" />
+          </ion-buttons>
+        }
       </ion-toolbar>
       <ng-content select="[sheetToolbar]" />
     </ion-header>
     <ion-content class="ion-padding">
       <ng-content />
     </ion-content>
+
+    <ng-template #closeButton>
+      <ion-button (click)="closed.emit()" aria-label="Close">
+        <ion-icon slot="icon-only" name="close" aria-hidden="true" />
+      </ion-button>
+    </ng-template>
   `,
   // Shown inside a modal: without the page structure the content area collapses to a strip.
   host: { class: 'ion-page' },
@@ -38,6 +51,7 @@ import { close } from 'ionicons/icons';
 })
 export class SheetComponent {
   readonly heading = input.required<string>();
+  readonly closeAt = input<'start' | 'end'>('end');
   /** For content with nothing to tab to: the scrolling area itself takes the focus, so a keyboard can scroll it. */
   readonly focusableScroll = input(false);
   readonly closed = output<void>();

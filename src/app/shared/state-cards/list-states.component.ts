@@ -2,9 +2,9 @@ import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  ContentChild,
   Directive,
   TemplateRef,
-  contentChild,
   inject,
   input,
   output,
@@ -47,10 +47,10 @@ export class EmptyTemplateDirective {
       />
     }
     @if (view.showList) {
-      <ng-container [ngTemplateOutlet]="rows().template" />
+      <ng-container [ngTemplateOutlet]="loaded?.template ?? null" />
     }
     @if (view.showEmpty) {
-      <ng-container [ngTemplateOutlet]="empty()?.template ?? null" />
+      <ng-container [ngTemplateOutlet]="empty?.template ?? null" />
     }
   `,
   // The cards and rows lay out as the screen's own children.
@@ -64,8 +64,10 @@ export class ListStatesComponent {
   readonly withRetry = input(true);
   readonly retry = output<void>();
 
-  protected readonly rows = contentChild.required(LoadedTemplateDirective);
-  protected readonly empty = contentChild(EmptyTemplateDirective);
+  // Decorators rather than `contentChild()`: their query code is in the first bundle already (the
+  // kit's inline modal uses it), the signal query's would be added there.
+  @ContentChild(LoadedTemplateDirective) protected loaded?: LoadedTemplateDirective;
+  @ContentChild(EmptyTemplateDirective) protected empty?: EmptyTemplateDirective;
 }
 
 /** The state cards with the two templates they show. */
