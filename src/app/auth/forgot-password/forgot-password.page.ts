@@ -1,17 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonText } from '@ionic/angular/ion-text';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, lockClosedOutline } from 'ionicons/icons';
 
 import { AuthService, MessageReply } from '../../core/auth.service';
 import { emailValidators } from '../../shared/validators';
+import { AuthAttempt } from '../auth-attempt';
+import { EmailFieldComponent } from '../email-field/email-field.component';
+import { AuthSubmitComponent } from '../submit/auth-submit.component';
 
 export const RESET_SENT_TEXT = 'If we find your email, a reset link will arrive shortly.';
 
@@ -23,7 +22,7 @@ export function resetSuccessText(reply: MessageReply | null | undefined): string
 
 @Component({
   selector: 'app-forgot-password',
-  imports: [ReactiveFormsModule, RouterLink, IonContent, IonIcon, IonInput, IonButton, IonSpinner, IonText],
+  imports: [ReactiveFormsModule, RouterLink, IonContent, IonIcon, EmailFieldComponent, AuthSubmitComponent],
   templateUrl: './forgot-password.page.html',
   styleUrls: ['../auth-screen.scss', './forgot-password.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -35,32 +34,23 @@ export class ForgotPasswordPage {
   protected readonly isSubmitting = signal(false);
   protected readonly errorMessage = signal('');
   protected readonly successMessage = signal('');
+  private readonly attempt = new AuthAttempt(this.isSubmitting, this.errorMessage);
 
   constructor() {
     addIcons({ lockClosedOutline, arrowBackOutline });
   }
 
   submit(): void {
-    if (this.isSubmitting()) {
-      return;
-    }
     const email = this.form.controls.email;
     if (email.invalid) {
       email.markAsTouched();
       return;
     }
-    this.isSubmitting.set(true);
-    this.errorMessage.set('');
+    // While a request is under way the line is already empty.
     this.successMessage.set('');
-    this.auth.requestPasswordReset(email.value).subscribe({
-      next: (reply) => {
-        this.isSubmitting.set(false);
-        this.successMessage.set(resetSuccessText(reply));
-      },
-      error: (failure: unknown) => {
-        this.isSubmitting.set(false);
-        this.errorMessage.set(this.auth.getErrorMessage(failure, 'Unable to process reset request. Please try again.'));
-      },
+    this.attempt.send(this.auth.requestPasswordReset(email.value), {
+      fallback: 'Unable to process reset request. Please try again.',
+      done: (reply) => this.successMessage.set(resetSuccessText(reply)),
     });
   }
 }

@@ -2,21 +2,29 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonText } from '@ionic/angular/ion-text';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
 import { emailValidators } from '../../shared/validators';
+import { AuthAttempt } from '../auth-attempt';
 import { AuthBrandComponent } from '../brand/auth-brand.component';
+import { EmailFieldComponent } from '../email-field/email-field.component';
+import { PasswordFieldComponent } from '../password-field/password-field.component';
+import { AuthSubmitComponent } from '../submit/auth-submit.component';
 
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, RouterLink, IonContent, IonInput, IonButton, IonSpinner, IonText, AuthBrandComponent],
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    IonContent,
+    AuthBrandComponent,
+    EmailFieldComponent,
+    PasswordFieldComponent,
+    AuthSubmitComponent,
+  ],
   templateUrl: './login.page.html',
   styleUrl: '../auth-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -32,6 +40,7 @@ export class LoginPage {
   });
   protected readonly isSubmitting = signal(false);
   protected readonly errorMessage = signal('');
+  private readonly attempt = new AuthAttempt(this.isSubmitting, this.errorMessage);
 
   constructor() {
     // Ionic may show this very screen again after a sign-out, even under root navigation: an
@@ -55,25 +64,16 @@ export class LoginPage {
   }
 
   submit(): void {
-    if (this.isSubmitting()) {
-      return;
-    }
     if (this.form.invalid) {
       this.form.markAllAsTouched();
       return;
     }
-    this.isSubmitting.set(true);
-    this.errorMessage.set('');
-    this.auth.login(this.form.getRawValue()).subscribe({
-      next: () => {
-        this.isSubmitting.set(false);
+    this.attempt.send(this.auth.login(this.form.getRawValue()), {
+      fallback: 'Unable to sign in. Please try again.',
+      done: () => {
         this.clearForm();
         // A fresh stack: no screen of an earlier session is shown again.
         void this.nav.navigateRoot('/dashboard');
-      },
-      error: (failure: unknown) => {
-        this.isSubmitting.set(false);
-        this.errorMessage.set(this.auth.getErrorMessage(failure, 'Unable to sign in. Please try again.'));
       },
     });
   }
@@ -88,6 +88,5 @@ export class LoginPage {
   private clearForm(): void {
     this.form.reset({ email: '', password: '' });
     this.errorMessage.set('');
-    this.isSubmitting.set(false);
   }
 }

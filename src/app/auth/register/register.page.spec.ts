@@ -108,7 +108,7 @@ describe('RegisterPage', () => {
     expect(screen.text().includes(PHONE_MESSAGE)).toBe(!valid);
   });
 
-  it('sends the five fields as typed and opens the dashboard signed in', () => {
+  it('sends the five fields as typed and opens the dashboard signed in', async () => {
     const { screen, http } = createPage();
     const navigate = vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockResolvedValue(true);
     answerCountries(http, [{ id: 1, name: 'US', iso_code: 'US', dial_code: '+1' }]);
@@ -126,21 +126,19 @@ describe('RegisterPage', () => {
       password: 'secret',
     });
     request.flush({ data: { token: 'T', user: { id: 1, role: 'guest' } } });
-    screen.render();
-    expect(screen.button('Create account').disabled).toBe(false);
+    await screen.until(() => expect(screen.button('Create account').disabled).toBe(false));
     expect(screen.textOf('[role="status"]')).toBe('Account created successfully.');
     expect(navigate).toHaveBeenCalledWith('/dashboard');
   });
 
-  it('shows the first field error of a refused registration and stays on step 2', () => {
+  it('shows the first field error of a refused registration and stays on step 2', async () => {
     const { screen, http } = createPage();
     answerCountries(http, [{ id: 1, name: 'US', iso_code: 'US', dial_code: '+1' }]);
     toStepTwo(screen).type('Phone number', '5550100009').type('Password', 'secret').click('Create account');
     http
       .expectOne('/api/auth/register')
       .flush({ errors: { email: ['The email has already been taken.'] } }, { status: 422, statusText: 'x' });
-    screen.render();
-    expect(screen.textOf('[role="alert"]')).toBe('The email has already been taken.');
+    await screen.until(() => expect(screen.textOf('[role="alert"]')).toBe('The email has already been taken.'));
     expect(currentStep(screen)).toBe('Step 2: Contact & security, current');
   });
 });

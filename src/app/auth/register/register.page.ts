@@ -3,7 +3,6 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,7 +10,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -20,7 +18,11 @@ import { AuthService, Registration } from '../../core/auth.service';
 import { NetworkService } from '../../core/network.service';
 import { StepperComponent } from '../../shared/stepper/stepper.component';
 import { emailValidators } from '../../shared/validators';
+import { AuthAttempt } from '../auth-attempt';
 import { AuthBrandComponent } from '../brand/auth-brand.component';
+import { EmailFieldComponent } from '../email-field/email-field.component';
+import { PasswordFieldComponent } from '../password-field/password-field.component';
+import { AuthSubmitComponent } from '../submit/auth-submit.component';
 import { Country, FALLBACK_COUNTRIES, onePerDialCode } from './country';
 
 export const REGISTER_STEPS = [
@@ -44,11 +46,12 @@ type FieldName = (typeof REGISTER_STEPS)[number]['fields'][number];
     IonInput,
     IonSelect,
     IonSelectOption,
-    IonButton,
-    IonSpinner,
     IonText,
     AuthBrandComponent,
+    EmailFieldComponent,
     StepperComponent,
+    PasswordFieldComponent,
+    AuthSubmitComponent,
   ],
   templateUrl: './register.page.html',
   styleUrls: ['../auth-screen.scss', './register.page.scss'],
@@ -71,6 +74,7 @@ export class RegisterPage {
 
   protected readonly isSubmitting = signal(false);
   protected readonly errorMessage = signal('');
+  private readonly attempt = new AuthAttempt(this.isSubmitting, this.errorMessage);
   protected readonly successMessage = signal('');
   protected readonly currentStep = signal(0);
   protected readonly countryCodes = signal<readonly Country[]>([]);
@@ -103,9 +107,6 @@ export class RegisterPage {
   }
 
   submit(): void {
-    if (this.isSubmitting()) {
-      return;
-    }
     const fields = this.steps[this.currentStep()].fields.map((name) => this.control(name));
     fields.forEach((control) => control.markAsTouched());
     if (!fields.every((control) => control.valid)) {
@@ -115,18 +116,12 @@ export class RegisterPage {
       this.currentStep.update((step) => step + 1);
       return;
     }
-    this.isSubmitting.set(true);
-    this.errorMessage.set('');
-    this.auth.register(this.buildPayload()).subscribe({
-      next: () => {
-        this.isSubmitting.set(false);
+    this.attempt.send(this.auth.register(this.buildPayload()), {
+      fallback: 'Unable to create account. Please try again.',
+      done: () => {
         this.successMessage.set('Account created successfully.');
         // A fresh stack: nothing of an earlier session may be shown again.
         void this.nav.navigateRoot('/dashboard');
-      },
-      error: (failure: unknown) => {
-        this.isSubmitting.set(false);
-        this.errorMessage.set(this.auth.getErrorMessage(failure, 'Unable to create account. Please try again.'));
       },
     });
   }

@@ -3,14 +3,10 @@ import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -20,7 +16,10 @@ import { map } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
 import { ToastService } from '../../shared/toast.service';
+import { AuthAttempt } from '../auth-attempt';
 import { AuthBrandComponent } from '../brand/auth-brand.component';
+import { PasswordFieldComponent } from '../password-field/password-field.component';
+import { AuthSubmitComponent } from '../submit/auth-submit.component';
 import { isDeadLink, readResetLink, sameAs } from './reset-link';
 
 export const PASSWORD_CHANGED = 'Your password has been changed. Sign in with your new password.';
@@ -38,12 +37,10 @@ export const DEAD_LINK = 'This reset link is no longer valid.';
     IonBackButton,
     IonTitle,
     IonContent,
-    IonInput,
-    IonButton,
-    IonSpinner,
-    IonText,
     IonIcon,
     AuthBrandComponent,
+    PasswordFieldComponent,
+    AuthSubmitComponent,
   ],
   templateUrl: './reset-password.page.html',
   styleUrls: ['../auth-screen.scss', './reset-password.page.scss'],
@@ -65,6 +62,7 @@ export class ResetPasswordPage {
   });
   protected readonly isSubmitting = signal(false);
   protected readonly errorMessage = signal('');
+  private readonly attempt = new AuthAttempt(this.isSubmitting, this.errorMessage);
   /** The service refused the link itself (used, expired or replaced). */
   protected readonly linkRefused = signal(false);
   protected readonly linkDead = computed(() => this.link() === null || this.linkRefused());
@@ -77,29 +75,27 @@ export class ResetPasswordPage {
 
   submit(): void {
     const link = this.link();
-    if (this.isSubmitting() || !link) {
+    if (!link) {
       return;
     }
     if (this.form.invalid) {
       this.form.markAllAsTouched();
       return;
     }
-    this.isSubmitting.set(true);
-    this.errorMessage.set('');
-    this.auth.resetPassword({ ...link, password: this.form.controls.password.value }).subscribe({
-      next: () => {
-        this.isSubmitting.set(false);
+    this.attempt.send(this.auth.resetPassword({ ...link, password: this.form.controls.password.value }), {
+      fallback: 'Unable to change your password. Please try again.',
+      done: () => {
         this.form.reset();
         void this.toasts.show(PASSWORD_CHANGED, 'success');
         void this.nav.navigateRoot('/auth/login', { queryParams: { email: link.email } });
       },
-      error: (failure: unknown) => {
-        this.isSubmitting.set(false);
-        if (isDeadLink(failure)) {
+      // A used, expired or replaced link: the screen says so instead of the form.
+      refused: (failure) => {
+        const dead = isDeadLink(failure);
+        if (dead) {
           this.linkRefused.set(true);
-          return;
         }
-        this.errorMessage.set(this.auth.getErrorMessage(failure, 'Unable to change your password. Please try again.'));
+        return dead;
       },
     });
   }
