@@ -1,5 +1,5 @@
 import { WritableSignal } from '@angular/core';
-import { Observable, firstValueFrom } from 'rxjs';
+import { Observable } from 'rxjs';
 
 import { getErrorMessage } from '../core/error-message';
 import { Busy } from '../shared/busy';
@@ -31,18 +31,12 @@ export class AuthAttempt {
 
   /** Sends `request` unless an attempt is under way; the last refusal goes as it starts. */
   send<T>(request: Observable<T>, { fallback, done, refused }: AttemptHandlers<T>): void {
-    void this.busy.run(async () => {
-      this.errorMessage.set('');
-      let reply: T;
-      try {
-        reply = await firstValueFrom(request);
-      } catch (failure: unknown) {
-        if (!refused?.(failure)) {
-          this.errorMessage.set(getErrorMessage(failure, fallback));
-        }
-        return;
+    // While an attempt is under way its message is still empty: clearing it again changes nothing.
+    this.errorMessage.set('');
+    void this.busy.send(request, done, (failure) => {
+      if (!refused?.(failure)) {
+        this.errorMessage.set(getErrorMessage(failure, fallback));
       }
-      done(reply);
     });
   }
 }

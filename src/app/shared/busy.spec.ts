@@ -1,5 +1,7 @@
 import { signal } from '@angular/core';
 
+import { Subject } from 'rxjs';
+
 import { Busy } from './busy';
 
 /** A task that finishes when told to. */
@@ -61,5 +63,39 @@ describe('Busy', () => {
     const skipped = vi.fn(async () => undefined);
     await busy.run(skipped);
     expect(skipped).not.toHaveBeenCalled();
+  });
+
+  it('sends a request once, busy until what follows its reply has finished', async () => {
+    const busy = new Busy();
+    const request = new Subject<string>();
+    const leaving = deferredTask();
+    const accepted = vi.fn(() => leaving.task());
+    const refused = vi.fn();
+
+    const sending = busy.send(request, accepted, refused);
+    await busy.send(new Subject<string>(), accepted, refused);
+    request.next('saved');
+    await vi.waitFor(() => expect(accepted).toHaveBeenCalledExactlyOnceWith('saved'));
+    expect(busy.active()).toBe(true);
+
+    leaving.finish();
+    await sending;
+    expect(busy.active()).toBe(false);
+    expect(refused).not.toHaveBeenCalled();
+  });
+
+  it('hands a failed request to its refusal, and then takes taps again', async () => {
+    const busy = new Busy();
+    const request = new Subject<never>();
+    const accepted = vi.fn();
+    const refused = vi.fn();
+
+    const sending = busy.send(request, accepted, refused);
+    const failure = new Error('422');
+    request.error(failure);
+    await sending;
+    expect(refused).toHaveBeenCalledExactlyOnceWith(failure);
+    expect(accepted).not.toHaveBeenCalled();
+    expect(busy.active()).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import { Signal, WritableSignal, signal } from '@angular/core';
+import { Observable, firstValueFrom } from 'rxjs';
 
 /**
  * One tap, one run. While a run is under way (its confirmation open, its request in flight, its
@@ -31,5 +32,22 @@ export class Busy {
     } finally {
       this.running.set(false);
     }
+  }
+
+  /**
+   * Sends `request` as one run: its reply goes to `accepted`, its failure to `refused`. The busy
+   * state lasts until either has finished (`accepted` may return a promise, such as leaving a form).
+   */
+  send<T>(request: Observable<T>, accepted: (reply: T) => unknown, refused: (failure: unknown) => void): Promise<void> {
+    return this.run(async () => {
+      let reply: T;
+      try {
+        reply = await firstValueFrom(request);
+      } catch (failure: unknown) {
+        refused(failure);
+        return;
+      }
+      await accepted(reply);
+    });
   }
 }

@@ -19,7 +19,7 @@ const summary = (screen: Screen<ContactFormPage>) => screen.texts('.summary .det
 const heading = (screen: Screen<ContactFormPage>) => screen.textOf('h2');
 
 describe('ContactFormPage', () => {
-  it('edits on the review step with the loaded values, and a cleared phone is left out of the update', () => {
+  it('edits on the review step with the loaded values, and a cleared phone is left out of the update', async () => {
     const { screen, http } = open('7');
     expect(heading(screen)).toBe('Review & Settings');
     // Busy while the contact loads.
@@ -28,7 +28,7 @@ describe('ContactFormPage', () => {
     http.expectOne({ method: 'GET', url: '/api/contacts/7' }).flush({
       data: { id: 7, name: 'Ana', phone: '555', email: null, notes: 'n', is_emergency_contact: true, created_at: 'x' },
     });
-    screen.render();
+    await screen.until(() => expect(screen.button('Update contact').disabled).toBe(false));
     expect(summary(screen)).toEqual(['Name: Ana', 'Phone: 555', 'Notes: n', 'Emergency Contact: Yes']);
     expect(screen.field('Mark as emergency contact').checked).toBe(true);
 

@@ -11,9 +11,10 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { firstValueFrom } from 'rxjs';
 import { offlineOr } from '../../core/error-message';
 import { Busy } from '../../shared/busy';
+import { DetailRowsComponent } from '../../shared/detail-rows/detail-rows.component';
+import { StepCursor } from '../../shared/step-cursor';
 import { StepActionsComponent } from '../../shared/step-actions/step-actions.component';
 import { StepperComponent } from '../../shared/stepper/stepper.component';
 import { ToastService, ToastTone } from '../../shared/toast.service';
@@ -36,9 +37,10 @@ import { CONTACT_FORM_STEPS, canGoToStep, isContactStepValid } from './contact-f
     IonToggle,
     StepperComponent,
     StepActionsComponent,
+    DetailRowsComponent,
   ],
   templateUrl: './contact-form.page.html',
-  styleUrl: './contact-form.page.scss',
+  styleUrl: '../../shared/step-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ContactFormPage {
@@ -51,10 +53,12 @@ export class ContactFormPage {
   protected readonly isEdit = this.routeId !== null;
   /** Only a positive whole number names a contact to load and update. */
   private readonly contactId = this.routeId !== null && /^0*[1-9]\d*$/.test(this.routeId) ? Number(this.routeId) : null;
+  /** While the contact loads or is saved: one request at a time. */
   protected readonly loading = signal(false);
-  private readonly saving = new Busy(this.loading);
+  private readonly busy = new Busy(this.loading);
   // Editing opens on the review step while the contact loads.
-  protected readonly currentStep = signal(this.isEdit ? CONTACT_FORM_STEPS : 1);
+  private readonly steps = new StepCursor(CONTACT_FORM_STEPS, this.isEdit ? CONTACT_FORM_STEPS : 1);
+  protected readonly currentStep = this.steps.current;
 
   protected readonly form = inject(FormBuilder).nonNullable.group({
     name: ['', [Validators.required, Validators.maxLength(255)]],
@@ -87,7 +91,7 @@ export class ContactFormPage {
     };
     return OPTIONAL_CONTACT_FIELDS.filter((field) => value[field]).map((field) => ({
       label: labels[field],
-      text: value[field] ?? '',
+      value: value[field] ?? '',
     }));
   });
 
@@ -99,38 +103,28 @@ export class ContactFormPage {
     if (this.contactId === null) {
       return;
     }
-    this.loading.set(true);
-    this.contactService.get(this.contactId).subscribe({
-      next: (reply) => {
-        this.loading.set(false);
+    void this.busy.send(
+      this.contactService.get(this.contactId),
+      (reply) => {
         const contact = reply?.data ?? {};
         // Only fields present in the reply change their controls.
         const known = Object.keys(this.form.controls).filter((field) => field in contact);
         this.form.patchValue(Object.fromEntries(known.map((field) => [field, contact[field] ?? ''])));
       },
-      error: () => {
-        this.loading.set(false);
-        void this.presentToast('Unable to load contact details.', 'danger');
-      },
-    });
+      () => void this.presentToast('Unable to load contact details.', 'danger'),
+    );
   }
 
   nextStep(): void {
-    if (isContactStepValid(this.currentStep(), this.form)) {
-      this.currentStep.update((step) => Math.min(step + 1, this.totalSteps));
-    } else {
-      this.form.markAllAsTouched();
-    }
+    this.steps.next(isContactStepValid(this.currentStep(), this.form), this.form);
   }
 
   previousStep(): void {
-    this.currentStep.update((step) => Math.max(step - 1, 1));
+    this.steps.previous();
   }
 
   goToStep(step: number): void {
-    if (canGoToStep(step, this.currentStep())) {
-      this.currentStep.set(step);
-    }
+    this.steps.goTo(step, canGoToStep(step, this.currentStep()));
   }
 
   buildPayload(): ContactBody {
@@ -138,7 +132,7 @@ export class ContactFormPage {
   }
 
   submit(): void {
-    if (this.form.invalid || this.loading()) {
+    if (this.form.invalid) {
       this.form.markAllAsTouched();
       return;
     }
@@ -146,21 +140,19 @@ export class ContactFormPage {
     const id = this.isEdit ? this.contactId : null;
     const updating = id !== null;
     // Busy until the form is left, so a second tap cannot save the contact twice.
-    void this.saving.run(async () => {
-      const request = updating ? this.contactService.update(id, body) : this.contactService.create(body);
-      try {
-        await firstValueFrom(request);
-      } catch (failure: unknown) {
+    void this.busy.send(
+      updating ? this.contactService.update(id, body) : this.contactService.create(body),
+      async () => {
+        await this.presentToast(`Contact ${updating ? 'updated' : 'created'} successfully.`, 'success');
+        // The form is finished: going back must not return to it.
+        await this.router.navigateByUrl('/contacts', { replaceUrl: true });
+      },
+      (failure) =>
         void this.presentToast(
           offlineOr(failure, 'Could not save contact. Please review the details and try again.'),
           'danger',
-        );
-        return;
-      }
-      await this.presentToast(`Contact ${updating ? 'updated' : 'created'} successfully.`, 'success');
-      // The form is finished: going back must not return to it.
-      await this.router.navigateByUrl('/contacts', { replaceUrl: true });
-    });
+        ),
+    );
   }
 
   presentToast(message: string, tone: ToastTone): Promise<void> {

@@ -58,7 +58,7 @@ describe('ProfileChangeRequestModal', () => {
     expect(screen.button('Submit Request').disabled).toBe(false);
   });
 
-  it('hands back success only once the service has accepted the request', () => {
+  it('hands back success only once the service has accepted the request', async () => {
     const { screen, http, modals } = open('phone', '5550100');
     screen.type('New Phone', '5550199').type('Reason (Optional)', 'New number').click('Submit Request');
     expect(screen.button('Submitting...').disabled).toBe(true);
@@ -69,7 +69,7 @@ describe('ProfileChangeRequestModal', () => {
     const request = http.expectOne(URL);
     expect(request.request.body).toEqual({ type: 'phone', requested_value: '5550199', reason: 'New number' });
     request.flush({ message: 'ok' }, { status: 201, statusText: 'Created' });
-    expect(screen.render().button('Submit Request').disabled).toBe(false);
+    await screen.until(() => expect(screen.button('Submit Request').disabled).toBe(false));
     expect(modals.dismiss).toHaveBeenCalledExactlyOnceWith({ success: true });
   });
 
@@ -77,10 +77,11 @@ describe('ProfileChangeRequestModal', () => {
     [{ message: 'A pending request already exists.' }, 'A pending request already exists.'],
     [{ errors: { requested_value: ['taken'] } }, 'Failed to submit request.'],
     [null, 'Failed to submit request.'],
-  ])('a refused request with the body %j shows %j and stays open with the entries', (body, text) => {
+  ])('a refused request with the body %j shows %j and stays open with the entries', async (body, text) => {
     const { screen, http, toasts, modals } = open('email', 'ana@example.com');
     screen.type('New Email', 'new@example.com').type('Reason (Optional)', 'why').click('Submit Request');
     http.expectOne(URL).flush(body, { status: 422, statusText: 'x' });
+    await screen.until(() => expect(screen.button('Submit Request').disabled).toBe(false));
     expect(toasts).toHaveBeenCalledWith(text, 'danger');
     expect(modals.dismiss).not.toHaveBeenCalled();
     screen.render();

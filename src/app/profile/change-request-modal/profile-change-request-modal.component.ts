@@ -15,6 +15,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
+import { Busy } from '../../shared/busy';
 import { ToastService } from '../../shared/toast.service';
 import {
   ChangeRequestResult,
@@ -63,6 +64,7 @@ export class ProfileChangeRequestModal implements OnInit {
 
   protected readonly texts = signal(changeRequestTexts('email'));
   protected readonly submitting = signal(false);
+  private readonly submission = new Busy(this.submitting);
 
   protected readonly form = inject(FormBuilder).nonNullable.group({
     requested_value: [''],
@@ -92,7 +94,7 @@ export class ProfileChangeRequestModal implements OnInit {
   }
 
   submit(): void {
-    if (this.form.invalid || this.submitting()) {
+    if (this.form.invalid) {
       this.form.markAllAsTouched();
       return;
     }
@@ -102,18 +104,14 @@ export class ProfileChangeRequestModal implements OnInit {
       void this.toasts.show(SAME_VALUE_TEXT, 'danger');
       return;
     }
-    this.submitting.set(true);
-    this.requests.create(buildChangeRequestBody(changeRequestKind(this.type), value)).subscribe({
-      next: () => {
-        this.submitting.set(false);
+    void this.submission.send(
+      this.requests.create(buildChangeRequestBody(changeRequestKind(this.type), value)),
+      () => {
         const result: ChangeRequestResult = { success: true };
         void this.modals.dismiss(result);
       },
-      error: (failure: unknown) => {
-        this.submitting.set(false);
-        void this.toasts.show(replyMessageOr(failure, 'Failed to submit request.'), 'danger');
-      },
-    });
+      (failure) => void this.toasts.show(replyMessageOr(failure, 'Failed to submit request.'), 'danger'),
+    );
   }
 
   cancel(): void {

@@ -165,7 +165,7 @@ describe('ProfilePage photo', () => {
     expect(toasts).not.toHaveBeenCalled();
   });
 
-  it('uploads the waiting file and shows the new stored photo', () => {
+  it('uploads the waiting file and shows the new stored photo', async () => {
     const { screen, http, auth, toasts } = loaded();
     pick(screen, imageOf(10)).click('Upload');
     expect(screen.button('Uploading...').disabled).toBe(true);
@@ -174,9 +174,9 @@ describe('ProfilePage photo', () => {
     expect((request.request.body as FormData).get('avatar')).toBeInstanceOf(File);
     request.flush({ data: { ...ana, avatar: '/storage/new.png?v=2' } });
 
-    expect(photo(screen)).toBe(`/storage/new.png?v=2&t=${NOW}`);
     // Nothing is waiting any more.
-    expect(screen.button('Upload').disabled).toBe(true);
+    await screen.until(() => expect(screen.button('Upload').disabled).toBe(true));
+    expect(photo(screen)).toBe(`/storage/new.png?v=2&t=${NOW}`);
     expect(auth.currentUser?.avatar).toBe('/storage/new.png?v=2');
     expect(toasts).toHaveBeenCalledWith('Profile photo updated successfully.', 'success');
   });
@@ -185,10 +185,11 @@ describe('ProfilePage photo', () => {
     [{ message: 'The avatar must be a file of type: jpg, png.' }, 'The avatar must be a file of type: jpg, png.'],
     [{ message: '' }, 'Failed to upload photo.'],
     [null, 'Failed to upload photo.'],
-  ])('a refused upload with the body %j shows %j and keeps the file waiting', (body, text) => {
+  ])('a refused upload with the body %j shows %j and keeps the file waiting', async (body, text) => {
     const { screen, http, toasts } = loaded();
     pick(screen, imageOf(10)).click('Upload');
     http.expectOne('/api/profile/photo').flush(body, { status: 422, statusText: 'x' });
+    await screen.until(() => expect(screen.button('Upload').disabled).toBe(false));
     expect(toasts).toHaveBeenCalledWith(text, 'danger');
     screen.render().click('Upload');
     http.expectOne('/api/profile/photo');
@@ -209,7 +210,7 @@ describe('ProfilePage photo', () => {
     await screen.until(() => expect(photo(screen)).toMatch(/^data:/));
     screen.click('Remove');
     http.expectOne({ method: 'DELETE', url: '/api/profile/photo' }).flush({ data: { ...ana, avatar: null } });
-    expect(photo(screen)).toBeNull();
+    await screen.until(() => expect(photo(screen)).toBeNull());
     expect(screen.query('app-avatar')?.textContent?.trim()).toBe('AN');
     // Neither a picked file nor a photo is left to upload or remove.
     expect(screen.query('.photo-actions')).toBeNull();
@@ -217,13 +218,13 @@ describe('ProfilePage photo', () => {
     expect(toasts).toHaveBeenCalledWith('Profile photo deleted successfully.', 'success');
   });
 
-  it('a failed removal keeps the picture', () => {
+  it('a failed removal keeps the picture', async () => {
     const { screen, http, toasts } = loaded();
     screen.click('Remove');
     http.expectOne('/api/profile/photo').flush({ message: 'nope' }, { status: 500, statusText: 'x' });
+    await screen.until(() => expect(screen.button('Remove').disabled).toBe(false));
     expect(toasts).toHaveBeenCalledWith('Failed to delete photo.', 'danger');
     expect(photo(screen)).toBe(STORED_PHOTO);
-    expect(screen.button('Remove').disabled).toBe(false);
   });
 });
 
@@ -241,7 +242,7 @@ describe('ProfilePage save', () => {
     http.expectNone({ method: 'PUT', url: '/api/profile' });
   });
 
-  it('sends name, address and house number only, empty ones as empty texts, and keeps the entries', () => {
+  it('sends name, address and house number only, empty ones as empty texts, and keeps the entries', async () => {
     const { screen, http, auth, toasts } = loaded();
     screen.type('Full Name', ' Ana B ').type('Address', '').type('House Number', '').click('Save Changes');
     expect(screen.button('Saving...').disabled).toBe(true);
@@ -249,19 +250,19 @@ describe('ProfilePage save', () => {
     expect(request.request.body).toEqual({ name: ' Ana B ', address: '', house_number: '' });
     request.flush({ data: { ...ana, name: 'Ana B', address: 'from service' } });
 
+    await screen.until(() => expect(screen.button('Save Changes').disabled).toBe(false));
     expect(values(screen, 'Full Name', 'Address')).toEqual([' Ana B ', '']);
-    expect(screen.button('Save Changes').disabled).toBe(false);
     expect(auth.currentUser).toMatchObject({ id: 7, name: 'Ana B' });
     expect(toasts).toHaveBeenCalledWith('Profile updated successfully.', 'success');
   });
 
-  it('a refused save shows the reply message and keeps the entries', () => {
+  it('a refused save shows the reply message and keeps the entries', async () => {
     const { screen, http, toasts } = loaded();
     screen.type('Full Name', 'Ana B').click('Save Changes');
     http.expectOne('/api/profile').flush({ message: 'Name taken.' }, { status: 422, statusText: 'x' });
+    await screen.until(() => expect(screen.button('Save Changes').disabled).toBe(false));
     expect(toasts).toHaveBeenCalledWith('Name taken.', 'danger');
     expect(values(screen, 'Full Name')).toEqual(['Ana B']);
-    expect(screen.button('Save Changes').disabled).toBe(false);
   });
 });
 

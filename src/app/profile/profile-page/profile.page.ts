@@ -24,6 +24,8 @@ import { cameraOutline, createOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
 import { DataReply } from '../../core/data-reply';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
+import { Busy } from '../../shared/busy';
+import { DetailRowsComponent } from '../../shared/detail-rows/detail-rows.component';
 import { LatestRequest } from '../../shared/latest-request';
 import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
 import { ToastService } from '../../shared/toast.service';
@@ -70,6 +72,7 @@ function profileOf(reply: DataReply<Profile> | null | undefined): Profile | null
     IonCardTitle,
     IonCardContent,
     AvatarComponent,
+    DetailRowsComponent,
     LoadingCardComponent,
   ],
   templateUrl: './profile.page.html',
@@ -86,9 +89,18 @@ export class ProfilePage implements OnInit, ViewWillEnter {
   protected readonly profile = signal<Profile | null>(null);
   protected readonly loading = signal(false);
   protected readonly saving = signal(false);
+  private readonly saves = new Busy(this.saving);
+  /** An upload and a removal of the photo, one at a time. */
   protected readonly uploading = signal(false);
+  private readonly photoChanges = new Busy(this.uploading);
   protected readonly avatarPreview = signal<string | null>(null);
   protected readonly selectedFile = signal<File | null>(null);
+
+  /** The fields only an administrator changes, each through a change request. */
+  protected readonly requestedFields = [
+    { type: 'email', inputType: 'email', label: 'Email' },
+    { type: 'phone', inputType: 'tel', label: 'Phone' },
+  ] as const satisfies readonly { type: ChangeRequestType; inputType: string; label: string }[];
 
   protected readonly form = inject(FormBuilder).nonNullable.group({
     name: ['', [Validators.required, Validators.maxLength(255)]],
@@ -176,13 +188,12 @@ export class ProfilePage implements OnInit, ViewWillEnter {
 
   uploadPhoto(): void {
     const file = this.selectedFile();
-    if (!file || this.uploading()) {
+    if (!file) {
       return;
     }
-    this.uploading.set(true);
-    this.profileService.uploadPhoto(file).subscribe({
-      next: (reply) => {
-        this.uploading.set(false);
+    void this.photoChanges.send(
+      this.profileService.uploadPhoto(file),
+      (reply) => {
         const profile = this.applyReply(reply);
         if (profile) {
           this.avatarPreview.set(photoAddress(profile.avatar, Date.now()));
@@ -190,32 +201,22 @@ export class ProfilePage implements OnInit, ViewWillEnter {
         this.selectedFile.set(null);
         void this.toasts.show('Profile photo updated successfully.', 'success');
       },
-      error: (failure: unknown) => {
-        this.uploading.set(false);
-        void this.toasts.show(replyMessageOr(failure, 'Failed to upload photo.'), 'danger');
-      },
-    });
+      (failure) => void this.toasts.show(replyMessageOr(failure, 'Failed to upload photo.'), 'danger'),
+    );
   }
 
   /** Removes the stored photo, also while a picked file that was never uploaded is shown. */
   deletePhoto(): void {
-    if (this.uploading()) {
-      return;
-    }
-    this.uploading.set(true);
-    this.profileService.deletePhoto().subscribe({
-      next: (reply) => {
-        this.uploading.set(false);
+    void this.photoChanges.send(
+      this.profileService.deletePhoto(),
+      (reply) => {
         this.applyReply(reply);
         this.avatarPreview.set(null);
         this.selectedFile.set(null);
         void this.toasts.show('Profile photo deleted successfully.', 'success');
       },
-      error: () => {
-        this.uploading.set(false);
-        void this.toasts.show('Failed to delete photo.', 'danger');
-      },
-    });
+      () => void this.toasts.show('Failed to delete photo.', 'danger'),
+    );
   }
 
   save(): void {
@@ -223,22 +224,15 @@ export class ProfilePage implements OnInit, ViewWillEnter {
       this.form.markAllAsTouched();
       return;
     }
-    if (this.saving()) {
-      return;
-    }
-    this.saving.set(true);
-    this.profileService.update(buildProfileUpdateBody(this.form.getRawValue())).subscribe({
-      next: (reply) => {
-        this.saving.set(false);
+    void this.saves.send(
+      this.profileService.update(buildProfileUpdateBody(this.form.getRawValue())),
+      (reply) => {
         // The entries and the picture stay as they are; only the record and the signed-in user follow the reply.
         this.applyReply(reply);
         void this.toasts.show('Profile updated successfully.', 'success');
       },
-      error: (failure: unknown) => {
-        this.saving.set(false);
-        void this.toasts.show(replyMessageOr(failure, 'Failed to update profile.'), 'danger');
-      },
-    });
+      (failure) => void this.toasts.show(replyMessageOr(failure, 'Failed to update profile.'), 'danger'),
+    );
   }
 
   async openChangeRequestModal(type: ChangeRequestType): Promise<void> {

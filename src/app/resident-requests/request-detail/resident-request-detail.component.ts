@@ -5,6 +5,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 
+import { DetailRowsComponent } from '../../shared/detail-rows/detail-rows.component';
 import { SheetComponent } from '../../shared/sheet/sheet.component';
 import { statusText } from '../../shared/status-text';
 import {
@@ -20,7 +21,7 @@ import {
 /** The content of the request detail dialog; the list screen owns its open state. Read-only. */
 @Component({
   selector: 'app-resident-request-detail',
-  imports: [SheetComponent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonBadge],
+  imports: [SheetComponent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonBadge, DetailRowsComponent],
   templateUrl: './resident-request-detail.component.html',
   styleUrl: './resident-request-detail.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -134,25 +134,27 @@ describe('SubmitRequestPage', () => {
   it.each([
     ['the service message', { message: 'You already have a pending request.' }, 'You already have a pending request.'],
     ['no message', { errors: { city: ['Too long.'] } }, SUBMIT_REQUEST_ERROR],
-  ])('on failure with %s shows it in the toast and below the actions, keeping step and values', (_c, body, text) => {
-    const { screen, http, show, navigate } = open();
-    fillRequired(screen).click('Submit Request');
-    http.expectOne('/api/resident-requests').flush(body, { status: 422, statusText: 'Unprocessable' });
-    screen.render();
-    expect(screen.textOf('[role="alert"]')).toBe(text);
-    expect(show).toHaveBeenCalledExactlyOnceWith(text, 'danger', 3000);
-    expect(screen.button('Submit Request').disabled).toBe(false);
-    expect(heading(screen)).toBe('Additional Information');
-    expect(summary(screen)).toEqual([
-      'Request Type: New Community',
-      'Community Name: Palm Grove',
-      'Address: 1 Main St',
-      'City: Springfield',
-    ]);
-    expect(navigate).not.toHaveBeenCalled();
+  ])(
+    'on failure with %s shows it in the toast and below the actions, keeping step and values',
+    async (_c, body, text) => {
+      const { screen, http, show, navigate } = open();
+      fillRequired(screen).click('Submit Request');
+      http.expectOne('/api/resident-requests').flush(body, { status: 422, statusText: 'Unprocessable' });
+      await screen.until(() => expect(screen.button('Submit Request').disabled).toBe(false));
+      expect(screen.textOf('[role="alert"]')).toBe(text);
+      expect(show).toHaveBeenCalledExactlyOnceWith(text, 'danger', 3000);
+      expect(heading(screen)).toBe('Additional Information');
+      expect(summary(screen)).toEqual([
+        'Request Type: New Community',
+        'Community Name: Palm Grove',
+        'Address: 1 Main St',
+        'City: Springfield',
+      ]);
+      expect(navigate).not.toHaveBeenCalled();
 
-    screen.click('Submit Request');
-    expect(screen.query('[role="alert"]')).toBeNull();
-    http.expectOne('/api/resident-requests');
-  });
+      screen.click('Submit Request');
+      expect(screen.query('[role="alert"]')).toBeNull();
+      http.expectOne('/api/resident-requests');
+    },
+  );
 });

@@ -21,6 +21,8 @@ import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
 import { map } from 'rxjs';
 
 import { RoleService } from '../../core/role.service';
+import { Busy } from '../../shared/busy';
+import { StepCursor } from '../../shared/step-cursor';
 import { StepperComponent } from '../../shared/stepper/stepper.component';
 import { ToastService, ToastTone } from '../../shared/toast.service';
 import { RequestType, buildResidentRequestBody, requestTypeLabel, submissionErrorMessage } from '../resident-request';
@@ -56,7 +58,7 @@ export const SUBMIT_TOAST_MS = 3000;
     StepperComponent,
   ],
   templateUrl: './submit-request.page.html',
-  styleUrl: './submit-request.page.scss',
+  styleUrls: ['../../shared/step-form.scss', './submit-request.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SubmitRequestPage implements OnInit {
@@ -67,9 +69,11 @@ export class SubmitRequestPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly totalSteps = SUBMIT_REQUEST_STEPS;
-  protected readonly currentStep = signal(1);
+  private readonly steps = new StepCursor(SUBMIT_REQUEST_STEPS);
+  protected readonly currentStep = this.steps.current;
   protected readonly requestType = signal<string>(RequestType.New);
   protected readonly isSubmitting = signal(false);
+  private readonly submission = new Busy(this.isSubmitting);
   protected readonly errorMessage = signal('');
 
   protected readonly form = inject(FormBuilder).nonNullable.group({
@@ -125,43 +129,33 @@ export class SubmitRequestPage implements OnInit {
   }
 
   nextStep(): void {
-    if (this.validateCurrentStep()) {
-      this.currentStep.update((step) => Math.min(step + 1, this.totalSteps));
-    } else {
-      // The whole form, so the later steps' error texts show as soon as those steps are reached.
-      this.form.markAllAsTouched();
-    }
+    this.steps.next(this.validateCurrentStep(), this.form);
   }
 
   previousStep(): void {
-    this.currentStep.update((step) => Math.max(step - 1, 1));
+    this.steps.previous();
   }
 
   goToStep(step: number): void {
-    if (isReachableStep(step)) {
-      this.currentStep.set(step);
-    }
+    this.steps.goTo(step, isReachableStep(step));
   }
 
   submit(): void {
-    if (this.form.invalid || this.isSubmitting()) {
+    if (this.form.invalid) {
       this.form.markAllAsTouched();
       return;
     }
-    this.isSubmitting.set(true);
+    // While a request is under way its message is still empty: clearing it again changes nothing.
     this.errorMessage.set('');
-    this.requestService.create(buildResidentRequestBody(this.form.getRawValue())).subscribe({
-      next: () => {
-        this.isSubmitting.set(false);
-        void this.leaveAfterSubmitting();
-      },
-      error: (failure: unknown) => {
-        this.isSubmitting.set(false);
+    void this.submission.send(
+      this.requestService.create(buildResidentRequestBody(this.form.getRawValue())),
+      () => void this.leaveAfterSubmitting(),
+      (failure) => {
         const message = submissionErrorMessage(failure);
         this.errorMessage.set(message);
         void this.presentToast(message, 'danger');
       },
-    });
+    );
   }
 
   presentToast(message: string, tone: ToastTone): Promise<void> {

@@ -34,7 +34,7 @@ import { PassDraft } from '../pass-draft';
     AvatarComponent,
   ],
   templateUrl: './pass-steps.component.html',
-  styleUrl: './pass-steps.component.scss',
+  styleUrls: ['../../shared/step-form.scss', './pass-steps.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PassStepsComponent {
