@@ -138,7 +138,7 @@ describe('RegisterPage', () => {
     http
       .expectOne('/api/auth/register')
       .flush({ errors: { email: ['The email has already been taken.'] } }, { status: 422, statusText: 'x' });
-    await screen.until(() => expect(screen.textOf('[role="alert"]')).toBe('The email has already been taken.'));
+    await screen.until(() => expect(screen.textOf('p[role="alert"]')).toBe('The email has already been taken.'));
     expect(currentStep(screen)).toBe('Step 2: Contact & security, current');
   });
 });
