@@ -56,7 +56,7 @@ describe('PhoneVerificationCardComponent', () => {
         { message: 'This code is not right.', errors: { code: ['This code is not right.'] } },
         { status: 422, statusText: 'Unprocessable Content' },
       );
-    await screen.until(() => expect(screen.textOf('[role="alert"]')).toBe('This code is not right.'));
+    await screen.until(() => expect(screen.textOf('p[role="alert"]')).toBe('This code is not right.'));
     expect(screen.text()).toContain('Verify your phone number');
     expect(screen.button('Verify').disabled).toBe(false);
     expect(verified).not.toHaveBeenCalled();
@@ -66,7 +66,7 @@ describe('PhoneVerificationCardComponent', () => {
     const { screen, http } = setup(unverified);
     screen.type('Code', '12345').click('Verify');
     http.expectNone('/api/auth/phone/verify');
-    expect(screen.textOf('[role="alert"]')).toBe(CODE_REQUIRED);
+    expect(screen.textOf('p[role="alert"]')).toBe(CODE_REQUIRED);
     expect(screen.field('Code').classList).toContain('ng-touched');
   });
 
@@ -85,7 +85,7 @@ describe('PhoneVerificationCardComponent', () => {
     const request = http.expectOne({ method: 'POST', url: '/api/auth/phone/send-code' });
     expect(request.request.body).toEqual({});
     request.flush(body, { status, statusText: status === 200 ? 'OK' : 'Too Many Requests' });
-    await screen.until(() => expect(screen.textOf(`[role="${role}"]`)).toBe(shown));
+    await screen.until(() => expect(screen.textOf(`p[role="${role}"]`)).toBe(shown));
     expect(screen.button('Send a new code').disabled).toBe(false);
   });
 

@@ -141,7 +141,7 @@ describe('SubmitRequestPage', () => {
       fillRequired(screen).click('Submit Request');
       http.expectOne('/api/resident-requests').flush(body, { status: 422, statusText: 'Unprocessable' });
       await screen.until(() => expect(screen.button('Submit Request').disabled).toBe(false));
-      expect(screen.textOf('[role="alert"]')).toBe(text);
+      expect(screen.textOf('p[role="alert"]')).toBe(text);
       expect(show).toHaveBeenCalledExactlyOnceWith(text, 'danger', 3000);
       expect(heading(screen)).toBe('Additional Information');
       expect(summary(screen)).toEqual([
@@ -153,7 +153,7 @@ describe('SubmitRequestPage', () => {
       expect(navigate).not.toHaveBeenCalled();
 
       screen.click('Submit Request');
-      expect(screen.query('[role="alert"]')).toBeNull();
+      expect(screen.query('p[role="alert"]')).toBeNull();
       http.expectOne('/api/resident-requests');
     },
   );
