@@ -7,9 +7,10 @@ import {
   expect,
   holdRequests,
   openMenu,
-  test,
   type SignIn,
+  test,
   type TestUser,
+  toast,
   type WireLog,
 } from './support/fixtures';
 import { pullToRefresh } from './support/pull-to-refresh';
@@ -53,7 +54,7 @@ const step = (page: Page, number: number) =>
   formScreen(page).getByRole('button', { name: new RegExp(`^Step ${number},`) });
 
 async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(page.locator('ion-toast').filter({ hasText: text })).toHaveText(text);
+  await expect(toast(page, text)).toHaveText(text);
 }
 
 async function openContacts(page: Page, signIn: SignIn, user: TestUser) {

@@ -11,6 +11,7 @@ import {
   shownPage,
   syncInvitations,
   test,
+  toast,
   wholeNumber,
 } from './support/fixtures';
 import { visitDayAhead } from './support/community-days';
@@ -72,11 +73,11 @@ test.describe('a double tap acts once', () => {
     await signIn(page, invitee, `/invitations/${invitation.id}`);
     const detail = page.locator('app-invitation-detail');
     await doubleTapAndConfirm(page, detail.getByRole('button', { name: 'Accept Invitation' }), 'Accept');
-    await expect(page.locator('ion-toast').filter({ hasText: 'Invitation accepted successfully!' })).toBeVisible();
+    await expect(toast(page, 'Invitation accepted successfully!')).toBeVisible();
     await expect(detail.getByRole('heading', { name: 'Accepted', level: 2 })).toBeVisible();
     expect(await apiRequests.to('POST', `/api/invitations/${invitation.id}/accept`)).toHaveLength(1);
     // No failure toast follows the success.
-    await expect(page.locator('ion-toast').filter({ hasText: 'Failed to accept invitation.' })).toHaveCount(0);
+    await expect(toast(page, 'Failed to accept invitation.')).toHaveCount(0);
   });
 
   test('on "Cancel Pass": one confirmation, one request', async ({ page, resident, request, signIn, apiRequests }) => {
@@ -122,7 +123,7 @@ test.describe('a double tap acts once', () => {
     await sync.dblclick();
     await expect.poll(async () => (await apiRequests.to('POST', '/api/invitations/sync')).length).toBe(1);
     release();
-    await expect(page.locator('ion-toast').filter({ hasText: 'No new invitations to sync.' })).toBeVisible();
+    await expect(toast(page, 'No new invitations to sync.')).toBeVisible();
     expect(await apiRequests.to('POST', '/api/invitations/sync')).toHaveLength(1);
   });
 

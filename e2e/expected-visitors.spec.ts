@@ -13,6 +13,7 @@ import {
   shownPage,
   test,
   type TestUser,
+  toast,
 } from './support/fixtures';
 import { COMMUNITY_ZONE, addDays, communityToday, mediumDate } from './support/community-days';
 import { pullToRefresh } from './support/pull-to-refresh';
@@ -201,9 +202,7 @@ test.describe('expected visitors', () => {
     await filled.getByRole('button', { name: 'Next' }).click();
     await filled.getByRole('button', { name: 'Create pass' }).click();
 
-    await expect(
-      page.locator('ion-toast').filter({ hasText: 'Successfully created 1 visitor pass(es).' }),
-    ).toBeVisible();
+    await expect(toast(page, 'Successfully created 1 visitor pass(es).')).toBeVisible();
     await expect(page).toHaveURL(/\/visiting-passes\/issued$/);
     const back = await settledScreen(page);
     await expect(visitorsIn(group(back, 'Today'))).toHaveText([contact.name]);

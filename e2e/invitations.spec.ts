@@ -12,6 +12,7 @@ import {
   syncInvitations,
   test,
   type TestUser,
+  toast,
   type WireLog,
 } from './support/fixtures';
 import { visitDayAhead } from './support/community-days';
@@ -79,9 +80,9 @@ async function chooseFilter(page: Page, name: 'All' | 'Received' | 'Sent'): Prom
 }
 
 async function expectToast(page: Page, text: string, tone: 'success' | 'warning' | 'danger'): Promise<void> {
-  const toast = page.locator('ion-toast').filter({ hasText: text });
-  await expect(toast).toHaveText(text);
-  await expect(toast).toHaveClass(new RegExp(`\\bion-color-${tone}\\b`));
+  const shown = toast(page, text);
+  await expect(shown).toHaveText(text);
+  await expect(shown).toHaveClass(new RegExp(`\\bion-color-${tone}\\b`));
 }
 
 /**

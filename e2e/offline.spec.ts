@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 
-import { DEMO, DEMO_PASSWORD, expect, openMenu, shownPage, test } from './support/fixtures';
+import { DEMO, DEMO_PASSWORD, expect, openMenu, shownPage, test, toast } from './support/fixtures';
 import { LOCAL_BUILD } from './support/global-setup';
 import { REPO_ROOT, startService } from './support/service';
 
@@ -127,9 +127,9 @@ test.describe('a new version', () => {
       fs.writeFileSync(manifestFile, JSON.stringify({ ...manifest, appData: { build: 'next' } }));
 
       await page.reload();
-      const toast = page.locator('ion-toast').filter({ hasText: 'A new version of Porticello is ready' });
-      await expect(toast).toBeInViewport({ timeout: 20_000 });
-      const reload = toast.getByRole('button', { name: 'Reload' });
+      const offer = toast(page, 'A new version of Porticello is ready');
+      await expect(offer).toBeInViewport({ timeout: 20_000 });
+      const reload = offer.getByRole('button', { name: 'Reload' });
       await expect(reload).toBeInViewport();
 
       const navigated = page.waitForEvent('framenavigated');

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { type Api, expect, passToPerson, shownPage, test, type TestUser, USER_KEY } from './support/fixtures';
+import { type Api, expect, passToPerson, shownPage, test, type TestUser, toast, USER_KEY } from './support/fixtures';
 import { communityToday } from './support/community-days';
 
 const CARD_TEXT = (user: TestUser) =>
@@ -75,7 +75,7 @@ test.describe('verifying the phone number', () => {
     await card.getByLabel('Code').fill(code);
     await card.getByRole('button', { name: 'Verify', exact: true }).click();
     await expect(card).toHaveCount(0);
-    await expect(page.locator('ion-toast').filter({ hasText: 'Synced 1 invitation(s).' })).toBeVisible();
+    await expect(toast(page, 'Synced 1 invitation(s).')).toBeVisible();
     await expect(shownPage(page).getByRole('heading', { name: 'Vera Visitor', exact: true })).toBeInViewport();
     expect(await apiRequests.to('POST', '/api/invitations/sync')).toHaveLength(1);
     expect(await storedUser(page)).toMatchObject({ id: visitor.user.id, phone_verified: true });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, shownPage, test, type Api } from './support/fixtures';
+import { type Api, expect, shownPage, test, toast } from './support/fixtures';
 
 const CHANGED = 'Your password has been changed. Sign in with your new password.';
 const DEAD = 'This reset link is no longer valid.';
@@ -65,7 +65,7 @@ test('a reset link from the outbox sets a new password, which then signs in', as
   await expectAccessible(page, 'the new-password screen with its messages');
 
   await choosePassword(page, newPassword);
-  await expect(page.locator('ion-toast').filter({ hasText: CHANGED })).toBeVisible();
+  await expect(toast(page, CHANGED)).toBeVisible();
   await expect(page).toHaveURL((url) => url.pathname === '/auth/login');
   await expect(loginScreen(page).getByLabel('Email')).toHaveValue(user.email);
   await expect(loginScreen(page).getByLabel('Password')).toHaveValue('');

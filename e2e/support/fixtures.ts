@@ -81,14 +81,11 @@ export interface Account {
   password?: string;
 }
 
-export interface SignIn {
-  /**
-   * Signs `account` in through the sign-in screen and waits for the dashboard; with `address`,
-   * then opens that address as typing it would.
-   */
-  (page: Page, account: Account, address?: string): Promise<void>;
-  (page: Page, email: string, password: string): Promise<void>;
-}
+/**
+ * Signs `account` in through the sign-in screen and waits for the dashboard; with `address`, then
+ * opens that address as typing it would.
+ */
+export type SignIn = (page: Page, account: Account, address?: string) => Promise<void>;
 
 interface Fixtures {
   api: Api;
@@ -331,12 +328,10 @@ export const test = base.extend<Fixtures>({
   },
   // eslint-disable-next-line no-empty-pattern
   signIn: async ({}, use) => {
-    await use(async (page: Page, who: Account | string, then?: string) => {
-      const [email, password, address] =
-        typeof who === 'string' ? [who, then!, undefined] : [who.email, who.password ?? DEMO_PASSWORD, then];
+    await use(async (page, account, address) => {
       await page.goto('/auth/login');
-      await page.getByLabel('Email').fill(email);
-      await page.getByLabel('Password').fill(password);
+      await page.getByLabel('Email').fill(account.email);
+      await page.getByLabel('Password').fill(account.password ?? DEMO_PASSWORD);
       await page.getByRole('button', { name: 'Sign in' }).click();
       await expect(page).toHaveURL(/\/dashboard$/);
       await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();

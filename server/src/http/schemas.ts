@@ -11,6 +11,10 @@ export const EMAIL = Type.String({ minLength: 1, maxLength: 255, format: 'email'
 /** A body field that may be left out or sent as null: a text of at most `maxLength` characters. */
 export const optionalText = (maxLength: number) => Type.Optional(Nullable(Type.String({ maxLength })));
 
+/** How an optional text is stored: left out, null and empty all become null. */
+export const textOrNull = (value: string | null | undefined): string | null =>
+  value === undefined || value === null || value === '' ? null : value;
+
 /** A body field that may be left out or sent as null: an e-mail address. */
 export const OPTIONAL_EMAIL = Type.Optional(Nullable(Type.String({ maxLength: 255, format: 'email' })));
 

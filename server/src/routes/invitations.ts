@@ -14,6 +14,7 @@ import {
   messageDataReply,
   NO_QUERY,
   OPTIONAL_EMAIL,
+  optionalText,
 } from '../http/schemas.js';
 import { Nullable } from '../http/schema-types.js';
 import { currentUser } from '../plugins/auth.js';
@@ -39,7 +40,7 @@ const CREATE_BODY = Type.Object({
     messages: { pattern: 'The recipient phone must contain a phone number.' },
   }),
   recipient_email: OPTIONAL_EMAIL,
-  message: Type.Optional(Nullable(Type.String({ maxLength: 1000 }))),
+  message: optionalText(1000),
   emergency_contact_id: Type.Integer({ minimum: 1 }),
   // The app sends none; the pass is then found by the contact (see passFor).
   visiting_pass_id: Type.Optional(Nullable(Type.Integer({ minimum: 1 }))),

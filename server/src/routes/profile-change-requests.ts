@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { validationFailed } from '../http/errors.js';
-import { BODY_ERRORS, EMAIL, errorReplies, messageDataReply } from '../http/schemas.js';
-import { Nullable, StringEnum } from '../http/schema-types.js';
+import { BODY_ERRORS, EMAIL, errorReplies, messageDataReply, optionalText, textOrNull } from '../http/schemas.js';
+import { StringEnum } from '../http/schema-types.js';
 import { fieldErrors } from '../http/validation.js';
 import { currentUser } from '../plugins/auth.js';
 import { CHANGE_TYPES } from '../repositories/profile-change-requests.js';
@@ -13,7 +13,7 @@ import { ownRecordReads } from './own-records.js';
 const CREATE_BODY = Type.Object({
   type: StringEnum(CHANGE_TYPES, { messages: { enum: 'The type must be "email" or "phone".' } }),
   requested_value: Type.String({ minLength: 1, maxLength: 255 }),
-  reason: Type.Optional(Nullable(Type.String({ maxLength: 1000 }))),
+  reason: optionalText(1000),
 });
 
 /** The rule the new value follows once the type is known. */
@@ -94,7 +94,7 @@ const profileChangeRequestsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         type,
         current_value: current,
         requested_value: value,
-        reason: reason === undefined || reason === '' ? null : reason,
+        reason: textOrNull(reason),
       });
       return reply
         .code(201)

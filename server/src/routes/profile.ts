@@ -3,8 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { HttpError, validationFailed } from '../http/errors.js';
-import { BODY_ERRORS, dataReply, errorReplies, messageDataReply, NO_QUERY } from '../http/schemas.js';
-import { Nullable } from '../http/schema-types.js';
+import { BODY_ERRORS, dataReply, errorReplies, messageDataReply, NO_QUERY, optionalText } from '../http/schemas.js';
 import { currentUser } from '../plugins/auth.js';
 import { PROFILE_RESOURCE, profileResource } from '../resources/profile.js';
 import { reencodePhoto } from '../uploads/photos.js';
@@ -22,8 +21,8 @@ const UPDATE_BODY = Type.Object({
     pattern: '\\S',
     messages: { pattern: 'The name field is required.' },
   }),
-  address: Type.Optional(Nullable(Type.String({ maxLength: 500 }))),
-  house_number: Type.Optional(Nullable(Type.String({ maxLength: 50 }))),
+  address: optionalText(500),
+  house_number: optionalText(50),
 });
 
 const PROFILE = dataReply(PROFILE_RESOURCE);

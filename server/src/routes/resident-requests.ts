@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { currentUser } from '../plugins/auth.js';
 import { HttpError, validationFailed } from '../http/errors.js';
-import { BODY_ERRORS, errorReplies, messageDataReply, optionalText } from '../http/schemas.js';
+import { BODY_ERRORS, errorReplies, messageDataReply, optionalText, textOrNull } from '../http/schemas.js';
 import { Nullable } from '../http/schema-types.js';
 import { RESIDENT_REQUEST_RESOURCE, residentRequestResource } from '../resources/resident-request.js';
 import { ownRecordReads } from './own-records.js';
@@ -35,10 +35,6 @@ const CREATED = messageDataReply(RESIDENT_REQUEST_RESOURCE);
 
 export const ONE_PENDING_MESSAGE =
   'You already have a pending resident request. Please wait until it has been reviewed.';
-
-/** Empty optional answers are stored as absent. */
-const orNull = (value: string | null | undefined): string | null =>
-  value === undefined || value === null || value === '' ? null : value;
 
 /** A user's own requests to join a community as a resident. */
 const residentRequestsRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -85,12 +81,12 @@ const residentRequestsRoutes: FastifyPluginAsyncTypebox = async (app) => {
             community_id: communityId,
             address: body.address,
             city: body.city,
-            state: orNull(body.state),
-            zip_code: orNull(body.zip_code),
-            country: orNull(body.country),
-            unit_number: orNull(body.unit_number),
-            building_number: orNull(body.building_number),
-            additional_info: orNull(body.additional_info),
+            state: textOrNull(body.state),
+            zip_code: textOrNull(body.zip_code),
+            country: textOrNull(body.country),
+            unit_number: textOrNull(body.unit_number),
+            building_number: textOrNull(body.building_number),
+            additional_info: textOrNull(body.additional_info),
           });
         })
         .immediate();
