@@ -53,11 +53,17 @@ test('the phone message sits under the code list and the phone field together, o
   await expect(message).toBeInViewport({ ratio: 1 });
   await expect(phone).toHaveAccessibleDescription(PHONE_MESSAGE);
 
-  const [text, codes, field] = await Promise.all([
-    message.boundingBox(),
-    registerScreen(page).locator('ion-select').boundingBox(),
-    registerScreen(page).locator('ion-input.phone-input').boundingBox(),
+  // Read in one go: the form may still be scrolling its refused field into view, and boxes taken
+  // one after another would each see another scroll position.
+  const elements = await Promise.all([
+    message.elementHandle(),
+    registerScreen(page).locator('ion-select').elementHandle(),
+    registerScreen(page).locator('ion-input.phone-input').elementHandle(),
   ]);
+  const [text, codes, field] = await page.evaluate(
+    (found) => found.map((element) => element!.getBoundingClientRect().toJSON() as DOMRect),
+    elements,
+  );
   expect(text && codes && field).toBeTruthy();
   // From the code list's start edge to the phone field's end edge, below both.
   expect(Math.abs(text!.x - codes!.x)).toBeLessThanOrEqual(1);
