@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal, viewChild } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
@@ -38,7 +37,6 @@ export function receivedPassesQuery(statusFilter: string | null): Record<string,
   selector: 'app-visiting-passes',
   imports: [
     LIST_SCREEN,
-    FormsModule,
     IonSpinner,
     FilterBarComponent,
     IonListHeader,
