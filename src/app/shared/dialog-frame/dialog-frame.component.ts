@@ -5,10 +5,10 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { SheetComponent } from '../sheet/sheet.component';
 
 /**
- * An inline dialog in the sheet frame, named by its title, with its close button at either end. The body
+ * An inline dialog in the sheet frame, named by its heading, with its close button at either end. The body
  * is the `ng-template` inside the element: it is only created while the dialog is open.
  *
- *     <app-dialog-frame title="Selected Contacts" [isOpen]="open()" (closed)="open.set(false)">
+ *     <app-dialog-frame heading="Selected Contacts" [isOpen]="open()" (closed)="open.set(false)">
  *       <ng-template>…</ng-template>
  *     </app-dialog-frame>
  */
@@ -16,9 +16,9 @@ import { SheetComponent } from '../sheet/sheet.component';
   selector: 'app-dialog-frame',
   imports: [NgTemplateOutlet, IonModal, SheetComponent],
   template: `
-    <ion-modal [isOpen]="isOpen()" (didDismiss)="closed.emit()" [attr.aria-label]="title()">
+    <ion-modal [isOpen]="isOpen()" (didDismiss)="closed.emit()" [attr.aria-label]="heading()">
       <ng-template>
-        <app-sheet [heading]="title()" [closeAt]="closeAt()" (closed)="closed.emit()">
+        <app-sheet [heading]="heading()" [closeAt]="closeAt()" (closed)="closed.emit()">
           <ng-container [ngTemplateOutlet]="body" />
         </app-sheet>
       </ng-template>
@@ -28,8 +28,8 @@ import { SheetComponent } from '../sheet/sheet.component';
 })
 export class DialogFrameComponent {
   readonly isOpen = input.required<boolean>();
-  /** The toolbar's title, also the dialog's accessible name. */
-  readonly title = input.required<string>();
+  /** The toolbar's title, also the dialog's accessible name (not `title`: that would be a tooltip too). */
+  readonly heading = input.required<string>();
   readonly closeAt = input<'start' | 'end'>('end');
   /** The close button, or any other dismissal. */
   readonly closed = output<void>();

@@ -16,7 +16,7 @@ import { DialogFrameComponent } from '../../shared/dialog-frame/dialog-frame.com
   selector: 'app-selected-contacts-sheet',
   imports: [DialogFrameComponent, IonButton, IonIcon, IonList, IonItem, IonLabel, AvatarComponent],
   template: `
-    <app-dialog-frame title="Selected Contacts" [isOpen]="isOpen()" (closed)="closed.emit()">
+    <app-dialog-frame heading="Selected Contacts" [isOpen]="isOpen()" (closed)="closed.emit()">
       <ng-template>
         @if (contacts().length > 0) {
           <ion-list lines="full">
