@@ -3,18 +3,18 @@ import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners } from
 import { RouteReuseStrategy, TitleStrategy, provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { AuthInterceptor } from './core/auth.interceptor';
 import { isNativeShell } from './core/native-shell';
 import { routes } from './shell/app.routes';
 import { PageTitleStrategy } from './shell/page-title.strategy';
+import { provideIonic } from './shell/provide-ionic';
 import { prefersReducedMotion } from './shell/reduced-motion';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({
+    provideIonic({
       mode: 'ios',
       animated: !prefersReducedMotion(),
       // After each screen change focus moves to the new screen's heading (else its title bar, else
