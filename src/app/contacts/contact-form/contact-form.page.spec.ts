@@ -42,14 +42,26 @@ describe('ContactFormPage', () => {
     expect(update.request.body).toEqual({ name: 'Ana', notes: 'n', is_emergency_contact: true });
   });
 
-  it.each(['0', 'abc', '2.5'])('a route id of %j loads nothing and a submit creates', (id) => {
-    const { screen, http } = open(id);
-    expect(heading(screen)).toBe('Review & Settings');
-    http.expectNone((request) => request.method === 'GET');
-    screen.click('Step 1, completed').type('Full name *', 'Ana').click('Next').click('Next');
-    screen.click('Update contact');
-    http.expectOne({ method: 'POST', url: '/api/contacts' });
-  });
+  it.each(['0', 'abc', '2.5'])(
+    'a route id of %j is a contact that cannot be loaded, and is never saved as a new one',
+    (id) => {
+      const toasts = fakeToasts();
+      const http = setUpScreen([
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id }) } } },
+        toasts.provider,
+      ]);
+      const screen = new Screen(ContactFormPage).render();
+      expect(heading(screen)).toBe('Review & Settings');
+      expect(toasts.show.mock.calls).toEqual([['Unable to load contact details.', 'danger']]);
+      screen.click('Step 1, completed').type('Full name *', 'Ana').click('Next').click('Next');
+      screen.click('Update contact');
+      http.expectNone(() => true);
+      expect(toasts.show).toHaveBeenLastCalledWith(
+        'Could not save contact. Please review the details and try again.',
+        'danger',
+      );
+    },
+  );
 
   it('sends nothing on a second submit while the first is under way', () => {
     const { screen, http } = open(null);

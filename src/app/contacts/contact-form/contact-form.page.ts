@@ -101,6 +101,10 @@ export class ContactFormPage {
 
   loadContact(): void {
     if (this.contactId === null) {
+      // An edit address whose id names no record (/contacts/abc/edit) is a contact that cannot be loaded.
+      if (this.isEdit) {
+        void this.presentToast('Unable to load contact details.', 'danger');
+      }
       return;
     }
     void this.busy.send(
@@ -136,8 +140,13 @@ export class ContactFormPage {
       this.form.markAllAsTouched();
       return;
     }
+    const id = this.contactId;
+    if (this.isEdit && id === null) {
+      // Saving must never turn an edit into a new contact.
+      void this.presentToast('Could not save contact. Please review the details and try again.', 'danger');
+      return;
+    }
     const body = this.buildPayload();
-    const id = this.isEdit ? this.contactId : null;
     const updating = id !== null;
     // Busy until the form is left, so a second tap cannot save the contact twice.
     void this.busy.send(

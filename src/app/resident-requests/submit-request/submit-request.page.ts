@@ -27,13 +27,7 @@ import { StepperComponent } from '../../shared/stepper/stepper.component';
 import { ToastService, ToastTone } from '../../shared/toast.service';
 import { RequestType, buildResidentRequestBody, requestTypeLabel, submissionErrorMessage } from '../resident-request';
 import { ResidentRequestService } from '../resident-request.service';
-import {
-  SUBMIT_REQUEST_STEPS,
-  isReachableStep,
-  isRequestStepCompleted,
-  isRequestStepValid,
-  showsStepDone,
-} from './submit-request.steps';
+import { SUBMIT_REQUEST_STEPS, isReachableStep, isRequestStepValid, showsStepDone } from './submit-request.steps';
 
 export const SUBMIT_TOAST_MS = 3000;
 
@@ -116,20 +110,8 @@ export class SubmitRequestPage implements OnInit {
       .subscribe((type) => this.requestType.set(type));
   }
 
-  validateCurrentStep(): boolean {
-    return this.isStepValid(this.currentStep());
-  }
-
-  isStepValid(step: number): boolean {
-    return isRequestStepValid(step, this.form.getRawValue());
-  }
-
-  isStepCompleted(step: number): boolean {
-    return isRequestStepCompleted(step, this.currentStep(), this.form.getRawValue());
-  }
-
   nextStep(): void {
-    this.steps.next(this.validateCurrentStep(), this.form);
+    this.steps.next(isRequestStepValid(this.currentStep(), this.form.getRawValue()), this.form);
   }
 
   previousStep(): void {
