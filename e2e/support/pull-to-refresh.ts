@@ -1,7 +1,10 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-/** A finger (the mouse) pulling `screen`'s content down from its top, then letting go. */
-export async function pullDown(page: Page, screen: Locator): Promise<void> {
+/**
+ * A finger (the mouse) pulling `screen`'s content down from its top, then letting go: at the end of
+ * the pull, or as soon as `letGoWhen` holds (a person lets go once the refresh has started).
+ */
+export async function pullDown(page: Page, screen: Locator, letGoWhen?: () => Promise<boolean>): Promise<void> {
   const box = await screen.locator('ion-content').boundingBox();
   expect(box, 'the screen has a content area').not.toBeNull();
   const x = box!.x + box!.width / 2;
@@ -10,6 +13,11 @@ export async function pullDown(page: Page, screen: Locator): Promise<void> {
   await page.mouse.down();
   for (let step = 1; step <= 20; step++) {
     await page.mouse.move(x, top + step * 15);
+    // Pulling on after the refresh has started would start another one as soon as a quick reply
+    // has ended the first.
+    if (letGoWhen && (await letGoWhen())) {
+      break;
+    }
   }
   await page.mouse.up();
 }
@@ -42,7 +50,9 @@ export async function pullToRefresh(page: Page, screen: Locator): Promise<() => 
   });
   const started = () => page.evaluate(() => (window as unknown as RefreshFlags).refreshStarted === true);
   await expect(async () => {
-    await pullDown(page, screen);
+    if (!(await started())) {
+      await pullDown(page, screen, started);
+    }
     await expect.poll(started, { timeout: 1_500 }).toBe(true);
   }).toPass({ timeout: 15_000 });
   return () => page.evaluate(() => (window as unknown as RefreshFlags).refreshEnded === true);
