@@ -13,6 +13,7 @@ import { phonePortraitOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
 import { getErrorMessage } from '../../core/error-message';
 import { User } from '../../core/user';
+import { Busy } from '../../shared/busy';
 import { PhoneVerificationService } from './phone-verification.service';
 
 export const VERIFY_FAILED = 'Unable to verify your phone number. Please try again.';
@@ -56,6 +57,9 @@ export class PhoneVerificationCardComponent {
   protected readonly sending = signal(false);
   protected readonly errorMessage = signal('');
   protected readonly notice = signal('');
+  /** Each button's request: a second tap while it is under way does nothing. */
+  private readonly verifyRun = new Busy(this.verifying);
+  private readonly sendRun = new Busy(this.sending);
 
   constructor() {
     addIcons({ phonePortraitOutline });
@@ -71,40 +75,30 @@ export class PhoneVerificationCardComponent {
       this.errorMessage.set(CODE_REQUIRED);
       return;
     }
-    this.verifying.set(true);
     this.errorMessage.set('');
-    this.verification.verify(this.code.value).subscribe({
-      next: (reply) => {
-        this.verifying.set(false);
+    void this.verifyRun.send(
+      this.verification.verify(this.code.value),
+      (reply) => {
         if (reply?.data) {
           this.auth.setUser(reply.data);
         }
         this.code.reset();
         this.verified.emit();
       },
-      error: (failure: unknown) => {
-        this.verifying.set(false);
-        this.errorMessage.set(getErrorMessage(failure, VERIFY_FAILED));
-      },
-    });
+      (failure) => this.errorMessage.set(getErrorMessage(failure, VERIFY_FAILED)),
+    );
   }
 
   sendNewCode(): void {
     if (this.sending()) {
       return;
     }
-    this.sending.set(true);
     this.errorMessage.set('');
     this.notice.set('');
-    this.verification.sendCode().subscribe({
-      next: (reply) => {
-        this.sending.set(false);
-        this.notice.set(typeof reply?.message === 'string' ? reply.message : '');
-      },
-      error: (failure: unknown) => {
-        this.sending.set(false);
-        this.errorMessage.set(getErrorMessage(failure, SEND_FAILED));
-      },
-    });
+    void this.sendRun.send(
+      this.verification.sendCode(),
+      (reply) => this.notice.set(typeof reply?.message === 'string' ? reply.message : ''),
+      (failure) => this.errorMessage.set(getErrorMessage(failure, SEND_FAILED)),
+    );
   }
 }
