@@ -31,6 +31,7 @@ import {
 import { groupShortCode } from './visits/codes.js';
 import { invitationStatus } from './visits/invitation-status.js';
 import { PASS_STATUSES, passState } from './visits/pass-status.js';
+import { terminalJson, terminalLines, terminalValue } from './terminal-text.js';
 
 export interface AdminIo {
   out(line: string): void;
@@ -61,7 +62,7 @@ interface Command {
 /** Prints rows as aligned columns, or as JSON with --json. */
 function print(context: AdminContext, rows: Record<string, unknown>[]): void {
   if (context.json) {
-    context.io.out(JSON.stringify(rows, null, 2));
+    context.io.out(terminalJson(rows));
     return;
   }
   if (rows.length === 0) {
@@ -70,7 +71,7 @@ function print(context: AdminContext, rows: Record<string, unknown>[]): void {
   }
   // The columns are the rows' own fields, in the order each row lists them.
   const columns = Object.keys(rows[0]!);
-  const cell = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+  const cell = (value: unknown) => (value === null || value === undefined ? '' : terminalValue(String(value)));
   const widths = columns.map((column) => Math.max(column.length, ...rows.map((row) => cell(row[column]).length)));
   const line = (values: string[]) =>
     values
@@ -433,8 +434,14 @@ export class CommandRefused extends Error {}
 export async function runAdmin(
   argv: string[],
   env: Env = process.env,
-  io: AdminIo = { out: (line) => console.log(line), err: (line) => console.error(line) },
+  rawIo: AdminIo = { out: (line) => console.log(line), err: (line) => console.error(line) },
 ): Promise<number> {
+  // Whatever a command prints may carry users' text.
+  const io: AdminIo = {
+    ...rawIo,
+    out: (line) => rawIo.out(terminalLines(line)),
+    err: (line) => rawIo.err(terminalLines(line)),
+  };
   const [area, name, ...rest] = argv;
   if (area === undefined || area === '--help' || area === '-h' || area === 'help') {
     io.out(usage());
@@ -518,6 +525,15 @@ function promptHidden(question: string): Promise<string> {
 }
 
 if (invokedDirectly) {
+  // Piped into `head` and the like: once the reader has gone, stop quietly instead of with a stack.
+  for (const stream of [process.stdout, process.stderr]) {
+    stream.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'EPIPE') {
+        process.exit(process.exitCode ?? 0);
+      }
+      throw error;
+    });
+  }
   process.exitCode = await runAdmin(process.argv.slice(2), process.env, {
     out: (line) => console.log(line),
     err: (line) => console.error(line),

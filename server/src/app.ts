@@ -75,12 +75,20 @@ async function logDestination(config: Config, stream: BuildOptions['logStream'])
   return {};
 }
 
+/**
+ * Fastify refuses a bare hop count (it cannot tell a proxy from a client that wrote the header),
+ * so a count is given as a function: trust that many hops from the right, the socket's peer first.
+ */
+function proxyTrust(setting: Config['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const destination = options.logger === false ? {} : await logDestination(config, options.logStream);
   const app = Fastify({
     // Behind a proxy the client's address is in X-Forwarded-For; the limits per address need it.
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     logger:
       options.logger === false
         ? false

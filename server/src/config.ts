@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { countries } from 'countries-list';
 import { threadPoolSize } from './security/hash-queue.js';
@@ -36,8 +37,8 @@ export interface Config {
   addressWindowMinutes: number;
   /** Reset requests per e-mail address within `addressWindowMinutes`. */
   resetEmailLimit: number;
-  /** Fastify's trustProxy: false, true (any proxy), or the proxies' addresses (CIDR allowed). */
-  trustProxy: boolean | string[];
+  /** Fastify's trustProxy: false, a number of proxy hops, or the proxies' addresses (CIDR allowed). */
+  trustProxy: false | number | string[];
   /** Replies smaller than this are sent uncompressed. */
   compressMinBytes: number;
   /** Origins besides Capacitor's own that may call the API from a browser. */
@@ -126,18 +127,44 @@ function publicUrl(env: Env, host: string, port: number): string {
   return url.href.replace(/\/+$/, '');
 }
 
-function trustProxy(env: Env): boolean | string[] {
+const TRUST_PROXY_HINT =
+  "write the proxies' addresses (TRUST_PROXY=10.0.0.1,10.1.0.0/16) or how many proxies stand in front of the service (TRUST_PROXY=1)";
+
+function proxyAddress(part: string): boolean {
+  const [address = '', prefix, ...rest] = part.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) {
+    return false;
+  }
+  return prefix === undefined || (/^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128));
+}
+
+/**
+ * Which X-Forwarded-For entries to believe: the proxies' own addresses, or a number of hops. "Trust
+ * any" is refused: the left-most entry is whatever the client wrote, so every limit per address
+ * could be dodged and the logs would record a forged address.
+ */
+function trustProxy(env: Env): false | number | string[] {
   const raw = text(env, 'TRUST_PROXY', 'off').trim();
   const lower = raw.toLowerCase();
   if (['0', 'false', 'no', 'off'].includes(lower)) {
     return false;
   }
-  if (['1', 'true', 'yes', 'on'].includes(lower)) {
-    return true;
+  if (['true', 'yes', 'on', 'all', '*'].includes(lower)) {
+    throw new ConfigError(
+      `TRUST_PROXY=${raw} would let any client choose its own address through X-Forwarded-For; ${TRUST_PROXY_HINT}.`,
+    );
+  }
+  if (/^[0-9]+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 10) {
+      throw new ConfigError(`TRUST_PROXY must be at most 10 proxies, got ${hops}.`);
+    }
+    return hops;
   }
   const addresses = raw.split(',').map((part) => part.trim());
-  if (addresses.some((part) => !/^[0-9A-Fa-f:.]+(\/[0-9]{1,3})?$/.test(part))) {
-    throw new ConfigError(`TRUST_PROXY must be on/off or a comma-separated list of proxy addresses, got "${raw}".`);
+  if (!addresses.every(proxyAddress)) {
+    throw new ConfigError(`TRUST_PROXY must be off or trusted proxies, got "${raw}": ${TRUST_PROXY_HINT}.`);
   }
   return addresses;
 }

@@ -99,21 +99,24 @@ describe('limits per client address', () => {
   });
 });
 
-describe('limits behind a trusted proxy', () => {
-  let t: TestApp;
-  before(async () => {
-    t = await createTestApp({ SEED_DEMO: '0', ADDRESS_SIGN_IN_LIMIT: '2', TRUST_PROXY: '127.0.0.1' });
-  });
-  after(() => t.close());
+for (const trustProxy of ['127.0.0.1', '1']) {
+  describe(`limits behind a trusted proxy (TRUST_PROXY=${trustProxy})`, () => {
+    let t: TestApp;
+    before(async () => {
+      t = await createTestApp({ SEED_DEMO: '0', ADDRESS_SIGN_IN_LIMIT: '2', TRUST_PROXY: trustProxy });
+    });
+    after(() => t.close());
 
-  it('counts the client named by the proxy', async () => {
-    const via = (client: string) => ({ 'x-forwarded-for': client });
-    assert.equal((await signIn(t, 'a@example.org', via('192.0.2.10'))).statusCode, 401);
-    assert.equal((await signIn(t, 'b@example.org', via('192.0.2.10'))).statusCode, 401);
-    assert.equal((await signIn(t, 'c@example.org', via('192.0.2.10'))).statusCode, 429);
-    assert.equal((await signIn(t, 'c@example.org', via('192.0.2.11'))).statusCode, 401);
+    it('counts the client named by the proxy, whatever the client wrote before it', async () => {
+      // The proxy appends the address it saw; entries before it are the client's own words.
+      const via = (client: string, forged = '') => ({ 'x-forwarded-for': forged ? `${forged}, ${client}` : client });
+      assert.equal((await signIn(t, 'a@example.org', via('192.0.2.10'))).statusCode, 401);
+      assert.equal((await signIn(t, 'b@example.org', via('192.0.2.10', '203.0.113.1'))).statusCode, 401);
+      assert.equal((await signIn(t, 'c@example.org', via('192.0.2.10', '203.0.113.2'))).statusCode, 429);
+      assert.equal((await signIn(t, 'c@example.org', via('192.0.2.11'))).statusCode, 401);
+    });
   });
-});
+}
 
 describe('the bound on concurrent password hashes', () => {
   const deferred = () => {

@@ -94,7 +94,22 @@ describe('loadConfig', () => {
     assert.equal(config.hashQueueSize, 0);
     assert.equal(config.addressSignInLimit, 7);
     assert.equal(config.resetEmailLimit, 2);
-    assert.equal(loadConfig({ TRUST_PROXY: 'on' }, cwd).trustProxy, true);
+    assert.equal(loadConfig({ TRUST_PROXY: '1' }, cwd).trustProxy, 1);
+    assert.deepEqual(loadConfig({ TRUST_PROXY: '::1,fd00::/8' }, cwd).trustProxy, ['::1', 'fd00::/8']);
+  });
+
+  it('refuses to trust any proxy, saying what to write instead', () => {
+    for (const value of ['on', 'true', 'TRUE', 'yes']) {
+      assert.throws(
+        () => loadConfig({ TRUST_PROXY: value }, cwd),
+        (error: unknown) =>
+          error instanceof ConfigError &&
+          error.message.includes('any client choose its own address') &&
+          error.message.includes('TRUST_PROXY=10.0.0.1,10.1.0.0/16') &&
+          error.message.includes('TRUST_PROXY=1'),
+        value,
+      );
+    }
   });
 
   it('takes PUBLIC_URL without its trailing slash', () => {
@@ -121,6 +136,9 @@ describe('loadConfig', () => {
     ['LOG_LEVEL', 'loud'],
     ['LOG_FORMAT', 'xml'],
     ['TRUST_PROXY', 'the load balancer'],
+    ['TRUST_PROXY', '10.0.0.1/33'],
+    ['TRUST_PROXY', '10.0.0.300'],
+    ['TRUST_PROXY', '11'],
     ['CORS_ORIGINS', 'app.example.com'],
     ['CORS_ORIGINS', 'https://app.example.com/path'],
     ['HASH_CONCURRENCY', '0'],

@@ -46,6 +46,11 @@ describe('the OpenAPI description', () => {
       const success = Object.entries(operation.responses).filter(([status]) => status.startsWith('2'));
       assert.ok(success.length > 0, `${method} ${url} has no success reply`);
       for (const [status, reply] of success) {
+        if (status === '204') {
+          // No content means no body, as the status says.
+          assert.equal(reply.content, undefined, `${method} ${url} 204 describes a body`);
+          continue;
+        }
         assert.ok(reply.content?.['application/json']?.schema, `${method} ${url} ${status} has no schema`);
       }
     }

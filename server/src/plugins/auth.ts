@@ -19,6 +19,11 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer +(\S+) *$/i;
 
+/** The token of an "Authorization: Bearer" header, if the request has one. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  return BEARER.exec(request.headers.authorization ?? '')?.[1];
+}
+
 /** The signed-in user of a guarded route. */
 export function currentUser(request: FastifyRequest): UserRow {
   if (!request.user) {
@@ -35,8 +40,7 @@ export function registerAuth(app: FastifyInstance): void {
     if (request.user) {
       return;
     }
-    const match = BEARER.exec(request.headers.authorization ?? '');
-    const token = match?.[1];
+    const token = bearerToken(request);
     // Anything that cannot be one of our tokens is refused without a lookup.
     const found = token && TOKEN_PATTERN.test(token) ? app.repos.accessTokens.authenticate(token) : undefined;
     if (!found) {

@@ -82,6 +82,13 @@ export function isApiPath(url: string): boolean {
 /** One error format for everything: `{message}`, plus `errors` per field for 422. */
 export function registerErrorHandling(app: FastifyInstance, options: NotFoundOptions = {}): void {
   app.setErrorHandler(handleError);
+  // Every 401 names the scheme that would have worked.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (reply.statusCode === 401 && !reply.hasHeader('www-authenticate')) {
+      reply.header('www-authenticate', 'Bearer');
+    }
+    return payload;
+  });
   app.setNotFoundHandler((request, reply) => {
     if (options.appFallback && !isApiPath(request.url) && (request.method === 'GET' || request.method === 'HEAD')) {
       return options.appFallback(request, reply);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { isApiPath } from './errors.js';
 
 /**
  * What the built app may load. Scripts only from this origin, never inline (the build inlines
@@ -30,13 +31,17 @@ export interface SecurityOptions {
 /** Browser protections for everything this service sends; the app is never framed. */
 export function registerSecurityHeaders(app: FastifyInstance, options: SecurityOptions): void {
   const https = options.publicUrl.startsWith('https:');
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
     reply.header('referrer-policy', 'same-origin');
     // Uploaded photos and the API docs bring stricter policies of their own.
     if (!reply.hasHeader('content-security-policy') && !reply.raw.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', APP_CSP);
+    }
+    if (isApiPath(request.url)) {
+      // Replies carry personal data and live barcodes: no disk cache may keep them after sign-out.
+      reply.header('cache-control', 'no-store');
     }
     if (https) {
       reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');

@@ -31,8 +31,9 @@ export async function registerUploads(app: FastifyInstance, dataDir: string): Pr
       const extension = path.extname(filePath).slice(1);
       res.setHeader('content-type', IMAGE_TYPES_BY_EXTENSION[extension] ?? 'application/octet-stream');
       res.setHeader('content-security-policy', "default-src 'none'");
-      // Stored names are random and never reused; the photo is personal, so no shared cache keeps it.
-      res.setHeader('cache-control', 'private, max-age=31536000, immutable');
+      // Personal: no shared cache keeps it, and the browser asks again (a cheap 304) each time, so a
+      // photo is not left readable on the device for a year after sign-out.
+      res.setHeader('cache-control', 'private, no-cache');
     },
   });
 }

@@ -54,6 +54,11 @@ export class AccessTokensRepository {
     this.db.prepare('DELETE FROM access_tokens WHERE id = ?').run(tokenId);
   }
 
+  /** Ends the session of a plain token; one that names no session changes nothing. */
+  revokeToken(token: string): void {
+    this.db.prepare('DELETE FROM access_tokens WHERE token_hash = ?').run(digest(token));
+  }
+
   revokeAllFor(userId: number): void {
     this.db.prepare('DELETE FROM access_tokens WHERE user_id = ?').run(userId);
   }

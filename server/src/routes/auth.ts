@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
-import { HttpError, validationFailed, type FieldErrors } from '../http/errors.js';
+import { HttpError, unauthenticated, validationFailed, type FieldErrors } from '../http/errors.js';
 import { BODY_ERRORS, EMAIL, errorReplies, MESSAGE_ONLY, messageDataReply } from '../http/schemas.js';
 import { PASSWORD_RESET_TTL_MINUTES } from '../repositories/password-resets.js';
 import type { UserRow } from '../repositories/users.js';
 import { USER_RESOURCE, userResource } from '../resources/user.js';
 import type { LimitVerdict } from '../security/address-limits.js';
+import { bearerToken } from '../plugins/auth.js';
 
 const NEW_PASSWORD = Type.String({
   minLength: 6,
@@ -111,6 +112,26 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         })
         .immediate();
       return { message: 'Signed in.', data: signedIn(user, token) };
+    },
+  );
+
+  app.post(
+    '/auth/logout',
+    {
+      schema: {
+        summary: 'Sign out: the token sent with the request stops working (again: still 204)',
+        // Reads nothing but the token: a body, if any, is ignored.
+        response: { 204: Type.Null({ description: 'The token no longer signs anybody in.' }), ...errorReplies(401) },
+      },
+    },
+    async (request, reply) => {
+      const token = bearerToken(request);
+      if (token === undefined) {
+        throw unauthenticated();
+      }
+      // An unknown or already revoked token is gone either way: a retried sign-out is no failure.
+      repos.accessTokens.revokeToken(token);
+      return reply.code(204).send(null);
     },
   );
 

@@ -119,6 +119,40 @@ describe('AuthService', () => {
     expect(navigate).toHaveBeenCalledWith('/auth/login');
   });
 
+  it('logout signs the device out at once and asks the service to revoke that token, ignoring its failure', () => {
+    const store = memoryStore({ [TOKEN_KEY]: 'T', [USER_KEY]: JSON.stringify(maria) });
+    const { auth, http } = startApp(store);
+    auth.logout(false);
+    expect(auth.token).toBeNull();
+    expect(store.data.size).toBe(0);
+    const revoke = http.expectOne({ method: 'POST', url: '/api/auth/logout' });
+    expect(revoke.request.headers.get('Authorization')).toBe('Bearer T');
+    revoke.error(new ProgressEvent('error'));
+    expect(auth.token).toBeNull();
+
+    // Signed out already: nothing to revoke.
+    auth.logout(false);
+    http.verify();
+  });
+
+  it.each([
+    ['the signed-in account (any letter case)', 'MARIA@example.com', true],
+    ['another account', 'daniel@example.com', false],
+  ])('a password reset of %s ends the session on this device: %s', (_case, email, ends) => {
+    const store = memoryStore({
+      [TOKEN_KEY]: 'T',
+      [USER_KEY]: JSON.stringify({ ...maria, email: 'maria@example.com' }),
+    });
+    const { auth, http } = startApp(store);
+    auth.resetPassword({ email, token: 'R', password: 'new secret' }).subscribe();
+    http.expectOne({ method: 'POST', url: '/api/auth/password/reset' }).flush({ message: 'Reset.' });
+    expect(auth.token).toBe(ends ? null : 'T');
+    if (ends) {
+      http.expectOne('/api/auth/logout').flush(null, { status: 204, statusText: 'No Content' });
+    }
+    http.verify();
+  });
+
   it('isAuthenticated$ follows the token', () => {
     const { auth } = startApp(memoryStore());
     const seen: boolean[] = [];

@@ -74,16 +74,33 @@ export class AuthService {
     return this.network.post<MessageReply | null>('auth/password/email', { email });
   }
 
-  /** Sets a new password with the token of a reset link; the service then ends every session of the account. */
+  /**
+   * Sets a new password with the token of a reset link; the service then ends every session of the
+   * account, so a session of that account on this device ends here too.
+   */
   resetPassword(reset: PasswordReset): Observable<MessageReply | null> {
-    return this.network.post<MessageReply | null>('auth/password/reset', reset);
+    return this.network.post<MessageReply | null>('auth/password/reset', reset).pipe(
+      tap(() => {
+        if (this.currentUser?.email?.toLowerCase() === reset.email.toLowerCase()) {
+          this.logout(false);
+        }
+      }),
+    );
   }
 
   /**
-   * Ends the session locally; the service is told nothing. With `navigate`, sign-in opens as the
-   * root of a fresh stack, so no screen of the ended session stays behind it.
+   * Ends the session at once on the device, and asks the service to revoke its token without
+   * waiting for the answer: offline or refused, the device is signed out all the same. With
+   * `navigate`, sign-in opens as the root of a fresh stack, so no screen of the ended session stays
+   * behind it.
    */
   logout(navigate = true): void {
+    const token = this.tokenSubject.value;
+    if (token) {
+      this.network.post('auth/logout', {}, { headers: { Authorization: `Bearer ${token}` } }).subscribe({
+        error: () => undefined,
+      });
+    }
     this.storage.clear();
     this.tokenSubject.next(null);
     this.userSubject.next(null);
