@@ -2,9 +2,8 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import {
   addContact,
-  callApi,
+  admitAtGate,
   DEMO,
-  DEMO_PASSWORD,
   expect,
   issuePass,
   openMenu,
@@ -141,8 +140,9 @@ test.describe('expected visitors', () => {
     const waiting = await issuePassOn(request, resident, `Lou Waiting ${tag}`, communityToday(), {
       start_time: '23:30',
     });
-    const guard = await api.login('guard@example.com', DEMO_PASSWORD);
-    const used = await callApi<PassRecord>(request, guard, 'POST', '/api/guard/admit', { pass_id: admitted.id });
+    const gate = api.addGuard(resident.community!);
+    const guard = await api.login(gate.email, gate.password);
+    const used = await admitAtGate(request, guard, admitted);
     expect(used.used_at).toBeTruthy();
     const arrival = new Intl.DateTimeFormat('en-US', {
       hour: '2-digit',

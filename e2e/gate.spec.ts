@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { launchWithFakeCamera, PHONE, writeQrVideo } from './support/fake-camera';
@@ -16,25 +15,7 @@ import {
 import { COMMUNITY_ZONE, addDays, dayIn, longDate } from './support/community-days';
 
 /** The service checks visit days against the community's wall clock. */
-
-interface GuardAccount {
-  email: string;
-  password: string;
-  name: string;
-}
-
 const today = () => dayIn(COMMUNITY_ZONE);
-
-/** A guard account made the way a community makes one: with the administrators' tool. */
-function addGuard(api: Api, name = `Gate ${randomUUID().slice(0, 6)}`): GuardAccount {
-  const email = `guard-${randomUUID().slice(0, 12)}@example.com`;
-  const output = api.admin('users', 'add-guard', '--email', email, '--name', name);
-  const password = /One-time password: (\S+)/.exec(output)?.[1];
-  if (!password) {
-    throw new Error(`add-guard printed no password:\n${output}`);
-  }
-  return { email, password, name };
-}
 
 /** A resident's pass for a visitor who has an account and received it through their invitation. */
 async function passForVisitor(
@@ -89,7 +70,7 @@ test.describe('the gate', () => {
       purpose: 'Plumbing repair',
       notes: 'Van parks at the visitor bays.',
     });
-    const guard = addGuard(api, 'North Gate');
+    const guard = api.addGuard(resident.community!, 'North Gate');
 
     // About 3 s with the pass in front of the camera, then 2 s of an empty view, over and over.
     const video = testInfo.outputPath('pass.y4m');
@@ -158,8 +139,8 @@ test.describe('the gate', () => {
     request,
     signIn,
   }) => {
-    const { visitor, pass } = await passForVisitor(request, api);
-    const guard = addGuard(api);
+    const { visitor, resident, pass } = await passForVisitor(request, api);
+    const guard = api.addGuard(resident.community!);
     await signIn(page, guard);
     await openGate(page);
     // This browser has no camera: the screen says so in one line and the other ways work.
@@ -195,7 +176,7 @@ test.describe('the gate', () => {
     await callApi(request, resident, 'POST', `/api/visiting-passes/${cancelled.pass.id}/cancel`, {});
     const tomorrowDay = addDays(today(), 1);
     const tomorrow = await passForVisitor(request, api, { resident, day: tomorrowDay });
-    const guard = addGuard(api);
+    const guard = api.addGuard(resident.community!);
     await signIn(page, guard);
     await openGate(page);
 

@@ -4,8 +4,8 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
 import {
+  admitAtGate,
   callApi,
-  DEMO_PASSWORD,
   expect,
   issuePass,
   passToPerson,
@@ -204,8 +204,8 @@ test.describe('sharing a pass', () => {
       pass_date: addDays(communityToday(), 1),
     });
     const open = await issuePass(request, resident, { visitor_name: `Ed Open ${tag}`, pass_date: communityToday() });
-    const guard = await api.login('guard@example.com', DEMO_PASSWORD);
-    await callApi(request, guard, 'POST', '/api/guard/admit', { pass_id: used.id });
+    const gate = api.addGuard(resident.community!);
+    await admitAtGate(request, await api.login(gate.email, gate.password), used);
     await callApi(request, resident, 'POST', `/api/visiting-passes/${cancelled.id}/cancel`, {});
 
     await signIn(page, resident);

@@ -4,11 +4,11 @@ import { PNG } from 'pngjs';
 
 import {
   addContact,
+  admitAtGate,
   type Api,
   bearer,
   callApi,
   type ContactRecord,
-  DEMO_PASSWORD,
   expect,
   openMenu,
   passForContact,
@@ -74,10 +74,15 @@ async function passesForVisitor(
   return { visitor, resident, contact, passes };
 }
 
-/** Makes a pass used, as the guard at the gate does. */
-async function admitAtGate(request: APIRequestContext, api: Api, pass: PassRecord): Promise<void> {
-  const guard = await api.login('guard@example.com', DEMO_PASSWORD);
-  await callApi(request, guard, 'POST', '/api/guard/verify', { barcode: pass.barcode });
+/** Makes a pass used, as a guard at the gate of its community does. */
+async function admitAtGateOf(
+  request: APIRequestContext,
+  api: Api,
+  resident: TestUser,
+  pass: PassRecord,
+): Promise<void> {
+  const gate = api.addGuard(resident.community!);
+  await admitAtGate(request, await api.login(gate.email, gate.password), pass);
 }
 
 /**
@@ -534,7 +539,7 @@ test.describe('managing a pass', () => {
     {
       status: 'Used',
       day: () => dayIn(COMMUNITY_ZONE),
-      prepare: (request, api, _resident, pass) => admitAtGate(request, api, pass),
+      prepare: (request, api, resident, pass) => admitAtGateOf(request, api, resident, pass),
       // Within its day still, yet it admits nobody more.
       line: 'This pass has expired',
       offered: [],

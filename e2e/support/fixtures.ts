@@ -29,6 +29,15 @@ export interface TestUser {
   phone: string;
   token: string;
   user: ApiUser;
+  /** A resident's community (their own, for a fresh resident). */
+  community?: string;
+}
+
+/** A guard account made with the administrators' tool, at the gate of one community. */
+export interface GuardAccount {
+  email: string;
+  password: string;
+  name: string;
 }
 
 export interface NewUserFields {
@@ -50,6 +59,8 @@ export interface Api {
    * resident, approved with the administrators' tool, then signed in again.
    */
   registerResident(options?: { name?: string }): Promise<TestUser>;
+  /** A guard at the gate of `community`, made the way a community makes one: with the administrators' tool. */
+  addGuard(community: string, name?: string): GuardAccount;
   /** Runs `npm run admin -- …` against the test service's database; returns its output. */
   admin(...args: string[]): string;
   login(email: string, password: string): Promise<{ token: string; user: ApiUser }>;
@@ -159,10 +170,11 @@ function makeApi(request: APIRequestContext): Api {
     sentPhoneCode,
     async registerResident(options = {}) {
       const guest = await api.registerUser(options);
+      const community = `E2E Community ${randomUUID().slice(0, 8)}`;
       const requestRecord = await fileResidentRequest(request, guest, {
         address: '12 Test Lane',
         city: 'Springfield',
-        community_name: `E2E Community ${randomUUID().slice(0, 8)}`,
+        community_name: community,
       });
       runAdmin(
         'requests',
@@ -173,7 +185,16 @@ function makeApi(request: APIRequestContext): Api {
         'Approved by the browser tests',
       );
       const { token, user } = await api.login(guest.email, guest.password);
-      return { ...guest, token, user };
+      return { ...guest, token, user, community };
+    },
+    addGuard(community, name = `Gate ${randomUUID().slice(0, 6)}`) {
+      const email = uniqueEmail('guard');
+      const output = runAdmin('users', 'add-guard', '--email', email, '--name', name, '--community', community);
+      const password = /One-time password: (\S+)/.exec(output)?.[1];
+      if (!password) {
+        throw new Error(`add-guard printed no password:\n${output}`);
+      }
+      return { email, password, name };
     },
     async login(email, password) {
       return dataOf(await request.post('/api/auth/login', { data: { email, password } }), `Sign-in of ${email}`);

@@ -228,3 +228,27 @@ export function fileResidentRequest(
     ...fields,
   });
 }
+
+/**
+ * Lets the pass's visitor in as the gate does: checks its QR code and admits from that check. Hands
+ * back the admitted pass as the gate sees it.
+ */
+export async function admitAtGate(
+  request: APIRequestContext,
+  guard: { token: string },
+  pass: { barcode: string },
+): Promise<{ id: number; used_at: string | null }> {
+  const check = await callApi<{ verdict: string; check_id: string | null }>(
+    request,
+    guard,
+    'POST',
+    '/api/guard/check',
+    {
+      code: pass.barcode,
+    },
+  );
+  if (check.verdict !== 'admit' || !check.check_id) {
+    throw new Error(`The gate does not admit this pass: ${JSON.stringify(check)}`);
+  }
+  return callApi(request, guard, 'POST', '/api/guard/admit', { check_id: check.check_id });
+}

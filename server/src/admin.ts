@@ -13,7 +13,9 @@ import { localMoment } from './community-time.js';
 import { ConfigError, loadConfig, type Config, type Env } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrate.js';
+import type { CommunityRow } from './repositories/communities.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
+import { RESIDENT_ROLES, type UserRow } from './repositories/users.js';
 import { PasswordHasher } from './security/password-hasher.js';
 import { SCRYPT_DEFAULTS } from './security/passwords.js';
 import { OutboxPhoneCodeSender } from './phone/phone-code-sender.js';
@@ -132,7 +134,40 @@ function textOption(values: Values, name: string): string {
   return value.trim();
 }
 
-/** A guard account: signs in like everybody and may use the gate screen. Guards have no phone number. */
+const quotedNames = (communities: CommunityRow[]) => communities.map((community) => `"${community.name}"`).join(', ');
+
+/**
+ * The community whose gate a guard keeps: the one --community names, or the only one there is.
+ * Several and none named, or a name that matches none, is refused with the names there are.
+ */
+function guardCommunity(context: AdminContext, values: Values): CommunityRow {
+  const named = values['community'];
+  const communities = context.repos.communities.list();
+  if (typeof named === 'string' && named.trim() !== '') {
+    const community = context.repos.communities.findByName(named);
+    if (!community) {
+      throw new CommandRefused(
+        communities.length === 0
+          ? `There is no community "${named.trim()}", nor any other yet.`
+          : `There is no community "${named.trim()}". The communities are ${quotedNames(communities)}.`,
+      );
+    }
+    return community;
+  }
+  if (communities.length === 1) {
+    return communities[0]!;
+  }
+  throw new CommandRefused(
+    communities.length === 0
+      ? 'There is no community yet: a guard keeps the gate of one. Approve a resident request with --new-community first.'
+      : `There are several communities; name the guard's with --community: ${quotedNames(communities)}.`,
+  );
+}
+
+/**
+ * A guard account: signs in like everybody and may use the gate screen of its community. Guards
+ * have no phone number.
+ */
 async function addGuard(context: AdminContext, values: Values): Promise<void> {
   const email = textOption(values, 'email');
   const name = textOption(values, 'name');
@@ -145,6 +180,7 @@ async function addGuard(context: AdminContext, values: Values): Promise<void> {
   if (context.repos.users.emailTaken(email)) {
     throw new CommandRefused(`An account with the e-mail address ${email} already exists.`);
   }
+  const community = guardCommunity(context, values);
   let password: string;
   let generated = false;
   if (values['password-prompt'] === true) {
@@ -167,7 +203,7 @@ async function addGuard(context: AdminContext, values: Values): Promise<void> {
       if (context.repos.users.emailTaken(email)) {
         throw new CommandRefused(`An account with the e-mail address ${email} already exists.`);
       }
-      return context.repos.users.create({
+      const created = context.repos.users.create({
         name,
         email,
         country_code: '',
@@ -175,15 +211,66 @@ async function addGuard(context: AdminContext, values: Values): Promise<void> {
         password_hash: passwordHash,
         role: 'guard',
       });
+      context.repos.users.setCommunity(created.id, community.id);
+      return created;
     })
     .immediate();
-  context.io.out(`Created guard account ${user.id}: ${user.name} <${user.email}>.`);
+  context.io.out(`Created guard account ${user.id}: ${user.name} <${user.email}>, at the gate of "${community.name}".`);
   if (generated) {
     context.io.out(`One-time password: ${password}`);
     context.io.out(
       'It is shown only now. The guard can choose a new one with "Forgot password?" on the sign-in screen.',
     );
   }
+}
+
+/** The one e-mail address a command about an account takes. */
+function accountByEmail(context: AdminContext, positionals: string[]): UserRow {
+  const [email, ...extra] = positionals;
+  if (email === undefined || extra.length > 0) {
+    throw new UsageError('Give the e-mail address of one account, e.g. "guard@example.com".');
+  }
+  const user = context.repos.users.findByEmail(email);
+  if (!user) {
+    throw new CommandRefused(`There is no account with the e-mail address ${email}.`);
+  }
+  return user;
+}
+
+/** Moves a guard to the gate of a community (the only one, unless --community names one). */
+function setCommunity(context: AdminContext, positionals: string[], values: Values): void {
+  const user = accountByEmail(context, positionals);
+  if (user.role !== 'guard') {
+    throw new CommandRefused(
+      `${user.email} is not a guard (role ${user.role}); residents join a community through a resident request.`,
+    );
+  }
+  const community = guardCommunity(context, values);
+  context.repos.users.setCommunity(user.id, community.id);
+  context.io.out(`${user.email} now keeps the gate of "${community.name}".`);
+}
+
+/**
+ * Ends a residency: the account becomes a guest of no community, and its passes that have admitted
+ * nobody and whose day is not over are cancelled. Its visitors are refused at the gate from now on.
+ */
+function removeResident(context: AdminContext, positionals: string[]): void {
+  const user = accountByEmail(context, positionals);
+  if (!RESIDENT_ROLES.includes(user.role)) {
+    throw new CommandRefused(`${user.email} is not a resident (role ${user.role}).`);
+  }
+  const community = user.community_id === null ? undefined : context.repos.communities.findById(user.community_id);
+  const cancelled = context.db
+    .transaction(() => {
+      const count = context.repos.visitingPasses.cancelOpenOf(user.id);
+      context.repos.users.endResidency(user.id);
+      return count;
+    })
+    .immediate();
+  const of = community ? ` of "${community.name}"` : '';
+  context.io.out(
+    `${user.email} is no longer a resident${of} and is now a guest; ${cancelled} upcoming ${cancelled === 1 ? 'pass was' : 'passes were'} cancelled.`,
+  );
 }
 
 function userLabel(context: AdminContext, userId: number): string {
@@ -219,8 +306,11 @@ function reviewList<Row extends { id: number; status: ReviewStatus; user_id: num
 const COMMANDS: Record<string, Record<string, Command>> = {
   users: {
     list: {
-      summary: 'List all accounts with their roles.',
-      run: (context) =>
+      summary: "List all accounts with their roles and communities (a guard's is the gate they keep).",
+      run: (context) => {
+        const communities = new Map(
+          context.repos.communities.list().map((community) => [community.id, community.name]),
+        );
         print(
           context,
           context.repos.users.list().map((user) => ({
@@ -228,21 +318,41 @@ const COMMANDS: Record<string, Record<string, Command>> = {
             name: user.name,
             email: user.email,
             role: user.role,
+            community: user.community_id === null ? null : (communities.get(user.community_id) ?? null),
             phone: `${user.country_code} ${user.phone}`,
             created_at: user.created_at,
           })),
-        ),
+        );
+      },
     },
     'add-guard': {
-      summary: 'Create a guard account; prints a one-time password unless --password-prompt.',
-      args: '--email E --name N [--password-prompt]',
-      options: { email: { type: 'string' }, name: { type: 'string' }, 'password-prompt': { type: 'boolean' } },
+      summary:
+        'Create a guard account at the gate of a community (the only one, unless --community names it); ' +
+        'prints a one-time password unless --password-prompt.',
+      args: '--email E --name N [--community NAME] [--password-prompt]',
+      options: {
+        email: { type: 'string' },
+        name: { type: 'string' },
+        community: { type: 'string' },
+        'password-prompt': { type: 'boolean' },
+      },
       run: (context, positionals, values) => {
         if (positionals.length > 0) {
-          throw new UsageError('add-guard takes only --email, --name and --password-prompt.');
+          throw new UsageError('add-guard takes only --email, --name, --community and --password-prompt.');
         }
         return addGuard(context, values);
       },
+    },
+    'set-community': {
+      summary: 'Move a guard to the gate of a community (the only one, unless --community names it).',
+      args: '<email> [--community NAME]',
+      options: { community: { type: 'string' } },
+      run: (context, positionals, values) => setCommunity(context, positionals, values),
+    },
+    'remove-resident': {
+      summary: 'End a residency: the account becomes a guest of no community and its upcoming passes are cancelled.',
+      args: '<email>',
+      run: (context, positionals) => removeResident(context, positionals),
     },
   },
   outbox: {

@@ -139,11 +139,26 @@ const demoPhonesVerified: Seeder<null> = {
   },
 };
 
+/** The demo guard keeps the demo residents' gate, on databases made before guards had a community too. */
+const demoGuardCommunity: Seeder<null> = {
+  name: 'demo-guard-community',
+  prepare: async () => null,
+  apply: ({ repos }) => {
+    const guard = repos.users.findByEmail(DEMO_GUARD.email);
+    const community = repos.communities.findByName(DEMO_COMMUNITIES[0]!);
+    // Only the demo account itself, still a guard of no community.
+    if (guard?.role === 'guard' && guard.phone === DEMO_GUARD.phone && guard.community_id === null && community) {
+      repos.users.setCommunity(guard.id, community.id);
+    }
+  },
+};
+
 // Later areas (contacts, passes, …) append their seeders here; order matters for references.
 const SEEDERS: Seeder<unknown>[] = [
   demoUsers as Seeder<unknown>,
   demoResidency as Seeder<unknown>,
   demoVisits as Seeder<unknown>,
+  demoGuardCommunity as Seeder<unknown>,
   demoPhonesVerified as Seeder<unknown>,
 ];
 

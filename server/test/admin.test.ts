@@ -28,8 +28,13 @@ describe('admin tool', () => {
     const { code, out } = await admin('users', 'list');
     assert.equal(code, 0);
     const lines = out.split('\n');
-    assert.match(lines[0]!, /^id\s+name\s+email\s+role\s+phone\s+created_at$/);
-    assert.match(lines[1]!, /^1\s+Maria Lopez\s+maria@example\.com\s+head-of-household\s+\+1 5550100001\s+\d{4}-/);
+    assert.match(lines[0]!, /^id\s+name\s+email\s+role\s+community\s+phone\s+created_at$/);
+    assert.match(
+      lines[1]!,
+      /^1\s+Maria Lopez\s+maria@example\.com\s+head-of-household\s+Palm Grove Estates\s+\+1 5550100001\s+\d{4}-/,
+    );
+    // The demo guard keeps the demo residents' gate.
+    assert.match(out, /guard@example\.com\s+guard\s+Palm Grove Estates\s/);
     assert.equal(lines.length, 1 + t.app.repos.users.list().length);
     assert.ok(!out.includes('scrypt$'));
   });

@@ -3,20 +3,22 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { openDatabase } from '../src/db/database.js';
 import { VisitingPassesRepository } from '../src/repositories/visiting-passes.js';
 import { createTestApp, MINUTE, type TestApp } from './helper.js';
-import { createPass, setNow, signUp, type Caller } from './visits-helper.js';
+import { createPass, guardOf, residentOf, setNow, signUp, type Caller } from './visits-helper.js';
 
 // 10:00 in New York, the default community zone.
 const NOW = '2030-06-15T14:00:00Z';
 
-describe('POST /api/guard/verify', () => {
+describe('POST /api/guard/verify (deprecated)', () => {
   let t: TestApp;
   let guard: Caller;
   let resident: Caller;
+  let community: number;
   before(async () => {
     t = await createTestApp({ SEED_DEMO: '0' });
     setNow(t, NOW);
-    guard = await signUp(t.app, 'guard');
-    resident = await signUp(t.app, 'head-of-household');
+    community = t.app.repos.communities.findOrCreate('Palm Grove Estates').community.id;
+    guard = await guardOf(t, community);
+    resident = await residentOf(t, community);
   });
   beforeEach(() => setNow(t, NOW));
   after(() => t.close());
@@ -130,7 +132,7 @@ describe('POST /api/guard/verify', () => {
     try {
       setNow(second, NOW);
       const pass = await createPass(resident);
-      const secondGuard = await signUp(second.app, 'guard');
+      const secondGuard = await guardOf(second, community);
       const results = await Promise.all([
         verify(pass.barcode),
         secondGuard.post('/api/guard/verify', { barcode: pass.barcode }),
@@ -160,6 +162,26 @@ describe('POST /api/guard/verify', () => {
     } finally {
       otherDb.close();
     }
+  });
+
+  it("follows the gate's rules: another community's pass is unknown, a host who left is refused, every check is logged", async () => {
+    const cedarHills = t.app.repos.communities.findOrCreate('Cedar Hills').community.id;
+    const foreign = await createPass(await residentOf(t, cedarHills));
+    const leaving = await residentOf(t, community);
+    const left = await createPass(leaving);
+    t.app.repos.users.endResidency(leaving.id);
+    const checks = () => t.app.db.prepare('SELECT count(*) FROM gate_checks').pluck().get() as number;
+    const before = checks();
+    assert.deepEqual((await verify(foreign.barcode)).json(), { message: 'Unknown pass.' });
+    assert.deepEqual((await verify(left.barcode)).json(), { message: 'The host no longer lives here.' });
+    assert.equal(checks(), before + 2);
+    assert.equal(
+      t.app.db
+        .prepare('SELECT count(*) FROM visiting_passes WHERE used_at IS NOT NULL AND id IN (?, ?)')
+        .pluck()
+        .get(foreign.id, left.id),
+      0,
+    );
   });
 
   it('is for guards only', async () => {

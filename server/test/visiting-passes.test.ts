@@ -406,7 +406,8 @@ describe('visiting passes', () => {
       assert.equal((await resident.post(`/api/visiting-passes/${ids['cancelled']}/cancel`, {})).statusCode, 200);
       const used = await sendPassTo(resident, visitor, { visitor_name: 'Uma Used', visitor_phone: '+1 555 0199' });
       ids['used'] = used.pass.id;
-      assert.equal((await guard.post('/api/guard/verify', { barcode: used.pass.barcode })).statusCode, 200);
+      // Admitted at the gate (whose own rules are tested with it).
+      assert.equal(t.app.repos.visitingPasses.markUsed(used.pass.id, guard.id), true);
       // Issued by the visitor's side but never sent to them.
       ids['own'] = (await createPass(resident, { visitor_name: 'Not Invited', pass_date: '2030-06-17' })).id;
     });
@@ -510,7 +511,7 @@ describe('visiting passes', () => {
     it('keeps a used pass: no edit, no cancel, no delete', async () => {
       const guard = await signUp(t.app, 'guard');
       const pass = await createPass(issuer);
-      assert.equal((await guard.post('/api/guard/verify', { barcode: pass.barcode })).statusCode, 200);
+      assert.equal(t.app.repos.visitingPasses.markUsed(pass.id, guard.id), true);
       const refusals: Array<[Promise<{ statusCode: number; json(): { message: string } }>, string]> = [
         [
           issuer.put(`/api/visiting-passes/${pass.id}`, passBody()),

@@ -111,3 +111,22 @@ export async function sendPassTo(issuer: Caller, recipient: Caller, overrides: R
   assert.equal(sync.statusCode, 200, sync.body);
   return { pass, contactId, invitation: invitation.json().data as Record<string, unknown> & { id: number } };
 }
+
+/** A signed-in guard at the gate of a community. */
+export async function guardOf(t: TestApp, communityId: number, overrides: Record<string, unknown> = {}) {
+  const caller = await signUp(t.app, 'guard', overrides);
+  t.app.repos.users.setCommunity(caller.id, communityId);
+  return caller;
+}
+
+/** A signed-in resident of a community, whose passes are that community's. */
+export async function residentOf(
+  t: TestApp,
+  communityId: number,
+  overrides: Record<string, unknown> = {},
+  role: 'head-of-household' | 'family-member' = 'head-of-household',
+) {
+  const caller = await signUp(t.app, role, overrides);
+  t.app.repos.users.setResidency(caller.id, role, communityId);
+  return caller;
+}

@@ -1,3 +1,5 @@
+import { addDays } from '../community-time.js';
+import { newShortCode } from '../visits/codes.js';
 import { internationalNumber } from '../visits/phone-matching.js';
 import type { Db } from './database.js';
 
@@ -18,6 +20,30 @@ export const DATA_STEPS: DataSteps = {
     const store = db.prepare('UPDATE invitations SET recipient_number = ? WHERE id = ?');
     for (const row of rows) {
       store.run(internationalNumber(row.recipient_phone, row.country_code), row.id);
+    }
+  },
+  // Readable codes now find the passes of the past week too, so they must be unique among those as well:
+  // where two passes of that span share one, the later visit day keeps it and the others draw anew.
+  11: (db) => {
+    // A day more than the week in any zone: the step does not know the community's.
+    const firstDay = addDays(new Date().toISOString().slice(0, 10), -8);
+    const held = db.prepare('SELECT 1 FROM visiting_passes WHERE short_code = ? AND pass_date >= ?').pluck();
+    const store = db.prepare('UPDATE visiting_passes SET short_code = ? WHERE id = ?');
+    const shared = db
+      .prepare(
+        `SELECT id FROM (
+           SELECT id, row_number() OVER (PARTITION BY short_code ORDER BY pass_date DESC, id DESC) AS rank
+           FROM visiting_passes WHERE pass_date >= ?)
+         WHERE rank > 1`,
+      )
+      .pluck()
+      .all(firstDay) as number[];
+    for (const id of shared) {
+      let code = newShortCode();
+      while (held.get(code, firstDay) !== undefined) {
+        code = newShortCode();
+      }
+      store.run(code, id);
     }
   },
 };

@@ -6,6 +6,7 @@ import { CodeLookupsRepository } from './code-lookups.js';
 import { CommunitiesRepository } from './communities.js';
 import { ContactsRepository } from './contacts.js';
 import { CountriesRepository } from './countries.js';
+import { GateChecksRepository } from './gate-checks.js';
 import { InvitationsRepository } from './invitations.js';
 import { LoginAttemptsRepository } from './login-attempts.js';
 import { OutboxRepository } from './outbox.js';
@@ -22,6 +23,7 @@ export interface Repositories {
   passwordResets: PasswordResetsRepository;
   loginAttempts: LoginAttemptsRepository;
   codeLookups: CodeLookupsRepository;
+  gateChecks: GateChecksRepository;
   outbox: OutboxRepository;
   phoneCodes: PhoneCodesRepository;
   countries: CountriesRepository;
@@ -40,6 +42,7 @@ export function createRepositories(db: Db, config: Config, clock: Clock): Reposi
     passwordResets: new PasswordResetsRepository(db, clock),
     loginAttempts: new LoginAttemptsRepository(db, clock, config.loginMaxFailures, config.loginWindowMinutes),
     codeLookups: new CodeLookupsRepository(db, clock, config.codeLookupsPerMinute),
+    gateChecks: new GateChecksRepository(db, clock, config.communityTimeZone),
     outbox: new OutboxRepository(db, clock),
     phoneCodes: new PhoneCodesRepository(db, clock),
     countries: new CountriesRepository(db),

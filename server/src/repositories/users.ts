@@ -139,6 +139,20 @@ export class UsersRepository {
       .run(role, communityId, isoNow(this.clock), id);
   }
 
+  /** A guard's community (residents join theirs through a request). */
+  setCommunity(id: number, communityId: number | null): void {
+    this.db
+      .prepare('UPDATE users SET community_id = ?, updated_at = ? WHERE id = ?')
+      .run(communityId, isoNow(this.clock), id);
+  }
+
+  /** Back to a guest of no community. */
+  endResidency(id: number): void {
+    this.db
+      .prepare("UPDATE users SET role = 'guest', community_id = NULL, updated_at = ? WHERE id = ?")
+      .run(isoNow(this.clock), id);
+  }
+
   setEmail(id: number, email: string): void {
     this.db.prepare('UPDATE users SET email = ?, updated_at = ? WHERE id = ?').run(email, isoNow(this.clock), id);
   }

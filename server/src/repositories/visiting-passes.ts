@@ -5,6 +5,7 @@ import type { Db } from '../db/database.js';
 import type { VisitingPassResource } from '../resources/visiting-pass.js';
 import { isUniqueViolation, newBarcode, newShortCode } from '../visits/codes.js';
 import { passState, type PassStatus } from '../visits/pass-status.js';
+import { RESIDENT_ROLES, type Role } from './users.js';
 
 /** The pass as stored, with the names it is shown with; its status is worked out on reading. */
 export interface PassRow extends Omit<
@@ -12,8 +13,18 @@ export interface PassRow extends Omit<
   'contact' | 'status' | 'is_active' | 'is_expired' | 'issuer'
 > {
   used_by_id: number | null;
+  /** The community the pass lets its visitor into: its issuer's when it was made. */
+  community_id: number | null;
+  /** Raised by every change of the row. */
+  version: number;
+  /** The gate check the admission was made from. */
+  used_check_id: number | null;
   issuer_name: string;
   issuer_community: string | null;
+  issuer_role: Role;
+  issuer_community_id: number | null;
+  /** The name of the pass's own community. */
+  pass_community: string | null;
   contact_name: string | null;
   used_by_name: string | null;
 }
@@ -42,10 +53,12 @@ export interface PassListOptions {
 }
 
 const SELECT_PASS = `SELECT p.*, issuer.name AS issuer_name, community.name AS issuer_community,
+    issuer.role AS issuer_role, issuer.community_id AS issuer_community_id, own.name AS pass_community,
     contact.name AS contact_name, guard.name AS used_by_name
   FROM visiting_passes p
   JOIN users issuer ON issuer.id = p.issuer_id
   LEFT JOIN communities community ON community.id = issuer.community_id
+  LEFT JOIN communities own ON own.id = p.community_id
   LEFT JOIN contacts contact ON contact.id = p.contact_id
   LEFT JOIN users guard ON guard.id = p.used_by_id`;
 
@@ -75,6 +88,22 @@ const STATUS_HINTS: Record<PassStatus, string> = {
 
 const MAX_CODE_ATTEMPTS = 5;
 
+/**
+ * A readable code typed at the gate finds the passes of this many past days besides the live ones
+ * (so yesterday's visitor hears "expired", not "unknown"), and is unique among all of them.
+ */
+export const RECENT_CODE_DAYS = 7;
+
+/** What an admission is made from: a check of one version of the pass, by one guard, at one gate. */
+export interface Admission {
+  passId: number;
+  version: number;
+  guardId: number;
+  communityId: number;
+  gate: string | null;
+  checkId: number;
+}
+
 /** Where new codes come from; tests replace them to force clashes. */
 export interface PassCodeSources {
   barcode: () => string;
@@ -103,9 +132,10 @@ export class VisitingPassesRepository {
     const insert = this.db.prepare(
       `INSERT INTO visiting_passes
          (issuer_id, contact_id, visitor_name, visitor_phone, visitor_email, pass_date, start_time, end_time,
-          purpose, notes, barcode, short_code, created_at, updated_at)
+          purpose, notes, barcode, short_code, community_id, created_at, updated_at)
        VALUES (@issuer_id, @contact_id, @visitor_name, @visitor_phone, @visitor_email, @pass_date, @start_time,
-          @end_time, @purpose, @notes, @barcode, @short_code, @now, @now)`,
+          @end_time, @purpose, @notes, @barcode, @short_code,
+          (SELECT community_id FROM users WHERE id = @issuer_id), @now, @now)`,
     );
     // The free-code check and the insert share one write lock, so two passes cannot draw one code.
     return this.db
@@ -137,15 +167,20 @@ export class VisitingPassesRepository {
     return localDate(this.clock.now(), this.timeZone);
   }
 
+  /** The first visit day whose passes a readable code still finds. */
+  private firstRecentDay(): string {
+    return addDays(this.today(), -RECENT_CODE_DAYS);
+  }
+
   private shortCodeTaken(code: string, exceptId: number | null): boolean {
     return (
       this.db
         .prepare('SELECT 1 FROM visiting_passes WHERE short_code = ? AND pass_date >= ? AND id IS NOT ?')
-        .get(code, this.today(), exceptId) !== undefined
+        .get(code, this.firstRecentDay(), exceptId) !== undefined
     );
   }
 
-  /** A readable code no other pass whose day is not over holds. */
+  /** A readable code no other pass of the recent days or to come holds. */
   private freeShortCode(exceptId: number | null): string {
     for (let attempt = 1; attempt <= MAX_CODE_ATTEMPTS; attempt += 1) {
       const code = this.codes.shortCode();
@@ -158,13 +193,13 @@ export class VisitingPassesRepository {
   }
 
   /**
-   * The pass whose day is not over that holds this readable code. Codes of past days are free
-   * again, so they find nothing.
+   * The pass of the recent days or to come that holds this readable code. Codes of older days are
+   * free again, so they find nothing.
    */
-  findLiveByShortCode(code: string): PassRow | undefined {
+  findRecentByShortCode(code: string): PassRow | undefined {
     const rows = this.db
       .prepare(`${SELECT_PASS} WHERE p.short_code = ? AND p.pass_date >= ? LIMIT 2`)
-      .all(code, this.today()) as PassRow[];
+      .all(code, this.firstRecentDay()) as PassRow[];
     // Two live holders could only come from codes given to passes made before codes existed; neither is admitted.
     return rows.length === 1 ? rows[0] : undefined;
   }
@@ -252,48 +287,77 @@ export class VisitingPassesRepository {
     );
   }
 
-  /** Records an entry; false when the pass was used or cancelled meanwhile, so one code admits once. */
-  markUsed(id: number, guardId: number | null, now: string = isoNow(this.clock)): boolean {
+  /** Records an entry (the demo data's); false when the pass was used or cancelled meanwhile. */
+  markUsed(id: number, guardId: number | null, now: string = isoNow(this.clock), gate: string | null = null): boolean {
     return (
       this.db
         .prepare(
-          `UPDATE visiting_passes SET used_at = ?, used_by_id = ?, updated_at = ?
+          `UPDATE visiting_passes SET used_at = ?, used_by_id = ?, used_gate = ?, updated_at = ?
            WHERE id = ? AND cancelled_at IS NULL AND used_at IS NULL`,
         )
-        .run(now, guardId, now, id).changes === 1
+        .run(now, guardId, gate, now, id).changes === 1
     );
   }
 
   /**
-   * Admits the visitor if, at this moment, the pass is neither used nor cancelled, is for today and
-   * its window is open: one conditional update, so two guards or a double tap admit once.
+   * Admits the visitor if, at this moment, the pass is still the version that was checked, belongs to
+   * the guard's community, its host still lives there, it is neither used nor cancelled, is for today
+   * and its window is open: one conditional update, so two guards or a double tap admit once.
    */
-  admit(id: number, guardId: number, now: Date = this.clock.now()): boolean {
+  admit(admission: Admission, now: Date = this.clock.now()): boolean {
     const local = localMoment(now, this.timeZone);
     const at = now.toISOString();
     return (
       this.db
         .prepare(
-          `UPDATE visiting_passes SET used_at = @at, used_by_id = @guard, updated_at = @at
-           WHERE id = @id AND cancelled_at IS NULL AND used_at IS NULL AND pass_date = @today
+          `UPDATE visiting_passes SET used_at = @at, used_by_id = @guard, used_gate = @gate,
+             used_check_id = @check, updated_at = @at
+           WHERE id = @id AND version = @version AND community_id = @community
+             AND cancelled_at IS NULL AND used_at IS NULL AND pass_date = @today
              AND (start_time IS NULL OR ${fullTimeSql('start_time')} <= @time)
-             AND (end_time IS NULL OR ${fullTimeSql('end_time')} > @time)`,
+             AND (end_time IS NULL OR ${fullTimeSql('end_time')} > @time)
+             AND EXISTS (SELECT 1 FROM users WHERE users.id = issuer_id AND users.community_id = @community
+               AND users.role IN (${RESIDENT_ROLES.map((role) => `'${role}'`).join(', ')}))`,
         )
-        .run({ id, guard: guardId, at, today: local.date, time: local.time }).changes === 1
+        .run({
+          id: admission.passId,
+          version: admission.version,
+          community: admission.communityId,
+          guard: admission.guardId,
+          gate: admission.gate,
+          check: admission.checkId,
+          at,
+          today: local.date,
+          time: local.time,
+        }).changes === 1
     );
   }
 
-  /** The passes admitted on one community day, newest admission first. */
-  listAdmissions(date: string): PassRow[] {
+  /** The passes of a community admitted on one community day, newest admission first. */
+  listAdmissions(communityId: number, date: string): PassRow[] {
     return this.db
       .prepare(
-        `${SELECT_PASS} WHERE p.used_at >= @from AND p.used_at < @until
+        `${SELECT_PASS} WHERE p.community_id = @community AND p.used_at >= @from AND p.used_at < @until
          ORDER BY p.used_at DESC, p.id DESC`,
       )
       .all({
+        community: communityId,
         from: startOfLocalDay(date, this.timeZone).toISOString(),
         until: startOfLocalDay(addDays(date, 1), this.timeZone).toISOString(),
       }) as PassRow[];
+  }
+
+  /**
+   * Cancels the issuer's passes that have not admitted anybody and whose day is not over (a host who
+   * moved out); returns how many.
+   */
+  cancelOpenOf(issuerId: number, now: string = isoNow(this.clock)): number {
+    return this.db
+      .prepare(
+        `UPDATE visiting_passes SET cancelled_at = @now, updated_at = @now
+         WHERE issuer_id = @issuer AND cancelled_at IS NULL AND used_at IS NULL AND pass_date >= @today`,
+      )
+      .run({ issuer: issuerId, now, today: this.today() }).changes;
   }
 
   /** Used passes stay as the record of an entry; false for those. */

@@ -19,6 +19,8 @@ export const GATE_PASS_RESOURCE = Type.Object({
   host: Type.Object({ name: Type.String(), community: nullableText }),
   used_at: nullableText,
   admitted_by: Nullable(Type.Object({ name: Type.String() })),
+  // The gate the visitor was admitted at, as the guard's device names it.
+  used_gate: nullableText,
 });
 
 export type GatePassResource = Static<typeof GATE_PASS_RESOURCE>;
@@ -31,8 +33,9 @@ export function gatePassResource(row: PassRow, now: LocalMoment): GatePassResour
     ...visitFields(row),
     status: passState(row, now).status,
     short_code: row.short_code,
-    host: { name: row.issuer_name, community: row.issuer_community },
+    host: { name: row.issuer_name, community: row.pass_community },
     used_at: row.used_at,
     admitted_by: row.used_at !== null && row.used_by_name !== null ? { name: row.used_by_name } : null,
+    used_gate: row.used_gate,
   };
 }

@@ -43,6 +43,8 @@ export const VISITING_PASS_RESOURCE = Type.Object({
   issuer_id: Type.Integer(),
   issuer: PERSON,
   used_at: nullableText,
+  // The gate the visitor was admitted at.
+  used_gate: nullableText,
   cancelled_at: nullableText,
   created_at: Type.String(),
   updated_at: Type.String(),
@@ -70,6 +72,7 @@ export function visitingPassResource(row: PassRow, now: LocalMoment): VisitingPa
     issuer_id: row.issuer_id,
     issuer: { id: row.issuer_id, name: row.issuer_name },
     used_at: row.used_at,
+    used_gate: row.used_gate,
     cancelled_at: row.cancelled_at,
     created_at: row.created_at,
     updated_at: row.updated_at,

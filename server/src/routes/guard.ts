@@ -1,30 +1,39 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { isCalendarDate, localMoment, type LocalMoment } from '../community-time.js';
 import { HttpError, validationFailed } from '../http/errors.js';
-import { BODY_ERRORS, dataReply, errorReplies, messageDataReply } from '../http/schemas.js';
-import { Nullable, StringEnum } from '../http/schema-types.js';
+import { BODY_ERRORS, errorReplies } from '../http/schemas.js';
+import { Nullable, nullableText, StringEnum } from '../http/schema-types.js';
 import { currentUser } from '../plugins/auth.js';
+import { CODE_KINDS, type CodeKind } from '../repositories/gate-checks.js';
+import type { UserRow } from '../repositories/users.js';
 import type { PassRow } from '../repositories/visiting-passes.js';
 import { GATE_PASS_RESOURCE, gatePassResource } from '../resources/gate-pass.js';
 import { VISITING_PASS_RESOURCE, visitingPassResource } from '../resources/visiting-pass.js';
 import { BARCODE_PATTERN, normalizeShortCode } from '../visits/codes.js';
 import { GATE_REASONS, gateVerdict, type GateReason } from '../visits/gate-verdict.js';
-import { passState, type PassStatus } from '../visits/pass-status.js';
 
-const VERIFY_BODY = Type.Object({ barcode: Type.String({ minLength: 1, maxLength: 255 }) });
+/** The community's zone, named in every gate reply: the times in it and in its texts are its wall clock. */
+const TIME_ZONE = Type.String({ description: "The community's time zone (IANA), which every time shown is in." });
 
-const REFUSALS: Record<Exclude<PassStatus, 'active'>, string> = {
-  cancelled: 'This pass has been cancelled.',
-  used: 'This pass has already been used.',
-  expired: 'This pass has expired.',
-  pending: 'This pass is not valid yet.',
-};
+const REASON = Type.Unsafe<GateReason | null>({ type: ['string', 'null'], enum: [...GATE_REASONS, null] });
+
+// The gate's name as the device calls it ("North Gate"); optional, kept with checks and admissions.
+const GATE_FIELD = Type.Optional(Nullable(Type.String({ maxLength: 100 })));
 
 // The QR code's content, or the readable code as typed.
-const CHECK_BODY = Type.Object({ code: Type.String({ minLength: 1, maxLength: 255 }) });
+const CHECK_BODY = Type.Object({ code: Type.String({ minLength: 1, maxLength: 255 }), gate: GATE_FIELD });
 
-const ADMIT_BODY = Type.Object({ pass_id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) });
+const ADMIT_BODY = Type.Object({
+  // From the reply of the check that found the pass admissible.
+  check_id: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
+  // Refused: an admission must come from a check.
+  pass_id: Type.Optional(Type.Integer({ deprecated: true })),
+  gate: GATE_FIELD,
+});
+
+const VERIFY_BODY = Type.Object({ barcode: Type.String({ minLength: 1, maxLength: 255 }) });
 
 const ADMISSIONS_QUERY = Type.Object({
   // The community's today when absent.
@@ -36,17 +45,46 @@ const ADMISSIONS_QUERY = Type.Object({
   ),
 });
 
-const CHECK_REPLY = dataReply(
-  Type.Object({
+const CHECK_REPLY = Type.Object({
+  data: Type.Object({
     verdict: StringEnum(['admit', 'refuse']),
     // Null when the verdict is "admit".
-    reason: Type.Unsafe<GateReason | null>({ type: ['string', 'null'], enum: [...GATE_REASONS, null] }),
-    used_at: Nullable(Type.String()),
+    reason: REASON,
+    used_at: nullableText,
+    // Null for an unknown code and for another community's pass: nothing of it is told.
     pass: Nullable(GATE_PASS_RESOURCE),
+    // For an admissible pass only: what `POST /guard/admit` takes, valid for five minutes and only
+    // while the pass stays as it was checked.
+    check_id: nullableText,
+    // Why not, in the words the gate shows; null when the verdict is "admit".
+    message: nullableText,
   }),
-);
+  time_zone: TIME_ZONE,
+});
 
-/** Every gate route is for guards: 401 without a token, 403 for any other role. */
+const ADMIT_REPLY = Type.Object({ message: Type.String(), data: GATE_PASS_RESOURCE, time_zone: TIME_ZONE });
+
+const REFUSAL_RESOURCE = Type.Object({
+  id: Type.Integer(),
+  checked_at: Type.String(),
+  reason: REASON,
+  message: nullableText,
+  code_kind: StringEnum(CODE_KINDS),
+  // Null for an unknown code and for another community's pass.
+  visitor_name: nullableText,
+  guard: Nullable(Type.Object({ name: Type.String() })),
+  gate: nullableText,
+});
+
+const ADMISSIONS_REPLY = Type.Object({
+  data: Type.Array(GATE_PASS_RESOURCE),
+  // The day's checks that were refused, newest first.
+  refusals: Type.Array(REFUSAL_RESOURCE),
+  counts: Type.Object({ admitted: Type.Integer(), refused: Type.Integer() }),
+  time_zone: TIME_ZONE,
+});
+
+/** Every gate route is for guards of a community: 401 without a token, 403 for any other role or a guard of none. */
 const GUARD_ERRORS = [401, 403] as const;
 
 const LONG_DATE = new Intl.DateTimeFormat('en-US', {
@@ -57,28 +95,64 @@ const LONG_DATE = new Intl.DateTimeFormat('en-US', {
   year: 'numeric',
 });
 
+// A day of the past week needs no year.
+const RECENT_DATE = new Intl.DateTimeFormat('en-US', {
+  timeZone: 'UTC',
+  weekday: 'long',
+  month: 'long',
+  day: 'numeric',
+});
+
+const calendarDay = (date: string) => new Date(`${date}T00:00:00Z`);
+
 /** HH:MM of an instant on the community's clock. */
 function clockTime(iso: string, timeZone: string): string {
   return localMoment(new Date(iso), timeZone).time.slice(0, 5);
 }
 
+/** "Already admitted at 07:23 by Gate Guard (North Gate)." with what is known of who and where. */
+function admittedMessage(pass: PassRow, timeZone: string): string {
+  const by = pass.used_by_name !== null ? ` by ${pass.used_by_name}` : '';
+  const at = pass.used_gate !== null ? ` (${pass.used_gate})` : '';
+  return `Already admitted at ${clockTime(pass.used_at!, timeZone)}${by}${at}.`;
+}
+
 /** Why a pass cannot be admitted, in the words the gate shows. */
-function refusalMessage(reason: GateReason, pass: PassRow, timeZone: string): string {
+function refusalMessage(reason: GateReason, pass: PassRow | undefined, timeZone: string): string {
+  if (!pass) {
+    return 'Unknown code.';
+  }
   switch (reason) {
     case 'unknown':
       return 'Unknown code.';
+    case 'other_community':
+      return 'This pass is for another community.';
+    case 'host_left':
+      return 'The host no longer lives here.';
     case 'cancelled':
       return 'This pass was cancelled.';
+    case 'expired':
+      return `This pass expired on ${RECENT_DATE.format(calendarDay(pass.pass_date))}.`;
     case 'not_today':
-      return `This pass is for ${LONG_DATE.format(new Date(`${pass.pass_date}T00:00:00Z`))}.`;
+      return `This pass is for ${LONG_DATE.format(calendarDay(pass.pass_date))}.`;
     case 'too_early':
       return `Too early: from ${pass.start_time!.slice(0, 5)}.`;
     case 'too_late':
       return `Too late: until ${pass.end_time!.slice(0, 5)}.`;
     case 'used':
-      return `Already admitted at ${clockTime(pass.used_at!, timeZone)}.`;
+      return admittedMessage(pass, timeZone);
   }
 }
+
+/** The old one-step route's words for a refusal. */
+const VERIFY_REFUSALS: Partial<Record<GateReason, string>> = {
+  cancelled: 'This pass has been cancelled.',
+  used: 'This pass has already been used.',
+  expired: 'This pass has expired.',
+  too_late: 'This pass has expired.',
+  not_today: 'This pass is not valid yet.',
+  too_early: 'This pass is not valid yet.',
+};
 
 function tooManyLookups(retryAfterSeconds: number): HttpError {
   return new HttpError(
@@ -89,49 +163,120 @@ function tooManyLookups(retryAfterSeconds: number): HttpError {
   );
 }
 
+/** An empty gate name is no name. */
+function gateName(gate: string | null | undefined): string | null {
+  const trimmed = gate?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+}
+
 /**
- * The gate: a guard checks a pass by its QR code or its readable code, admits its visitor once, and
- * looks back over the day's admissions. Guards only.
+ * The gate: a guard checks a pass by its QR code or its readable code, admits the visitor of a pass
+ * the check found admissible, once, and looks back over the day at the gates. Guards only, and each
+ * sees only their own community.
  */
 const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, repos, config, clock } = app;
+  const { repos, config, clock } = app;
+  const timeZone = config.communityTimeZone;
   const guardsOnly = app.requireRole('guard');
-  const communityNow = (): LocalMoment => localMoment(clock.now(), config.communityTimeZone);
+  const communityNow = (): LocalMoment => localMoment(clock.now(), timeZone);
+
+  /** The signed-in guard and the community whose gate they keep. */
+  function gateGuard(request: FastifyRequest): { guard: UserRow; communityId: number } {
+    const guard = currentUser(request);
+    if (guard.community_id === null) {
+      throw new HttpError(403, 'This guard account has no community.');
+    }
+    return { guard, communityId: guard.community_id };
+  }
+
+  /** Finds the pass a code names, counting look-ups by readable code. */
+  function findByCode(code: string, guard: UserRow): { kind: CodeKind; pass: PassRow | undefined } {
+    const typed = code.trim();
+    if (BARCODE_PATTERN.test(typed.toUpperCase())) {
+      return { kind: 'barcode', pass: repos.visitingPasses.findByBarcode(typed.toUpperCase()) };
+    }
+    const shortCode = normalizeShortCode(typed);
+    if (shortCode === null) {
+      return { kind: 'other', pass: undefined };
+    }
+    const lookup = repos.codeLookups.begin(guard.id);
+    if (!lookup.allowed) {
+      throw tooManyLookups(lookup.retryAfterSeconds);
+    }
+    return { kind: 'short_code', pass: repos.visitingPasses.findRecentByShortCode(shortCode) };
+  }
+
+  /** Works out and logs the verdict on a pass at this guard's gate. */
+  function checkPass(guard: UserRow, communityId: number, gate: string | null, kind: CodeKind, pass?: PassRow) {
+    const now = communityNow();
+    const { verdict, reason } = gateVerdict(pass, now, communityId);
+    const message = reason === null ? null : refusalMessage(reason, pass, timeZone);
+    const logged = repos.gateChecks.record({
+      guard_id: guard.id,
+      community_id: communityId,
+      gate,
+      code_kind: kind,
+      verdict,
+      reason,
+      message,
+      pass_id: pass?.id ?? null,
+      pass_version: pass?.version ?? null,
+    });
+    return { verdict, reason, message, logged, now };
+  }
+
+  const passChanged = () =>
+    new HttpError(409, 'The pass changed. Check it again.', undefined, {}, { reason: 'changed', time_zone: timeZone });
+
+  const alreadyAdmitted = (pass: PassRow) =>
+    new HttpError(
+      409,
+      admittedMessage(pass, timeZone),
+      undefined,
+      {},
+      {
+        reason: 'used',
+        used_at: pass.used_at,
+        admitted_by: pass.used_by_name !== null ? { name: pass.used_by_name } : null,
+        gate: pass.used_gate,
+        time_zone: timeZone,
+      },
+    );
 
   app.post(
     '/guard/check',
     {
       onRequest: guardsOnly,
       schema: {
-        summary: 'What the gate should do with a scanned or typed code; admits nobody',
+        summary: 'What the gate should do with a scanned or typed code; admits nobody, and logs the check',
+        description:
+          'A pass of another community is refused as `other_community` and told nothing of. A readable code ' +
+          'finds the passes of the last 7 days and those to come; a pass whose day is over is `expired`.',
         body: CHECK_BODY,
         response: { 200: CHECK_REPLY, ...errorReplies(...GUARD_ERRORS, 429, ...BODY_ERRORS) },
       },
     },
     async (request) => {
-      const typed = request.body.code.trim();
-      let pass: PassRow | undefined;
-      if (BARCODE_PATTERN.test(typed.toUpperCase())) {
-        pass = repos.visitingPasses.findByBarcode(typed.toUpperCase());
-      } else {
-        const shortCode = normalizeShortCode(typed);
-        if (shortCode !== null) {
-          const lookup = repos.codeLookups.begin(currentUser(request).id);
-          if (!lookup.allowed) {
-            throw tooManyLookups(lookup.retryAfterSeconds);
-          }
-          pass = repos.visitingPasses.findLiveByShortCode(shortCode);
-        }
-      }
-      const now = communityNow();
-      const { verdict, reason } = gateVerdict(pass, now);
+      const { guard, communityId } = gateGuard(request);
+      const { kind, pass } = findByCode(request.body.code, guard);
+      const { verdict, reason, message, logged, now } = checkPass(
+        guard,
+        communityId,
+        gateName(request.body.gate),
+        kind,
+        pass,
+      );
+      const told = pass !== undefined && reason !== 'other_community' ? pass : undefined;
       return {
         data: {
           verdict,
           reason,
-          used_at: pass?.used_at ?? null,
-          pass: pass ? gatePassResource(pass, now) : null,
+          used_at: told?.used_at ?? null,
+          pass: told ? gatePassResource(told, now) : null,
+          check_id: logged.check_id,
+          message,
         },
+        time_zone: timeZone,
       };
     },
   );
@@ -141,35 +286,68 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: guardsOnly,
       schema: {
-        summary: 'Admit the visitor of a pass, once; a refusal says why (`reason`, or `used_at` with 409)',
+        summary: 'Admit the visitor of a checked pass, once',
+        description:
+          'Takes the `check_id` of a check that found the pass admissible (`pass_id` alone is refused: 422 ' +
+          '"Check the pass first."). 409 "The pass changed. Check it again." (`reason: changed`) when the ' +
+          "check is another guard's, older than five minutes, or the pass was edited, cancelled or deleted " +
+          'since; 409 with `reason: used`, `used_at`, `admitted_by` and `gate` when somebody admitted it ' +
+          'first; 422 with `reason` when its window closed meanwhile. The same `check_id` sent again by ' +
+          'the same guard after it succeeded answers 200 with that first admission.',
         body: ADMIT_BODY,
         response: {
-          200: messageDataReply(GATE_PASS_RESOURCE),
-          ...errorReplies(...GUARD_ERRORS, 404, 409, ...BODY_ERRORS),
+          200: ADMIT_REPLY,
+          ...errorReplies(...GUARD_ERRORS, 409, ...BODY_ERRORS),
         },
       },
     },
     async (request) => {
-      const guard = currentUser(request);
-      const id = request.body.pass_id;
-      if (repos.visitingPasses.admit(id, guard.id)) {
-        return {
-          message: 'Visitor admitted.',
-          data: gatePassResource(repos.visitingPasses.findById(id)!, communityNow()),
-        };
+      const { guard, communityId } = gateGuard(request);
+      const checkId = request.body.check_id;
+      if (checkId === undefined) {
+        throw validationFailed({ check_id: ['Check the pass first.'] });
+      }
+      const check = repos.gateChecks.findByCheckId(checkId);
+      if (!check || check.guard_id !== guard.id || check.community_id !== communityId || check.pass_id === null) {
+        throw passChanged();
+      }
+      const gate = gateName(request.body.gate) ?? check.gate;
+      const admitted = (pass: PassRow) => ({
+        message: 'Visitor admitted.',
+        data: gatePassResource(pass, communityNow()),
+        time_zone: timeZone,
+      });
+      const fresh = repos.gateChecks.isFresh(check);
+      if (
+        fresh &&
+        repos.visitingPasses.admit({
+          passId: check.pass_id,
+          version: check.pass_version!,
+          guardId: guard.id,
+          communityId,
+          gate,
+          checkId: check.id,
+        })
+      ) {
+        return admitted(repos.visitingPasses.findById(check.pass_id)!);
       }
       // Nothing was written: say why, as the pass stands now.
-      const pass = repos.visitingPasses.findById(id);
-      if (!pass) {
-        throw new HttpError(404, 'Unknown pass.');
+      const pass = repos.visitingPasses.findById(check.pass_id);
+      if (pass?.used_check_id === check.id) {
+        // This very check admitted the visitor: a retry after a lost reply.
+        return admitted(pass);
       }
-      const { reason } = gateVerdict(pass, communityNow());
-      const refusal = reason ?? 'used';
-      const message = refusalMessage(refusal, pass, config.communityTimeZone);
-      if (refusal === 'used') {
-        throw new HttpError(409, message, undefined, {}, { used_at: pass.used_at });
+      if (pass?.used_at != null && pass.community_id === communityId) {
+        throw alreadyAdmitted(pass);
       }
-      throw new HttpError(422, message, undefined, {}, { reason: refusal });
+      if (!pass || !fresh || pass.version !== check.pass_version) {
+        throw passChanged();
+      }
+      const { reason } = gateVerdict(pass, communityNow(), communityId);
+      if (reason === null) {
+        throw passChanged();
+      }
+      throw new HttpError(422, refusalMessage(reason, pass, timeZone), undefined, {}, { reason, time_zone: timeZone });
     },
   );
 
@@ -178,18 +356,35 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: guardsOnly,
       schema: {
-        summary: 'The visitors admitted on a day, latest first',
+        summary: "The community's day at the gates: its admissions, latest first, and its refusals with counts",
         querystring: ADMISSIONS_QUERY,
-        response: { 200: dataReply(Type.Array(GATE_PASS_RESOURCE)), ...errorReplies(...GUARD_ERRORS, 422) },
+        response: { 200: ADMISSIONS_REPLY, ...errorReplies(...GUARD_ERRORS, 422) },
       },
     },
     async (request) => {
+      const { communityId } = gateGuard(request);
       const now = communityNow();
       const date = request.query.date ?? now.date;
       if (!isCalendarDate(date)) {
         throw validationFailed({ date: ['The date is not a valid date.'] });
       }
-      return { data: repos.visitingPasses.listAdmissions(date).map((pass) => gatePassResource(pass, now)) };
+      const admissions = repos.visitingPasses.listAdmissions(communityId, date);
+      const refusals = repos.gateChecks.listRefusals(communityId, date);
+      return {
+        data: admissions.map((pass) => gatePassResource(pass, now)),
+        refusals: refusals.map((refusal) => ({
+          id: refusal.id,
+          checked_at: refusal.checked_at,
+          reason: refusal.reason,
+          message: refusal.message,
+          code_kind: refusal.code_kind,
+          visitor_name: refusal.visitor_name,
+          guard: refusal.guard_name !== null ? { name: refusal.guard_name } : null,
+          gate: refusal.gate,
+        })),
+        counts: { admitted: admissions.length, refused: refusals.length },
+        time_zone: timeZone,
+      };
     },
   );
 
@@ -198,35 +393,57 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: guardsOnly,
       schema: {
-        summary: 'Check a QR code and admit its visitor in one step',
+        summary: 'Check a QR code and admit its visitor in one step (deprecated: use check, then admit)',
+        description:
+          "Kept for older clients. Follows the same rules as `/guard/check` and `/guard/admit` (the guard's " +
+          'community only, logged as a check) but cannot tell a retry from a second scan.',
+        deprecated: true,
         body: VERIFY_BODY,
         response: {
-          200: messageDataReply(VISITING_PASS_RESOURCE),
+          200: Type.Object({ message: Type.String(), data: VISITING_PASS_RESOURCE }),
           ...errorReplies(...GUARD_ERRORS, 404, ...BODY_ERRORS),
         },
       },
     },
     async (request) => {
-      const guard = currentUser(request);
-      const now = () => localMoment(clock.now(), config.communityTimeZone);
-      const id = db
-        .transaction(() => {
-          const pass = repos.visitingPasses.findByBarcode(request.body.barcode);
-          if (!pass) {
-            throw new HttpError(404, 'Unknown pass.');
-          }
-          const { status } = passState(pass, now());
-          if (status !== 'active') {
-            throw new HttpError(422, REFUSALS[status]);
-          }
-          // Conditional on "not used yet", so two scans of one code admit one visitor.
-          if (!repos.visitingPasses.markUsed(pass.id, guard.id)) {
-            throw new HttpError(422, REFUSALS.used);
-          }
-          return pass.id;
-        })
-        .immediate();
-      return { message: 'Entry granted.', data: visitingPassResource(repos.visitingPasses.findById(id)!, now()) };
+      const { guard, communityId } = gateGuard(request);
+      const barcode = request.body.barcode.trim().toUpperCase();
+      const pass = BARCODE_PATTERN.test(barcode) ? repos.visitingPasses.findByBarcode(barcode) : undefined;
+      const { reason, logged } = checkPass(
+        guard,
+        communityId,
+        null,
+        BARCODE_PATTERN.test(barcode) ? 'barcode' : 'other',
+        pass,
+      );
+      const refuse = (why: GateReason, row: PassRow): never => {
+        throw new HttpError(422, VERIFY_REFUSALS[why] ?? refusalMessage(why, row, timeZone));
+      };
+      if (!pass || reason === 'unknown' || reason === 'other_community') {
+        // Another community's pass is as unknown here as at its check.
+        throw new HttpError(404, 'Unknown pass.');
+      }
+      if (reason !== null) {
+        refuse(reason, pass);
+      }
+      const admitted = repos.visitingPasses.admit({
+        passId: pass.id,
+        version: pass.version,
+        guardId: guard.id,
+        communityId,
+        gate: null,
+        checkId: logged.id,
+      });
+      const current = repos.visitingPasses.findById(pass.id)!;
+      if (!admitted) {
+        const why = gateVerdict(current, communityNow(), communityId).reason;
+        if (why === null) {
+          // Edited between the look-up and the write.
+          throw new HttpError(422, 'The pass changed. Check it again.');
+        }
+        refuse(why, current);
+      }
+      return { message: 'Entry granted.', data: visitingPassResource(current, communityNow()) };
     },
   );
 };

@@ -15,6 +15,9 @@ export const DEMO_GUARD: Omit<NewUser, 'password_hash'> = {
   phone: '5550100009',
 };
 
+/** The gate the demo guard admits visitors at. */
+export const DEMO_GATE = 'North Gate';
+
 const HOUR = 3600_000;
 
 type DemoContact = Partial<ContactFields> & { key: string; name: string };
@@ -288,6 +291,7 @@ function applyVisits(context: SeedContext, guardHash: string): void {
           passId,
           guard?.id ?? null,
           admissionTime(fields, clock.now(), config.communityTimeZone),
+          DEMO_GATE,
         );
       }
     }

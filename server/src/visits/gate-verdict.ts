@@ -1,25 +1,63 @@
 import type { LocalMoment } from '../community-time.js';
+import { RESIDENT_ROLES, type Role } from '../repositories/users.js';
 import { fullTime, type PassTiming } from './pass-status.js';
 
-export const GATE_REASONS = ['unknown', 'cancelled', 'not_today', 'too_early', 'too_late', 'used'] as const;
+export const GATE_REASONS = [
+  'unknown',
+  'other_community',
+  'host_left',
+  'cancelled',
+  'used',
+  'expired',
+  'not_today',
+  'too_early',
+  'too_late',
+] as const;
 export type GateReason = (typeof GATE_REASONS)[number];
 
 export type GateVerdict = { verdict: 'admit'; reason: null } | { verdict: 'refuse'; reason: GateReason };
 
+/** What the verdict reads of a pass: its timing, its community, and whether its issuer still lives there. */
+export interface GateSubject extends PassTiming {
+  community_id: number | null;
+  issuer_role: Role;
+  issuer_community_id: number | null;
+}
+
+/** True while the pass's issuer is a resident of the pass's community. */
+export function hostLivesThere(pass: GateSubject): boolean {
+  return (
+    pass.community_id !== null &&
+    pass.issuer_community_id === pass.community_id &&
+    RESIDENT_ROLES.includes(pass.issuer_role)
+  );
+}
+
 /**
- * Whether the visitor may come in at this local moment, and if not, the first reason a guard should
- * hear: a cancelled pass is refused whatever its day, a used one says when it was used.
+ * Whether the visitor may come in at this local moment at a gate of `communityId`, and if not, the
+ * first reason a guard should hear: another community's pass says nothing more about itself; a host
+ * who moved out outweighs the pass's own state; a cancelled pass is refused whatever its day, a used
+ * one says when it was used, one whose day is over has expired.
  */
-export function gateVerdict(pass: PassTiming | undefined, now: LocalMoment): GateVerdict {
+export function gateVerdict(pass: GateSubject | undefined, now: LocalMoment, communityId: number): GateVerdict {
   const refuse = (reason: GateReason): GateVerdict => ({ verdict: 'refuse', reason });
   if (!pass) {
     return refuse('unknown');
+  }
+  if (pass.community_id !== communityId) {
+    return refuse('other_community');
+  }
+  if (!hostLivesThere(pass)) {
+    return refuse('host_left');
   }
   if (pass.cancelled_at !== null) {
     return refuse('cancelled');
   }
   if (pass.used_at !== null) {
     return refuse('used');
+  }
+  if (pass.pass_date < now.date) {
+    return refuse('expired');
   }
   if (pass.pass_date !== now.date) {
     return refuse('not_today');

@@ -3,7 +3,10 @@ import { visitWindow } from '../visiting-passes/visiting-pass';
 
 export const GateReason = {
   Unknown: 'unknown',
+  OtherCommunity: 'other_community',
+  HostLeft: 'host_left',
   Cancelled: 'cancelled',
+  Expired: 'expired',
   NotToday: 'not_today',
   TooEarly: 'too_early',
   TooLate: 'too_late',
@@ -26,6 +29,8 @@ export interface GatePass {
   host: { name: string; community?: string | null };
   used_at?: string | null;
   admitted_by?: { name: string } | null;
+  /** The gate the visitor was admitted at. */
+  used_gate?: string | null;
 }
 
 /** The service's answer to a scanned or typed code. */
@@ -34,12 +39,22 @@ export interface GateCheck {
   reason: GateReason | null;
   used_at: string | null;
   pass: GatePass | null;
+  /** For an admissible pass: what the admission names, so it admits exactly the pass that was checked. */
+  check_id?: string | null;
+  /** Why not, in the service's words (times on the community's clock). */
+  message?: string | null;
 }
 
 /** Why the visitor may not come in, in the words the guard reads out. */
 export function refusalText(check: GateCheck): string {
   const pass = check.pass;
   switch (check.reason) {
+    case GateReason.OtherCommunity:
+      return 'This pass is for another community';
+    case GateReason.HostLeft:
+      return 'The host no longer lives here';
+    case GateReason.Expired:
+      return serviceWords(check) ?? 'This pass has expired';
     case GateReason.Cancelled:
       return 'This pass was cancelled';
     case GateReason.NotToday:
@@ -49,10 +64,16 @@ export function refusalText(check: GateCheck): string {
     case GateReason.TooLate:
       return `Too late: until ${timeOfDay(pass?.end_time, '')}`;
     case GateReason.Used:
-      return `Already admitted at ${clockTime(check.used_at ?? pass?.used_at)}`;
+      // The service's words name who and where, on the community's clock.
+      return serviceWords(check) ?? `Already admitted at ${clockTime(check.used_at ?? pass?.used_at)}`;
     default:
       return 'Unknown code';
   }
+}
+
+/** The service's own text without its closing full stop, as the card shows reasons. */
+function serviceWords(check: GateCheck): string | null {
+  return check.message ? check.message.replace(/\.$/, '') : null;
 }
 
 /** The card's headline and, for a refusal, its reason. */

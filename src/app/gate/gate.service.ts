@@ -15,9 +15,16 @@ export class GateService {
     return this.network.post<DataReply<GateCheck>>('guard/check', { code });
   }
 
-  /** Records the admission; 409 when the pass was used meanwhile, 422 when no longer admissible. */
-  admit(passId: number): Observable<DataReply<GatePass>> {
-    return this.network.post<DataReply<GatePass>>('guard/admit', { pass_id: passId });
+  /**
+   * Records the admission of the pass a check found admissible, at the named gate if any. Sending the
+   * same check again after a lost reply answers with the same admission. 409 when somebody admitted
+   * it first (with `used_at`) or it changed since the check; 422 when no longer admissible.
+   */
+  admit(checkId: string, gate: string | null = null): Observable<DataReply<GatePass>> {
+    return this.network.post<DataReply<GatePass>>(
+      'guard/admit',
+      gate ? { check_id: checkId, gate } : { check_id: checkId },
+    );
   }
 
   /** The community day's admissions, newest first; today's without a date. */

@@ -35,6 +35,18 @@ describe('the verdict in words', () => {
     ['too_early', makeCheck({ reason: 'too_early' }), 'Too early: from 09:00'],
     ['too_late', makeCheck({ reason: 'too_late' }), 'Too late: until 17:30'],
     ['used', makeCheck({ reason: 'used', used_at: usedAt }), `Already admitted at ${clockTime(usedAt)}`],
+    [
+      'used, in the service words that name who and where',
+      makeCheck({ reason: 'used', used_at: usedAt, message: 'Already admitted at 07:23 by Gate Guard (North Gate).' }),
+      'Already admitted at 07:23 by Gate Guard (North Gate)',
+    ],
+    ['other_community', makeCheck({ reason: 'other_community', pass: null }), 'This pass is for another community'],
+    ['host_left', makeCheck({ reason: 'host_left' }), 'The host no longer lives here'],
+    [
+      'expired',
+      makeCheck({ reason: 'expired', message: 'This pass expired on Monday, March 6.' }),
+      'This pass expired on Monday, March 6',
+    ],
     ['an unexpected reason', makeCheck({ reason: 'stolen' as never }), 'Unknown code'],
   ])('says %s as "%s"', (_reason, check, text) => {
     expect(refusalText(check)).toBe(text);
@@ -61,7 +73,12 @@ describe('the verdict in words', () => {
     expect(refusalFromFailure(failure(409, { message: 'Already admitted at 14:05.', used_at: usedAt }))).toEqual({
       reason: 'used',
       used_at: usedAt,
+      message: 'Already admitted at 14:05.',
     });
+    // Changed since its check: the card cannot say what it is now.
+    expect(
+      refusalFromFailure(failure(409, { message: 'The pass changed. Check it again.', reason: 'changed' })),
+    ).toBeNull();
     expect(refusalFromFailure(failure(422, { message: 'Too late: until 17:30.', reason: 'too_late' }))).toEqual({
       reason: 'too_late',
       used_at: null,
@@ -158,7 +175,7 @@ describe('GateService', () => {
     return { gate: TestBed.inject(GateService), http };
   }
 
-  it('checks a code as typed, admits by pass id and lists admissions, handing replies back unchanged', () => {
+  it('checks a code as typed, admits by check id and lists admissions, handing replies back unchanged', () => {
     const { gate, http } = setup();
     const replies: unknown[] = [];
     gate.check(' 7k3m-q9px ').subscribe((reply) => replies.push(reply));
@@ -167,10 +184,15 @@ describe('GateService', () => {
     expect(check.request.headers.get('Content-Type')).toBe('application/json');
     check.flush({ data: makeCheck() });
 
-    gate.admit(7).subscribe((reply) => replies.push(reply));
+    gate.admit('check-7').subscribe((reply) => replies.push(reply));
     const admit = http.expectOne({ method: 'POST', url: '/api/guard/admit' });
-    expect(admit.request.body).toEqual({ pass_id: 7 });
+    expect(admit.request.body).toEqual({ check_id: 'check-7' });
     admit.flush({ data: makePass({ status: 'used' }) });
+    gate.admit('check-8', 'North Gate').subscribe();
+    expect(http.expectOne({ method: 'POST', url: '/api/guard/admit' }).request.body).toEqual({
+      check_id: 'check-8',
+      gate: 'North Gate',
+    });
 
     gate.admissions().subscribe((reply) => replies.push(reply));
     http.expectOne({ method: 'GET', url: '/api/guard/admissions' }).flush({ data: [] });
@@ -184,7 +206,7 @@ describe('GateService', () => {
   it('reports a refused admission to its caller with the reply body', () => {
     const { gate, http } = setup();
     let failure: HttpErrorResponse | undefined;
-    gate.admit(7).subscribe({ error: (error: HttpErrorResponse) => (failure = error) });
+    gate.admit('check-7').subscribe({ error: (error: HttpErrorResponse) => (failure = error) });
     http
       .expectOne({ method: 'POST', url: '/api/guard/admit' })
       .flush({ message: 'Already admitted at 14:05.', used_at: 'x' }, { status: 409, statusText: 'Conflict' });

@@ -14,7 +14,7 @@ const pass: GatePass = {
   status: 'active',
   host: { name: 'Maria Lopez', community: 'Palm Grove Estates' },
 };
-const admit: GateCheck = { verdict: 'admit', reason: null, used_at: null, pass };
+const admit: GateCheck = { verdict: 'admit', reason: null, used_at: null, pass, check_id: 'check-7', message: null };
 const USED_AT = '2000-03-07T14:05:00.000Z';
 
 function setup() {
@@ -84,7 +84,7 @@ describe('GatePage', () => {
     // A tap that lands while the admission is on its way.
     admitButton.click();
     const admits = http.match({ method: 'POST', url: '/api/guard/admit' });
-    expect(admits.map((request) => request.request.body)).toEqual([{ pass_id: 7 }]);
+    expect(admits.map((request) => request.request.body)).toEqual([{ check_id: 'check-7' }]);
     admits[0]!.flush({ data: { ...pass, status: 'used', used_at: USED_AT } });
     screen.render();
     expect(screen.textOf('.admitted')).toBe(`Admitted at ${clockTime(USED_AT)}`);
@@ -112,6 +112,20 @@ describe('GatePage', () => {
     expect(screen.textOf('.visitor-name')).toBe('Rosa Delgado');
     expect(screen.query('.admitted')).toBeNull();
     expect(screen.findButton('Admit visitor')).toBeUndefined();
+  });
+
+  it('keeps the card and says so when the pass changed since its check', () => {
+    const { screen, http } = setup();
+    checkTyped(screen, http, 'PCL-A');
+    screen.click('Admit visitor');
+    http
+      .expectOne({ method: 'POST', url: '/api/guard/admit' })
+      .flush(
+        { message: 'The pass changed. Check it again.', reason: 'changed' },
+        { status: 409, statusText: 'Conflict' },
+      );
+    screen.render();
+    expect(screen.textOf('.admit-error')).toBe('The pass changed. Check it again.');
   });
 
   it('keeps the card and says so when the admission cannot be sent; a refused look-up shows its reason', () => {

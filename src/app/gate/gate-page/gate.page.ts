@@ -230,13 +230,14 @@ export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnD
   }
 
   admitVisitor(): void {
-    const pass = this.check()?.pass;
-    if (!pass || this.admitting() || this.admittedAt()) {
+    const check = this.check();
+    const pass = check?.pass;
+    if (!pass || !check?.check_id || this.admitting() || this.admittedAt()) {
       return;
     }
     this.admitting.set(true);
     this.admitError.set('');
-    this.gate.admit(pass.id).subscribe({
+    this.gate.admit(check.check_id).subscribe({
       next: (reply) => {
         this.admitting.set(false);
         const usedAt = reply.data.used_at ?? new Date().toISOString();
@@ -258,8 +259,11 @@ export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnD
           this.loadAdmissions();
           return;
         }
-        this.admitError.set(ADMIT_ERROR);
-        this.announce(ADMIT_ERROR);
+        // A pass changed since its check says so in the service's words; anything else is the connection.
+        const message =
+          (failure as HttpErrorResponse).status === 409 ? replyMessageOr(failure, ADMIT_ERROR) : ADMIT_ERROR;
+        this.admitError.set(message);
+        this.announce(message);
       },
     });
   }
@@ -293,11 +297,16 @@ export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnD
 }
 
 /** The refusal a 409 or 422 of the admission carries, or null for any other failure. */
-export function refusalFromFailure(failure: unknown): Pick<GateCheck, 'reason' | 'used_at'> | null {
+export function refusalFromFailure(failure: unknown): Pick<GateCheck, 'reason' | 'used_at' | 'message'> | null {
   const { status, error } = (failure ?? {}) as Partial<HttpErrorResponse>;
-  const body = (error ?? {}) as { used_at?: unknown; reason?: unknown };
-  if (status === 409) {
-    return { reason: GateReason.Used, used_at: typeof body.used_at === 'string' ? body.used_at : null };
+  const body = (error ?? {}) as { used_at?: unknown; reason?: unknown; message?: unknown };
+  // A 409 without used_at is a pass changed since its check: no refusal of its own.
+  if (status === 409 && typeof body.used_at === 'string') {
+    return {
+      reason: GateReason.Used,
+      used_at: body.used_at,
+      message: typeof body.message === 'string' ? body.message : null,
+    };
   }
   if (status === 422 && typeof body.reason === 'string') {
     return { reason: body.reason as GateReason, used_at: null };
