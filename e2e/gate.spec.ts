@@ -12,7 +12,7 @@ import {
   test,
   type TestUser,
 } from './support/fixtures';
-import { COMMUNITY_ZONE, addDays, dayIn, longDate } from './support/community-days';
+import { COMMUNITY_ZONE, addDays, communityClockTime, dayIn, longDate } from './support/community-days';
 
 /** The service checks visit days against the community's wall clock. */
 const today = () => dayIn(COMMUNITY_ZONE);
@@ -114,7 +114,10 @@ test.describe('the gate', () => {
 
       // Three seconds later the screen is back to scanning; the pass comes round again and is refused.
       await expect(card.getByRole('heading', { name: 'Do not admit' })).toBeInViewport({ timeout: 15_000 });
-      await expect(card.getByText(`Already admitted at ${time}`)).toBeInViewport();
+      // The service's words: the community's clock, and who let the visitor in.
+      await expect(
+        card.getByText(`Already admitted at ${communityClockTime(admitted.used_at!)} by North Gate`),
+      ).toBeInViewport();
       await expect(card.getByRole('button', { name: 'Admit visitor' })).toHaveCount(0);
       await context.close();
     } finally {
