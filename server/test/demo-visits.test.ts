@@ -30,6 +30,35 @@ describe('demo visits', () => {
     assert.equal(login.json().data.user.phone, '5550100009');
   });
 
+  it("puts the guard at the gate of Maria's community, with the demo admissions at North Gate", async () => {
+    const checked = await t.app.inject({
+      method: 'POST',
+      url: '/api/guard/check',
+      headers: { authorization: `Bearer ${tokens['guard']}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({ code: 'ZZZZ-ZZZZ' }),
+    });
+    assert.equal(checked.statusCode, 200, checked.body);
+    const guard = t.app.repos.users.findByEmail('guard@example.com')!;
+    assert.equal(t.app.repos.communities.findById(guard.community_id!)!.name, 'Palm Grove Estates');
+    const used = (await get('maria', '/api/visiting-passes?status=used')) as Array<{ used_gate: string | null }>;
+    assert.ok(used.length > 0 && used.every((pass) => pass.used_gate === 'North Gate'));
+  });
+
+  it('gives the guard a community on a database seeded before guards had one', async () => {
+    const guard = t.app.repos.users.findByEmail('guard@example.com')!;
+    t.app.repos.users.setCommunity(guard.id, null);
+    t.app.db.prepare("DELETE FROM seed_runs WHERE name = 'demo-guard-community'").run();
+    const again = await createTestApp({}, { dataDir: t.dataDir });
+    try {
+      assert.equal(
+        again.app.repos.users.findById(guard.id)!.community_id,
+        t.app.repos.communities.findByName('Palm Grove Estates')!.id,
+      );
+    } finally {
+      await again.app.close();
+    }
+  });
+
   it("gives Maria and Daniel contacts, one of Maria's with Sam's phone", async () => {
     const maria = await get('maria', '/api/contacts');
     const daniel = await get('daniel', '/api/contacts');

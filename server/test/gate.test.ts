@@ -588,6 +588,12 @@ describe('the gate', () => {
       assert.equal((await check(foreign.barcode, guard, 'North Gate')).statusCode, 200);
       t.clock.advance(30 * MINUTE);
       assert.equal((await admit(late, otherGuard, 'South Gate')).statusCode, 200);
+      // The camera still sees the code it just admitted: an echo, not a visitor turned away.
+      t.clock.advance(2 * MINUTE - SECOND);
+      assert.equal((await check(late.barcode, otherGuard, 'South Gate')).json().data.reason, 'used');
+      // Later, the same code is somebody trying to come in twice.
+      t.clock.advance(SECOND);
+      assert.equal((await check(late.barcode, otherGuard, 'South Gate')).json().data.reason, 'used');
 
       const listed = await guard.get('/api/guard/admissions');
       assert.equal(listed.statusCode, 200);
@@ -605,6 +611,15 @@ describe('the gate', () => {
       assert.deepEqual(
         reply.refusals.map(({ id, ...refusal }: Record<string, unknown>) => (assert.ok(Number.isInteger(id)), refusal)),
         [
+          {
+            checked_at: '2030-07-01T12:32:00.000Z',
+            reason: 'used',
+            message: 'Already admitted at 02:30 by Ann Guard (South Gate).',
+            code_kind: 'barcode',
+            visitor_name: 'Late Visitor',
+            guard: { name: 'Ann Guard' },
+            gate: 'South Gate',
+          },
           {
             checked_at: '2030-07-01T12:00:00.000Z',
             reason: 'other_community',
@@ -626,7 +641,7 @@ describe('the gate', () => {
           },
         ],
       );
-      assert.deepEqual(reply.counts, { admitted: 2, refused: 2 });
+      assert.deepEqual(reply.counts, { admitted: 2, refused: 3 });
       assert.equal(reply.time_zone, ZONE);
 
       // The same day by date; the UTC day of those admissions holds none of them.

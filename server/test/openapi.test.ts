@@ -85,6 +85,15 @@ describe('the OpenAPI description', () => {
     }
   });
 
+  it('marks the one-step gate check-in as deprecated, and no other route', () => {
+    const deprecated = Object.entries(doc.paths).flatMap(([path, operations]) =>
+      Object.entries(operations)
+        .filter(([, operation]) => (operation as { deprecated?: boolean }).deprecated === true)
+        .map(([method]) => `${method.toUpperCase()} ${path}`),
+    );
+    assert.deepEqual(deprecated, ['POST /api/guard/verify']);
+  });
+
   it('leaves the built app, the photos and its own pages out', () => {
     for (const path of Object.keys(doc.paths)) {
       assert.match(path, /^\/api\/(?!docs|openapi)/);

@@ -37,6 +37,12 @@ export interface GateRefusalRow extends GateCheckRow {
 export const CHECK_VALID_MS = 5 * 60_000;
 
 /**
+ * A guard's own admission read again this soon after it (the camera still sees the code, the scanner
+ * fires twice) is an echo, not a visitor turned away: logged, but not listed among the refusals.
+ */
+export const ECHO_MS = 2 * 60_000;
+
+/**
  * The log of every check at the gates. An admissible check is also what an admission is made from:
  * its row binds the guard, the pass and the version of the pass that was checked, for five minutes.
  * Being a stored row, it holds across restarts and retries.
@@ -82,7 +88,7 @@ export class GateChecksRepository {
     };
   }
 
-  /** A community's refusals on one community day, newest first. */
+  /** A community's refusals on one community day, newest first, without echoes of a guard's own admissions. */
   listRefusals(communityId: number, date: string): GateRefusalRow[] {
     return this.db
       .prepare(
@@ -93,8 +99,10 @@ export class GateChecksRepository {
          LEFT JOIN visiting_passes p ON p.id = c.pass_id
          WHERE c.community_id = @community AND c.verdict = 'refuse'
            AND c.checked_at >= @from AND c.checked_at < @until
+           AND NOT (c.reason = 'used' AND p.used_by_id = c.guard_id
+             AND julianday(c.checked_at) < julianday(p.used_at) + @echoDays)
          ORDER BY c.checked_at DESC, c.id DESC`,
       )
-      .all({ community: communityId, ...this.dayBounds(date) }) as GateRefusalRow[];
+      .all({ community: communityId, echoDays: ECHO_MS / 86_400_000, ...this.dayBounds(date) }) as GateRefusalRow[];
   }
 }

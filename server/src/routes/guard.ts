@@ -78,7 +78,8 @@ const REFUSAL_RESOURCE = Type.Object({
 
 const ADMISSIONS_REPLY = Type.Object({
   data: Type.Array(GATE_PASS_RESOURCE),
-  // The day's checks that were refused, newest first.
+  // The day's checks that were refused, newest first; a guard's own admission read again within two
+  // minutes (the camera still seeing the code) is no refusal.
   refusals: Type.Array(REFUSAL_RESOURCE),
   counts: Type.Object({ admitted: Type.Integer(), refused: Type.Integer() }),
   time_zone: TIME_ZONE,
