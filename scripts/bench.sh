@@ -39,4 +39,7 @@ echo
 echo "A sign-in flood beside the invitations list:"
 node_modules/.bin/tsx server/bench/sign-in-flood.ts
 echo
+echo "A person's sign-in while four addresses flood:"
+node_modules/.bin/tsx server/bench/sign-in-crowd.ts
+echo
 node_modules/.bin/tsx server/bench/write-throughput.ts

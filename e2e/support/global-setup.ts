@@ -36,6 +36,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       ADDRESS_REGISTER_LIMIT: '100000',
       ADDRESS_RESET_LIMIT: '100000',
       RESET_EMAIL_LIMIT: '1000',
+      // Parallel sign-ins from the one address share the hash queue, and the same demo accounts'
+      // wrong-password tests add up across workers.
+      HASH_ADDRESS_SHARE: '100000',
+      ACCOUNT_SIGN_IN_FAILURES: '100000',
     },
   });
   process.env[BASE_URL_VARIABLE] = service.url;

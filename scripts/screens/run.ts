@@ -258,6 +258,8 @@ async function main(): Promise<void> {
       SEED_DEMO: '1',
       LOGIN_MAX_FAILURES: '1000',
       ADDRESS_SIGN_IN_LIMIT: '100000',
+      HASH_ADDRESS_SHARE: '100000',
+      ACCOUNT_SIGN_IN_FAILURES: '100000',
       ADDRESS_REGISTER_LIMIT: '100000',
     },
   });

@@ -105,8 +105,8 @@ async function main(): Promise<void> {
       DATA_DIR: dataDir,
       STATIC_DIR: path.join(dataDir, 'no-app'),
       LOG_LEVEL: 'silent',
-      // The flood arrives through a proxy that names a different client each time.
-      TRUST_PROXY: 'on',
+      // The flood arrives through a proxy (on loopback) that names a different client each time.
+      TRUST_PROXY: '127.0.0.1',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

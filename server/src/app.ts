@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { setTimeout as setTimeoutPromise } from 'node:timers/promises';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
@@ -33,6 +34,8 @@ declare module 'fastify' {
     passwords: PasswordHasher;
     phoneVerification: PhoneVerification;
     limits: AccessLimits;
+    /** Waits; tests pass one that records what it was asked and returns at once. */
+    sleep(milliseconds: number): Promise<void>;
   }
 }
 
@@ -46,6 +49,8 @@ export interface BuildOptions {
   phoneCodeSender?: PhoneCodeSender;
   /** Sees every route as it is added (tests list them with it). */
   onRoute?: (route: RouteOptions) => void;
+  /** How the service waits (a timer by default). */
+  sleep?: (milliseconds: number) => Promise<void>;
 }
 
 /** Reset links carry their token in the query; request logs must not. */
@@ -132,13 +137,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const repos = createRepositories(db, config, clock);
     const passwords = new PasswordHasher(
       { ...SCRYPT_DEFAULTS, N: config.scryptN },
-      new HashQueue(config.hashConcurrency, config.hashQueueSize),
+      new HashQueue(config.hashConcurrency, config.hashQueueSize, config.hashAddressShare),
     );
     app.decorate('config', config);
     app.decorate('clock', clock);
     app.decorate('db', db);
     app.decorate('repos', repos);
     app.decorate('passwords', passwords);
+    app.decorate(
+      'sleep',
+      options.sleep ?? ((milliseconds: number) => setTimeoutPromise(milliseconds).then(() => undefined)),
+    );
     app.decorate(
       'limits',
       accessLimits(config, () => clock.now().getTime()),

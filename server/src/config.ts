@@ -30,6 +30,12 @@ export interface Config {
   hashConcurrency: number;
   /** Sign-ins (and other hashing requests) that may wait for a slot; beyond that 503. */
   hashQueueSize: number;
+  /** Places in the hash queue (running or waiting) one client address may hold; beyond that 429. */
+  hashAddressShare: number;
+  /** Failed sign-ins of one account, from any addresses within `loginWindowMinutes`, before each further attempt is slowed. */
+  accountSignInFailures: number;
+  /** The longest an attempt on such an account is held back. */
+  accountSignInMaxDelaySeconds: number;
   /** Per client address, whatever the e-mail, within `addressWindowMinutes`. */
   addressSignInLimit: number;
   addressRegisterLimit: number;
@@ -234,6 +240,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     logFormat: logFormat as LogFormat,
     hashConcurrency: integer(env, 'HASH_CONCURRENCY', Math.max(1, threadPoolSize(env) - 2), 1, 1024),
     hashQueueSize: integer(env, 'HASH_QUEUE_SIZE', 100, 0, 100_000),
+    hashAddressShare: integer(env, 'HASH_ADDRESS_SHARE', 4, 1, 100_000),
+    accountSignInFailures: integer(env, 'ACCOUNT_SIGN_IN_FAILURES', 10, 1, 1_000_000),
+    accountSignInMaxDelaySeconds: integer(env, 'ACCOUNT_SIGN_IN_MAX_DELAY', 30, 1, 600),
     addressSignInLimit: integer(env, 'ADDRESS_SIGN_IN_LIMIT', 50, 1, 1_000_000),
     addressRegisterLimit: integer(env, 'ADDRESS_REGISTER_LIMIT', 10, 1, 1_000_000),
     addressResetLimit: integer(env, 'ADDRESS_RESET_LIMIT', 10, 1, 1_000_000),

@@ -134,13 +134,13 @@ describe('the bound on concurrent password hashes', () => {
         started.push(index);
         await gate.promise;
         return index;
-      }),
+      }, `198.51.100.${index}`),
     );
     await new Promise((resolve) => setImmediate(resolve));
     assert.deepEqual(started, [0, 1]);
     assert.equal(queue.pending, 1);
     await assert.rejects(
-      queue.run(async () => 99),
+      queue.run(async () => 99, '198.51.100.9'),
       (error: unknown) => error instanceof HashQueueFull && error.retryAfterSeconds >= 1,
     );
 

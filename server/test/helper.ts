@@ -45,11 +45,13 @@ export interface TestAppOptions {
   logLines?: string[];
   /** Sees every route as it is added. */
   onRoute?: BuildOptions['onRoute'];
+  /** How the service waits. */
+  sleep?: BuildOptions['sleep'];
 }
 
 export async function createTestApp(
   env: Env = {},
-  { dataDir, logLines, onRoute }: TestAppOptions = {},
+  { dataDir, logLines, onRoute, sleep }: TestAppOptions = {},
 ): Promise<TestApp> {
   const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'porticello-test-'));
   const config = loadConfig({
@@ -62,12 +64,15 @@ export async function createTestApp(
     ADDRESS_REGISTER_LIMIT: '100000',
     ADDRESS_RESET_LIMIT: '100000',
     RESET_EMAIL_LIMIT: '1000',
+    HASH_ADDRESS_SHARE: '100000',
+    ACCOUNT_SIGN_IN_FAILURES: '100000',
     ...env,
   });
   const clock = new TestClock();
   const app = await buildApp(config, {
     clock,
     onRoute,
+    sleep,
     ...(logLines ? { logStream: { write: (line: string) => void logLines.push(line) } } : { logger: false }),
   });
   return {

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, validationFailed } from '../http/errors.js';
 import { fieldErrors } from '../http/validation.js';
-import { HashQueueFull } from '../security/hash-queue.js';
+import { HashQueueFull, HashShareExceeded } from '../security/hash-queue.js';
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type. Send the body as JSON (Content-Type: application/json).',
@@ -50,6 +50,13 @@ function handleError(this: FastifyInstance, error: FastifyError, request: Fastif
       .code(503)
       .header('retry-after', String(error.retryAfterSeconds))
       .send({ message: 'The service is busy. Please try again in a moment.' });
+  }
+  if (error instanceof HashShareExceeded) {
+    // This client alone is busy: the others still get their turn.
+    return reply
+      .code(429)
+      .header('retry-after', String(error.retryAfterSeconds))
+      .send({ message: 'Too many requests from your network at once. Please try again in a moment.' });
   }
   if (error instanceof HttpError) {
     return reply

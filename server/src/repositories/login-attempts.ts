@@ -41,6 +41,19 @@ export class LoginAttemptsRepository {
       .immediate();
   }
 
+  /** Takes an attempt back: it was refused before the password was looked at, for reasons not the client's. */
+  forget(attemptId: number): void {
+    this.db.prepare('DELETE FROM login_attempts WHERE id = ?').run(attemptId);
+  }
+
+  /** Attempts on one e-mail from every address within the window, besides `exceptId`. */
+  accountFailures(email: string, exceptId: number): number {
+    return this.db
+      .prepare('SELECT count(*) FROM login_attempts WHERE email = ? AND id <> ?')
+      .pluck()
+      .get(email.toLowerCase(), exceptId) as number;
+  }
+
   succeeded(email: string, ip: string): void {
     this.db.prepare('DELETE FROM login_attempts WHERE email = ? AND ip = ?').run(email.toLowerCase(), ip);
   }

@@ -6,6 +6,8 @@ import { PASSWORD_RESET_TTL_MINUTES } from '../repositories/password-resets.js';
 import type { UserRow } from '../repositories/users.js';
 import { USER_RESOURCE, userResource } from '../resources/user.js';
 import type { LimitVerdict } from '../security/address-limits.js';
+import { addressKey } from '../security/client-address.js';
+import { HashQueueFull, HashShareExceeded } from '../security/hash-queue.js';
 import { bearerToken } from '../plugins/auth.js';
 
 const NEW_PASSWORD = Type.String({
@@ -78,6 +80,15 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const signedIn = (user: UserRow, token: string) => ({ token, user: userResource(user) });
 
+  /** 1 s at the threshold, doubling with each further failure, up to the longest delay. */
+  const accountDelayMs = (failures: number): number => {
+    const over = failures - app.config.accountSignInFailures;
+    if (over < 0) {
+      return 0;
+    }
+    return Math.min(app.config.accountSignInMaxDelaySeconds, 2 ** Math.min(over, 20)) * 1000;
+  };
+
   app.post(
     '/auth/login',
     {
@@ -91,22 +102,44 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { email, password } = request.body;
+      const client = addressKey(request.ip);
       // Across e-mails too: rotating addresses must not buy unlimited hashing.
-      enforce(limits.signInByAddress.hit(request.ip), 'Too many sign-in attempts.');
-      const attempt = repos.loginAttempts.begin(email, request.ip);
+      // A refusal that costs nothing comes before anything is counted or written.
+      const busy = passwords.refusal(client);
+      if (busy) {
+        throw busy;
+      }
+      enforce(limits.signInByAddress.hit(client), 'Too many sign-in attempts.');
+      const attempt = repos.loginAttempts.begin(email, client);
       if (!attempt.allowed) {
         throw tooManyAttempts(attempt.retryAfterSeconds);
       }
+      // Many failures on one account from anywhere slow each further try; the right password still
+      // gets in, so whoever guesses cannot lock the owner out.
+      const delayMs = accountDelayMs(repos.loginAttempts.accountFailures(email, attempt.attemptId));
+      if (delayMs > 0) {
+        await app.sleep(delayMs);
+      }
       const user = repos.users.findByEmail(email);
-      const matches = user
-        ? await passwords.verify(password, user.password_hash)
-        : await passwords.verifyDecoy(password);
+      let matches: boolean;
+      try {
+        matches = user
+          ? await passwords.verify(password, user.password_hash, client)
+          : await passwords.verifyDecoy(password, client);
+      } catch (error) {
+        if (error instanceof HashQueueFull || error instanceof HashShareExceeded) {
+          // The line filled up meanwhile: no attempt of the user's to count.
+          repos.loginAttempts.forget(attempt.attemptId);
+          limits.signInByAddress.undo(client);
+        }
+        throw error;
+      }
       if (!user || !matches) {
         throw new HttpError(401, BAD_CREDENTIALS);
       }
       const token = db
         .transaction(() => {
-          repos.loginAttempts.succeeded(email, request.ip);
+          repos.loginAttempts.succeeded(email, client);
           repos.accessTokens.pruneExpiredFor(user.id);
           return repos.accessTokens.issue(user.id);
         })
@@ -157,12 +190,12 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const body = request.body;
-      enforce(limits.registerByAddress.hit(request.ip), 'Too many sign-ups from your network.');
+      enforce(limits.registerByAddress.hit(addressKey(request.ip)), 'Too many sign-ups from your network.');
       const taken = takenFields(body);
       if (taken) {
         throw validationFailed(taken);
       }
-      const passwordHash = await passwords.hash(body.password);
+      const passwordHash = await passwords.hash(body.password, addressKey(request.ip));
       // Checked again under the write lock: another sign-up may have finished while hashing.
       const outcome = db
         .transaction(() => {
@@ -203,7 +236,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      enforce(limits.resetByAddress.hit(request.ip), 'Too many password reset requests.');
+      enforce(limits.resetByAddress.hit(addressKey(request.ip)), 'Too many password reset requests.');
       // Each link voids the last: unlimited, anybody could keep a victim's link from ever working.
       // Counted for every address typed, so the reply still tells nothing about accounts.
       enforce(
@@ -246,7 +279,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         summary: 'Set a new password with the token from the reset link; signs out everywhere',
         body: RESET_BODY,
-        response: { 200: MESSAGE_ONLY, ...errorReplies(503, ...BODY_ERRORS) },
+        response: { 200: MESSAGE_ONLY, ...errorReplies(429, 503, ...BODY_ERRORS) },
       },
     },
     async (request) => {
@@ -256,7 +289,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!user || !repos.passwordResets.isValid(user.id, token)) {
         throw invalid();
       }
-      const passwordHash = await passwords.hash(password);
+      const passwordHash = await passwords.hash(password, addressKey(request.ip));
       const done = db
         .transaction(() => {
           // The token may have been used or replaced while hashing.

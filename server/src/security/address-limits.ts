@@ -35,6 +35,11 @@ export class SlidingWindowLimiter {
     }
     return { allowed: true };
   }
+
+  /** Takes back the last hit of `key`: the request it counted was refused for reasons not its own. */
+  undo(key: string): void {
+    this.hits.get(key)?.pop();
+  }
 }
 
 export interface AccessLimits {

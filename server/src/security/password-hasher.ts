@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { HashQueue } from './hash-queue.js';
+import { HashQueue, type HashClient } from './hash-queue.js';
 import { hashPassword, verifyPassword, type ScryptParams } from './passwords.js';
 
 /**
  * Hashes with the configured cost and offers a decoy check for unknown accounts. Every hash goes
- * through one bounded queue (HashQueueFull when it is full), so hashing never takes the whole
- * thread pool.
+ * through one bounded queue (HashQueueFull when it is full, HashShareExceeded when the client holds
+ * its share), so hashing never takes the whole thread pool. `client` is the caller's address key;
+ * leave it out only for the service's own work.
  */
 export class PasswordHasher {
   private decoy: Promise<string> | null = null;
@@ -15,22 +16,27 @@ export class PasswordHasher {
     private readonly queue: HashQueue = new HashQueue(2, 100),
   ) {}
 
-  hash(password: string): Promise<string> {
-    return this.queue.run(() => hashPassword(password, this.params));
+  /** Why a hash for `client` would be refused just now, if it would: asked before any other work. */
+  refusal(client: HashClient): Error | null {
+    return this.queue.refusal(client);
   }
 
-  verify(password: string, stored: string): Promise<boolean> {
-    return this.queue.run(() => verifyPassword(password, stored));
+  hash(password: string, client: HashClient = null): Promise<string> {
+    return this.queue.run(() => hashPassword(password, this.params), client);
+  }
+
+  verify(password: string, stored: string, client: HashClient): Promise<boolean> {
+    return this.queue.run(() => verifyPassword(password, stored), client);
   }
 
   /** Costs the same as a real check, so an unknown e-mail cannot be told apart by timing. */
-  async verifyDecoy(password: string): Promise<false> {
+  async verifyDecoy(password: string, client: HashClient): Promise<false> {
     const decoy = await this.decoyHash();
-    await this.queue.run(() => verifyPassword(password, decoy));
+    await this.queue.run(() => verifyPassword(password, decoy), client);
     return false;
   }
 
-  /** Made once; a failed attempt (a full queue) is tried again next time rather than kept. */
+  /** Made once, as the service's own work: it is never refused. */
   private decoyHash(): Promise<string> {
     this.decoy ??= this.hash(randomBytes(16).toString('hex')).catch((error: unknown) => {
       this.decoy = null;
