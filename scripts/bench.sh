@@ -42,4 +42,6 @@ echo
 echo "A person's sign-in while four addresses flood:"
 node_modules/.bin/tsx server/bench/sign-in-crowd.ts
 echo
+node_modules/.bin/tsx server/bench/photo-memory.ts
+echo
 node_modules/.bin/tsx server/bench/write-throughput.ts

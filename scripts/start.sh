@@ -36,6 +36,10 @@ fi
 
 # A person reads this log; deployments keep the default, JSON lines.
 export LOG_FORMAT="${LOG_FORMAT:-pretty}"
+# glibc keeps freed medium-sized buffers in per-thread pools: after a few photo decodes on the
+# thread pool the service would hold hundreds of MB it no longer uses. Larger buffers than this
+# are mapped on their own and handed back when freed.
+export MALLOC_MMAP_THRESHOLD_="${MALLOC_MMAP_THRESHOLD_:-131072}"
 
 # The service starts first, so its start-up lines come before the address and the accounts.
 # Run by node itself (tsx's loader): a wrapper process would leave its child holding the port.

@@ -40,6 +40,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       // wrong-password tests add up across workers.
       HASH_ADDRESS_SHARE: '100000',
       ACCOUNT_SIGN_IN_FAILURES: '100000',
+      PHOTO_UPLOADS_PER_HOUR: '100000',
     },
   });
   process.env[BASE_URL_VARIABLE] = service.url;

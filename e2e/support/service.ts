@@ -64,6 +64,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     env: {
       ...process.env,
       LOG_LEVEL: 'warn',
+      // As `npm start` runs it (see scripts/start.sh).
+      MALLOC_MMAP_THRESHOLD_: '131072',
       ...options.env,
       PORT: String(port),
       HOST: '127.0.0.1',

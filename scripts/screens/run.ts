@@ -260,6 +260,7 @@ async function main(): Promise<void> {
       ADDRESS_SIGN_IN_LIMIT: '100000',
       HASH_ADDRESS_SHARE: '100000',
       ACCOUNT_SIGN_IN_FAILURES: '100000',
+      PHOTO_UPLOADS_PER_HOUR: '100000',
       ADDRESS_REGISTER_LIMIT: '100000',
     },
   });

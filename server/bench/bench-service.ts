@@ -74,6 +74,8 @@ export async function startBenchService(env: Record<string, string>): Promise<Be
       STATIC_DIR: path.join(dataDir, 'no-app'),
       LOG_LEVEL: 'silent',
       SEED_DEMO: '1',
+      // As `npm start` runs it: freed image buffers go back to the system (see scripts/start.sh).
+      MALLOC_MMAP_THRESHOLD_: '131072',
       ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],

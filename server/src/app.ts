@@ -34,6 +34,8 @@ declare module 'fastify' {
     passwords: PasswordHasher;
     phoneVerification: PhoneVerification;
     limits: AccessLimits;
+    /** The line of photo uploads waiting to be decoded. */
+    photoDecodes: HashQueue;
     /** Waits; tests pass one that records what it was asked and returns at once. */
     sleep(milliseconds: number): Promise<void>;
   }
@@ -144,6 +146,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.decorate('db', db);
     app.decorate('repos', repos);
     app.decorate('passwords', passwords);
+    app.decorate('photoDecodes', new HashQueue(config.photoDecodes, config.photoQueueSize));
     app.decorate(
       'sleep',
       options.sleep ?? ((milliseconds: number) => setTimeoutPromise(milliseconds).then(() => undefined)),

@@ -36,6 +36,12 @@ export interface Config {
   accountSignInFailures: number;
   /** The longest an attempt on such an account is held back. */
   accountSignInMaxDelaySeconds: number;
+  /** Photos decoded at once; decoding takes memory in proportion to the picture's pixels. */
+  photoDecodes: number;
+  /** Uploads that may wait for a decode; beyond that 503. */
+  photoQueueSize: number;
+  /** Photo uploads per account and hour. */
+  photoUploadsPerHour: number;
   /** Per client address, whatever the e-mail, within `addressWindowMinutes`. */
   addressSignInLimit: number;
   addressRegisterLimit: number;
@@ -243,6 +249,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     hashAddressShare: integer(env, 'HASH_ADDRESS_SHARE', 4, 1, 100_000),
     accountSignInFailures: integer(env, 'ACCOUNT_SIGN_IN_FAILURES', 10, 1, 1_000_000),
     accountSignInMaxDelaySeconds: integer(env, 'ACCOUNT_SIGN_IN_MAX_DELAY', 30, 1, 600),
+    photoDecodes: integer(env, 'PHOTO_DECODES', 2, 1, 64),
+    photoQueueSize: integer(env, 'PHOTO_QUEUE_SIZE', 16, 0, 10_000),
+    photoUploadsPerHour: integer(env, 'PHOTO_UPLOADS_PER_HOUR', 10, 1, 1_000_000),
     addressSignInLimit: integer(env, 'ADDRESS_SIGN_IN_LIMIT', 50, 1, 1_000_000),
     addressRegisterLimit: integer(env, 'ADDRESS_REGISTER_LIMIT', 10, 1, 1_000_000),
     addressResetLimit: integer(env, 'ADDRESS_RESET_LIMIT', 10, 1, 1_000_000),

@@ -66,6 +66,7 @@ export async function createTestApp(
     RESET_EMAIL_LIMIT: '1000',
     HASH_ADDRESS_SHARE: '100000',
     ACCOUNT_SIGN_IN_FAILURES: '100000',
+    PHOTO_UPLOADS_PER_HOUR: '100000',
     ...env,
   });
   const clock = new TestClock();

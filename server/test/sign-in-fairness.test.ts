@@ -112,6 +112,15 @@ describe('client addresses for the limits', () => {
 });
 
 describe('sign-ins under a crowd', () => {
+  it('starts with the demo data even when no sign-in may wait (HASH_QUEUE_SIZE=0)', async () => {
+    const t = await createTestApp({ HASH_QUEUE_SIZE: '0', HASH_CONCURRENCY: '1' });
+    try {
+      assert.equal((await signIn(t, 'maria@example.com', DEMO_PASSWORD, '198.51.100.10')).statusCode, 200);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('never counts a refusal the user did not cause as a failed attempt', async () => {
     // One slot and no line: while the service hashes, every sign-in is refused with 503.
     const t = await createTestApp({

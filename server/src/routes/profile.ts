@@ -6,6 +6,7 @@ import { HttpError, validationFailed } from '../http/errors.js';
 import { BODY_ERRORS, dataReply, errorReplies, messageDataReply, NO_QUERY, optionalText } from '../http/schemas.js';
 import { currentUser } from '../plugins/auth.js';
 import { PROFILE_RESOURCE, profileResource } from '../resources/profile.js';
+import { HashQueueFull } from '../security/hash-queue.js';
 import { reencodePhoto } from '../uploads/photos.js';
 import { removeUpload, storeAvatar } from '../uploads/storage.js';
 
@@ -30,6 +31,7 @@ const PROFILE_CHANGED = messageDataReply(PROFILE_RESOURCE);
 
 export const PHOTO_TOO_LARGE = 'The photo must not be larger than 2 MB.';
 export const NOT_A_PHOTO = 'The photo must be a PNG, JPEG, WebP or GIF image.';
+export const TOO_MANY_PIXELS = 'The photo must not have more than 16 million pixels.';
 const ONE_PART_ONLY = 'Send the photo as one multipart part named "avatar", and nothing else.';
 
 const MULTIPART_LIMIT_CODES = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT']);
@@ -124,16 +126,38 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         schema: {
           summary: 'Replace the photo',
           description:
-            'The body is multipart/form-data with one file part named "avatar": PNG, JPEG, WebP or GIF, at most 2 MB. The photo is decoded and stored re-encoded, without its metadata, at most 1024 px on its longer side.',
+            'The body is multipart/form-data with one file part named "avatar": PNG, JPEG, WebP or GIF, at most 2 MB and 16 million pixels (of an animation only the first frame is kept). The photo is decoded and stored re-encoded, without its metadata, at most 1024 px on its longer side.',
           querystring: NO_QUERY,
-          response: { 200: PROFILE_CHANGED, ...errorReplies(401, 400, 413, 415, 422) },
+          response: { 200: PROFILE_CHANGED, ...errorReplies(401, 400, 413, 415, 422, 429, 503) },
         },
       },
       async (request) => {
         const userId = currentUser(request).id;
-        const photo = await reencodePhoto(await readAvatar(request));
-        if (!photo) {
-          throw validationFailed({ avatar: [NOT_A_PHOTO] });
+        const account = String(userId);
+        const allowed = app.limits.photoUploadsByAccount.hit(account);
+        if (!allowed.allowed) {
+          const minutes = Math.ceil(allowed.retryAfterSeconds / 60);
+          throw new HttpError(
+            429,
+            `Too many photo uploads. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+            undefined,
+            { 'retry-after': String(allowed.retryAfterSeconds) },
+          );
+        }
+        const bytes = await readAvatar(request);
+        let photo: Awaited<ReturnType<typeof reencodePhoto>>;
+        try {
+          // Decoding takes memory by the picture's pixels: only a few at once, the rest wait or get 503.
+          photo = await app.photoDecodes.run(() => reencodePhoto(bytes), `account:${account}`);
+        } catch (error) {
+          if (error instanceof HashQueueFull) {
+            // The service was busy, not the user at fault: the try is not counted.
+            app.limits.photoUploadsByAccount.undo(account);
+          }
+          throw error;
+        }
+        if (!photo.ok) {
+          throw validationFailed({ avatar: [photo.reason === 'too-many-pixels' ? TOO_MANY_PIXELS : NOT_A_PHOTO] });
         }
         const stored = await storeAvatar(dataDir, photo.bytes, photo.kind);
         let replaced: ReturnType<typeof repos.users.replaceAvatar>;

@@ -47,6 +47,8 @@ export interface AccessLimits {
   registerByAddress: SlidingWindowLimiter;
   resetByAddress: SlidingWindowLimiter;
   resetByEmail: SlidingWindowLimiter;
+  /** Per account id, within the hour. */
+  photoUploadsByAccount: SlidingWindowLimiter;
 }
 
 export function accessLimits(
@@ -56,6 +58,7 @@ export function accessLimits(
     addressResetLimit: number;
     addressWindowMinutes: number;
     resetEmailLimit: number;
+    photoUploadsPerHour: number;
   },
   now: () => number,
 ): AccessLimits {
@@ -65,5 +68,6 @@ export function accessLimits(
     registerByAddress: new SlidingWindowLimiter(config.addressRegisterLimit, windowMs, now),
     resetByAddress: new SlidingWindowLimiter(config.addressResetLimit, windowMs, now),
     resetByEmail: new SlidingWindowLimiter(config.resetEmailLimit, windowMs, now),
+    photoUploadsByAccount: new SlidingWindowLimiter(config.photoUploadsPerHour, 3600_000, now),
   };
 }
