@@ -1,18 +1,24 @@
-import { clockTime, longDate, timeOfDay } from '../shared/dates';
+import { longDate, timeOfDay } from '../shared/dates';
 import { visitWindow } from '../visiting-passes/visiting-pass';
 
 export const GateReason = {
   Unknown: 'unknown',
-  OtherCommunity: 'other_community',
-  HostLeft: 'host_left',
   Cancelled: 'cancelled',
-  Expired: 'expired',
   NotToday: 'not_today',
   TooEarly: 'too_early',
   TooLate: 'too_late',
   Used: 'used',
+  Expired: 'expired',
+  OtherCommunity: 'other_community',
+  HostLeft: 'host_left',
 } as const;
 export type GateReason = (typeof GateReason)[keyof typeof GateReason];
+
+/** Who let a visitor in, and at which gate when the device named one. */
+export interface GateAdmitter {
+  name: string;
+  gate?: string | null;
+}
 
 /** A pass as the gate sees it: whom to let in, whom they visit, and when. */
 export interface GatePass {
@@ -28,9 +34,9 @@ export interface GatePass {
   short_code?: string | null;
   host: { name: string; community?: string | null };
   used_at?: string | null;
-  admitted_by?: { name: string } | null;
-  /** The gate the visitor was admitted at. */
-  used_gate?: string | null;
+  admitted_by?: GateAdmitter | null;
+  /** The gate the visitor came in at, when the admitting device named one. */
+  gate?: string | null;
 }
 
 /** The service's answer to a scanned or typed code. */
@@ -39,41 +45,69 @@ export interface GateCheck {
   reason: GateReason | null;
   used_at: string | null;
   pass: GatePass | null;
-  /** For an admissible pass: what the admission names, so it admits exactly the pass that was checked. */
+  /** What admitting this very check takes; only an admissible pass carries one. */
   check_id?: string | null;
-  /** Why not, in the service's words (times on the community's clock). */
-  message?: string | null;
+  /** The community's time zone, in which the gate shows every time. */
+  time_zone?: string | null;
+}
+
+/**
+ * HH:MM of an instant on the community's clock (the zone the service names), 24-hour; on the
+ * device's clock only when no usable zone came with the reply.
+ */
+export function gateTime(value: string | null | undefined, timeZone?: string | null): string {
+  const time = value ? new Date(value) : null;
+  if (!time || Number.isNaN(time.getTime())) {
+    return '';
+  }
+  const options: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
+  try {
+    return new Intl.DateTimeFormat('en-US', { ...options, timeZone: timeZone || undefined }).format(time);
+  } catch {
+    return new Intl.DateTimeFormat('en-US', options).format(time);
+  }
+}
+
+/** "Friday, January 1": the day a pass was for, without the year the guard does not need. */
+function dayWithoutYear(value: string | null | undefined): string {
+  return longDate(value).replace(/, \d{4}$/, '');
+}
+
+/** " by Gate Guard (North Gate)", as far as the service said who and where. */
+export function admittedByText(admitter: GateAdmitter | null | undefined, gate?: string | null): string {
+  const where = gate ?? admitter?.gate ?? null;
+  if (!admitter?.name) {
+    return where ? ` (${where})` : '';
+  }
+  return where ? ` by ${admitter.name} (${where})` : ` by ${admitter.name}`;
 }
 
 /** Why the visitor may not come in, in the words the guard reads out. */
 export function refusalText(check: GateCheck): string {
   const pass = check.pass;
   switch (check.reason) {
-    case GateReason.OtherCommunity:
-      return 'This pass is for another community';
-    case GateReason.HostLeft:
-      return 'The host no longer lives here';
-    case GateReason.Expired:
-      return serviceWords(check) ?? 'This pass has expired';
     case GateReason.Cancelled:
       return 'This pass was cancelled';
     case GateReason.NotToday:
       return `This pass is for ${longDate(pass?.pass_date)}`;
+    case GateReason.Expired:
+      return `This pass expired on ${dayWithoutYear(pass?.pass_date)}`;
     case GateReason.TooEarly:
       return `Too early: from ${timeOfDay(pass?.start_time, '')}`;
     case GateReason.TooLate:
       return `Too late: until ${timeOfDay(pass?.end_time, '')}`;
+    case GateReason.OtherCommunity:
+      return 'This pass is for another community';
+    case GateReason.HostLeft:
+      return 'The host no longer lives here';
     case GateReason.Used:
-      // The service's words name who and where, on the community's clock.
-      return serviceWords(check) ?? `Already admitted at ${clockTime(check.used_at ?? pass?.used_at)}`;
+      return (
+        `Already admitted at ${gateTime(check.used_at ?? pass?.used_at, check.time_zone)}` +
+        admittedByText(pass?.admitted_by, pass?.gate)
+      );
     default:
       return 'Unknown code';
   }
-}
-
-/** The service's own text without its closing full stop, as the card shows reasons. */
-function serviceWords(check: GateCheck): string | null {
-  return check.message ? check.message.replace(/\.$/, '') : null;
 }
 
 /** The card's headline and, for a refusal, its reason. */

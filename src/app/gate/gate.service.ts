@@ -16,11 +16,11 @@ export class GateService {
   }
 
   /**
-   * Records the admission of the pass a check found admissible, at the named gate if any. Sending the
-   * same check again after a lost reply answers with the same admission. 409 when somebody admitted
-   * it first (with `used_at`) or it changed since the check; 422 when no longer admissible.
+   * Admits the pass of a check, at the named gate. Sending the same check again answers with the
+   * first admission; 409 when the visitor was let in meanwhile (the body names when, by whom and
+   * where) or the check no longer holds, 422 when the pass no longer admits.
    */
-  admit(checkId: string, gate: string | null = null): Observable<DataReply<GatePass>> {
+  admit(checkId: string, gate: string | null): Observable<DataReply<GatePass>> {
     return this.network.post<DataReply<GatePass>>(
       'guard/admit',
       gate ? { check_id: checkId, gate } : { check_id: checkId },

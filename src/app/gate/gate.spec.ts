@@ -2,9 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 
 import { setUpHttp } from '../../testing/test-bed';
-import { clockTime } from '../shared/dates';
-import { GateCheck, GatePass, hostLine, refusalText, verdictAnnouncement, visitLine } from './gate-check';
-import { refusalFromFailure } from './gate-page/gate.page';
+import { GateCheck, GatePass, gateTime, hostLine, refusalText, verdictAnnouncement, visitLine } from './gate-check';
 import { GateService } from './gate.service';
 import { KeyboardScanner } from './scanner/keyboard-scanner';
 import { RepeatFilter } from './scanner/repeat-filter';
@@ -27,25 +25,33 @@ function makeCheck(overrides: Partial<GateCheck> = {}): GateCheck {
 }
 
 describe('the verdict in words', () => {
-  const usedAt = '2000-03-07T14:05:00.000Z';
+  // 07:23 in Bogotá (UTC-5), the community's zone here, whatever the machine's own.
+  const usedAt = '2000-03-07T12:23:00.000Z';
+  const zone = 'America/Bogota';
   it.each([
     ['unknown', makeCheck({ reason: 'unknown', pass: null }), 'Unknown code'],
     ['cancelled', makeCheck({ reason: 'cancelled' }), 'This pass was cancelled'],
     ['not_today', makeCheck({ reason: 'not_today' }), 'This pass is for Tuesday, March 7, 2000'],
     ['too_early', makeCheck({ reason: 'too_early' }), 'Too early: from 09:00'],
     ['too_late', makeCheck({ reason: 'too_late' }), 'Too late: until 17:30'],
-    ['used', makeCheck({ reason: 'used', used_at: usedAt }), `Already admitted at ${clockTime(usedAt)}`],
-    [
-      'used, in the service words that name who and where',
-      makeCheck({ reason: 'used', used_at: usedAt, message: 'Already admitted at 07:23 by Gate Guard (North Gate).' }),
-      'Already admitted at 07:23 by Gate Guard (North Gate)',
-    ],
+    ['expired', makeCheck({ reason: 'expired' }), 'This pass expired on Tuesday, March 7'],
     ['other_community', makeCheck({ reason: 'other_community', pass: null }), 'This pass is for another community'],
     ['host_left', makeCheck({ reason: 'host_left' }), 'The host no longer lives here'],
+    ['used', makeCheck({ reason: 'used', used_at: usedAt, time_zone: zone }), 'Already admitted at 07:23'],
     [
-      'expired',
-      makeCheck({ reason: 'expired', message: 'This pass expired on Monday, March 6.' }),
-      'This pass expired on Monday, March 6',
+      'used, by whom and where',
+      makeCheck({
+        reason: 'used',
+        used_at: usedAt,
+        time_zone: zone,
+        pass: makePass({ used_at: usedAt, admitted_by: { name: 'Gate Guard' }, gate: 'North Gate' }),
+      }),
+      'Already admitted at 07:23 by Gate Guard (North Gate)',
+    ],
+    [
+      'used, by whom only',
+      makeCheck({ reason: 'used', used_at: usedAt, time_zone: zone, pass: makePass({ admitted_by: { name: 'Ann' } }) }),
+      'Already admitted at 07:23 by Ann',
     ],
     ['an unexpected reason', makeCheck({ reason: 'stolen' as never }), 'Unknown code'],
   ])('says %s as "%s"', (_reason, check, text) => {
@@ -68,24 +74,10 @@ describe('the verdict in words', () => {
     expect(visitLine(makePass({ end_time: null }))).toBe('Tuesday, March 7, 2000 · From 09:00');
   });
 
-  it('turns a 409 and a 422 of the admission into refusals, and nothing else', () => {
-    const failure = (status: number, error: unknown) => new HttpErrorResponse({ status, error });
-    expect(refusalFromFailure(failure(409, { message: 'Already admitted at 14:05.', used_at: usedAt }))).toEqual({
-      reason: 'used',
-      used_at: usedAt,
-      message: 'Already admitted at 14:05.',
-    });
-    // Changed since its check: the card cannot say what it is now.
-    expect(
-      refusalFromFailure(failure(409, { message: 'The pass changed. Check it again.', reason: 'changed' })),
-    ).toBeNull();
-    expect(refusalFromFailure(failure(422, { message: 'Too late: until 17:30.', reason: 'too_late' }))).toEqual({
-      reason: 'too_late',
-      used_at: null,
-    });
-    expect(refusalFromFailure(failure(422, { message: 'The pass id must be a number.' }))).toBeNull();
-    expect(refusalFromFailure(failure(0, null))).toBeNull();
-    expect(refusalFromFailure(failure(500, { message: 'Server error.' }))).toBeNull();
+  it('tells the time on the community’s clock, and on the device’s only without a usable zone', () => {
+    expect(gateTime(usedAt, zone)).toBe('07:23');
+    expect(gateTime(usedAt, 'Not/AZone')).toBe(gateTime(usedAt, null));
+    expect([gateTime(null, zone), gateTime('garbage', zone)]).toEqual(['', '']);
   });
 });
 
@@ -175,7 +167,7 @@ describe('GateService', () => {
     return { gate: TestBed.inject(GateService), http };
   }
 
-  it('checks a code as typed, admits by check id and lists admissions, handing replies back unchanged', () => {
+  it('checks a code as typed, admits by the check and lists admissions, handing replies back unchanged', () => {
     const { gate, http } = setup();
     const replies: unknown[] = [];
     gate.check(' 7k3m-q9px ').subscribe((reply) => replies.push(reply));
@@ -184,15 +176,15 @@ describe('GateService', () => {
     expect(check.request.headers.get('Content-Type')).toBe('application/json');
     check.flush({ data: makeCheck() });
 
-    gate.admit('check-7').subscribe((reply) => replies.push(reply));
+    gate.admit('c-1', 'North Gate').subscribe((reply) => replies.push(reply));
     const admit = http.expectOne({ method: 'POST', url: '/api/guard/admit' });
-    expect(admit.request.body).toEqual({ check_id: 'check-7' });
+    expect(admit.request.body).toEqual({ check_id: 'c-1', gate: 'North Gate' });
     admit.flush({ data: makePass({ status: 'used' }) });
-    gate.admit('check-8', 'North Gate').subscribe();
-    expect(http.expectOne({ method: 'POST', url: '/api/guard/admit' }).request.body).toEqual({
-      check_id: 'check-8',
-      gate: 'North Gate',
-    });
+    // A device that has not named its gate sends no gate.
+    gate.admit('c-2', null).subscribe();
+    const unnamed = http.expectOne({ method: 'POST', url: '/api/guard/admit' });
+    expect(unnamed.request.body).toEqual({ check_id: 'c-2' });
+    unnamed.flush({ data: makePass({ status: 'used' }) });
 
     gate.admissions().subscribe((reply) => replies.push(reply));
     http.expectOne({ method: 'GET', url: '/api/guard/admissions' }).flush({ data: [] });
@@ -206,7 +198,7 @@ describe('GateService', () => {
   it('reports a refused admission to its caller with the reply body', () => {
     const { gate, http } = setup();
     let failure: HttpErrorResponse | undefined;
-    gate.admit('check-7').subscribe({ error: (error: HttpErrorResponse) => (failure = error) });
+    gate.admit('c-1', null).subscribe({ error: (error: HttpErrorResponse) => (failure = error) });
     http
       .expectOne({ method: 'POST', url: '/api/guard/admit' })
       .flush({ message: 'Already admitted at 14:05.', used_at: 'x' }, { status: 409, statusText: 'Conflict' });

@@ -1,11 +1,13 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
 
+import { KEY_VALUE_STORE } from '../../core/key-value-store';
 import { fakeCamera } from '../../../testing/fake-camera';
+import { memoryStore } from '../../../testing/memory-store';
 import { Screen } from '../../../testing/screen';
 import { setUpScreen } from '../../../testing/test-bed';
-import { clockTime } from '../../shared/dates';
-import { GateCheck, GatePass, verdictHeadline } from '../gate-check';
-import { ADMIT_ERROR, GatePage, NEXT_VISITOR_MS } from './gate.page';
+import { GateCheck, GatePass } from '../gate-check';
+import { VERDICT_TONES } from '../gate-sounds';
+import { GatePage } from './gate.page';
 
 const pass: GatePass = {
   id: 7,
@@ -14,138 +16,171 @@ const pass: GatePass = {
   status: 'active',
   host: { name: 'Maria Lopez', community: 'Palm Grove Estates' },
 };
-const admit: GateCheck = { verdict: 'admit', reason: null, used_at: null, pass, check_id: 'check-7', message: null };
-const USED_AT = '2000-03-07T14:05:00.000Z';
+const admit = (code: string): GateCheck => ({
+  verdict: 'admit',
+  reason: null,
+  used_at: null,
+  check_id: `check-${code}`,
+  pass,
+});
+const refuse: GateCheck = { verdict: 'refuse', reason: 'cancelled', used_at: null, pass };
 
-function setup() {
-  const http = setUpScreen();
+/** The oscillators' pitches, one list per sound played. */
+function fakeAudio() {
+  const played: number[][] = [];
+  class FakeAudioContext {
+    currentTime = 0;
+    destination = {};
+    private pending: number[] = [];
+    constructor() {
+      played.push(this.pending);
+    }
+    resume = async () => undefined;
+    close = async () => undefined;
+    createGain = () => ({
+      gain: { setValueAtTime: () => undefined, linearRampToValueAtTime: () => undefined },
+      connect: (next: unknown) => next,
+    });
+    createOscillator = () => {
+      const oscillator = {
+        type: '',
+        frequency: { value: 0 },
+        connect: (next: unknown) => next,
+        start: () => this.pending.push(oscillator.frequency.value),
+        stop: () => undefined,
+      };
+      return oscillator;
+    };
+  }
+  vi.stubGlobal('AudioContext', FakeAudioContext);
+  /** Everything played so far, in order, as one list of pitches. */
+  return () => played.flat();
+}
+
+function setup(store = memoryStore()) {
+  const http = setUpScreen([{ provide: KEY_VALUE_STORE, useValue: store }]);
   const screen = new Screen(GatePage).render();
-  /** The bodies of the code checks sent since the last look. */
-  const checks = () => http.match({ method: 'POST', url: '/api/guard/check' }).map((request) => request.request.body);
-  return { screen, http, checks };
+  screen.fixture.componentInstance.ionViewWillEnter();
+  http.match({ method: 'GET', url: '/api/guard/admissions' }).forEach((request) => request.flush({ data: [] }));
+  const checks = () => http.match({ method: 'POST', url: '/api/guard/check' });
+  return { screen, http, store, checks };
 }
-
-/** Types a code into the field and taps "Check"; the verdict `answer` comes back. */
-function checkTyped(screen: Screen<GatePage>, http: HttpTestingController, code: string, answer = admit) {
-  screen.type('Enter code', code).click('Check');
-  http.expectOne({ method: 'POST', url: '/api/guard/check' }).flush({ data: answer });
-  screen.render();
-}
-
-const verdict = (screen: Screen<GatePage>) => screen.query('section.verdict');
 
 describe('GatePage', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
-  it('checks a code held in front of the camera once, and not again while its card is shown', async () => {
+  it('checks a code held up to the camera once, and offers a second code beside an "Admit" card', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'performance'] });
     const camera = fakeCamera();
-    const { screen, http, checks } = setup();
+    const { screen, checks } = setup();
     screen.fixture.componentInstance.ionViewDidEnter();
     const frames = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
     camera.holdUp('PCL-A');
     await frames(200);
-    const [first, ...others] = http.match({ method: 'POST', url: '/api/guard/check' });
-    expect([first.request.body, others]).toEqual([{ code: 'PCL-A' }, []]);
-    first.flush({ data: admit });
+    const [first, ...others] = checks();
+    expect([first!.request.body, others]).toEqual([{ code: 'PCL-A' }, []]);
+    first!.flush({ data: admit('PCL-A') });
     screen.render();
     expect(screen.button('Admit visitor')).toBeDefined();
 
-    // Taken away and shown again while the card is up: still the card's code, not checked.
+    // Taken away and shown again while its card is up: not checked again.
     camera.holdUp(null);
     await frames(5000);
     camera.holdUp('PCL-A');
     await frames(200);
     expect(checks()).toEqual([]);
-    // Another pass is checked at once.
+
+    // The next visitor's phone in view: the card stays, the strip offers the code.
     camera.holdUp('PCL-B');
     await frames(200);
-    const [second] = http.match({ method: 'POST', url: '/api/guard/check' });
-    expect(second.request.body).toEqual({ code: 'PCL-B' });
-
-    // Once its card has gone, a code counts again.
-    second.flush({ data: admit });
-    camera.holdUp(null);
-    await frames(2000);
-    screen.render().click('Next visitor');
-    camera.holdUp('PCL-B');
-    await frames(200);
-    expect(checks()).toEqual([{ code: 'PCL-B' }]);
-  });
-
-  it('shows "Admitted at" after admitting and is back to scanning 3 seconds later', () => {
-    vi.useFakeTimers();
-    const { screen, http } = setup();
-    checkTyped(screen, http, 'PCL-A');
-    screen.click('Admit visitor');
-    const admitButton = screen.button('Admit visitor');
-    expect(admitButton.disabled).toBe(true);
-    // A tap that lands while the admission is on its way.
-    admitButton.click();
-    const admits = http.match({ method: 'POST', url: '/api/guard/admit' });
-    expect(admits.map((request) => request.request.body)).toEqual([{ check_id: 'check-7' }]);
-    admits[0]!.flush({ data: { ...pass, status: 'used', used_at: USED_AT } });
+    expect(checks()).toEqual([]);
     screen.render();
-    expect(screen.textOf('.admitted')).toBe(`Admitted at ${clockTime(USED_AT)}`);
-    expect(screen.findButton('Admit visitor')).toBeUndefined();
-    vi.advanceTimersByTime(NEXT_VISITOR_MS - 1);
-    expect(verdict(screen.render())).not.toBeNull();
-    vi.advanceTimersByTime(1);
-    expect(verdict(screen.render())).toBeNull();
-  });
-
-  it('turns the card into a refusal when another guard admitted the visitor first', () => {
-    const { screen, http } = setup();
-    checkTyped(screen, http, 'PCL-A');
-    screen.click('Admit visitor');
-    http
-      .expectOne({ method: 'POST', url: '/api/guard/admit' })
-      .flush({ message: 'Already admitted at 14:05.', used_at: USED_AT }, { status: 409, statusText: 'Conflict' });
+    expect(screen.textOf('.other-code')).toBe('Another code was read Check it');
+    expect(screen.textOf('#verdict-title')).toBe('Admit');
+    screen.click('Check it');
+    const [second] = checks();
+    expect(second!.request.body).toEqual({ code: 'PCL-B' });
     screen.render();
-    const refusal = verdictHeadline({ verdict: 'refuse', reason: 'used', used_at: USED_AT, pass });
-    expect(verdict(screen)?.classList).toContain('refuse');
-    expect([screen.textOf('#verdict-title'), screen.textOf('.verdict-reason')]).toEqual([
-      refusal.title,
-      refusal.reason,
+    expect([screen.query('.other-code'), screen.query('.verdict'), screen.textOf('.checking')]).toEqual([
+      null,
+      null,
+      'Checking…',
     ]);
-    expect(screen.textOf('.visitor-name')).toBe('Rosa Delgado');
-    expect(screen.query('.admitted')).toBeNull();
     expect(screen.findButton('Admit visitor')).toBeUndefined();
   });
 
-  it('keeps the card and says so when the pass changed since its check', () => {
-    const { screen, http } = setup();
-    checkTyped(screen, http, 'PCL-A');
-    screen.click('Admit visitor');
-    http
-      .expectOne({ method: 'POST', url: '/api/guard/admit' })
-      .flush(
-        { message: 'The pass changed. Check it again.', reason: 'changed' },
-        { status: 409, statusText: 'Conflict' },
-      );
-    screen.render();
-    expect(screen.textOf('.admit-error')).toBe('The pass changed. Check it again.');
+  it('starts the camera again by itself when its tracks end, and offers "Restart camera" when that does not hold', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'performance'] });
+    fakeCamera();
+    const tracks: { readyState: string }[] = [];
+    const getUserMedia = vi.fn(async () => {
+      const track = { readyState: 'live', stop: () => (track.readyState = 'ended') };
+      tracks.push(track);
+      return { getTracks: () => [track] };
+    });
+    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia } });
+    const { screen } = setup();
+    screen.fixture.componentInstance.ionViewDidEnter();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
+
+    // The system ends the track (the app was in the background).
+    tracks[0]!.readyState = 'ended';
+    await vi.advanceTimersByTimeAsync(600);
+    expect(getUserMedia).toHaveBeenCalledTimes(2);
+    expect(screen.render().query('.camera-stopped')).toBeNull();
+
+    // Ended again at once: left to the guard.
+    tracks[1]!.readyState = 'ended';
+    await vi.advanceTimersByTimeAsync(600);
+    expect(getUserMedia).toHaveBeenCalledTimes(2);
+    expect(screen.render().textOf('.camera-stopped')).toBe('Camera stopped Restart camera');
+    screen.click('Restart camera');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(getUserMedia).toHaveBeenCalledTimes(3);
+    expect(screen.render().query('.camera-stopped')).toBeNull();
   });
 
-  it('keeps the card and says so when the admission cannot be sent; a refused look-up shows its reason', () => {
-    const { screen, http } = setup();
-    checkTyped(screen, http, 'PCL-A');
-    screen.click('Admit visitor');
-    http.expectOne({ method: 'POST', url: '/api/guard/admit' }).error(new ProgressEvent('error'));
-    screen.render();
-    expect(screen.textOf('.admit-error')).toBe(ADMIT_ERROR);
-    expect(verdict(screen)?.classList).toContain('admit');
-    expect(screen.button('Admit visitor').disabled).toBe(false);
+  it('names the gate once, keeps the name on the device and sends it with every admission', async () => {
+    const { screen, http, store, checks } = setup();
+    expect(screen.query('.gate-name')).toBeNull();
+    screen.type('Gate name', '  North   Gate ').click('Save');
+    expect(screen.textOf('.gate-name')).toBe('This gate: North Gate Change');
 
-    screen.type('Enter code', 'ZZZZZZZZ').click('Check');
-    http
-      .expectOne({ method: 'POST', url: '/api/guard/check' })
-      .flush(
-        { message: 'Too many code look-ups. Please try again in 42 seconds.' },
-        { status: 429, statusText: 'Too Many Requests' },
-      );
-    screen.render();
-    expect(screen.textOf('app-error-card')).toBe('Too many code look-ups. Please try again in 42 seconds.');
+    screen.type('Enter code', '7K3MQ9PX').click('Check');
+    checks()[0]!.flush({ data: admit('7K3MQ9PX') });
+    screen.render().click('Admit visitor');
+    const admission = http.expectOne({ method: 'POST', url: '/api/guard/admit' });
+    expect(admission.request.body).toEqual({ check_id: 'check-7K3MQ9PX', gate: 'North Gate' });
+
+    // Another start of the screen on this device: the gate is known.
+    TestBed.resetTestingModule();
+    const again = setup(store);
+    expect(again.screen.textOf('.gate-name')).toBe('This gate: North Gate Change');
+  });
+
+  it('plays a different sound for admit and refuse, and none once "Sound" is off, which the device keeps', () => {
+    const played = fakeAudio();
+    const { screen, checks, store } = setup();
+    const pitches = (verdict: 'admit' | 'refuse') => VERDICT_TONES[verdict].tones.map((tone) => tone.frequency);
+    expect(pitches('admit')).not.toEqual(pitches('refuse'));
+
+    screen.type('Enter code', 'AAAAAAAA').click('Check');
+    checks()[0]!.flush({ data: admit('AAAAAAAA') });
+    screen.render().click('Next visitor');
+    screen.type('Enter code', 'BBBBBBBB').click('Check');
+    checks()[0]!.flush({ data: refuse });
+    expect(played()).toEqual([...pitches('admit'), ...pitches('refuse')]);
+
+    screen.fixture.componentInstance.setSound(false);
+    screen.render().click('Next visitor');
+    screen.type('Enter code', 'CCCCCCCC').click('Check');
+    checks()[0]!.flush({ data: admit('CCCCCCCC') });
+    expect(played()).toHaveLength(4);
+    expect(store.getItem('porticello.gate.sound')).toBe('off');
   });
 });

@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -14,6 +13,7 @@ import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular'
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -25,6 +25,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
@@ -32,34 +33,38 @@ import {
   closeCircle,
   enterOutline,
   idCardOutline,
+  locationOutline,
+  qrCodeOutline,
   refreshOutline,
   scanOutline,
   videocamOffOutline,
 } from 'ionicons/icons';
 
+import { AuthService } from '../../core/auth.service';
+import { focusControl } from '../../shared/focus';
 import { RefresherLabelDirective } from '../../shared/refresher-label.directive';
-import { clockTime } from '../../shared/dates';
-import { LatestRequest } from '../../shared/latest-request';
-import { ListState, Refresher, listOf } from '../../shared/list-state';
-import { replyMessageOr } from '../../shared/reply-message';
+import { Refresher } from '../../shared/list-state';
 import { EmptyCardComponent } from '../../shared/state-cards/empty-card.component';
 import { ErrorCardComponent } from '../../shared/state-cards/error-card.component';
 import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
-import { GateCheck, GateReason, hostLine, verdictAnnouncement, verdictHeadline, visitLine } from '../gate-check';
+import { prefersReducedMotion } from '../../shell/reduced-motion';
+import { GateReason, gateTime, hostLine, verdictHeadline, visitLine } from '../gate-check';
+import { CodeSource, GateEvent, GateFlow } from '../gate-flow';
 import { GateService } from '../gate.service';
+import { GATE_NAME_MAX, GateSettings } from '../gate-settings';
+import { GateSounds } from '../gate-sounds';
+import { GateToday } from '../gate-today';
 import { CameraScanner, CameraState, cameraProblem } from '../scanner/camera-scanner';
 import { KeyboardScanner } from '../scanner/keyboard-scanner';
 import { RepeatFilter } from '../scanner/repeat-filter';
 
-export const LOAD_ADMISSIONS_ERROR = "Unable to load today's admissions.";
-export const CHECK_ERROR = 'Could not check the code. Check the connection and try again.';
-export const ADMIT_ERROR = 'Could not admit the visitor. Try again.';
-/** How long "Admitted at …" stays before the screen is ready for the next visitor. */
-export const NEXT_VISITOR_MS = 3000;
+/** A camera that stops again this soon after a restart by itself is left for the guard to restart. */
+const RESTART_GAP_MS = 3000;
 
 /**
- * The guards' check-in screen: the camera, a handheld scanner and a typed code all lead to one
- * verdict card; admitting records the entry; "Today" lists the day's admissions.
+ * The guards' check-in screen. The camera, a handheld scanner and a typed code all lead to one
+ * verdict card; what happens from code to next visitor is the `GateFlow`'s. This page wires the
+ * camera, the scanner, focus, sound and the template.
  */
 @Component({
   selector: 'app-gate',
@@ -75,8 +80,10 @@ export const NEXT_VISITOR_MS = 3000;
     IonInput,
     IonSpinner,
     IonContent,
+    IonFooter,
     IonRefresher,
     IonRefresherContent,
+    IonToggle,
     RefresherLabelDirective,
     IonList,
     IonItem,
@@ -91,44 +98,45 @@ export const NEXT_VISITOR_MS = 3000;
 })
 export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly gate = inject(GateService);
+  private readonly auth = inject(AuthService);
+  protected readonly settings = inject(GateSettings);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly video = viewChild.required<ElementRef<HTMLVideoElement>>('camera');
-  private readonly verdictCard = viewChild<ElementRef<HTMLElement>>('verdictCard');
-  private readonly checks = new LatestRequest();
-  private readonly camera = new CameraScanner((code) => this.cameraRead(code));
-  private readonly keyboard = new KeyboardScanner((code) => this.checkCode(code));
+  private readonly camera = new CameraScanner(
+    (code) => this.cameraRead(code),
+    () => void this.restartCamera(true),
+  );
+  private readonly keyboard = new KeyboardScanner((code) => this.flow.codeRead(code, 'scanner'));
   private readonly repeats = new RepeatFilter();
-  private nextVisitorTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly sounds = new GateSounds();
+  private shown = false;
+  private lastRestartAt = Number.NEGATIVE_INFINITY;
+
+  protected readonly flow = new GateFlow({
+    check: (code) => this.gate.check(code),
+    admit: (checkId, gateName) => this.gate.admit(checkId, gateName),
+    gateName: () => this.settings.gateName(),
+    signedOut: () => this.auth.logout(),
+    happened: (event) => this.happened(event),
+  });
+  protected readonly today = new GateToday(() => this.gate.admissions());
 
   protected readonly codeControl = new FormControl('', { nonNullable: true });
+  protected readonly gateNameControl = new FormControl('', { nonNullable: true });
+  protected readonly gateNameMax = GATE_NAME_MAX;
+  protected readonly editingGate = signal(this.settings.gateName() === null);
   protected readonly cameraState = signal<CameraState>(CameraState.Starting);
   protected readonly cameraMessage = computed(() => cameraProblem(this.cameraState()));
-  protected readonly checking = signal(false);
-  protected readonly checkError = signal('');
-  protected readonly check = signal<GateCheck | null>(null);
-  /** The code the card is about, as it was read. */
-  private cardCode: string | null = null;
-  protected readonly admitting = signal(false);
-  protected readonly admitError = signal('');
-  protected readonly admittedAt = signal<string | null>(null);
-  protected readonly announcement = signal('');
-
-  private readonly admissionList = new ListState({
-    request: () => this.gate.admissions(),
-    rowsOf: (reply) => listOf(reply.data),
-    errorText: LOAD_ADMISSIONS_ERROR,
-  });
-  protected readonly admissions = this.admissionList.rows;
-  protected readonly loading = this.admissionList.loading;
-  protected readonly errorMessage = this.admissionList.errorMessage;
-  protected readonly states = this.admissionList.states;
 
   protected readonly headline = computed(() => {
-    const check = this.check();
-    return check ? verdictHeadline(check) : null;
+    const card = this.flow.card();
+    return card ? verdictHeadline(card.check) : null;
   });
+  /** The community's zone, as the last reply named it. */
+  protected readonly zone = computed(() => this.flow.card()?.check.time_zone ?? this.today.zone());
   protected readonly hostLine = hostLine;
   protected readonly visitLine = visitLine;
-  protected readonly clockTime = clockTime;
+  protected readonly time = (value: string | null | undefined) => gateTime(value, this.zone());
 
   constructor() {
     addIcons({
@@ -136,6 +144,8 @@ export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnD
       closeCircle,
       enterOutline,
       idCardOutline,
+      locationOutline,
+      qrCodeOutline,
       refreshOutline,
       scanOutline,
       videocamOffOutline,
@@ -143,9 +153,11 @@ export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnD
   }
 
   ionViewWillEnter(): void {
+    this.shown = true;
     // Listening from the start of the transition: a scanner's keys typed meanwhile are not lost.
     document.addEventListener('keydown', this.keyboard.handle, true);
-    this.loadAdmissions(undefined, this.admissions().length === 0);
+    document.addEventListener('visibilitychange', this.visibilityChanged);
+    this.loadToday();
   }
 
   ionViewDidEnter(): void {
@@ -153,28 +165,65 @@ export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnD
   }
 
   ionViewWillLeave(): void {
-    this.stopScanning();
+    this.stopAll();
   }
 
   ngOnDestroy(): void {
-    this.stopScanning();
-    clearTimeout(this.nextVisitorTimer);
+    this.stopAll();
+    this.sounds.close();
   }
 
-  private stopScanning(): void {
+  private stopAll(): void {
+    this.shown = false;
     document.removeEventListener('keydown', this.keyboard.handle, true);
+    document.removeEventListener('visibilitychange', this.visibilityChanged);
     this.camera.stop();
+    this.flow.leave();
   }
 
   private async startCamera(): Promise<void> {
     this.cameraState.set(CameraState.Starting);
-    this.cameraState.set(await this.camera.start(this.video().nativeElement));
+    const state = await this.camera.start(this.video().nativeElement);
+    if (this.shown) {
+      this.cameraState.set(state);
+    }
   }
 
+  /**
+   * The camera stopped under the screen (the app was in the background, its tracks ended): started
+   * again by itself once; when that does not hold, the guard is offered "Restart camera".
+   */
+  protected async restartCamera(byItself = false): Promise<void> {
+    if (!this.shown) {
+      return;
+    }
+    const now = performance.now();
+    if (byItself && now - this.lastRestartAt < RESTART_GAP_MS) {
+      this.camera.stop();
+      this.cameraState.set(CameraState.Stopped);
+      return;
+    }
+    this.lastRestartAt = now;
+    this.camera.stop();
+    this.cameraState.set(CameraState.Starting);
+    const state = await this.camera.start(this.video().nativeElement);
+    if (this.shown) {
+      this.cameraState.set(state === CameraState.On ? state : CameraState.Stopped);
+    }
+  }
+
+  private readonly visibilityChanged = (): void => {
+    const state = this.cameraState();
+    const wasWorking = state === CameraState.On || state === CameraState.Stopped;
+    if (document.visibilityState === 'visible' && this.shown && wasWorking && !this.camera.live) {
+      void this.restartCamera();
+    }
+  };
+
   private cameraRead(code: string): void {
-    // Held in front of the camera, one code is seen in every frame; and the card's own code is not checked again.
-    if (this.repeats.isNew(code) && code !== this.cardCode) {
-      this.checkCode(code);
+    // Held in front of the camera, one code is seen in every frame.
+    if (this.repeats.isNew(code)) {
+      this.flow.codeRead(code, 'camera');
     }
   }
 
@@ -182,136 +231,130 @@ export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnD
   checkTypedCode(): void {
     const code = this.codeControl.value.trim();
     if (code !== '') {
-      this.checkCode(code);
+      this.sounds.unlock();
+      this.flow.codeRead(code, 'typed');
     }
-  }
-
-  /** Asks the service about a code; the reply becomes the verdict card. */
-  checkCode(code: string): void {
-    if (this.admitting()) {
-      return;
-    }
-    const isLatest = this.checks.begin();
-    this.cancelNextVisitor();
-    this.checking.set(true);
-    this.checkError.set('');
-    this.gate.check(code).subscribe({
-      next: (reply) => {
-        if (!isLatest()) {
-          return;
-        }
-        this.checking.set(false);
-        this.showVerdict(code, reply.data);
-      },
-      error: (failure: unknown) => {
-        if (!isLatest()) {
-          return;
-        }
-        this.checking.set(false);
-        // A 429 says how long to wait; anything else is the connection.
-        const message =
-          (failure as HttpErrorResponse).status === 429 ? replyMessageOr(failure, CHECK_ERROR) : CHECK_ERROR;
-        this.checkError.set(message);
-        this.announce(message);
-      },
-    });
-  }
-
-  private showVerdict(code: string, check: GateCheck): void {
-    this.cardCode = code;
-    this.admitError.set('');
-    this.admittedAt.set(null);
-    this.check.set(check);
-    this.codeControl.setValue('');
-    this.announce(verdictAnnouncement(check));
-    vibrate(check.verdict === 'admit' ? 120 : [120, 80, 120]);
-    // The card is what the guard must read; on a small screen it may start below the fold.
-    setTimeout(() => this.verdictCard()?.nativeElement.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' }));
   }
 
   admitVisitor(): void {
-    const check = this.check();
-    const pass = check?.pass;
-    if (!pass || !check?.check_id || this.admitting() || this.admittedAt()) {
-      return;
+    this.sounds.unlock();
+    this.flow.admit();
+  }
+
+  nextVisitor(): void {
+    this.flow.nextVisitor();
+  }
+
+  saveGateName(): void {
+    this.settings.setGateName(this.gateNameControl.value);
+    this.editingGate.set(this.settings.gateName() === null);
+  }
+
+  changeGateName(): void {
+    this.gateNameControl.setValue(this.settings.gateName() ?? '');
+    this.editingGate.set(true);
+    setTimeout(() => this.host.nativeElement.querySelector<HTMLIonInputElement>('.gate-name-field')?.setFocus());
+  }
+
+  setSound(on: boolean): void {
+    this.settings.setSound(on);
+    if (on) {
+      this.sounds.unlock();
     }
-    this.admitting.set(true);
-    this.admitError.set('');
-    this.gate.admit(check.check_id).subscribe({
-      next: (reply) => {
-        this.admitting.set(false);
-        const usedAt = reply.data.used_at ?? new Date().toISOString();
-        this.admittedAt.set(usedAt);
-        this.announce(`Admitted at ${clockTime(usedAt)}.`);
-        vibrate(120);
-        this.loadAdmissions();
-        this.nextVisitorTimer = setTimeout(() => this.nextVisitor(), NEXT_VISITOR_MS);
-      },
-      error: (failure: unknown) => {
-        this.admitting.set(false);
-        const refusal = refusalFromFailure(failure);
-        if (refusal) {
-          // Used or no longer admissible meanwhile: the card turns into that refusal.
-          const check: GateCheck = { verdict: 'refuse', pass, ...refusal };
-          this.check.set(check);
-          this.announce(verdictAnnouncement(check));
-          vibrate([120, 80, 120]);
-          this.loadAdmissions();
-          return;
+  }
+
+  loadToday(refresher?: Refresher): void {
+    this.today.load(refresher);
+  }
+
+  private happened(event: GateEvent): void {
+    switch (event.kind) {
+      case 'verdict': {
+        const admit = event.card.check.verdict === 'admit';
+        this.signal(admit ? 'admit' : 'refuse');
+        const typedUnknown = event.card.source === 'typed' && event.card.check.reason === GateReason.Unknown;
+        if (typedUnknown) {
+          this.keepTypedTextSelected();
+        } else {
+          this.codeControl.setValue('');
         }
-        // A pass changed since its check says so in the service's words; anything else is the connection.
-        const message =
-          (failure as HttpErrorResponse).status === 409 ? replyMessageOr(failure, ADMIT_ERROR) : ADMIT_ERROR;
-        this.admitError.set(message);
-        this.announce(message);
-      },
+        // Also after a typed check: focus off the field, so a handheld scanner's keys count as a scan.
+        this.afterRender(() => {
+          this.focusVerdict(event.card.source === 'typed');
+          this.showVerdict();
+        });
+        break;
+      }
+      case 'check-failed':
+        if (event.failure.source === 'typed') {
+          this.afterRender(() => this.moveFocus('.check-failure ion-button', true));
+        }
+        break;
+      case 'admitted':
+        this.signal('admit');
+        this.loadToday();
+        // The admit button is gone; focus stays on the card's next step.
+        this.afterRender(() => this.moveFocus('.verdict-actions .next-visitor'));
+        break;
+      case 'admit-failed':
+        this.afterRender(() => this.moveFocus('.verdict-actions ion-button'));
+        break;
+      case 'ready':
+        this.afterRender(() => this.moveFocus('ion-title'));
+        break;
+    }
+  }
+
+  private signal(verdict: 'admit' | 'refuse'): void {
+    if (this.settings.sound()) {
+      this.sounds.play(verdict);
+    }
+    vibrate(verdict === 'admit' ? 120 : [120, 80, 120]);
+  }
+
+  private keepTypedTextSelected(): void {
+    this.afterRender(() => {
+      const input = this.host.nativeElement.querySelector<HTMLInputElement>('.code-field input');
+      input?.setSelectionRange(0, input.value.length);
     });
   }
 
-  /** Back to scanning: the card goes. */
-  nextVisitor(): void {
-    this.cancelNextVisitor();
-    this.check.set(null);
-    this.cardCode = null;
-    this.admittedAt.set(null);
-    this.admitError.set('');
-    this.checkError.set('');
-    this.announce('Ready for the next visitor.');
+  /** After a typed check always; otherwise only when focus was lost or on what the change replaced. */
+  private focusVerdict(typed: boolean): void {
+    this.moveFocus('#verdict-title', typed);
   }
 
-  private cancelNextVisitor(): void {
-    clearTimeout(this.nextVisitorTimer);
-    this.nextVisitorTimer = undefined;
+  /**
+   * Focus goes to `selector` when it was on what the change took away (the old card's buttons, the
+   * field), or had fallen to the page; a guard busy elsewhere on the screen keeps it.
+   */
+  private moveFocus(selector: string, always = false): void {
+    const active = document.activeElement;
+    const lost = !active || active === document.body || !active.isConnected;
+    const replaced = active?.closest('.verdict, .verdict-actions, .code-field, .check-failure, .other-code') != null;
+    if (!always && !lost && !replaced) {
+      return;
+    }
+    const target = this.host.nativeElement.querySelector<HTMLElement>(selector);
+    if (target && (target.id === 'verdict-title' || target.tagName === 'ION-TITLE')) {
+      target.tabIndex = -1;
+      target.focus({ preventScroll: true });
+    } else {
+      focusControl(target);
+    }
   }
 
-  /** `showLoading`: the loading card only while there is nothing to show yet. */
-  loadAdmissions(refresher?: Refresher, showLoading = false): void {
-    this.admissionList.load(refresher, showLoading);
+  /** The card is what the guard must read; on a small screen it may start below the fold. */
+  private showVerdict(): void {
+    this.host.nativeElement
+      .querySelector<HTMLElement>('.verdict')
+      ?.scrollIntoView?.({ block: 'start', behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
   }
 
-  /** Cleared first, so the same words said twice are announced twice. */
-  private announce(text: string): void {
-    this.announcement.set('');
-    setTimeout(() => this.announcement.set(text), 50);
+  /** After the state has reached the DOM. */
+  private afterRender(task: () => void): void {
+    setTimeout(task);
   }
-}
-
-/** The refusal a 409 or 422 of the admission carries, or null for any other failure. */
-export function refusalFromFailure(failure: unknown): Pick<GateCheck, 'reason' | 'used_at' | 'message'> | null {
-  const { status, error } = (failure ?? {}) as Partial<HttpErrorResponse>;
-  const body = (error ?? {}) as { used_at?: unknown; reason?: unknown; message?: unknown };
-  // A 409 without used_at is a pass changed since its check: no refusal of its own.
-  if (status === 409 && typeof body.used_at === 'string') {
-    return {
-      reason: GateReason.Used,
-      used_at: body.used_at,
-      message: typeof body.message === 'string' ? body.message : null,
-    };
-  }
-  if (status === 422 && typeof body.reason === 'string') {
-    return { reason: body.reason as GateReason, used_at: null };
-  }
-  return null;
 }
 
 function vibrate(pattern: number | number[]): void {

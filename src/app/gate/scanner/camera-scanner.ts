@@ -6,6 +6,8 @@ export const CameraState = {
   Refused: 'refused',
   Missing: 'missing',
   Failed: 'failed',
+  /** It ran, then stopped (the system took it) and could not be started again by itself. */
+  Stopped: 'stopped',
 } as const;
 export type CameraState = (typeof CameraState)[keyof typeof CameraState];
 
@@ -43,7 +45,18 @@ export class CameraScanner {
   private running = false;
   private decoder: Promise<QrDecoder> | null = null;
 
-  constructor(private readonly onCode: (code: string) => void) {}
+  constructor(
+    private readonly onCode: (code: string) => void,
+    /** The system ended the camera's tracks (the app went to the background, another app took it). */
+    private readonly onEnded: () => void = () => undefined,
+  ) {}
+
+  /** Whether frames are coming: started, not stopped, and no track has ended. */
+  get live(): boolean {
+    return (
+      this.running && this.stream !== null && this.stream.getTracks().every((track) => track.readyState !== 'ended')
+    );
+  }
 
   async start(video: HTMLVideoElement): Promise<CameraState> {
     if (this.running) {
@@ -65,10 +78,13 @@ export class CameraScanner {
         return CameraState.Starting;
       }
       this.stream = stream;
+      for (const track of stream.getTracks()) {
+        track.addEventListener?.('ended', this.trackEnded);
+      }
       video.srcObject = stream;
       video.muted = true;
       await video.play();
-      void this.scan(video, await this.decoder);
+      void this.scan(video, await this.decoder, stream);
       return CameraState.On;
     } catch (error) {
       this.stop();
@@ -78,23 +94,40 @@ export class CameraScanner {
 
   stop(): void {
     this.running = false;
-    this.stream?.getTracks().forEach((track) => track.stop());
+    this.stream?.getTracks().forEach((track) => {
+      track.removeEventListener?.('ended', this.trackEnded);
+      track.stop();
+    });
     this.stream = null;
   }
 
-  private async scan(video: HTMLVideoElement, decoder: QrDecoder): Promise<void> {
-    while (this.running) {
+  private readonly trackEnded = (): void => {
+    if (this.running) {
+      this.stop();
+      this.onEnded();
+    }
+  };
+
+  private async scan(video: HTMLVideoElement, decoder: QrDecoder, stream: MediaStream): Promise<void> {
+    // Ends with its own stream: a restart's new loop and stream are not disturbed by the old one.
+    while (this.running && this.stream === stream) {
       try {
         const code = await decoder.decode(video);
-        if (code && this.running) {
+        if (code && this.running && this.stream === stream) {
           this.onCode(code);
         }
       } catch {
         // A frame that cannot be read (the stream is switching) is skipped.
       }
       await nextFrame(video);
+      // A track stopped without an "ended" event (the platform does not always send one).
+      if (this.stream === stream && stream.getTracks().some((track) => track.readyState === 'ended')) {
+        this.trackEnded();
+      }
     }
-    video.srcObject = null;
+    if (video.srcObject === stream) {
+      video.srcObject = null;
+    }
   }
 }
 

@@ -1,0 +1,337 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { computed, signal } from '@angular/core';
+import { Observable } from 'rxjs';
+
+import { DataReply } from '../core/data-reply';
+import { OFFLINE_MESSAGE, isOfflineFailure } from '../core/error-message';
+import { Busy } from '../shared/busy';
+import { LatestRequest } from '../shared/latest-request';
+import { replyMessageOr } from '../shared/reply-message';
+import { GateAdmitter, GateCheck, GatePass, GateReason, gateTime, verdictAnnouncement } from './gate-check';
+
+export const CHECK_ERROR = 'Could not check the code. Check the connection and try again.';
+export const ADMIT_ERROR = 'Could not admit the visitor. Try again.';
+export const STALE_CHECK = 'The pass changed. Check it again.';
+/** How long "Admitted at …" stays before the screen is ready for the next visitor. */
+export const NEXT_VISITOR_MS = 3000;
+
+/** Where a code came from: the camera sees codes nobody meant to show; a typed code is deliberate. */
+export type CodeSource = 'camera' | 'scanner' | 'typed';
+
+/** One verdict on screen: the code it was read from and the check that admitting it uses. */
+export interface GateCard {
+  readonly code: string;
+  readonly source: CodeSource;
+  readonly check: GateCheck;
+  /** When the visitor was let in; null while the card still waits for a decision. */
+  readonly admittedAt: string | null;
+}
+
+/** A check that got no verdict, kept so it can be sent again. */
+export interface FailedCheck {
+  readonly code: string;
+  readonly source: CodeSource;
+  readonly message: string;
+}
+
+/** What happened that the page shows beyond the state: where focus goes, which sound plays. */
+export type GateEvent =
+  | { kind: 'verdict'; card: GateCard }
+  | { kind: 'check-failed'; failure: FailedCheck }
+  | { kind: 'admitted'; card: GateCard }
+  | { kind: 'admit-failed' }
+  | { kind: 'ready' };
+
+export interface GateFlowDeps {
+  check(code: string): Observable<DataReply<GateCheck>>;
+  admit(checkId: string, gate: string | null): Observable<DataReply<GatePass>>;
+  /** The name of this gate as set on the device, sent with each admission. */
+  gateName(): string | null;
+  /** The session has ended (401): the guard must sign in again. */
+  signedOut(): void;
+  /** Told of every outcome, after the state shows it. */
+  happened(event: GateEvent): void;
+}
+
+const isOpenAdmit = (card: GateCard | null): card is GateCard =>
+  card !== null && card.check.verdict === 'admit' && card.admittedAt === null;
+
+const statusOf = (failure: unknown): number | undefined => (failure as Partial<HttpErrorResponse> | null)?.status;
+
+/**
+ * The gate's work from one code to the next visitor. A card always admits the check it shows: a
+ * new check takes the old card away at once, codes that arrive while an admission is on its way
+ * wait for it, and a code the camera happens to see never replaces a card waiting to be admitted.
+ * A retried admission sends the same check again, which the service answers with the first one.
+ */
+export class GateFlow {
+  private readonly checks = new LatestRequest();
+  private readonly admission = new Busy();
+  private nextVisitorTimer: ReturnType<typeof setTimeout> | undefined;
+  private announceTimer: ReturnType<typeof setTimeout> | undefined;
+  private queued: { code: string; source: CodeSource } | null = null;
+  private watchingNetwork = false;
+
+  readonly card = signal<GateCard | null>(null);
+  /** The code being checked, shown as "Checking…". */
+  readonly checking = signal<string | null>(null);
+  readonly checkFailure = signal<FailedCheck | null>(null);
+  readonly admitting = this.admission.active;
+  readonly admitError = signal('');
+  /** The card's check is no longer valid: "Check again" instead of "Admit visitor". */
+  readonly staleCheck = signal(false);
+  /** A different code read while an "Admit" card is up, offered with "Check it". */
+  readonly otherCode = signal<string | null>(null);
+  readonly announcement = signal('');
+  readonly canAdmit = computed(() => isOpenAdmit(this.card()) && !this.staleCheck());
+
+  constructor(private readonly deps: GateFlowDeps) {}
+
+  /** A code from any of the three ways in. */
+  codeRead(code: string, source: CodeSource): void {
+    if (this.admitting()) {
+      // Kept, not dropped: it is looked at as soon as the admission has its answer.
+      this.queued = { code, source };
+      return;
+    }
+    const card = this.card();
+    if (card && source === 'camera' && code === card.code) {
+      return;
+    }
+    if (source !== 'typed' && isOpenAdmit(card) && code !== card.code) {
+      this.otherCode.set(code);
+      this.announce('Another code was read.');
+      return;
+    }
+    this.check(code, source);
+  }
+
+  /** "Check it" on the strip: the other code's verdict replaces the card. */
+  checkOtherCode(): void {
+    const code = this.otherCode();
+    if (code !== null && !this.admitting()) {
+      this.check(code, 'scanner');
+    }
+  }
+
+  /** "Try again" after a failed check. */
+  retryCheck(): void {
+    const failure = this.checkFailure();
+    if (failure && !this.admitting()) {
+      this.check(failure.code, failure.source);
+    }
+  }
+
+  /** "Check again" after the service said the card's check no longer holds. */
+  checkCardAgain(): void {
+    const card = this.card();
+    if (card && !this.admitting()) {
+      this.check(card.code, card.source);
+    }
+  }
+
+  private check(code: string, source: CodeSource): void {
+    const isLatest = this.checks.begin();
+    this.cancelNextVisitor();
+    this.card.set(null);
+    this.otherCode.set(null);
+    this.checkFailure.set(null);
+    this.admitError.set('');
+    this.staleCheck.set(false);
+    this.checking.set(code);
+    this.deps.check(code).subscribe({
+      next: (reply) => {
+        if (!isLatest()) {
+          return;
+        }
+        this.checking.set(null);
+        const card: GateCard = { code, source, check: reply.data, admittedAt: null };
+        this.card.set(card);
+        this.announce(verdictAnnouncement(reply.data));
+        this.deps.happened({ kind: 'verdict', card });
+      },
+      error: (failure: unknown) => {
+        if (!isLatest()) {
+          return;
+        }
+        this.checking.set(null);
+        if (statusOf(failure) === 401) {
+          this.deps.signedOut();
+          return;
+        }
+        // A 429 says how long to wait; anything else is the connection.
+        const message =
+          statusOf(failure) === 429
+            ? replyMessageOr(failure, CHECK_ERROR)
+            : isOfflineFailure(failure)
+              ? OFFLINE_MESSAGE
+              : CHECK_ERROR;
+        const failed: FailedCheck = { code, source, message };
+        this.checkFailure.set(failed);
+        this.watchNetwork();
+        this.announce(message);
+        this.deps.happened({ kind: 'check-failed', failure: failed });
+      },
+    });
+  }
+
+  /** "Admit visitor": admits exactly the check on the card, with this gate's name. */
+  admit(): void {
+    const card = this.card();
+    const checkId = card?.check.check_id;
+    if (!isOpenAdmit(card) || !checkId || this.staleCheck() || this.admitting()) {
+      return;
+    }
+    this.admitError.set('');
+    void this.admission
+      .send(
+        this.deps.admit(checkId, this.deps.gateName()),
+        (reply) => this.admitted(card, reply.data),
+        (failure) => this.admitFailed(card, failure),
+      )
+      .then(() => this.takeQueued());
+  }
+
+  private admitted(card: GateCard, pass: GatePass): void {
+    const admittedAt = pass.used_at ?? new Date().toISOString();
+    const done: GateCard = { ...card, admittedAt, check: { ...card.check, pass: { ...card.check.pass!, ...pass } } };
+    if (this.card() === card) {
+      this.card.set(done);
+      this.announce(`Admitted at ${gateTime(admittedAt, card.check.time_zone)}.`);
+      this.nextVisitorTimer = setTimeout(() => this.nextVisitor(), NEXT_VISITOR_MS);
+    }
+    this.deps.happened({ kind: 'admitted', card: done });
+  }
+
+  private admitFailed(card: GateCard, failure: unknown): void {
+    if (statusOf(failure) === 401) {
+      this.deps.signedOut();
+      return;
+    }
+    if (this.card() !== card) {
+      return;
+    }
+    const refusal = refusalFromFailure(failure, card.check);
+    if (refusal) {
+      // Let in at another gate meanwhile, or no longer admissible: the card turns into that refusal.
+      const refused: GateCard = { ...card, check: refusal };
+      this.card.set(refused);
+      this.announce(verdictAnnouncement(refusal));
+      this.deps.happened({ kind: 'verdict', card: refused });
+      return;
+    }
+    if (statusOf(failure) === 409) {
+      this.staleCheck.set(true);
+      this.admitError.set(replyMessageOr(failure, STALE_CHECK));
+    } else {
+      this.admitError.set(isOfflineFailure(failure) ? OFFLINE_MESSAGE : ADMIT_ERROR);
+    }
+    this.announce(this.admitError());
+    this.deps.happened({ kind: 'admit-failed' });
+  }
+
+  private takeQueued(): void {
+    const queued = this.queued;
+    this.queued = null;
+    if (queued) {
+      this.codeRead(queued.code, queued.source);
+    }
+  }
+
+  /** Back to scanning: the card goes. */
+  nextVisitor(): void {
+    this.cancelNextVisitor();
+    this.card.set(null);
+    this.otherCode.set(null);
+    this.admitError.set('');
+    this.staleCheck.set(false);
+    this.checkFailure.set(null);
+    this.announce('Ready for the next visitor.');
+    this.deps.happened({ kind: 'ready' });
+  }
+
+  /**
+   * The screen was left: no timer outlives it. A visitor already let in needs no card on return;
+   * a card still to be decided stays.
+   */
+  leave(): void {
+    this.cancelNextVisitor();
+    clearTimeout(this.announceTimer);
+    this.stopWatchingNetwork();
+    this.queued = null;
+    if (this.card()?.admittedAt) {
+      this.card.set(null);
+    }
+  }
+
+  private cancelNextVisitor(): void {
+    clearTimeout(this.nextVisitorTimer);
+    this.nextVisitorTimer = undefined;
+  }
+
+  /** A check that failed for the network is sent again by itself once the device is back online. */
+  private watchNetwork(): void {
+    if (!this.watchingNetwork && typeof window !== 'undefined') {
+      this.watchingNetwork = true;
+      window.addEventListener('online', this.online);
+    }
+  }
+
+  private stopWatchingNetwork(): void {
+    if (this.watchingNetwork) {
+      this.watchingNetwork = false;
+      window.removeEventListener('online', this.online);
+    }
+  }
+
+  private readonly online = (): void => {
+    this.stopWatchingNetwork();
+    if (this.checkFailure() && this.checking() === null) {
+      this.retryCheck();
+    }
+  };
+
+  /** Cleared first, so the same words said twice are announced twice. */
+  private announce(text: string): void {
+    clearTimeout(this.announceTimer);
+    this.announcement.set('');
+    this.announceTimer = setTimeout(() => this.announcement.set(text), 50);
+  }
+}
+
+/**
+ * The refusal a failed admission carries, as a check of the card's pass: a 409 naming when (and by
+ * whom) the visitor was let in, or a 422 naming why the pass no longer admits. Null for anything
+ * else, which leaves the card as it was.
+ */
+export function refusalFromFailure(failure: unknown, check: GateCheck): GateCheck | null {
+  const { status, error } = (failure ?? {}) as Partial<HttpErrorResponse>;
+  const body = (error ?? {}) as {
+    used_at?: unknown;
+    reason?: unknown;
+    admitted_by?: unknown;
+    gate?: unknown;
+    time_zone?: unknown;
+  };
+  const pass = check.pass;
+  const timeZone = typeof body.time_zone === 'string' ? body.time_zone : check.time_zone;
+  if (status === 409 && typeof body.used_at === 'string') {
+    const admitter = body.admitted_by as GateAdmitter | null | undefined;
+    return {
+      verdict: 'refuse',
+      reason: GateReason.Used,
+      used_at: body.used_at,
+      time_zone: timeZone,
+      pass: pass && {
+        ...pass,
+        used_at: body.used_at,
+        admitted_by: admitter && typeof admitter.name === 'string' ? admitter : null,
+        gate: typeof body.gate === 'string' ? body.gate : (admitter?.gate ?? null),
+      },
+    };
+  }
+  if (status === 422 && typeof body.reason === 'string') {
+    return { verdict: 'refuse', reason: body.reason as GateReason, used_at: null, time_zone: timeZone, pass };
+  }
+  return null;
+}
