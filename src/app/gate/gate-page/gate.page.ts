@@ -49,7 +49,7 @@ import { ErrorCardComponent } from '../../shared/state-cards/error-card.componen
 import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
 import { prefersReducedMotion } from '../../shell/reduced-motion';
 import { GateReason, gateTime, hostLine, verdictHeadline, visitLine } from '../gate-check';
-import { CodeSource, GateEvent, GateFlow } from '../gate-flow';
+import { GateEvent, GateFlow } from '../gate-flow';
 import { GateService } from '../gate.service';
 import { GATE_NAME_MAX, GateSettings } from '../gate-settings';
 import { GateSounds } from '../gate-sounds';
