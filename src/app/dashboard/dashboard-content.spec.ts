@@ -53,20 +53,18 @@ describe('dashboard content', () => {
     expect(cards[0].text).toBe(passesText);
   });
 
-  it('puts "Check Visitors" first for a guard and keeps the cards the other answers give', () => {
+  it('gives a guard the gate alone, whatever else the answers say', () => {
     expect(dashboardSubtitle(guard)).toBe('Welcome to Porticello');
-    expect(shortcutCards(guard).map((card) => [card.title, card.text])).toEqual([
-      ['Check Visitors', "Scan or type a visitor's pass code"],
-      ['Visitor Passes', 'View and manage visitor passes'],
-    ]);
+    for (const answers of [guard, { ...resident, isGuard: true }]) {
+      expect(shortcutCards(answers).map((card) => [card.title, card.text, card.url])).toEqual([
+        ['Check Visitors', "Scan or type a visitor's pass code", '/gate'],
+      ]);
+    }
   });
 
   it('links every card to its area', () => {
-    const urls = Object.fromEntries(
-      shortcutCards({ ...resident, isGuest: true, isGuard: true }).map((c) => [c.title, c.url]),
-    );
+    const urls = Object.fromEntries(shortcutCards({ ...resident, isGuest: true }).map((c) => [c.title, c.url]));
     expect(urls).toEqual({
-      'Check Visitors': '/gate',
       'Visitor Passes': '/visiting-passes',
       'Create Pass': '/visiting-passes/new',
       Contacts: '/contacts',

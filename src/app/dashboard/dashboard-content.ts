@@ -23,15 +23,19 @@ export function dashboardSubtitle({ isGuest, isResident }: DashboardAnswers): st
 
 /** The shortcut cards the role may use, in their fixed order. */
 export function shortcutCards(answers: DashboardAnswers): ShortcutCard[] {
+  if (answers.isGuard) {
+    // A guard's work is the gate; passes and invitations of their own would always be empty.
+    return [
+      {
+        title: 'Check Visitors',
+        icon: 'scan-outline',
+        tone: 'secondary',
+        text: "Scan or type a visitor's pass code",
+        url: '/gate',
+      },
+    ];
+  }
   const cards: (ShortcutCard | false)[] = [
-    // The guard's daily work comes first.
-    answers.isGuard && {
-      title: 'Check Visitors',
-      icon: 'scan-outline',
-      tone: 'secondary',
-      text: "Scan or type a visitor's pass code",
-      url: '/gate',
-    },
     {
       title: 'Visitor Passes',
       icon: 'ticket-outline',

@@ -1,8 +1,11 @@
 import { Contact } from '../contacts/contact';
 import { InvitationStatus, buildInvitationBody, canBeInvited, invitationTone } from '../invitations/invitation';
+import { clockTime } from '../shared/dates';
 import { statusText } from '../shared/status-text';
+import { passBanner } from './pass-detail/visiting-pass-detail.page';
 import {
   PassStatus,
+  admissionText,
   arrivalText,
   buildPassPayload,
   passActions,
@@ -144,5 +147,62 @@ describe('arrivalText', () => {
 
   it.each([[undefined], [null], [''], ['garbage']])('says nothing for the admission time %j', (used_at) => {
     expect(arrivalText({ used_at })).toBe('');
+  });
+});
+
+describe('the pass detail banner', () => {
+  const usedAt = '2030-05-10T12:23:00.000Z';
+  const admitted = `Admitted at ${clockTime(usedAt)}`;
+  const flags = (is_active: boolean, is_expired: boolean) => ({ is_active, is_expired, used_at: null });
+  it.each([
+    [
+      'a cancelled pass of a day to come',
+      { status: 'cancelled', ...flags(false, true) },
+      'close-circle',
+      ['This pass was cancelled'],
+    ],
+    [
+      'a pass cancelled today',
+      { status: 'cancelled', ...flags(false, false) },
+      'close-circle',
+      ['This pass was cancelled'],
+    ],
+    [
+      'a used pass, at a named gate',
+      { status: 'used', ...flags(false, true), used_at: usedAt, used_gate: 'North Gate' },
+      'checkmark-circle',
+      [`${admitted} · North Gate`],
+    ],
+    [
+      'a used pass, gate unknown',
+      { status: 'used', ...flags(false, true), used_at: usedAt },
+      'checkmark-circle',
+      [admitted],
+    ],
+    [
+      'a used pass without its time',
+      { status: 'used', ...flags(false, true) },
+      'checkmark-circle',
+      ['This pass has been used'],
+    ],
+    ['an active pass', { status: 'active', ...flags(true, false) }, 'checkmark-circle', ['Active now']],
+    ['an expired pass', { status: 'expired', ...flags(false, true) }, 'close-circle', ['This pass has expired']],
+    ['a pending pass', { status: 'pending', ...flags(false, false) }, 'time-outline', ['Not yet active']],
+    [
+      'both flags',
+      { status: 'active', ...flags(true, true) },
+      'checkmark-circle',
+      ['Active now', 'This pass has expired'],
+    ],
+  ] as const)('describes %s', (_what, pass, icon, lines) => {
+    expect(passBanner(pass)).toEqual({ icon, lines });
+  });
+
+  it('agrees with the list rows on when, and where, the visitor came in', () => {
+    const pass = { used_at: usedAt, used_gate: 'North Gate' };
+    expect([admissionText(pass), arrivalText(pass)]).toEqual([
+      `${admitted} · North Gate`,
+      `Arrived at ${clockTime(usedAt)} · North Gate`,
+    ]);
   });
 });

@@ -32,6 +32,8 @@ export interface VisitingPass {
   is_expired?: boolean | null;
   /** When a guard admitted the visitor (ISO time); set once the pass is used. */
   used_at?: string | null;
+  /** The gate the visitor came in at, when the guard's device named one. */
+  used_gate?: string | null;
   [field: string]: unknown;
 }
 
@@ -134,7 +136,13 @@ export function visitWindow(pass: Pick<VisitingPass, 'start_time' | 'end_time'>)
 }
 
 /** "Arrived at 14:05" for a pass the gate admitted; empty when the service sends no admission time. */
-export function arrivalText(pass: Pick<VisitingPass, 'used_at'>): string {
+export function arrivalText(pass: Pick<VisitingPass, 'used_at' | 'used_gate'>): string {
   const time = typeof pass.used_at === 'string' ? clockTime(pass.used_at) : '';
-  return time ? `Arrived at ${time}` : '';
+  return time ? `Arrived at ${time}${pass.used_gate ? ` · ${pass.used_gate}` : ''}` : '';
+}
+
+/** "Admitted at 07:23 · North Gate" (the gate when known); empty without an admission time. */
+export function admissionText(pass: Pick<VisitingPass, 'used_at' | 'used_gate'>): string {
+  const time = typeof pass.used_at === 'string' ? clockTime(pass.used_at) : '';
+  return time ? `Admitted at ${time}${pass.used_gate ? ` · ${pass.used_gate}` : ''}` : '';
 }

@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import type { ViewWillEnter } from '@ionic/angular';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { addOutline, peopleOutline } from 'ionicons/icons';
 
@@ -13,6 +13,8 @@ import { VisitingPassService } from '../visiting-pass.service';
 import { groupVisitors } from './visitor-groups';
 
 export const LOAD_VISITORS_ERROR = 'Unable to load your expected visitors right now.';
+/** While the screen is open, arrivals at the gate show up within this long. */
+export const REFRESH_MS = 30_000;
 /** The pass form comes back here after creating when it is started with this marker. */
 export const EXPECTED_VISITORS_MARKER = 'visiting-passes/issued';
 
@@ -24,7 +26,7 @@ export const EXPECTED_VISITORS_MARKER = 'visiting-passes/issued';
   styleUrl: './expected-visitors.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ExpectedVisitorsPage implements OnInit, ViewWillEnter {
+export class ExpectedVisitorsPage implements OnInit, ViewWillEnter, ViewWillLeave, OnDestroy {
   private readonly passService = inject(VisitingPassService);
   private readonly router = inject(Router);
 
@@ -36,6 +38,7 @@ export class ExpectedVisitorsPage implements OnInit, ViewWillEnter {
   });
   protected readonly passes = this.list.rows;
   protected readonly showOlder = signal(false);
+  private refreshTimer: ReturnType<typeof setInterval> | undefined;
   /** Taken again at each load, so a screen kept open past midnight regroups on its next refresh. */
   protected readonly today = signal(todayIso());
 
@@ -51,6 +54,22 @@ export class ExpectedVisitorsPage implements OnInit, ViewWillEnter {
 
   ionViewWillEnter(): void {
     this.loadPasses(undefined, true);
+    // A resident waiting for a visitor sees them arrive without pulling.
+    clearInterval(this.refreshTimer);
+    this.refreshTimer = setInterval(() => this.loadPasses(undefined, true), REFRESH_MS);
+  }
+
+  ionViewWillLeave(): void {
+    this.stopRefreshing();
+  }
+
+  ngOnDestroy(): void {
+    this.stopRefreshing();
+  }
+
+  private stopRefreshing(): void {
+    clearInterval(this.refreshTimer);
+    this.refreshTimer = undefined;
   }
 
   /** Without `type` the service answers with the passes the user issued. */

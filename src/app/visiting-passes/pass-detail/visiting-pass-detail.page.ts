@@ -10,6 +10,7 @@ import {
   closeCircleOutline,
   createOutline,
   documentTextOutline,
+  enterOutline,
   informationCircleOutline,
   mailOutline,
   peopleOutline,
@@ -21,18 +22,39 @@ import {
 
 import { RoleService } from '../../core/role.service';
 import { DETAIL_SCREEN } from '../../shared/detail-screen';
-import { clockTime, longDate, timeOfDay } from '../../shared/dates';
+import { longDate, timeOfDay } from '../../shared/dates';
 import { RecordState } from '../../shared/record-state';
 import { statusText } from '../../shared/status-text';
 import { ToastService } from '../../shared/toast.service';
 import { SHARE_TITLE, canSharePass, shareFileName, shareText } from '../pass-share/pass-share-content';
 import { sharePassContent } from '../pass-share/share-pass';
-import { VisitingPass, groupedShortCode, passActions, passBannerTone } from '../visiting-pass';
+import {
+  PassStatus,
+  VisitingPass,
+  admissionText,
+  groupedShortCode,
+  passActions,
+  passBannerTone,
+  visitWindow,
+} from '../visiting-pass';
 import { VisitingPassService } from '../visiting-pass.service';
 import { renderQrCode, renderShareQrPng } from './qr-code';
 
-/** Icon and lines of the status banner; both flags true show both lines. */
-export function passBanner(pass: Pick<VisitingPass, 'is_active' | 'is_expired'>): { icon: string; lines: string[] } {
+/**
+ * Icon and lines of the status banner. A cancelled pass says so and a used one says when (and at
+ * which gate) its visitor came in: neither has "expired", though the service flags both so. Every
+ * other status follows the flags; both true show both lines.
+ */
+export function passBanner(pass: Pick<VisitingPass, 'status' | 'is_active' | 'is_expired' | 'used_at' | 'used_gate'>): {
+  icon: string;
+  lines: string[];
+} {
+  if (pass.status === PassStatus.Cancelled) {
+    return { icon: 'close-circle', lines: ['This pass was cancelled'] };
+  }
+  if (pass.status === PassStatus.Used) {
+    return { icon: 'checkmark-circle', lines: [admissionText(pass) || 'This pass has been used'] };
+  }
   const active = pass.is_active === true;
   const expired = pass.is_expired === true;
   const lines = [...(active ? ['Active now'] : []), ...(expired ? ['This pass has expired'] : [])];
@@ -81,12 +103,15 @@ export class VisitingPassDetailPage {
   });
   /** The readable code for the guard to type when the QR cannot be scanned. */
   protected readonly shortCode = computed(() => groupedShortCode(this.pass()?.short_code));
-  protected readonly admittedAt = computed(() => {
-    const usedAt = this.pass()?.used_at;
-    return usedAt ? clockTime(usedAt) : null;
+  /** The QR code is for a pass that may still open the gate; a used or cancelled one shows why not instead. */
+  protected readonly qrState = computed(() => {
+    const status = this.pass()?.status;
+    return status === PassStatus.Used ? 'used' : status === PassStatus.Cancelled ? 'cancelled' : 'open';
   });
   protected readonly formatDate = longDate;
   protected readonly formatTime = (time: string | null | undefined) => timeOfDay(time);
+  /** "09:00 - 17:00", "From 09:00", "All day": a pass without times is for the whole day. */
+  protected readonly visitWindow = visitWindow;
 
   constructor() {
     addIcons({
@@ -101,6 +126,7 @@ export class VisitingPassDetailPage {
       calendarOutline,
       informationCircleOutline,
       documentTextOutline,
+      enterOutline,
       closeCircleOutline,
       trashOutline,
       shareOutline,
