@@ -9,26 +9,118 @@ function barcodeOf(kit: ShotKit, status: 'active' | 'used' | 'cancelled'): strin
   return passes[0]!.barcode;
 }
 
-/** Types a code the way a handheld scanner does, and waits for its verdict. */
-async function scan(kit: ShotKit, code: string): Promise<void> {
+/** Opens the gate screen with this device's gate named. */
+async function openNamedGate(kit: ShotKit): Promise<void> {
+  await kit.page.addInitScript(() => localStorage.setItem('porticello.gate.name', 'North Gate'));
   await kit.open('/gate');
   await kit.page.getByRole('heading', { name: 'Today' }).waitFor();
+}
+
+/** Types a code the way a handheld scanner does. */
+async function typeAsScanner(kit: ShotKit, code: string): Promise<void> {
   await kit.page.keyboard.type(code);
   await kit.page.keyboard.press('Enter');
+}
+
+/** Scans a code and waits for its verdict. */
+async function scan(kit: ShotKit, code: string): Promise<void> {
+  await openNamedGate(kit);
+  await typeAsScanner(kit, code);
   await kit.page.locator('.verdict h2').waitFor();
   await kit.settle();
 }
+
+/** An admissible pass as the service would describe it, for states the demo data cannot reach by itself. */
+const ADMIT_REPLY = {
+  data: {
+    verdict: 'admit',
+    reason: null,
+    used_at: null,
+    check_id: 'shot-check',
+    pass: {
+      id: 1,
+      visitor_name: 'Bartholomew Featherstonehaugh-Winterbottom',
+      pass_date: '2027-01-02',
+      start_time: '09:00',
+      end_time: '17:00',
+      purpose: 'Plumbing repair',
+      notes: 'Van parks at the visitor bays.',
+      status: 'active',
+      short_code: 'ABCD2345',
+      host: { name: 'Maria Lopez', community: 'Palm Grove Estates' },
+      used_at: null,
+      admitted_by: null,
+    },
+  },
+};
 
 export const GATE_SHOTS: Shot[] = [
   {
     name: 'gate/no-camera',
     as: 'guard',
     run: async (kit) => {
+      // A device whose gate is not named yet asks for the name.
       await kit.open('/gate');
       await kit.page.getByText('Use a handheld scanner or enter the code.').waitFor();
     },
   },
   { name: 'gate/admit', as: 'guard', run: (kit) => scan(kit, barcodeOf(kit, 'active')) },
+  {
+    name: 'gate/admit-long-name',
+    as: 'guard',
+    run: async (kit) => {
+      await kit.reply('guard/check', ADMIT_REPLY, { method: 'POST' });
+      await scan(kit, 'PCL-LONGNAME');
+    },
+  },
+  {
+    name: 'gate/admitted',
+    as: 'guard',
+    run: async (kit) => {
+      await kit.reply('guard/check', ADMIT_REPLY, { method: 'POST' });
+      await kit.reply(
+        'guard/admit',
+        {
+          message: 'Visitor admitted.',
+          data: { ...ADMIT_REPLY.data.pass, status: 'used', used_at: new Date().toISOString() },
+        },
+        { method: 'POST' },
+      );
+      await scan(kit, 'PCL-LONGNAME');
+      await kit.page.getByRole('button', { name: 'Admit visitor' }).click();
+      await kit.page.getByText(/^Admitted at/).waitFor();
+    },
+  },
+  {
+    name: 'gate/checking',
+    as: 'guard',
+    run: async (kit) => {
+      await kit.hold('guard/check', 'POST');
+      await openNamedGate(kit);
+      await typeAsScanner(kit, 'PCL-SLOWREPLY');
+      await kit.page.getByText('Checking…').waitFor();
+    },
+  },
+  {
+    name: 'gate/check-failed',
+    as: 'guard',
+    run: async (kit) => {
+      await kit.fail('guard/check', { method: 'POST', status: 503 });
+      await openNamedGate(kit);
+      await typeAsScanner(kit, 'PCL-NOREPLY');
+      await kit.page.getByRole('button', { name: 'Try again' }).waitFor();
+    },
+  },
+  {
+    name: 'gate/another-code',
+    as: 'guard',
+    run: async (kit) => {
+      await kit.reply('guard/check', ADMIT_REPLY, { method: 'POST' });
+      await scan(kit, 'PCL-FIRST');
+      await typeAsScanner(kit, 'PCL-SECOND');
+      await kit.page.getByText('Another code was read').waitFor();
+    },
+  },
   { name: 'gate/already-admitted', as: 'guard', run: (kit) => scan(kit, barcodeOf(kit, 'used')) },
   { name: 'gate/cancelled', as: 'guard', run: (kit) => scan(kit, barcodeOf(kit, 'cancelled')) },
   { name: 'gate/unknown', as: 'guard', run: (kit) => scan(kit, 'ZZZZ-ZZZZ') },
