@@ -1,3 +1,4 @@
+import { DataReply } from '../core/data-reply';
 import { longDate, timeOfDay } from '../shared/dates';
 import { visitWindow } from '../visiting-passes/visiting-pass';
 
@@ -17,7 +18,6 @@ export type GateReason = (typeof GateReason)[keyof typeof GateReason];
 /** Who let a visitor in, and at which gate when the device named one. */
 export interface GateAdmitter {
   name: string;
-  gate?: string | null;
 }
 
 /** A pass as the gate sees it: whom to let in, whom they visit, and when. */
@@ -36,7 +36,31 @@ export interface GatePass {
   used_at?: string | null;
   admitted_by?: GateAdmitter | null;
   /** The gate the visitor came in at, when the admitting device named one. */
+  used_gate?: string | null;
+}
+
+/** The gate's replies name the community's zone beside their data. */
+export type ZonedReply<T> = DataReply<T> & { time_zone?: string | null };
+
+/** A check that was refused, as the day's log at the gates keeps it. */
+export interface GateRefusal {
+  id: number;
+  checked_at: string;
+  reason: GateReason | null;
+  /** The refusal in the service's words. */
+  message?: string | null;
+  /** Null for an unknown code and for another community's pass. */
+  visitor_name?: string | null;
+  guard?: { name: string } | null;
   gate?: string | null;
+}
+
+/** The community's day at the gates. */
+export interface GateDay {
+  data: GatePass[];
+  refusals?: GateRefusal[];
+  counts?: { admitted: number; refused: number };
+  time_zone?: string | null;
 }
 
 /** The service's answer to a scanned or typed code. */
@@ -47,7 +71,9 @@ export interface GateCheck {
   pass: GatePass | null;
   /** What admitting this very check takes; only an admissible pass carries one. */
   check_id?: string | null;
-  /** The community's time zone, in which the gate shows every time. */
+  /** Why not, in the service's words (times on the community's clock). */
+  message?: string | null;
+  /** The community's time zone, in which the gate shows every time (the reply names it). */
   time_zone?: string | null;
 }
 
@@ -75,7 +101,7 @@ function dayWithoutYear(value: string | null | undefined): string {
 
 /** " by Gate Guard (North Gate)", as far as the service said who and where. */
 export function admittedByText(admitter: GateAdmitter | null | undefined, gate?: string | null): string {
-  const where = gate ?? admitter?.gate ?? null;
+  const where = gate ?? null;
   if (!admitter?.name) {
     return where ? ` (${where})` : '';
   }
@@ -91,7 +117,7 @@ export function refusalText(check: GateCheck): string {
     case GateReason.NotToday:
       return `This pass is for ${longDate(pass?.pass_date)}`;
     case GateReason.Expired:
-      return `This pass expired on ${dayWithoutYear(pass?.pass_date)}`;
+      return serviceWords(check) ?? `This pass expired on ${dayWithoutYear(pass?.pass_date)}`;
     case GateReason.TooEarly:
       return `Too early: from ${timeOfDay(pass?.start_time, '')}`;
     case GateReason.TooLate:
@@ -101,13 +127,20 @@ export function refusalText(check: GateCheck): string {
     case GateReason.HostLeft:
       return 'The host no longer lives here';
     case GateReason.Used:
+      // The service's words name who and where, on the community's clock.
       return (
+        serviceWords(check) ??
         `Already admitted at ${gateTime(check.used_at ?? pass?.used_at, check.time_zone)}` +
-        admittedByText(pass?.admitted_by, pass?.gate)
+          admittedByText(pass?.admitted_by, pass?.used_gate)
       );
     default:
       return 'Unknown code';
   }
+}
+
+/** The service's own text without its closing full stop, as the card shows reasons. */
+function serviceWords(check: GateCheck): string | null {
+  return check.message ? check.message.replace(/\.$/, '') : null;
 }
 
 /** The card's headline and, for a refusal, its reason. */

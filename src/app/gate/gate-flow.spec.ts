@@ -25,7 +25,6 @@ const admitting = (code: string, id: number): GateCheck => ({
   reason: null,
   used_at: null,
   check_id: `check-${code}`,
-  time_zone: ZONE,
   pass: makePass({ id, visitor_name: `Visitor ${code}` }),
 });
 const refusing = (code: string): GateCheck => ({
@@ -59,8 +58,9 @@ function setup(gateName: string | null = 'North Gate') {
     signedOut,
     happened: (event) => events.push(event.kind),
   });
+  // The zone comes beside the data, as the service sends it.
   const answer = <T>(subject: Subject<DataReply<T>>, data: T) => {
-    subject.next({ data });
+    subject.next({ data, time_zone: ZONE } as DataReply<T>);
     subject.complete();
   };
   const fail = (subject: { error(error: unknown): void }, error: unknown) => subject.error(error);
@@ -281,10 +281,10 @@ describe('GateFlow', () => {
 describe('refusalFromFailure', () => {
   const check = admitting('A', 1);
   it.each([
-    ['a 409 naming the admission', failure(409, { used_at: USED_AT }), 'Already admitted at 07:23'],
+    ['a 409 naming the admission', failure(409, { used_at: USED_AT, time_zone: ZONE }), 'Already admitted at 07:23'],
     [
       'a 409 naming guard and gate',
-      failure(409, { used_at: USED_AT, admitted_by: { name: 'Gate Guard' }, gate: 'North Gate' }),
+      failure(409, { used_at: USED_AT, admitted_by: { name: 'Gate Guard' }, gate: 'North Gate', time_zone: ZONE }),
       'Already admitted at 07:23 by Gate Guard (North Gate)',
     ],
     ['a 422 with its reason', failure(422, { reason: 'host_left' }), 'The host no longer lives here'],

@@ -2,12 +2,11 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { computed, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { DataReply } from '../core/data-reply';
 import { OFFLINE_MESSAGE, isOfflineFailure } from '../core/error-message';
 import { Busy } from '../shared/busy';
 import { LatestRequest } from '../shared/latest-request';
 import { replyMessageOr } from '../shared/reply-message';
-import { GateAdmitter, GateCheck, GatePass, GateReason, gateTime, verdictAnnouncement } from './gate-check';
+import { GateAdmitter, GateCheck, GatePass, GateReason, ZonedReply, gateTime, verdictAnnouncement } from './gate-check';
 
 export const CHECK_ERROR = 'Could not check the code. Check the connection and try again.';
 export const ADMIT_ERROR = 'Could not admit the visitor. Try again.';
@@ -43,8 +42,8 @@ export type GateEvent =
   | { kind: 'ready' };
 
 export interface GateFlowDeps {
-  check(code: string): Observable<DataReply<GateCheck>>;
-  admit(checkId: string, gate: string | null): Observable<DataReply<GatePass>>;
+  check(code: string, gate: string | null): Observable<ZonedReply<GateCheck>>;
+  admit(checkId: string, gate: string | null): Observable<ZonedReply<GatePass>>;
   /** The name of this gate as set on the device, sent with each admission. */
   gateName(): string | null;
   /** The session has ended (401): the guard must sign in again. */
@@ -139,15 +138,16 @@ export class GateFlow {
     this.admitError.set('');
     this.staleCheck.set(false);
     this.checking.set(code);
-    this.deps.check(code).subscribe({
+    this.deps.check(code, this.deps.gateName()).subscribe({
       next: (reply) => {
         if (!isLatest()) {
           return;
         }
         this.checking.set(null);
-        const card: GateCard = { code, source, check: reply.data, admittedAt: null };
+        const check: GateCheck = { ...reply.data, time_zone: reply.time_zone ?? reply.data.time_zone ?? null };
+        const card: GateCard = { code, source, check, admittedAt: null };
         this.card.set(card);
-        this.announce(verdictAnnouncement(reply.data));
+        this.announce(verdictAnnouncement(check));
         this.deps.happened({ kind: 'verdict', card });
       },
       error: (failure: unknown) => {
@@ -309,10 +309,12 @@ export function refusalFromFailure(failure: unknown, check: GateCheck): GateChec
   const body = (error ?? {}) as {
     used_at?: unknown;
     reason?: unknown;
+    message?: unknown;
     admitted_by?: unknown;
     gate?: unknown;
     time_zone?: unknown;
   };
+  const message = typeof body.message === 'string' ? body.message : null;
   const pass = check.pass;
   const timeZone = typeof body.time_zone === 'string' ? body.time_zone : check.time_zone;
   if (status === 409 && typeof body.used_at === 'string') {
@@ -321,17 +323,18 @@ export function refusalFromFailure(failure: unknown, check: GateCheck): GateChec
       verdict: 'refuse',
       reason: GateReason.Used,
       used_at: body.used_at,
+      message,
       time_zone: timeZone,
       pass: pass && {
         ...pass,
         used_at: body.used_at,
         admitted_by: admitter && typeof admitter.name === 'string' ? admitter : null,
-        gate: typeof body.gate === 'string' ? body.gate : (admitter?.gate ?? null),
+        used_gate: typeof body.gate === 'string' ? body.gate : null,
       },
     };
   }
   if (status === 422 && typeof body.reason === 'string') {
-    return { verdict: 'refuse', reason: body.reason as GateReason, used_at: null, time_zone: timeZone, pass };
+    return { verdict: 'refuse', reason: body.reason as GateReason, used_at: null, message, time_zone: timeZone, pass };
   }
   return null;
 }

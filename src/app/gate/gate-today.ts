@@ -1,38 +1,54 @@
 import { computed, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { DataReply } from '../core/data-reply';
 import { ListState, Refresher, listOf } from '../shared/list-state';
-import { GatePass } from './gate-check';
+import { listStates } from '../shared/list-states';
+import { GateDay, GatePass, GateRefusal, refusalText } from './gate-check';
 
 export const LOAD_TODAY_ERROR = "Unable to load today's admissions.";
 
-/** "14 admitted, 2 refused"; "1 admitted". */
-export function todayCount(admitted: number, refused: number | null): string {
-  const parts = [`${admitted} admitted`];
-  if (refused !== null) {
-    parts.push(`${refused} refused`);
-  }
-  return parts.join(', ');
+/** "14 admitted, 2 refused". */
+export function todayCount(admitted: number, refused: number): string {
+  return `${admitted} admitted, ${refused} refused`;
 }
 
-type TodayReply = DataReply<GatePass[]> & { time_zone?: string | null };
+/** "Unknown code · Gate Guard (North Gate)": why, and who turned the visitor away where. */
+export function refusalLine(refusal: GateRefusal): string {
+  const why = refusal.message
+    ? refusal.message.replace(/\.$/, '')
+    : refusalText({ verdict: 'refuse', reason: refusal.reason, used_at: null, pass: null });
+  const who = refusal.guard?.name ?? '';
+  const where = refusal.gate ? (who ? ` (${refusal.gate})` : refusal.gate) : '';
+  return who || where ? `${why} · ${who}${where}` : why;
+}
 
-/** The community day at the gate: who was let in, newest first. */
+/** The community's day at the gates: who was let in and who was turned away, newest first. */
 export class GateToday {
   readonly zone = signal<string | null>(null);
-  private readonly list = new ListState<TodayReply, GatePass>({
+  readonly refusals = signal<GateRefusal[]>([]);
+  private readonly counts = signal<{ admitted: number; refused: number } | null>(null);
+  private readonly list = new ListState<GateDay, GatePass>({
     request: () => this.request(),
     rowsOf: (reply) => listOf(reply?.data),
     errorText: LOAD_TODAY_ERROR,
-    alsoTake: (reply) => this.zone.set(reply?.time_zone ?? null),
+    alsoTake: (reply) => {
+      this.zone.set(reply?.time_zone ?? null);
+      this.refusals.set(listOf(reply?.refusals));
+      this.counts.set(reply?.counts ?? null);
+    },
   });
   readonly admissions = this.list.rows;
-  readonly states = this.list.states;
+  /** The day is empty only when nobody came to the gate at all. */
+  readonly states = computed(() =>
+    listStates(this.list.loading(), this.list.errorMessage(), this.admissions().length + this.refusals().length),
+  );
   readonly errorMessage = this.list.errorMessage;
-  readonly count = computed(() => todayCount(this.admissions().length, null));
+  readonly count = computed(() => {
+    const counts = this.counts();
+    return todayCount(counts?.admitted ?? this.admissions().length, counts?.refused ?? this.refusals().length);
+  });
 
-  constructor(private readonly request: () => Observable<TodayReply>) {}
+  constructor(private readonly request: () => Observable<GateDay>) {}
 
   load(refresher?: Refresher): void {
     this.list.load(refresher);

@@ -1,18 +1,20 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { DataReply } from '../core/data-reply';
 import { NetworkService } from '../core/network.service';
-import { GateCheck, GatePass } from './gate-check';
+import { GateCheck, GateDay, GatePass, ZonedReply } from './gate-check';
 
 /** The gate's endpoints, for guards. Stateless; replies are handed back unchanged. */
 @Injectable({ providedIn: 'root' })
 export class GateService {
   private readonly network = inject(NetworkService);
 
-  /** Checks a QR code's content or a readable code as typed; reads nothing but the verdict. */
-  check(code: string): Observable<DataReply<GateCheck>> {
-    return this.network.post<DataReply<GateCheck>>('guard/check', { code });
+  /**
+   * Checks a QR code's content or a readable code as typed, at the named gate; admits nobody. The
+   * reply names the community's zone.
+   */
+  check(code: string, gate: string | null = null): Observable<ZonedReply<GateCheck>> {
+    return this.network.post<ZonedReply<GateCheck>>('guard/check', gate ? { code, gate } : { code });
   }
 
   /**
@@ -20,15 +22,15 @@ export class GateService {
    * first admission; 409 when the visitor was let in meanwhile (the body names when, by whom and
    * where) or the check no longer holds, 422 when the pass no longer admits.
    */
-  admit(checkId: string, gate: string | null): Observable<DataReply<GatePass>> {
-    return this.network.post<DataReply<GatePass>>(
+  admit(checkId: string, gate: string | null = null): Observable<ZonedReply<GatePass>> {
+    return this.network.post<ZonedReply<GatePass>>(
       'guard/admit',
       gate ? { check_id: checkId, gate } : { check_id: checkId },
     );
   }
 
-  /** The community day's admissions, newest first; today's without a date. */
-  admissions(date?: string): Observable<DataReply<GatePass[]>> {
-    return this.network.get<DataReply<GatePass[]>>('guard/admissions', date ? { params: { date } } : {});
+  /** The community day at the gates, newest first: admissions, refusals and their counts; today's without a date. */
+  admissions(date?: string): Observable<GateDay> {
+    return this.network.get<GateDay>('guard/admissions', date ? { params: { date } } : {});
   }
 }

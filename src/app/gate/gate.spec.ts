@@ -1,9 +1,11 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { of } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
 
 import { setUpHttp } from '../../testing/test-bed';
 import { GateCheck, GatePass, gateTime, hostLine, refusalText, verdictAnnouncement, visitLine } from './gate-check';
 import { GateService } from './gate.service';
+import { GateToday, refusalLine } from './gate-today';
 import { KeyboardScanner } from './scanner/keyboard-scanner';
 import { RepeatFilter } from './scanner/repeat-filter';
 
@@ -44,7 +46,7 @@ describe('the verdict in words', () => {
         reason: 'used',
         used_at: usedAt,
         time_zone: zone,
-        pass: makePass({ used_at: usedAt, admitted_by: { name: 'Gate Guard' }, gate: 'North Gate' }),
+        pass: makePass({ used_at: usedAt, admitted_by: { name: 'Gate Guard' }, used_gate: 'North Gate' }),
       }),
       'Already admitted at 07:23 by Gate Guard (North Gate)',
     ],
@@ -78,6 +80,45 @@ describe('the verdict in words', () => {
     expect(gateTime(usedAt, zone)).toBe('07:23');
     expect(gateTime(usedAt, 'Not/AZone')).toBe(gateTime(usedAt, null));
     expect([gateTime(null, zone), gateTime('garbage', zone)]).toEqual(['', '']);
+  });
+});
+
+describe('the day at the gate', () => {
+  const refusal = { id: 1, checked_at: '2000-03-07T12:23:00.000Z', reason: 'unknown' as const };
+  it.each([
+    [
+      'the service words, guard and gate',
+      { ...refusal, message: 'Unknown code.', guard: { name: 'Ann' }, gate: 'North Gate' },
+      'Unknown code · Ann (North Gate)',
+    ],
+    ['a guard without a gate', { ...refusal, guard: { name: 'Ann' } }, 'Unknown code · Ann'],
+    ['a gate without a guard', { ...refusal, gate: 'North Gate' }, 'Unknown code · North Gate'],
+    ['no one named', { ...refusal, reason: 'host_left' as const }, 'The host no longer lives here'],
+  ])('says a refusal with %s', (_what, row, line) => {
+    expect(refusalLine(row)).toBe(line);
+  });
+
+  it('counts the day as the service does, shows its refusals and takes its zone', () => {
+    const today = new GateToday(() =>
+      of({
+        data: [makePass({ used_at: '2000-03-07T12:00:00.000Z' })],
+        refusals: [refusal],
+        counts: { admitted: 14, refused: 2 },
+        time_zone: 'America/Bogota',
+      }),
+    );
+    today.load();
+    expect([today.count(), today.refusals().length, today.zone(), today.states().showList]).toEqual([
+      '14 admitted, 2 refused',
+      1,
+      'America/Bogota',
+      true,
+    ]);
+
+    // A day of refusals alone is not empty.
+    const refusedOnly = new GateToday(() => of({ data: [], refusals: [refusal] }));
+    refusedOnly.load();
+    expect([refusedOnly.count(), refusedOnly.states().showEmpty]).toEqual(['0 admitted, 1 refused', false]);
   });
 });
 
@@ -173,6 +214,10 @@ describe('GateService', () => {
     gate.check(' 7k3m-q9px ').subscribe((reply) => replies.push(reply));
     const check = http.expectOne({ method: 'POST', url: '/api/guard/check' });
     expect(check.request.body).toEqual({ code: ' 7k3m-q9px ' });
+    gate.check('7K3MQ9PX', 'North Gate').subscribe();
+    const named = http.expectOne({ method: 'POST', url: '/api/guard/check' });
+    expect(named.request.body).toEqual({ code: '7K3MQ9PX', gate: 'North Gate' });
+    named.flush({ data: makeCheck() });
     expect(check.request.headers.get('Content-Type')).toBe('application/json');
     check.flush({ data: makeCheck() });
 

@@ -152,7 +152,9 @@ describe('GatePage', () => {
     expect(screen.textOf('.gate-name')).toBe('This gate: North Gate Change');
 
     screen.type('Enter code', '7K3MQ9PX').click('Check');
-    checks()[0]!.flush({ data: admit('7K3MQ9PX') });
+    const [check] = checks();
+    expect(check!.request.body).toEqual({ code: '7K3MQ9PX', gate: 'North Gate' });
+    check!.flush({ data: admit('7K3MQ9PX') });
     screen.render().click('Admit visitor');
     const admission = http.expectOne({ method: 'POST', url: '/api/guard/admit' });
     expect(admission.request.body).toEqual({ check_id: 'check-7K3MQ9PX', gate: 'North Gate' });

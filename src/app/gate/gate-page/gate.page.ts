@@ -48,12 +48,12 @@ import { EmptyCardComponent } from '../../shared/state-cards/empty-card.componen
 import { ErrorCardComponent } from '../../shared/state-cards/error-card.component';
 import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
 import { prefersReducedMotion } from '../../shell/reduced-motion';
-import { GateReason, gateTime, hostLine, verdictHeadline, visitLine } from '../gate-check';
+import { GatePass, GateReason, admittedByText, gateTime, hostLine, verdictHeadline, visitLine } from '../gate-check';
 import { GateEvent, GateFlow } from '../gate-flow';
 import { GateService } from '../gate.service';
 import { GATE_NAME_MAX, GateSettings } from '../gate-settings';
 import { GateSounds } from '../gate-sounds';
-import { GateToday } from '../gate-today';
+import { GateToday, refusalLine } from '../gate-today';
 import { CameraScanner, CameraState, cameraProblem } from '../scanner/camera-scanner';
 import { KeyboardScanner } from '../scanner/keyboard-scanner';
 import { RepeatFilter } from '../scanner/repeat-filter';
@@ -113,7 +113,7 @@ export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnD
   private lastRestartAt = Number.NEGATIVE_INFINITY;
 
   protected readonly flow = new GateFlow({
-    check: (code) => this.gate.check(code),
+    check: (code, gateName) => this.gate.check(code, gateName),
     admit: (checkId, gateName) => this.gate.admit(checkId, gateName),
     gateName: () => this.settings.gateName(),
     signedOut: () => this.auth.logout(),
@@ -137,6 +137,10 @@ export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnD
   protected readonly hostLine = hostLine;
   protected readonly visitLine = visitLine;
   protected readonly time = (value: string | null | undefined) => gateTime(value, this.zone());
+  protected readonly refusalLine = refusalLine;
+  /** "Gate Guard (North Gate)": who let the visitor in, where. */
+  protected readonly admittedBy = (pass: GatePass) =>
+    admittedByText(pass.admitted_by, pass.used_gate).replace(/^ (by )?/, '');
 
   constructor() {
     addIcons({
