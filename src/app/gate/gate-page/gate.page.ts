@@ -58,7 +58,7 @@ import { CameraScanner, CameraState, cameraProblem } from '../scanner/camera-sca
 import { KeyboardScanner } from '../scanner/keyboard-scanner';
 import { RepeatFilter } from '../scanner/repeat-filter';
 
-/** A camera that stops again this soon after a restart by itself is left for the guard to restart. */
+/** A camera that stops again this soon after it was restarted is left for the guard to restart. */
 const RESTART_GAP_MS = 3000;
 
 /**
@@ -201,16 +201,16 @@ export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnD
     if (!this.shown) {
       return;
     }
-    const now = performance.now();
-    if (byItself && now - this.lastRestartAt < RESTART_GAP_MS) {
+    if (byItself && performance.now() - this.lastRestartAt < RESTART_GAP_MS) {
       this.camera.stop();
       this.cameraState.set(CameraState.Stopped);
       return;
     }
-    this.lastRestartAt = now;
     this.camera.stop();
     this.cameraState.set(CameraState.Starting);
     const state = await this.camera.start(this.video().nativeElement);
+    // Counted from when it runs again: a slow start does not use up the time it is given.
+    this.lastRestartAt = performance.now();
     if (this.shown) {
       this.cameraState.set(state === CameraState.On ? state : CameraState.Stopped);
     }
