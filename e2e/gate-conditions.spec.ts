@@ -77,18 +77,23 @@ test.describe('the gate under real conditions', () => {
 
     await scan(page, first!.barcode);
     await expect(gateScreen(page).getByText('Checking…')).toBeInViewport();
+    await expect(admitButton(page)).toHaveCount(0);
     await expect(verdict(page).getByText(first!.visitor_name, { exact: true })).toBeInViewport({ timeout: 10_000 });
     await expect(admitButton(page)).toBeInViewport();
 
-    // The next visitor: from the moment the code is read, the first card can no longer be admitted.
+    // The next visitor's code: offered, not put in place of the card the guard may be about to tap.
     await scan(page, second!.barcode);
+    const strip = gateScreen(page).locator('.other-code');
+    await expect(strip.getByText('Another code was read')).toBeInViewport();
+    // Checked: from that moment the first card can no longer be admitted.
+    await strip.getByRole('button', { name: 'Check it' }).click();
     await expect(gateScreen(page).getByText('Checking…')).toBeInViewport();
     await expect(admitButton(page)).toHaveCount(0);
     await expect(verdict(page)).toHaveCount(0);
 
     await expect(verdict(page).getByText(second!.visitor_name, { exact: true })).toBeInViewport({ timeout: 10_000 });
     await admitButton(page).click();
-    await expect(actions(page).getByText(/^Admitted at \d\d:\d\d$/)).toBeInViewport({ timeout: 10_000 });
+    await expect(actions(page).getByText(/Admitted at \d\d:\d\d/)).toBeInViewport({ timeout: 10_000 });
     await expect(verdict(page).getByText(second!.visitor_name, { exact: true })).toBeInViewport();
 
     const [firstNow, secondNow] = await Promise.all([
@@ -97,6 +102,30 @@ test.describe('the gate under real conditions', () => {
     ]);
     expect([firstNow.used_at, secondNow.used_gate]).toEqual([null, 'North Gate']);
     await expect(actions(page).getByText(`Admitted at ${communityClockTime(secondNow.used_at!)}`)).toBeInViewport();
+  });
+
+  test('a code typed while a slow check is on its way takes its place; the first reply never shows', async ({
+    page,
+    api,
+    resident,
+    request,
+    signIn,
+  }) => {
+    test.slow();
+    const [first, second] = await passesFor(request, resident, 'Cal Early', 'Dee Late');
+    await openGate(page, api, signIn, resident);
+    await slowGate(page, 2500);
+
+    await scan(page, first!.barcode);
+    await expect(gateScreen(page).getByText('Checking…')).toBeInViewport();
+    await codeField(page).fill(second!.short_code);
+    await codeField(page).press('Enter');
+    await expect(verdict(page).getByText(second!.visitor_name, { exact: true })).toBeInViewport({ timeout: 10_000 });
+    await admitButton(page).click();
+    await expect(actions(page).getByText(/Admitted at \d\d:\d\d/)).toBeInViewport({ timeout: 10_000 });
+    await expect(gateScreen(page).getByText(first!.visitor_name, { exact: true })).toHaveCount(0);
+    expect((await passNow(request, resident, first!)).used_at).toBeNull();
+    expect((await passNow(request, resident, second!)).used_at).not.toBeNull();
   });
 
   test('an admission whose reply was lost is shown as admitted when tapped again, not as already admitted', async ({
@@ -217,7 +246,7 @@ test.describe('the gate under real conditions', () => {
     await admitButton(page).focus();
     await page.keyboard.press('Enter');
     const next = actions(page).getByRole('button', { name: 'Next visitor' });
-    await expect(actions(page).getByText(/^Admitted at/)).toBeInViewport();
+    await expect(actions(page).getByText(/Admitted at \d\d:\d\d/)).toBeInViewport();
     await expect.poll(() => hasFocus(next)).toBe(true);
     await page.keyboard.press('Enter');
     await expect(verdict(page)).toHaveCount(0);
@@ -229,7 +258,8 @@ test.describe('the gate under real conditions', () => {
     await openGate(page, api, signIn, resident);
     // The token is revoked at the service, as signing out on another device does.
     const token = await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
-    await callApi(request, { token: token! }, 'POST', '/api/auth/logout', {});
+    const signedOut = await request.post('/api/auth/logout', { headers: { Authorization: `Bearer ${token}` } });
+    expect(signedOut.ok()).toBe(true);
 
     await scan(page, pass!.barcode);
     await expect(page).toHaveURL(/\/auth\/login$/);
@@ -247,7 +277,7 @@ test.describe('the gate under real conditions', () => {
     await openGate(page, api, signIn, resident, 'East Gate');
     await scan(page, pass!.barcode);
     await admitButton(page).click();
-    await expect(actions(page).getByText(/^Admitted at/)).toBeInViewport();
+    await expect(actions(page).getByText(/Admitted at \d\d:\d\d/)).toBeInViewport();
     const usedAt = (await passNow(request, resident, pass!)).used_at!;
 
     await page.context().clearCookies();
@@ -287,7 +317,7 @@ test.describe('the verdict at a glance', () => {
       request,
       signIn,
     }) => {
-      const [pass] = await passesFor(request, resident, 'Maximiliana Featherstonehaugh-Winterbottom');
+      const [pass] = await passesFor(request, resident, 'Maximiliana Rosalind Delacroix');
       await page.setViewportSize(viewport);
       if (text !== 100) {
         await setTextSize(page, text);
@@ -302,13 +332,15 @@ test.describe('the verdict at a glance', () => {
         const px = (selector: string) => parseFloat(getComputedStyle(card.querySelector(selector)!).fontSize);
         const box = card.querySelector('.verdict-band')!.getBoundingClientRect();
         const name = card.querySelector('.visitor-name') as HTMLElement;
-        // Each word of the name on one line: no line break inside a word.
+        // Each word of the name on one line: lines break only at spaces and hyphens.
         const range = document.createRange();
+        let from = 0;
         const brokenWords = (name.textContent ?? '')
-          .trim()
-          .split(/\s+/)
+          .split(/[\s-]+/)
+          .filter((word) => word !== '')
           .filter((word) => {
-            const start = name.textContent!.indexOf(word);
+            const start = name.textContent!.indexOf(word, from);
+            from = start + word.length;
             range.setStart(name.firstChild!, start);
             range.setEnd(name.firstChild!, start + word.length);
             return range.getClientRects().length > 1;

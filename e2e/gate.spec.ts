@@ -45,6 +45,8 @@ function clockTimeOn(page: Page, iso: string): Promise<string> {
 }
 
 const verdict = (page: Page): Locator => shownPage(page).locator('.verdict');
+/** The bar under the card with its buttons, fixed at the foot of the screen. */
+const verdictActions = (page: Page): Locator => shownPage(page).locator('.verdict-actions');
 
 async function openGate(page: Page): Promise<void> {
   await openMenu(page);
@@ -102,13 +104,15 @@ test.describe('the gate', () => {
       // The verdict is said to screen readers too.
       await expect(gatePage.locator('[aria-live="assertive"]')).toHaveText(`Admit. ${visitor.name}.`);
 
-      const admitButton = card.getByRole('button', { name: 'Admit visitor' });
+      const admitButton = verdictActions(gatePage).getByRole('button', { name: 'Admit visitor' });
       await expect(admitButton).toBeInViewport();
       await admitButton.click();
+      await expect(verdictActions(gatePage).getByText(/Admitted at \d\d:\d\d/)).toBeInViewport();
       const admitted = await callApi<PassRecord>(request, resident, 'GET', `/api/visiting-passes/${pass.id}`);
       expect(admitted.used_at).not.toBeNull();
-      const time = await clockTimeOn(gatePage, admitted.used_at!);
-      await expect(card.getByText(`Admitted at ${time}`)).toBeInViewport();
+      // The gate's times are the community's, whatever the phone's zone.
+      const time = communityClockTime(admitted.used_at!);
+      await expect(verdictActions(gatePage).getByText(`Admitted at ${time}`)).toBeInViewport();
       await expect(admissionRow(gatePage, visitor.name)).toContainText(time);
       await expect(admissionRow(gatePage, visitor.name)).toContainText(resident.name);
 
@@ -118,22 +122,22 @@ test.describe('the gate', () => {
       await expect(
         card.getByText(`Already admitted at ${communityClockTime(admitted.used_at!)} by North Gate`),
       ).toBeInViewport();
-      await expect(card.getByRole('button', { name: 'Admit visitor' })).toHaveCount(0);
+      await expect(verdictActions(gatePage).getByRole('button', { name: 'Admit visitor' })).toHaveCount(0);
       await context.close();
     } finally {
       await browser.close();
     }
 
-    // The visitor, on their own phone, sees when they were let in and the readable code.
+    // The visitor, on their own phone, sees when they were let in, and no code to show any more.
     await signIn(page, visitor, `/visiting-passes/${pass.id}`);
-    const time = await clockTimeOn(
-      page,
-      (await callApi<PassRecord>(request, visitor, 'GET', `/api/visiting-passes/${pass.id}`)).used_at!,
-    );
-    await expect(shownPage(page).getByText(`Admitted at ${time}`)).toBeVisible();
+    const usedAt = (await callApi<PassRecord>(request, visitor, 'GET', `/api/visiting-passes/${pass.id}`)).used_at!;
+    const times = [...new Set([await clockTimeOn(page, usedAt), communityClockTime(usedAt)])].join('|');
+    await expect(shownPage(page).getByText(new RegExp(`^Admitted at (${times})$`))).toBeInViewport();
+    await expect(shownPage(page).getByText('This pass has been used', { exact: true })).toBeVisible();
+    await expect(shownPage(page).getByText(/expired/)).toHaveCount(0);
     await expect(
       shownPage(page).getByText(`Code ${pass.short_code.slice(0, 4)}-${pass.short_code.slice(4)}`),
-    ).toBeInViewport();
+    ).toHaveCount(0);
   });
 
   test('a handheld scanner types the code and Enter without a tap on a field', async ({
@@ -154,11 +158,11 @@ test.describe('the gate', () => {
     const card = verdict(page);
     await expect(card.getByRole('heading', { name: 'Admit', exact: true })).toBeInViewport();
     await expect(card.getByText(visitor.name, { exact: true })).toBeInViewport();
-    await card.getByRole('button', { name: 'Admit visitor' }).click();
-    await expect(card.getByText(/Admitted at \d\d:\d\d/)).toBeInViewport();
+    await verdictActions(page).getByRole('button', { name: 'Admit visitor' }).click();
+    await expect(verdictActions(page).getByText(/Admitted at \d\d:\d\d/)).toBeInViewport();
 
     // "Next visitor" clears the card at once; the same pass scanned again is refused.
-    await card.getByRole('button', { name: 'Next visitor' }).click();
+    await verdictActions(page).getByRole('button', { name: 'Next visitor' }).click();
     await expect(card).toHaveCount(0);
     await page.keyboard.type(pass.barcode);
     await page.keyboard.press('Enter');
@@ -208,7 +212,7 @@ test.describe('the gate', () => {
       await expect(card.getByText(refused.visitor_name, { exact: true })).toBeInViewport();
       await expect(card.getByRole('heading', { name: 'Do not admit' })).toBeInViewport();
       await expect(card.getByText(reason, { exact: true })).toBeInViewport();
-      await expect(card.getByRole('button', { name: 'Admit visitor' })).toHaveCount(0);
+      await expect(verdictActions(page).getByRole('button', { name: 'Admit visitor' })).toHaveCount(0);
     }
 
     await field.fill('ZZZZ-ZZZZ');
@@ -223,5 +227,18 @@ test.describe('the gate', () => {
     await openMenu(page);
     await expect(page.locator('ion-menu').getByRole('button', { name: 'Gate', exact: true })).toHaveCount(0);
     await expect(page.locator('ion-menu').getByRole('button', { name: 'Contacts' })).toBeVisible();
+  });
+
+  test('a guard is offered only what a guard uses: the gate, the profile and signing out', async ({
+    page,
+    api,
+    resident,
+    signIn,
+  }) => {
+    await signIn(page, api.addGuard(resident.community!));
+    const cards = shownPage(page).locator('button.shortcut .shortcut-title');
+    await expect(cards).toHaveText(['Check Visitors']);
+    await openMenu(page);
+    await expect(page.locator('ion-menu .menu-entries ion-item ion-label')).toHaveText(['Gate', 'Profile', 'Logout']);
   });
 });

@@ -514,40 +514,73 @@ test.describe('a visitor', () => {
 });
 
 test.describe('managing a pass', () => {
-  const BANNER_LINES = ['Not yet active', 'Active now', 'This pass has expired'];
+  const BANNER_LINES = ['Not yet active', 'Active now', 'This pass has expired', 'This pass was cancelled'];
   const ALL = ['Edit pass', 'Cancel Pass', 'Delete Pass'];
+  const cancel = async (request: APIRequestContext, _api: Api, resident: TestUser, pass: PassRecord) => {
+    await callApi(request, resident, 'POST', `/api/visiting-passes/${pass.id}/cancel`, {});
+  };
   const CASES: {
     status: string;
+    label: string;
     prepare: (request: APIRequestContext, api: Api, resident: TestUser, pass: PassRecord) => Promise<void>;
     day: () => string;
-    line: string;
+    line: string | RegExp;
+    /** What shows where the QR code was: the code itself while the pass may still open the gate. */
+    inPlaceOfQr: 'qr' | 'nothing' | 'This pass has been used';
     offered: string[];
   }[] = [
-    { status: 'Pending', day: () => visitDayAhead(), prepare: async () => {}, line: 'Not yet active', offered: ALL },
+    {
+      status: 'Pending',
+      label: 'a pending pass',
+      day: () => visitDayAhead(),
+      prepare: async () => {},
+      line: 'Not yet active',
+      inPlaceOfQr: 'qr',
+      offered: ALL,
+    },
     // No window: in force all day at the gate.
-    { status: 'Active', day: () => dayIn(COMMUNITY_ZONE), prepare: async () => {}, line: 'Active now', offered: ALL },
+    {
+      status: 'Active',
+      label: 'an active pass',
+      day: () => dayIn(COMMUNITY_ZONE),
+      prepare: async () => {},
+      line: 'Active now',
+      inPlaceOfQr: 'qr',
+      offered: ALL,
+    },
+    // Over for good, though its day is still to come; cancelled, not expired.
     {
       status: 'Cancelled',
+      label: 'a pass cancelled for a day to come',
       day: () => visitDayAhead(),
-      prepare: async (request, _api, resident, pass) => {
-        await callApi(request, resident, 'POST', `/api/visiting-passes/${pass.id}/cancel`, {});
-      },
-      // Over for good, though its day is still to come.
-      line: 'This pass has expired',
+      prepare: cancel,
+      line: 'This pass was cancelled',
+      inPlaceOfQr: 'nothing',
       offered: ['Delete Pass'],
     },
     {
+      status: 'Cancelled',
+      label: 'a pass cancelled on its day',
+      day: () => dayIn(COMMUNITY_ZONE),
+      prepare: cancel,
+      line: 'This pass was cancelled',
+      inPlaceOfQr: 'nothing',
+      offered: ['Delete Pass'],
+    },
+    // Within its day still, yet it admits nobody more: it says when its visitor came in.
+    {
       status: 'Used',
+      label: 'a used pass',
       day: () => dayIn(COMMUNITY_ZONE),
       prepare: (request, api, resident, pass) => admitAtGateOf(request, api, resident, pass),
-      // Within its day still, yet it admits nobody more.
-      line: 'This pass has expired',
+      line: /^Admitted at \d\d:\d\d$/,
+      inPlaceOfQr: 'This pass has been used',
       offered: [],
     },
   ];
 
-  for (const { status, day, prepare, line, offered } of CASES) {
-    test(`a resident is offered ${offered.length ? offered.join(', ') : 'nothing'} on a ${status.toLowerCase()} pass`, async ({
+  for (const { status, label, day, prepare, line, inPlaceOfQr, offered } of CASES) {
+    test(`a resident is offered ${offered.length ? offered.join(', ') : 'nothing'} on ${label}, and its state in words`, async ({
       page,
       api,
       resident,
@@ -561,11 +594,17 @@ test.describe('managing a pass', () => {
       await signIn(page, resident, `/visiting-passes/${pass.id}`);
       const detail = await settledScreen(page);
       await expect(detail.getByRole('heading', { name: status, exact: true })).toBeVisible();
-      await expect(detail.getByText(line, { exact: true })).toBeInViewport();
+      await expect(detail.getByText(line)).toBeInViewport();
       for (const other of BANNER_LINES.filter((text) => text !== line)) {
         await expect(detail.getByText(other, { exact: true })).toHaveCount(0);
       }
-      await expect(detail.getByRole('img', { name: 'QR Code' })).toBeVisible();
+      await expect(detail.getByRole('img', { name: 'QR Code' })).toHaveCount(inPlaceOfQr === 'qr' ? 1 : 0);
+      await expect(detail.getByText('Show this QR code to security guards for entry')).toHaveCount(
+        inPlaceOfQr === 'qr' ? 1 : 0,
+      );
+      if (inPlaceOfQr !== 'qr' && inPlaceOfQr !== 'nothing') {
+        await expect(detail.getByText(inPlaceOfQr, { exact: true })).toBeInViewport();
+      }
       for (const name of ALL) {
         await expect(detail.getByRole('button', { name, exact: true })).toHaveCount(offered.includes(name) ? 1 : 0);
       }

@@ -55,6 +55,16 @@ describe('the verdict in words', () => {
       makeCheck({ reason: 'used', used_at: usedAt, time_zone: zone, pass: makePass({ admitted_by: { name: 'Ann' } }) }),
       'Already admitted at 07:23 by Ann',
     ],
+    [
+      'used, in the service words that name who and where',
+      makeCheck({ reason: 'used', used_at: usedAt, message: 'Already admitted at 07:23 by Gate Guard (North Gate).' }),
+      'Already admitted at 07:23 by Gate Guard (North Gate)',
+    ],
+    [
+      'expired, in the service words',
+      makeCheck({ reason: 'expired', message: 'This pass expired on Monday, March 6.' }),
+      'This pass expired on Monday, March 6',
+    ],
     ['an unexpected reason', makeCheck({ reason: 'stolen' as never }), 'Unknown code'],
   ])('says %s as "%s"', (_reason, check, text) => {
     expect(refusalText(check)).toBe(text);
