@@ -74,12 +74,16 @@ async function stubShareSheet(page: Page, outcome: SheetOutcome): Promise<void> 
 
 const handedOver = (page: Page) => page.evaluate(() => (window as unknown as { handedOver: HandedOver[] }).handedOver);
 
-async function openPass(page: Page, pass: PassRecord): Promise<Locator> {
+/** `withQr`: false for a used or cancelled pass, which shows no QR code. */
+async function openPass(page: Page, pass: PassRecord, withQr = true): Promise<Locator> {
   await page.goto(`/visiting-passes/${pass.id}`);
   const screen = shownPage(page);
   await expect(screen.getByRole('heading', { name: 'Pass Details' })).toBeInViewport();
-  // The screen's own QR image is ready: the pass has loaded.
-  await expect(screen.getByRole('img', { name: 'QR Code' })).toBeVisible();
+  // The pass has loaded: its status, and the screen's own QR image when it has one.
+  await expect(screen.locator('.status-banner h2')).toBeVisible();
+  if (withQr) {
+    await expect(screen.getByRole('img', { name: 'QR Code' })).toBeVisible();
+  }
   return screen;
 }
 
@@ -210,8 +214,9 @@ test.describe('sharing a pass', () => {
 
     await signIn(page, resident);
     for (const pass of [used, cancelled]) {
-      const screen = await openPass(page, pass);
+      const screen = await openPass(page, pass, false);
       await expect(screen.locator('.status-banner h2')).toHaveText(pass === used ? 'Used' : 'Cancelled');
+      await expect(screen.getByRole('img', { name: 'QR Code' })).toHaveCount(0);
       await expect(shareButton(screen)).toHaveCount(0);
     }
     await expect(shareButton(await openPass(page, open))).toBeInViewport();
