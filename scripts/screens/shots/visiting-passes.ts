@@ -12,12 +12,25 @@ async function contactId(kit: ShotKit, name: string): Promise<number> {
   return found.id;
 }
 
-async function firstPassId(kit: ShotKit): Promise<number> {
-  const passes = await kit.api<{ id: number }[]>('GET', 'visiting-passes?type=received');
+async function firstPassId(kit: ShotKit, open = false): Promise<number> {
+  const received = await kit.api<{ id: number; status: string }[]>('GET', 'visiting-passes?type=received');
+  // Only a pass that may still open the gate shows its QR code.
+  const passes = open ? received.filter((pass) => pass.status === 'active' || pass.status === 'pending') : received;
   if (passes.length === 0) {
-    throw new Error('The account has no passes.');
+    throw new Error('The account has no such passes.');
   }
-  return passes[0].id;
+  return passes[0]!.id;
+}
+
+/** A pass the signed-in resident issued, in the given status. */
+async function issuedPassId(kit: ShotKit, status: string): Promise<number> {
+  const pass = (await kit.api<{ id: number; status: string }[]>('GET', 'visiting-passes')).find(
+    (candidate) => candidate.status === status,
+  );
+  if (!pass) {
+    throw new Error(`The account issued no ${status} pass.`);
+  }
+  return pass.id;
 }
 
 /** The pass form with two of Maria's contacts chosen, at step 1. */
@@ -102,8 +115,24 @@ export const VISITING_PASSES_SHOTS: Shot[] = [
     name: 'visiting-passes/detail',
     as: 'sam',
     run: async (kit) => {
-      await kit.open(`/visiting-passes/${await firstPassId(kit)}`);
+      await kit.open(`/visiting-passes/${await firstPassId(kit, true)}`);
       await screen(kit).getByRole('img', { name: 'QR Code' }).waitFor();
+    },
+  },
+  {
+    name: 'visiting-passes/detail-used',
+    as: 'maria',
+    run: async (kit) => {
+      await kit.open(`/visiting-passes/${await issuedPassId(kit, 'used')}`);
+      await screen(kit).getByText('This pass has been used').waitFor();
+    },
+  },
+  {
+    name: 'visiting-passes/detail-cancelled',
+    as: 'maria',
+    run: async (kit) => {
+      await kit.open(`/visiting-passes/${await issuedPassId(kit, 'cancelled')}`);
+      await screen(kit).getByText('This pass was cancelled').waitFor();
     },
   },
   {
