@@ -185,4 +185,21 @@ describe('GatePage', () => {
     expect(played()).toHaveLength(4);
     expect(store.getItem('porticello.gate.sound')).toBe('off');
   });
+
+  it.each([
+    ['smoothly', false, 'smooth'],
+    ['at once when motion is reduced', true, 'auto'],
+  ])('brings a new verdict into view %s', async (_how, reduce, behavior) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduce && query.includes('reduce') }));
+    const scrolled = vi.fn();
+    const original = HTMLElement.prototype.scrollIntoView;
+    HTMLElement.prototype.scrollIntoView = scrolled;
+    onTestFinished(() => {
+      HTMLElement.prototype.scrollIntoView = original;
+    });
+    const { screen, checks } = setup();
+    screen.type('Enter code', 'AAAAAAAA').click('Check');
+    checks()[0]!.flush({ data: admit('AAAAAAAA') });
+    await screen.until(() => expect(scrolled).toHaveBeenCalledWith({ block: 'start', behavior }));
+  });
 });
