@@ -24,6 +24,12 @@ import { HashQueue } from './security/hash-queue.js';
 import { PasswordHasher } from './security/password-hasher.js';
 import { SCRYPT_DEFAULTS } from './security/passwords.js';
 import { seedDemo } from './seed.js';
+import { Notices } from './live/notices.js';
+import { InProcessPublisher, type EventPublisher } from './live/publisher.js';
+import { LiveStreams } from './live/streams.js';
+import { WalkIns } from './live/walk-ins.js';
+import { WebPushSender, type PushSender } from './push/push-sender.js';
+import { loadVapidKeys } from './push/vapid.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -38,6 +44,11 @@ declare module 'fastify' {
     photoDecodes: HashQueue;
     /** Waits; tests pass one that records what it was asked and returns at once. */
     sleep(milliseconds: number): Promise<void>;
+    notices: Notices;
+    liveStreams: LiveStreams;
+    walkIns: WalkIns;
+    /** The VAPID public key devices subscribe with. */
+    pushPublicKey: string;
   }
 }
 
@@ -53,6 +64,10 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
   /** How the service waits (a timer by default). */
   sleep?: (milliseconds: number) => Promise<void>;
+  /** Sends notices to devices; Web Push with the service's VAPID keys by default. */
+  pushSender?: PushSender;
+  /** Carries events to open streams; in-process by default. */
+  publisher?: EventPublisher;
 }
 
 /** Reset links carry their token in the query; request logs must not. */
@@ -159,6 +174,53 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       'phoneVerification',
       new PhoneVerification(db, repos, clock, options.phoneCodeSender ?? new OutboxPhoneCodeSender(repos.outbox)),
     );
+    const publisher = options.publisher ?? new InProcessPublisher();
+    const notices = new Notices(db, repos.notifications, publisher, app.log);
+    const vapid = loadVapidKeys(config);
+    const pushSender = options.pushSender ?? new WebPushSender(vapid);
+    notices.deliverPushWith((notice) => {
+      // After the change is committed and never awaited by its request: a slow or failing push
+      // service costs the request nothing.
+      for (const subscription of repos.pushSubscriptions.forUser(notice.user_id)) {
+        pushSender
+          .send(
+            { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
+            { id: notice.id, type: notice.type, text: notice.text, data: notice.data },
+          )
+          .then(
+            (outcome) => {
+              if (outcome === 'gone') {
+                repos.pushSubscriptions.drop(subscription.id);
+              }
+            },
+            (error: unknown) => app.log.warn({ err: error, subscription: subscription.id }, 'push not delivered'),
+          );
+      }
+    });
+    const liveStreams = new LiveStreams(publisher, repos.notifications, config.eventsHeartbeatMs, (tokenId) =>
+      repos.accessTokens.isLive(tokenId),
+    );
+    const walkIns = new WalkIns(
+      repos.walkIns,
+      notices,
+      clock,
+      config.communityTimeZone,
+      config.walkInAnswerSeconds,
+      app.log,
+    );
+    app.decorate('notices', notices);
+    app.decorate('liveStreams', liveStreams);
+    app.decorate('walkIns', walkIns);
+    app.decorate('pushPublicKey', vapid.publicKey);
+    app.addHook('onReady', () => {
+      walkIns.start();
+      repos.notifications.prune();
+    });
+    // Open streams would hold the server open: they end before it closes.
+    app.addHook('preClose', async () => {
+      walkIns.stop();
+      liveStreams.endAll();
+    });
     app.addHook('onClose', async () => {
       db.close();
     });

@@ -55,6 +55,17 @@ export interface Config {
   compressMinBytes: number;
   /** Origins besides Capacitor's own that may call the API from a browser. */
   corsOrigins: string[];
+  /** How often an open event stream gets a heartbeat comment (and is checked for a revoked session). */
+  eventsHeartbeatMs: number;
+  /** How long a household has to answer for a walk-in visitor before it is `no_answer`. */
+  walkInAnswerSeconds: number;
+  /** The VAPID key pair (base64url) that signs Web Push; generated into the data folder when not given. */
+  vapidPublicKey: string | null;
+  vapidPrivateKey: string | null;
+  /** Who push services contact about this sender: a mailto: or https: address. */
+  vapidSubject: string;
+  /** Lets devices subscribe with http:// or private-network push addresses (local testing only). */
+  pushLocalEndpoints: boolean;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -201,6 +212,39 @@ function origins(env: Env, name: string): string[] {
   });
 }
 
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+/** Both VAPID keys or neither (then the service makes a pair of its own). */
+function vapidKeys(env: Env): { vapidPublicKey: string | null; vapidPrivateKey: string | null } {
+  const publicKey = text(env, 'VAPID_PUBLIC_KEY', '');
+  const privateKey = text(env, 'VAPID_PRIVATE_KEY', '');
+  if (publicKey === '' && privateKey === '') {
+    return { vapidPublicKey: null, vapidPrivateKey: null };
+  }
+  if (publicKey === '' || privateKey === '') {
+    throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be given together.');
+  }
+  // An uncompressed P-256 point is 65 bytes (87 characters), its private key 32 bytes (43).
+  if (
+    !BASE64URL.test(publicKey) ||
+    publicKey.length !== 87 ||
+    !BASE64URL.test(privateKey) ||
+    privateKey.length !== 43
+  ) {
+    throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be base64url keys as web-push generates them.');
+  }
+  return { vapidPublicKey: publicKey, vapidPrivateKey: privateKey };
+}
+
+function vapidSubject(env: Env, origin: string): string {
+  const fallback = origin.startsWith('https:') ? origin : 'mailto:admin@localhost';
+  const value = text(env, 'VAPID_SUBJECT', fallback);
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(value)) {
+    throw new ConfigError(`VAPID_SUBJECT must be a mailto: or https: address, got "${value}".`);
+  }
+  return value;
+}
+
 /** Reads the settings; relative folders are taken from `cwd` (the repo root when run through npm). */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const port = integer(env, 'PORT', 8100, 0, 65535);
@@ -260,5 +304,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     trustProxy: trustProxy(env),
     compressMinBytes: integer(env, 'COMPRESS_MIN_BYTES', 1024, 0, 1024 * 1024 * 1024),
     corsOrigins: origins(env, 'CORS_ORIGINS'),
+    eventsHeartbeatMs: integer(env, 'EVENTS_HEARTBEAT_MS', 25_000, 10, 3_600_000),
+    walkInAnswerSeconds: integer(env, 'WALK_IN_ANSWER_SECONDS', 180, 1, 24 * 3600),
+    ...vapidKeys(env),
+    vapidSubject: vapidSubject(env, publicUrl(env, host, port)),
+    pushLocalEndpoints: flag(env, 'PUSH_LOCAL_ENDPOINTS', false),
   };
 }

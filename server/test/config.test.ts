@@ -40,6 +40,12 @@ describe('loadConfig', () => {
       trustProxy: false,
       compressMinBytes: 1024,
       corsOrigins: [],
+      eventsHeartbeatMs: 25_000,
+      walkInAnswerSeconds: 180,
+      vapidPublicKey: null,
+      vapidPrivateKey: null,
+      vapidSubject: 'mailto:admin@localhost',
+      pushLocalEndpoints: false,
     });
   });
 

@@ -641,7 +641,7 @@ describe('the gate', () => {
           },
         ],
       );
-      assert.deepEqual(reply.counts, { admitted: 2, refused: 3 });
+      assert.deepEqual(reply.counts, { admitted: 2, refused: 3, walk_ins_admitted: 0 });
       assert.equal(reply.time_zone, ZONE);
 
       // The same day by date; the UTC day of those admissions holds none of them.

@@ -47,11 +47,13 @@ export interface TestAppOptions {
   onRoute?: BuildOptions['onRoute'];
   /** How the service waits. */
   sleep?: BuildOptions['sleep'];
+  /** Sends the service's pushes, made from its settings. */
+  pushSender?: (config: Config) => NonNullable<BuildOptions['pushSender']>;
 }
 
 export async function createTestApp(
   env: Env = {},
-  { dataDir, logLines, onRoute, sleep }: TestAppOptions = {},
+  { dataDir, logLines, onRoute, sleep, pushSender }: TestAppOptions = {},
 ): Promise<TestApp> {
   const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'porticello-test-'));
   const config = loadConfig({
@@ -74,6 +76,7 @@ export async function createTestApp(
     clock,
     onRoute,
     sleep,
+    ...(pushSender ? { pushSender: pushSender(config) } : {}),
     ...(logLines ? { logStream: { write: (line: string) => void logLines.push(line) } } : { logger: false }),
   });
   return {

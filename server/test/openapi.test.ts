@@ -51,7 +51,9 @@ describe('the OpenAPI description', () => {
           assert.equal(reply.content, undefined, `${method} ${url} 204 describes a body`);
           continue;
         }
-        assert.ok(reply.content?.['application/json']?.schema, `${method} ${url} ${status} has no schema`);
+        // The live stream is the one reply that is not JSON.
+        const type = url === '/api/events' ? 'text/event-stream' : 'application/json';
+        assert.ok(reply.content?.[type]?.schema, `${method} ${url} ${status} has no schema`);
       }
     }
   });

@@ -14,7 +14,8 @@ export async function registerCors(api: FastifyInstance, extraOrigins: readonly 
   await api.register(fastifyCors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['authorization', 'content-type'],
+    // Last-Event-ID: the app's event stream resumes with it.
+    allowedHeaders: ['authorization', 'content-type', 'last-event-id'],
     exposedHeaders: ['retry-after'],
     // Bearer tokens, no cookies.
     credentials: false,

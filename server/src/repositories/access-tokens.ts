@@ -50,6 +50,15 @@ export class AccessTokensRepository {
     return { tokenId, user };
   }
 
+  /** Whether the session still signs its user in (an open event stream asks now and then). */
+  isLive(tokenId: number): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM access_tokens WHERE id = ? AND expires_at > ?')
+        .get(tokenId, isoNow(this.clock)) !== undefined
+    );
+  }
+
   revoke(tokenId: number): void {
     this.db.prepare('DELETE FROM access_tokens WHERE id = ?').run(tokenId);
   }

@@ -9,13 +9,16 @@ import { CountriesRepository } from './countries.js';
 import { GateChecksRepository } from './gate-checks.js';
 import { InvitationsRepository } from './invitations.js';
 import { LoginAttemptsRepository } from './login-attempts.js';
+import { NotificationsRepository } from './notifications.js';
 import { OutboxRepository } from './outbox.js';
 import { PasswordResetsRepository } from './password-resets.js';
 import { PhoneCodesRepository } from './phone-codes.js';
 import { ProfileChangeRequestsRepository } from './profile-change-requests.js';
+import { PushSubscriptionsRepository } from './push-subscriptions.js';
 import { ResidentRequestsRepository } from './resident-requests.js';
 import { UsersRepository } from './users.js';
 import { VisitingPassesRepository } from './visiting-passes.js';
+import { WalkInsRepository } from './walk-ins.js';
 
 export interface Repositories {
   users: UsersRepository;
@@ -33,6 +36,9 @@ export interface Repositories {
   communities: CommunitiesRepository;
   residentRequests: ResidentRequestsRepository;
   profileChangeRequests: ProfileChangeRequestsRepository;
+  notifications: NotificationsRepository;
+  walkIns: WalkInsRepository;
+  pushSubscriptions: PushSubscriptionsRepository;
 }
 
 export function createRepositories(db: Db, config: Config, clock: Clock): Repositories {
@@ -52,5 +58,8 @@ export function createRepositories(db: Db, config: Config, clock: Clock): Reposi
     communities: new CommunitiesRepository(db, clock),
     residentRequests: new ResidentRequestsRepository(db, clock),
     profileChangeRequests: new ProfileChangeRequestsRepository(db, clock),
+    notifications: new NotificationsRepository(db, clock),
+    walkIns: new WalkInsRepository(db, clock, config.walkInAnswerSeconds),
+    pushSubscriptions: new PushSubscriptionsRepository(db, clock),
   };
 }

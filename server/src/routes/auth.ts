@@ -164,6 +164,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       // An unknown or already revoked token is gone either way: a retried sign-out is no failure.
       repos.accessTokens.revokeToken(token);
+      // Its open event streams end now rather than at their next heartbeat.
+      app.liveStreams.endRevoked();
       return reply.code(204).send(null);
     },
   );

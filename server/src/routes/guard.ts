@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { isCalendarDate, localMoment, type LocalMoment } from '../community-time.js';
+import { addDays, isCalendarDate, localMoment, startOfLocalDay, type LocalMoment } from '../community-time.js';
 import { HttpError, validationFailed } from '../http/errors.js';
 import { BODY_ERRORS, errorReplies } from '../http/schemas.js';
 import { Nullable, nullableText, StringEnum } from '../http/schema-types.js';
@@ -10,6 +10,8 @@ import { CODE_KINDS, type CodeKind } from '../repositories/gate-checks.js';
 import type { UserRow } from '../repositories/users.js';
 import type { PassRow } from '../repositories/visiting-passes.js';
 import { GATE_PASS_RESOURCE, gatePassResource } from '../resources/gate-pass.js';
+import { GUARD_WALK_IN_RESOURCE } from '../resources/walk-in.js';
+import { ARRIVAL, arrivalText, type ArrivalData } from '../live/walk-ins.js';
 import { VISITING_PASS_RESOURCE, visitingPassResource } from '../resources/visiting-pass.js';
 import { BARCODE_PATTERN, normalizeShortCode } from '../visits/codes.js';
 import { GATE_REASONS, gateVerdict, type GateReason } from '../visits/gate-verdict.js';
@@ -81,7 +83,9 @@ const ADMISSIONS_REPLY = Type.Object({
   // The day's checks that were refused, newest first; a guard's own admission read again within two
   // minutes (the camera still seeing the code) is no refusal.
   refusals: Type.Array(REFUSAL_RESOURCE),
-  counts: Type.Object({ admitted: Type.Integer(), refused: Type.Integer() }),
+  // The day's walk-in visitors with their outcome, newest first; those let in carry `admitted_at`.
+  walk_ins: Type.Array(GUARD_WALK_IN_RESOURCE),
+  counts: Type.Object({ admitted: Type.Integer(), refused: Type.Integer(), walk_ins_admitted: Type.Integer() }),
   time_zone: TIME_ZONE,
 });
 
@@ -319,17 +323,44 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         time_zone: timeZone,
       });
       const fresh = repos.gateChecks.isFresh(check);
-      if (
+      // The issuer hears of the arrival with the admission, in its transaction.
+      const admittedNow =
         fresh &&
-        repos.visitingPasses.admit({
-          passId: check.pass_id,
-          version: check.pass_version!,
-          guardId: guard.id,
-          communityId,
-          gate,
-          checkId: check.id,
-        })
-      ) {
+        app.notices.commit(() => {
+          const done = repos.visitingPasses.admit({
+            passId: check.pass_id!,
+            version: check.pass_version!,
+            guardId: guard.id,
+            communityId,
+            gate,
+            checkId: check.id,
+          });
+          if (!done) {
+            return { result: false, notices: [] };
+          }
+          const pass = repos.visitingPasses.findById(check.pass_id!)!;
+          const arrival: ArrivalData = {
+            kind: 'pass',
+            pass_id: pass.id,
+            walk_in_id: null,
+            visitor_name: pass.visitor_name,
+            arrived_at: pass.used_at!,
+            gate: pass.used_gate,
+          };
+          return {
+            result: true,
+            notices: [
+              {
+                user_id: pass.issuer_id,
+                type: ARRIVAL,
+                text: arrivalText(pass.visitor_name, pass.used_at!, pass.used_gate, timeZone),
+                data: { arrival },
+                push: true,
+              },
+            ],
+          };
+        });
+      if (admittedNow) {
         return admitted(repos.visitingPasses.findById(check.pass_id)!);
       }
       // Nothing was written: say why, as the pass stands now.
@@ -371,6 +402,13 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const admissions = repos.visitingPasses.listAdmissions(communityId, date);
       const refusals = repos.gateChecks.listRefusals(communityId, date);
+      const walkIns = repos.walkIns
+        .listForCommunity(
+          communityId,
+          startOfLocalDay(date, timeZone).toISOString(),
+          startOfLocalDay(addDays(date, 1), timeZone).toISOString(),
+        )
+        .map((row) => app.walkIns.guardView(row));
       return {
         data: admissions.map((pass) => gatePassResource(pass, now)),
         refusals: refusals.map((refusal) => ({
@@ -383,7 +421,12 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
           guard: refusal.guard_name !== null ? { name: refusal.guard_name } : null,
           gate: refusal.gate,
         })),
-        counts: { admitted: admissions.length, refused: refusals.length },
+        walk_ins: walkIns,
+        counts: {
+          admitted: admissions.length,
+          refused: refusals.length,
+          walk_ins_admitted: walkIns.filter((walkIn) => walkIn.admitted_at !== null).length,
+        },
         time_zone: timeZone,
       };
     },

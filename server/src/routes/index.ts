@@ -2,13 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import authRoutes from './auth.js';
 import contactsRoutes from './contacts.js';
 import countriesRoutes from './countries.js';
+import eventsRoutes from './events.js';
 import guardRoutes from './guard.js';
 import invitationsRoutes from './invitations.js';
 import phoneVerificationRoutes from './phone-verification.js';
 import profileChangeRequestsRoutes from './profile-change-requests.js';
 import profileRoutes from './profile.js';
+import pushRoutes from './push.js';
 import residentRequestsRoutes from './resident-requests.js';
 import visitingPassesRoutes from './visiting-passes.js';
+import walkInsRoutes from './walk-ins.js';
 
 /** Every API area: one file each, mounted under /api. */
 export default async function apiRoutes(app: FastifyInstance): Promise<void> {
@@ -22,4 +25,7 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(residentRequestsRoutes);
   await app.register(profileRoutes);
   await app.register(profileChangeRequestsRoutes);
+  await app.register(eventsRoutes);
+  await app.register(walkInsRoutes);
+  await app.register(pushRoutes);
 }
