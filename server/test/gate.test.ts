@@ -649,14 +649,15 @@ describe('the gate', () => {
       assert.deepEqual((await guard.get('/api/guard/admissions?date=2030-07-01')).json(), {
         data: [],
         refusals: [],
-        counts: { admitted: 0, refused: 0 },
+        walk_ins: [],
+        counts: { admitted: 0, refused: 0, walk_ins_admitted: 0 },
         time_zone: ZONE,
       });
       // The other community sees its own day only.
       const far = (await farGuard.get('/api/guard/admissions')).json();
       assert.deepEqual(
         [far.data.map((row: Pass) => row.id), far.refusals.map((row: { reason: string }) => row.reason), far.counts],
-        [[foreign.id], ['unknown'], { admitted: 1, refused: 1 }],
+        [[foreign.id], ['unknown'], { admitted: 1, refused: 1, walk_ins_admitted: 0 }],
       );
     });
 
