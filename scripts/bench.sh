@@ -2,8 +2,9 @@
 # What a phone fetches and how fast the screens come in: the app's first screens against a blank
 # app of the same stack and a blank app with one lazy form (bench/blank-app); the contacts list
 # with a long address book; a second start that opens a pass offline-ready; the service's list
-# latency; Lighthouse accessibility of the main screens in light and dark. Prints figures beside
-# their targets; fails only when something cannot be built or measured.
+# latency; the live channel's delivery times and memory per stream with 500 streams open;
+# Lighthouse accessibility of the main screens in light and dark. Prints figures beside their
+# targets; fails only when something cannot be built or measured.
 set -euo pipefail
 
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
@@ -45,3 +46,5 @@ echo
 node_modules/.bin/tsx server/bench/photo-memory.ts
 echo
 node_modules/.bin/tsx server/bench/write-throughput.ts
+echo
+node_modules/.bin/tsx server/bench/live-latency.ts
