@@ -245,6 +245,30 @@ function vapidSubject(env: Env, origin: string): string {
   return value;
 }
 
+/** Whether `host` is only reachable from this machine. */
+export function isLoopbackHost(host: string): boolean {
+  const address = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return (
+    address === 'localhost' ||
+    address === '::1' ||
+    /^127\.\d+\.\d+\.\d+$/.test(address) ||
+    /^::ffff:127\.\d+\.\d+\.\d+$/.test(address)
+  );
+}
+
+/**
+ * The demo data carries known passwords (a guard's among them): created by default only for a
+ * service nobody else can reach, never for one on a network address or behind https, unless
+ * SEED_DEMO says so.
+ */
+function seedDemoData(env: Env, host: string, origin: string): boolean {
+  const raw = env['SEED_DEMO'];
+  if (raw !== undefined && raw !== '') {
+    return flag(env, 'SEED_DEMO', false);
+  }
+  return isLoopbackHost(host) && !origin.startsWith('https:');
+}
+
 /** Reads the settings; relative folders are taken from `cwd` (the repo root when run through npm). */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const port = integer(env, 'PORT', 8100, 0, 65535);
@@ -283,7 +307,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
     codeLookupsPerMinute: integer(env, 'CODE_LOOKUPS_PER_MINUTE', 30, 1, 10_000),
     demoPassword,
-    seedDemo: flag(env, 'SEED_DEMO', true),
+    seedDemo: seedDemoData(env, host, publicUrl(env, host, port)),
     publicUrl: publicUrl(env, host, port),
     scryptN,
     logLevel,

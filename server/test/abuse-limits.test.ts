@@ -67,8 +67,9 @@ describe('limits per client address', () => {
     const links = t.app.repos.outbox
       .list()
       .filter((row) => row.kind === 'password-reset' && row.recipient === account.email);
-    assert.equal(links.length, 2);
-    const token = new URL(links[1]!.link!).searchParams.get('token')!;
+    // The first link was voided by the second, so only the second is kept.
+    assert.equal(links.length, 1);
+    const token = new URL(links[0]!.link!).searchParams.get('token')!;
     const reset = await postJson(t.app, '/api/auth/password/reset', {
       email: account.email,
       token,

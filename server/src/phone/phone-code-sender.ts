@@ -26,6 +26,8 @@ export class OutboxPhoneCodeSender implements PhoneCodeSender {
   constructor(private readonly outbox: OutboxRepository) {}
 
   async send(message: PhoneCodeMessage): Promise<void> {
+    // A new code voids the last one sent to the number.
+    this.outbox.dropFor('phone-code', message.to);
     this.outbox.add({
       kind: 'phone-code',
       recipient: message.to,

@@ -90,9 +90,12 @@ export class PhoneVerification {
     return this.db
       .transaction((): VerifyOutcome => {
         const check = this.repos.phoneCodes.check(user.id, number, code, MAX_WRONG_CODES);
-        return check === 'verified'
-          ? { verified: true, user: this.repos.users.markPhoneVerified(user.id) }
-          : { verified: false, reason: check };
+        if (check !== 'verified') {
+          return { verified: false, reason: check };
+        }
+        // Used: the code has no business staying readable.
+        this.repos.outbox.dropFor('phone-code', number);
+        return { verified: true, user: this.repos.users.markPhoneVerified(user.id) };
       })
       .immediate();
   }

@@ -1,6 +1,14 @@
 import type { Clock } from '../clock.js';
 import { isoNow } from '../clock.js';
 import type { Db } from '../db/database.js';
+import { CODE_TTL_MINUTES } from '../phone/verification.js';
+import { PASSWORD_RESET_TTL_MINUTES } from './password-resets.js';
+
+/** Messages whose content stops working after a while: kept no longer than that. */
+const LIFETIME_MINUTES: Readonly<Record<string, number>> = {
+  'password-reset': PASSWORD_RESET_TTL_MINUTES,
+  'phone-code': CODE_TTL_MINUTES,
+};
 
 export interface OutboxMessage {
   kind: string;
@@ -23,6 +31,7 @@ export class OutboxRepository {
   ) {}
 
   add(message: OutboxMessage): number {
+    this.pruneExpired();
     const result = this.db
       .prepare(
         `INSERT INTO outbox (kind, recipient, subject, body, link, created_at)
@@ -33,6 +42,21 @@ export class OutboxRepository {
   }
 
   list(): OutboxRow[] {
+    this.pruneExpired();
     return this.db.prepare('SELECT * FROM outbox ORDER BY id').all() as OutboxRow[];
+  }
+
+  /** Drops the messages of a kind to one recipient: their link or code was used, or replaced. */
+  dropFor(kind: string, recipient: string): void {
+    this.db.prepare('DELETE FROM outbox WHERE kind = ? AND recipient = ?').run(kind, recipient);
+  }
+
+  /** Drops links and codes that no longer work anyway. */
+  private pruneExpired(): void {
+    const now = this.clock.now().getTime();
+    const remove = this.db.prepare('DELETE FROM outbox WHERE kind = ? AND created_at <= ?');
+    for (const [kind, minutes] of Object.entries(LIFETIME_MINUTES)) {
+      remove.run(kind, new Date(now - minutes * 60_000).toISOString());
+    }
   }
 }

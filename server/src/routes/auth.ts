@@ -250,6 +250,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const outboxId = db
           .transaction(() => {
             const token = repos.passwordResets.issue(user.id);
+            // The new link voids the last.
+            repos.outbox.dropFor('password-reset', user.email);
             const link = `${app.config.publicUrl}/auth/reset-password?${new URLSearchParams({ token, email: user.email })}`;
             return repos.outbox.add({
               kind: 'password-reset',
@@ -300,6 +302,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           }
           repos.users.updatePassword(user.id, passwordHash);
           repos.passwordResets.deleteAllFor(user.id);
+          repos.outbox.dropFor('password-reset', user.email);
           // Whoever knew the old password must not stay signed in.
           repos.accessTokens.revokeAllFor(user.id);
           return true;
