@@ -8,6 +8,7 @@ import { countriesFromPackage } from './countries-data.js';
 import { openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import { MESSAGES_KEYWORD } from './http/validation.js';
+import { refuseIllFormedText } from './http/well-formed-text.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerCors } from './plugins/cors.js';
 import { registerErrorHandling } from './plugins/errors.js';
@@ -138,6 +139,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         keywords: [MESSAGES_KEYWORD],
       },
     },
+    // An overlong id must still reach authentication (401 first), then the id's own check (404);
+    // the router's default of 100 characters answered 400 before either.
+    routerOptions: { maxParamLength: 2048 },
     // Unparseable addresses get the usual envelope too.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as unknown as FastifyReply).code(400).send({ message: 'Bad request.' });
@@ -258,6 +262,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await registerOpenApi(app);
     await app.register(
       async (api) => {
+        refuseIllFormedText(api);
         await registerCors(api, config.corsOrigins);
         await api.register(apiRoutes);
       },

@@ -4,12 +4,16 @@ import type { RouteOptions } from 'fastify';
 import { createTestApp, type TestApp } from './helper.js';
 
 interface Operation {
+  operationId?: string;
   requestBody?: { content: Record<string, { schema: object }> };
-  responses: Record<string, { description: string; content?: Record<string, { schema: object }> }>;
+  responses: Record<
+    string,
+    { description: string; content?: Record<string, { schema: object }>; headers?: Record<string, unknown> }
+  >;
   security?: unknown[];
   tags?: string[];
 }
-type Document = { openapi: string; paths: Record<string, Record<string, Operation>> };
+type Document = { openapi: string; servers?: Array<{ url: string }>; paths: Record<string, Record<string, Operation>> };
 
 /** "/api/contacts/:id" as OpenAPI writes it: "/api/contacts/{id}". */
 const openApiPath = (url: string) => url.replace(/:([A-Za-z_]+)/g, '{$1}');
@@ -85,6 +89,54 @@ describe('the OpenAPI description', () => {
         assert.ok(failures.includes('404'), `${method} ${url}: 404`);
       }
     }
+  });
+
+  it('names every operation once, says where the service is, and when a refusal may be tried again', () => {
+    const operations = Object.entries(doc.paths).flatMap(([path, byMethod]) =>
+      Object.entries(byMethod).map(([method, operation]) => ({ name: `${method} ${path}`, operation })),
+    );
+    const ids = operations.map(({ name, operation }) => {
+      assert.match(operation.operationId ?? '', /^[a-z]+[A-Za-z]+$/, name);
+      return operation.operationId;
+    });
+    assert.equal(new Set(ids).size, ids.length);
+    assert.equal(doc.paths['/api/auth/login']!['post']!.operationId, 'postAuthLogin');
+    assert.deepEqual(
+      doc.servers?.map((server) => server.url),
+      [t.config.publicUrl],
+    );
+    for (const { name, operation } of operations) {
+      for (const status of ['429', '503']) {
+        if (operation.responses[status]) {
+          assert.ok(operation.responses[status].headers?.['Retry-After'], `${name} ${status}`);
+        }
+      }
+    }
+    assert.match(doc.paths['/api/auth/login']!['post']!.responses['401']!.description, /password do not match/);
+  });
+
+  it('writes days as format date and instants as format date-time', () => {
+    const text = JSON.stringify(doc);
+    const body = doc.paths['/api/visiting-passes']!['post']!.requestBody!.content['application/json']!.schema as {
+      properties: Record<string, { format?: string }>;
+    };
+    assert.equal(body.properties['pass_date']!.format, 'date');
+    const instants = [...text.matchAll(/"(?:created|updated|used|cancelled|expires|reviewed)_at":(\{[^}]*\})/g)];
+    assert.ok(instants.length > 5);
+    for (const [, schema] of instants) {
+      assert.match(schema!, /"format":"date-time"/);
+    }
+  });
+
+  it('describes the photo upload as one multipart part named "avatar"', () => {
+    const body = doc.paths['/api/profile/photo']!['post']!.requestBody!;
+    assert.deepEqual(Object.keys(body.content), ['multipart/form-data']);
+    const schema = body.content['multipart/form-data']!.schema as {
+      required: string[];
+      properties: Record<string, { format: string }>;
+    };
+    assert.deepEqual(schema.required, ['avatar']);
+    assert.equal(schema.properties['avatar']!.format, 'binary');
   });
 
   it('marks the one-step gate check-in as deprecated, and no other route', () => {

@@ -20,3 +20,12 @@ export function StringEnum<const T extends readonly string[]>(
 
 /** A text or null: how replies send a field that has no value. */
 export const nullableText = Nullable(Type.String());
+
+/** An instant, as ISO 8601 UTC text (2025-01-31T09:30:00.000Z). */
+export const TIMESTAMP = Type.String({ format: 'date-time' });
+
+/** An instant or null. */
+export const NULLABLE_TIMESTAMP = Nullable(TIMESTAMP);
+
+/** A calendar day, YYYY-MM-DD. */
+export const CALENDAR_DATE = Type.String({ format: 'date' });

@@ -74,11 +74,23 @@ const ERROR_DESCRIPTIONS = {
 
 export type ErrorStatus = keyof typeof ERROR_DESCRIPTIONS;
 
+/** Refusals that say when to try again. */
+const RETRY_AFTER = {
+  'Retry-After': { type: 'integer', minimum: 1, description: 'Seconds to wait before trying again.' },
+} as const;
+
+/** One failure reply, for a route whose refusal means something more specific than the usual text. */
+export function errorReply(status: ErrorStatus, description: string = ERROR_DESCRIPTIONS[status]) {
+  return {
+    ...ERROR_REPLY,
+    description,
+    ...(status === 429 || status === 503 ? { headers: RETRY_AFTER } : {}),
+  };
+}
+
 /** Failure replies of a route, for its schema's `response` and so for the documentation. */
 export function errorReplies(...statuses: ErrorStatus[]): Partial<Record<ErrorStatus, typeof ERROR_REPLY>> {
-  return Object.fromEntries(
-    statuses.map((status) => [status, { ...ERROR_REPLY, description: ERROR_DESCRIPTIONS[status] }]),
-  );
+  return Object.fromEntries(statuses.map((status) => [status, errorReply(status)]));
 }
 
 /** What any route that reads a JSON body may answer besides its own refusals. */

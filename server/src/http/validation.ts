@@ -107,9 +107,10 @@ export function fieldErrors(errors: AjvError[], schema: unknown): FieldErrors | 
   for (const field of [...grouped.keys()].sort((a, b) => rank(a) - rank(b))) {
     const fieldErrors = grouped.get(field)!;
     const absence = fieldErrors.find(isAbsence);
-    const texts = (absence ? [absence] : fieldErrors).map(
-      (error) => customText(error) ?? genericText(error, labelOf(field)),
-    );
+    // A value not even written in the pattern's form is no valid date either: one text says it.
+    const misshapen = fieldErrors.some((error) => error.keyword === 'pattern');
+    const relevant = absence ? [absence] : fieldErrors.filter((error) => !misshapen || error.keyword !== 'format');
+    const texts = relevant.map((error) => customText(error) ?? genericText(error, labelOf(field)));
     result[field] = [...new Set(texts)];
   }
   return result;

@@ -24,6 +24,29 @@ function tagOf(url: string): string {
   return url.split('/')[2] ?? 'api';
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    documentedBody?: DocumentedBody;
+  }
+}
+
+/** A body a route parses on its own, as the document should describe it (route `config.documentedBody`). */
+export interface DocumentedBody {
+  mediaType: string;
+  schema: Record<string, unknown>;
+}
+
+/** A name per operation from its method and address: POST /api/visiting-passes/:id/share → postVisitingPassesByIdShare. */
+export function operationIdOf(method: string, url: string): string {
+  const words = url
+    .replace(/^\/api\/?/, '')
+    .split(/[/-]/)
+    .filter((word) => word !== '')
+    .map((word) => (word.startsWith(':') ? `by-${word.slice(1)}` : word))
+    .flatMap((word) => word.split(/[-_]/));
+  return [method.toLowerCase(), ...words.map((word) => word.charAt(0).toUpperCase() + word.slice(1))].join('');
+}
+
 /** Schema keywords of this service that are not JSON Schema (the custom validation texts). */
 const PRIVATE_KEYWORDS = new Set(['messages']);
 
@@ -57,11 +80,12 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
         // The version of this interface, not of the package.
         version: '1.0.0',
       },
+      servers: [{ url: app.config.publicUrl, description: 'This service' }],
       components: {
         securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer' } },
       },
     },
-    transform: ({ schema, url }) => {
+    transform: ({ schema, url, route }) => {
       // The built app, the photos and this description's own routes are not part of the API.
       if (!isApiPath(url) || url === OPENAPI_PATH || url.startsWith(`${DOCS_PATH}/`) || url === DOCS_PATH) {
         return { schema: { ...schema, hide: true } as FastifySchema, url };
@@ -69,8 +93,17 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
       const response = (schema?.response ?? {}) as Record<string, unknown>;
       // A route that can answer 401 takes the bearer token, unless it says otherwise.
       const security = schema?.security ?? ('401' in response ? [{ bearerAuth: [] }] : []);
+      const method = [route.method].flat().find((name) => name !== 'HEAD') ?? 'GET';
+      // A body the route reads itself (multipart) is described for the document only, never validated.
+      const documented = route.config?.documentedBody;
       return {
-        schema: { ...withoutPrivateKeywords(schema ?? {}), tags: [tagOf(url)], security } as FastifySchema,
+        schema: {
+          ...withoutPrivateKeywords(schema ?? {}),
+          ...(documented ? { body: documented.schema, consumes: [documented.mediaType] } : {}),
+          operationId: (schema as { operationId?: string } | undefined)?.operationId ?? operationIdOf(method, url),
+          tags: [tagOf(url)],
+          security,
+        } as FastifySchema,
         url,
       };
     },

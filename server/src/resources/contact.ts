@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { nullableText } from '../http/schema-types.js';
+import { nullableText, TIMESTAMP } from '../http/schema-types.js';
 import type { ContactRow } from '../repositories/contacts.js';
 
 export const CONTACT_RESOURCE = Type.Object({
@@ -11,8 +11,8 @@ export const CONTACT_RESOURCE = Type.Object({
   group: nullableText,
   notes: nullableText,
   is_emergency_contact: Type.Boolean(),
-  created_at: Type.String(),
-  updated_at: Type.String(),
+  created_at: TIMESTAMP,
+  updated_at: TIMESTAMP,
 });
 
 export type ContactResource = Static<typeof CONTACT_RESOURCE>;

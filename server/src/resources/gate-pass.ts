@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { LocalMoment } from '../community-time.js';
-import { Nullable, nullableText, StringEnum } from '../http/schema-types.js';
+import { Nullable, NULLABLE_TIMESTAMP, nullableText, StringEnum } from '../http/schema-types.js';
 import type { PassRow } from '../repositories/visiting-passes.js';
 import { passState, PASS_STATUSES } from '../visits/pass-status.js';
 import { VISIT_FIELDS, visitFields } from './visiting-pass.js';
@@ -17,7 +17,7 @@ export const GATE_PASS_RESOURCE = Type.Object({
   status: StringEnum(PASS_STATUSES),
   short_code: Type.String(),
   host: Type.Object({ name: Type.String(), community: nullableText }),
-  used_at: nullableText,
+  used_at: NULLABLE_TIMESTAMP,
   admitted_by: Nullable(Type.Object({ name: Type.String() })),
   // The gate the visitor was admitted at, as the guard's device names it.
   used_gate: nullableText,

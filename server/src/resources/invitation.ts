@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Nullable, nullableText, StringEnum } from '../http/schema-types.js';
+import { Nullable, NULLABLE_TIMESTAMP, nullableText, StringEnum, TIMESTAMP } from '../http/schema-types.js';
 import type { InvitationRow } from '../repositories/invitations.js';
 import { INVITATION_STATUSES, invitationStatus } from '../visits/invitation-status.js';
 
@@ -18,12 +18,12 @@ export const INVITATION_RESOURCE = Type.Object({
   emergency_contact_id: Nullable(Type.Integer()),
   sender: Type.Object({ id: Type.Integer(), name: Type.String(), email: Type.String() }),
   emergency_contact: Nullable(Type.Object({ id: Type.Integer(), name: Type.String() })),
-  created_at: Type.String(),
-  updated_at: Type.String(),
-  synced_at: nullableText,
-  accepted_at: nullableText,
-  declined_at: nullableText,
-  expires_at: Type.String(),
+  created_at: TIMESTAMP,
+  updated_at: TIMESTAMP,
+  synced_at: NULLABLE_TIMESTAMP,
+  accepted_at: NULLABLE_TIMESTAMP,
+  declined_at: NULLABLE_TIMESTAMP,
+  expires_at: TIMESTAMP,
 });
 
 export type InvitationResource = Static<typeof INVITATION_RESOURCE>;

@@ -1,16 +1,16 @@
 import { Type } from '@sinclair/typebox';
-import { Nullable, nullableText, StringEnum } from '../http/schema-types.js';
+import { Nullable, NULLABLE_TIMESTAMP, nullableText, StringEnum, TIMESTAMP } from '../http/schema-types.js';
 import { REVIEW_STATUSES, type ReviewStatus } from '../repositories/resident-requests.js';
 
 /** The tail every reviewed request ends with: where its review stands, and its times. */
 export const REVIEW_FIELDS = {
   status: StringEnum(REVIEW_STATUSES),
   admin_notes: nullableText,
-  reviewed_at: nullableText,
+  reviewed_at: NULLABLE_TIMESTAMP,
   // The administrator who decided, by name only.
   reviewer: Nullable(Type.Object({ name: Type.String() })),
-  created_at: Type.String(),
-  updated_at: Type.String(),
+  created_at: TIMESTAMP,
+  updated_at: TIMESTAMP,
 };
 
 interface ReviewedRow {

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { nullableText, StringEnum } from '../http/schema-types.js';
+import { nullableText, StringEnum, TIMESTAMP } from '../http/schema-types.js';
 import { ROLES, type UserRow } from '../repositories/users.js';
 
 export const UPLOADS_URL_PREFIX = '/uploads/';
@@ -17,8 +17,8 @@ export const USER_RESOURCE = Type.Object({
   role: StringEnum(ROLES),
   address: nullableText,
   house_number: nullableText,
-  created_at: Type.String(),
-  updated_at: Type.String(),
+  created_at: TIMESTAMP,
+  updated_at: TIMESTAMP,
 });
 
 export type UserResource = Static<typeof USER_RESOURCE>;

@@ -1,6 +1,13 @@
 import { Type, type Static, type TObject } from '@sinclair/typebox';
 import type { LocalMoment } from '../community-time.js';
-import { Nullable, nullableText, StringEnum } from '../http/schema-types.js';
+import {
+  CALENDAR_DATE,
+  Nullable,
+  NULLABLE_TIMESTAMP,
+  nullableText,
+  StringEnum,
+  TIMESTAMP,
+} from '../http/schema-types.js';
 import type { PassRow } from '../repositories/visiting-passes.js';
 import { passState, PASS_STATUSES } from '../visits/pass-status.js';
 
@@ -8,7 +15,7 @@ const PERSON = Type.Object({ id: Type.Integer(), name: Type.String() });
 
 /** The visit a pass is for: its day, its window and what it is about, as every view of a pass shows it. */
 export const VISIT_FIELDS = {
-  pass_date: Type.String(),
+  pass_date: CALENDAR_DATE,
   start_time: nullableText,
   end_time: nullableText,
   purpose: nullableText,
@@ -42,12 +49,12 @@ export const VISITING_PASS_RESOURCE = Type.Object({
   is_expired: Type.Boolean(),
   issuer_id: Type.Integer(),
   issuer: PERSON,
-  used_at: nullableText,
+  used_at: NULLABLE_TIMESTAMP,
   // The gate the visitor was admitted at.
   used_gate: nullableText,
-  cancelled_at: nullableText,
-  created_at: Type.String(),
-  updated_at: Type.String(),
+  cancelled_at: NULLABLE_TIMESTAMP,
+  created_at: TIMESTAMP,
+  updated_at: TIMESTAMP,
 });
 
 export type VisitingPassResource = Static<typeof VISITING_PASS_RESOURCE>;

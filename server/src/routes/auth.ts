@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 import { HttpError, unauthenticated, validationFailed, type FieldErrors } from '../http/errors.js';
-import { BODY_ERRORS, EMAIL, errorReplies, MESSAGE_ONLY, messageDataReply } from '../http/schemas.js';
+import { BODY_ERRORS, EMAIL, errorReplies, errorReply, MESSAGE_ONLY, messageDataReply } from '../http/schemas.js';
 import { PASSWORD_RESET_TTL_MINUTES } from '../repositories/password-resets.js';
 import type { UserRow } from '../repositories/users.js';
 import { USER_RESOURCE, userResource } from '../resources/user.js';
@@ -97,7 +97,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // Wrong credentials answer 401 too, but no token is taken.
         security: [],
         body: LOGIN_BODY,
-        response: { 200: SIGNED_IN, ...errorReplies(401, 429, 503, ...BODY_ERRORS) },
+        response: {
+          200: SIGNED_IN,
+          ...errorReplies(429, 503, ...BODY_ERRORS),
+          401: errorReply(401, 'The e-mail address and password do not match an account.'),
+        },
       },
     },
     async (request) => {

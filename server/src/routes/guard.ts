@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { addDays, isCalendarDate, localMoment, startOfLocalDay, type LocalMoment } from '../community-time.js';
 import { HttpError, validationFailed } from '../http/errors.js';
 import { BODY_ERRORS, errorReplies } from '../http/schemas.js';
-import { Nullable, nullableText, StringEnum } from '../http/schema-types.js';
+import { Nullable, NULLABLE_TIMESTAMP, nullableText, StringEnum, TIMESTAMP } from '../http/schema-types.js';
 import { currentUser } from '../plugins/auth.js';
 import { CODE_KINDS, type CodeKind } from '../repositories/gate-checks.js';
 import type { UserRow } from '../repositories/users.js';
@@ -42,7 +42,8 @@ const ADMISSIONS_QUERY = Type.Object({
   date: Type.Optional(
     Type.String({
       pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$',
-      messages: { pattern: 'The date must be written YYYY-MM-DD.' },
+      format: 'date',
+      messages: { pattern: 'The date must be written YYYY-MM-DD.', format: 'The date is not a valid date.' },
     }),
   ),
 });
@@ -52,7 +53,7 @@ const CHECK_REPLY = Type.Object({
     verdict: StringEnum(['admit', 'refuse']),
     // Null when the verdict is "admit".
     reason: REASON,
-    used_at: nullableText,
+    used_at: NULLABLE_TIMESTAMP,
     // Null for an unknown code and for another community's pass: nothing of it is told.
     pass: Nullable(GATE_PASS_RESOURCE),
     // For an admissible pass only: what `POST /guard/admit` takes, valid for five minutes and only
@@ -68,7 +69,7 @@ const ADMIT_REPLY = Type.Object({ message: Type.String(), data: GATE_PASS_RESOUR
 
 const REFUSAL_RESOURCE = Type.Object({
   id: Type.Integer(),
-  checked_at: Type.String(),
+  checked_at: TIMESTAMP,
   reason: REASON,
   message: nullableText,
   code_kind: StringEnum(CODE_KINDS),

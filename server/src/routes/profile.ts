@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import { HttpError, validationFailed } from '../http/errors.js';
 import { BODY_ERRORS, dataReply, errorReplies, messageDataReply, NO_QUERY, optionalText } from '../http/schemas.js';
 import { currentUser } from '../plugins/auth.js';
+import type { DocumentedBody } from '../plugins/openapi.js';
 import { PROFILE_RESOURCE, profileResource } from '../resources/profile.js';
 import { HashQueueFull } from '../security/hash-queue.js';
 import { reencodePhoto } from '../uploads/photos.js';
@@ -123,6 +124,18 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       '/profile/photo',
       {
         onRequest: app.authenticate,
+        config: {
+          documentedBody: {
+            mediaType: 'multipart/form-data',
+            schema: {
+              type: 'object',
+              required: ['avatar'],
+              properties: {
+                avatar: { type: 'string', format: 'binary', description: 'The photo: PNG, JPEG, WebP or GIF.' },
+              },
+            },
+          } satisfies DocumentedBody,
+        },
         schema: {
           summary: 'Replace the photo',
           description:

@@ -41,7 +41,11 @@ const PASS_BODY = Type.Object({
   contact_id: Type.Optional(Nullable(Type.Integer({ minimum: 1 }))),
   pass_date: Type.String({
     pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$',
-    messages: { pattern: 'The pass date must be a date written YYYY-MM-DD.' },
+    format: 'date',
+    messages: {
+      pattern: 'The pass date must be a date written YYYY-MM-DD.',
+      format: 'The pass date is not a valid date.',
+    },
   }),
   start_time: TIME,
   end_time: TIME,
