@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Nullable, nullableText, StringEnum } from '../http/schema-types.js';
+import { Nullable, NULLABLE_TIMESTAMP, nullableText, StringEnum, TIMESTAMP } from '../http/schema-types.js';
 import { WALK_IN_STATUSES, type WalkInCategory, type WalkInRow } from '../repositories/walk-ins.js';
 
 /** What the gate and the app call each category; stored by its key. */
@@ -31,12 +31,12 @@ export const WALK_IN_RESOURCE = Type.Object({
   gate: nullableText,
   // waiting → approved | declined | no_answer; an approved visitor may then be admitted.
   status: StringEnum(WALK_IN_STATUSES),
-  created_at: Type.String(),
+  created_at: TIMESTAMP,
   // Until when the household can answer; then no_answer.
   answer_by: Type.String(),
-  answered_at: nullableText,
+  answered_at: NULLABLE_TIMESTAMP,
   answered_by: PERSON,
-  admitted_at: nullableText,
+  admitted_at: NULLABLE_TIMESTAMP,
   admitted_by: PERSON,
   admitted_gate: nullableText,
   guard: Type.Object({ name: Type.String() }),

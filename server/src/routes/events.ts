@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { validationFailed } from '../http/errors.js';
 import { BODY_ERRORS, errorReplies } from '../http/schemas.js';
-import { nullableText } from '../http/schema-types.js';
+import { NULLABLE_TIMESTAMP, TIMESTAMP } from '../http/schema-types.js';
 import { currentUser } from '../plugins/auth.js';
 import type { Notification } from '../repositories/notifications.js';
 
@@ -15,8 +15,8 @@ export const NOTIFICATION_RESOURCE = Type.Object({
   type: Type.String({ description: '`walk_in.created`, `walk_in.updated` or `arrival`.' }),
   text: Type.String(),
   data: NOTICE_DATA,
-  created_at: Type.String(),
-  read_at: nullableText,
+  created_at: TIMESTAMP,
+  read_at: NULLABLE_TIMESTAMP,
 });
 
 const LIST_QUERY = Type.Object({
