@@ -11,11 +11,21 @@ import { addIcons } from 'ionicons';
 import { documentTextOutline, peopleCircleOutline, personAddOutline, scanOutline, ticketOutline } from 'ionicons/icons';
 
 import { RoleService } from '../core/role.service';
+import { PhoneVerificationCardComponent } from '../profile/phone-verification/phone-verification-card.component';
 import { DashboardAnswers, dashboardSubtitle, shortcutCards } from './dashboard-content';
 
 @Component({
   selector: 'app-dashboard',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonContent, IonIcon, IonRippleEffect],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonContent,
+    IonIcon,
+    IonRippleEffect,
+    PhoneVerificationCardComponent,
+  ],
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

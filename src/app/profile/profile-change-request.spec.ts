@@ -7,6 +7,7 @@ import {
   changeRequestTexts,
   requestedValueErrorText,
   requestedValueValidators,
+  waitingChangeLine,
 } from './profile-change-request';
 
 function check(type: string, value: string) {
@@ -59,5 +60,32 @@ describe('buildChangeRequestBody', () => {
     ],
   ])('sends %j as %j', (value, expected) => {
     expect(buildChangeRequestBody('email', value)).toEqual(expected);
+  });
+});
+
+describe('waitingChangeLine', () => {
+  const request = (id: number, type: string, status: string, value: string) => ({
+    id,
+    type,
+    status,
+    requested_value: value,
+  });
+
+  it.each([
+    ['no requests', [], 'phone', null],
+    ['a reply that is not a list', { data: [] }, 'phone', null],
+    ['a pending phone change', [request(1, 'phone', 'pending', '5550100099')], 'phone', '5550100099'],
+    ['a pending change of the other field', [request(1, 'email', 'pending', 'new@example.com')], 'phone', null],
+    ['only decided ones', [request(1, 'phone', 'approved', '1'), request(2, 'phone', 'rejected', '2')], 'phone', null],
+    [
+      'the latest of several pending',
+      [request(3, 'email', 'pending', 'b@example.com'), request(1, 'email', 'pending', 'a@example.com')],
+      'email',
+      'b@example.com',
+    ],
+  ] as const)('%s', (_, requests, type, value) => {
+    expect(waitingChangeLine(requests, type)).toBe(
+      value === null ? null : `Change requested: ${value} (waiting for review)`,
+    );
   });
 });

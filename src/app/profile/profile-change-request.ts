@@ -77,3 +77,31 @@ export function buildChangeRequestBody(
 ): ProfileChangeRequestBody {
   return { type, requested_value: value.requested_value, reason: value.reason || null };
 }
+
+/** A change request as the service lists it; only what the profile shows is read. */
+export interface ProfileChangeRequest {
+  id: number;
+  type: string;
+  requested_value: string;
+  status: string;
+  [field: string]: unknown;
+}
+
+/**
+ * The line under a field while a change of it waits for review: "Change requested: … (waiting for
+ * review)", with the latest pending request's value; null when none waits. A reply that is not a
+ * list shows nothing.
+ */
+export function waitingChangeLine(requests: unknown, type: ChangeRequestType): string | null {
+  if (!Array.isArray(requests)) {
+    return null;
+  }
+  const waiting = (requests as Partial<ProfileChangeRequest>[])
+    .filter(
+      (request) =>
+        request?.type === type && request.status === 'pending' && typeof request.requested_value === 'string',
+    )
+    .sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
+  const latest = waiting[0];
+  return latest ? `Change requested: ${latest.requested_value} (waiting for review)` : null;
+}

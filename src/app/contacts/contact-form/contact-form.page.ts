@@ -22,11 +22,13 @@ import { EMAIL_PATTERN } from '../../shared/validators';
 import { ContactBody, OPTIONAL_CONTACT_FIELDS, buildContactBody } from '../contact';
 import { ContactService } from '../contact.service';
 import { CONTACT_FORM_STEPS, canGoToStep, isContactStepValid } from './contact-form.steps';
+import { StepFocusDirective } from '../../shared/step-focus.directive';
 
 @Component({
   selector: 'app-contact-form',
   imports: [
     ReactiveFormsModule,
+    StepFocusDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -79,6 +81,10 @@ export class ContactFormPage {
     this.value();
     this.status();
     return isContactStepValid(this.currentStep(), this.form);
+  });
+  protected readonly circleReachable = computed(() => {
+    const current = this.currentStep();
+    return (step: number) => canGoToStep(step, current);
   });
   protected readonly summaryRows = computed(() => {
     const value = this.value();

@@ -20,6 +20,14 @@ export const VERIFY_FAILED = 'Unable to verify your phone number. Please try aga
 export const SEND_FAILED = 'Unable to send a new code. Please try again.';
 export const CODE_REQUIRED = 'Enter the 6-digit code.';
 
+let cardCount = 0;
+
+/** A refusal that is about the code itself (wrong, expired), not about the network or the service. */
+function refusesTheCode(failure: unknown): boolean {
+  const status = (failure as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && status >= 400 && status < 500 && status !== 401 && status !== 429;
+}
+
 /** The number as the card names it: "+1 5550100003". */
 export function phoneLabel(user: User | null): string {
   const parts = [user?.['country_code'], user?.['phone']].filter((part) => typeof part === 'string' && part !== '');
@@ -57,6 +65,8 @@ export class PhoneVerificationCardComponent {
   protected readonly sending = signal(false);
   protected readonly errorMessage = signal('');
   protected readonly notice = signal('');
+  /** Ties the field to its message; the dashboard and the profile may both hold a card. */
+  protected readonly errorId = `verify-code-error-${++cardCount}`;
   /** Each button's request: a second tap while it is under way does nothing. */
   private readonly verifyRun = new Busy(this.verifying);
   private readonly sendRun = new Busy(this.sending);
@@ -85,7 +95,14 @@ export class PhoneVerificationCardComponent {
         this.code.reset();
         this.verified.emit();
       },
-      (failure) => this.errorMessage.set(getErrorMessage(failure, VERIFY_FAILED)),
+      (failure) => {
+        this.errorMessage.set(getErrorMessage(failure, VERIFY_FAILED));
+        if (refusesTheCode(failure)) {
+          // Marks the field itself as wrong until it is typed in again.
+          this.code.setErrors({ refused: true });
+          this.code.markAsTouched();
+        }
+      },
     );
   }
 

@@ -28,6 +28,7 @@ import { ToastService, ToastTone } from '../../shared/toast.service';
 import { RequestType, buildResidentRequestBody, requestTypeLabel, submissionErrorMessage } from '../resident-request';
 import { ResidentRequestService } from '../resident-request.service';
 import { SUBMIT_REQUEST_STEPS, isReachableStep, isRequestStepValid, showsStepDone } from './submit-request.steps';
+import { StepFocusDirective } from '../../shared/step-focus.directive';
 
 export const SUBMIT_TOAST_MS = 3000;
 
@@ -35,6 +36,7 @@ export const SUBMIT_TOAST_MS = 3000;
   selector: 'app-submit-request',
   imports: [
     ReactiveFormsModule,
+    StepFocusDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

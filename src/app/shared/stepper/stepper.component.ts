@@ -14,6 +14,7 @@ interface StepView {
   title: string | null;
   active: boolean;
   completed: boolean;
+  reachable: boolean;
 }
 
 /**
@@ -35,6 +36,8 @@ export class StepperComponent {
   /** Defaults to "every step before the current one". */
   readonly isCompleted = input<(step: number) => boolean>();
   readonly tappable = input(false);
+  /** Which tappable circles lead somewhere from the current step; defaults to every one. */
+  readonly isReachable = input<(step: number) => boolean>(() => true);
   readonly showProgress = input(false);
   readonly label = input('Steps');
   readonly stepSelected = output<number>();
@@ -43,11 +46,13 @@ export class StepperComponent {
     const steps = this.steps();
     const titles = typeof steps === 'number' ? Array.from({ length: steps }, () => null) : [...steps];
     const completed = this.isCompleted() ?? ((step: number) => step < this.current());
+    const reachable = this.isReachable();
     return titles.map((title, index) => ({
       number: index + 1,
       title,
       active: index + 1 === this.current(),
       completed: completed(index + 1),
+      reachable: reachable(index + 1),
     }));
   });
 

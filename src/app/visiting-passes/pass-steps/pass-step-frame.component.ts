@@ -6,6 +6,7 @@ import { StepperComponent } from '../../shared/stepper/stepper.component';
 import { PassDraft } from '../pass-draft';
 import { SelectedContactsSheetComponent } from '../selected-contacts-sheet/selected-contacts-sheet.component';
 import { PassStepsComponent } from './pass-steps.component';
+import { StepFocusDirective } from '../../shared/step-focus.directive';
 
 /**
  * What the pass form and the send-pass dialog show around a pass draft's steps: the heading, the
@@ -15,6 +16,7 @@ import { PassStepsComponent } from './pass-steps.component';
   selector: 'app-pass-step-frame',
   imports: [
     ReactiveFormsModule,
+    StepFocusDirective,
     StepperComponent,
     StepActionsComponent,
     PassStepsComponent,

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
@@ -67,6 +67,14 @@ export class VisitingPassesPage implements OnInit, ViewWillEnter {
   protected readonly searchTerm = signal('');
   protected readonly searchResults = signal<VisitingPass[]>([]);
   protected readonly searching = signal(false);
+  /** What the search's live region says once a search has an answer. */
+  protected readonly searchAnnouncement = computed(() => {
+    if (this.searching() || this.searchTerm().trim() === '') {
+      return '';
+    }
+    const count = this.searchResults().length;
+    return count > 0 ? `${count} result(s) found` : 'No results found';
+  });
   private readonly sync = new InvitationSync();
   protected readonly syncing = this.sync.syncing;
 
