@@ -324,8 +324,8 @@ test.describe('creating a contact', () => {
     const form = formScreen(page);
     await expect(form.getByRole('heading', { name: 'Basic Information' })).toBeVisible();
 
-    // Circles ahead of the current step lead nowhere.
-    await step(page, 3).click();
+    // Circles ahead of the current step lead nowhere, and say so.
+    await expect(step(page, 3)).toBeDisabled();
     await expect(form.getByRole('heading', { name: 'Basic Information' })).toBeVisible();
 
     await form.getByLabel('Full name *').focus();

@@ -184,3 +184,22 @@ export const SUBMIT_REQUEST_ERROR = 'Unable to submit request. Please try again.
 export function submissionErrorMessage(failure: unknown): string {
   return replyMessageOr(failure, SUBMIT_REQUEST_ERROR);
 }
+
+/** The service's own refusal of a second request while one is under review. */
+export const PENDING_REQUEST_REFUSAL =
+  'You already have a pending resident request. Please wait until it has been reviewed.';
+
+/** The guest's request under review, if any: a new one would be refused. A reply that is not a list has none. */
+export function pendingRequest(requests: unknown): ResidentRequest | null {
+  return Array.isArray(requests)
+    ? ((requests as ResidentRequest[]).find((request) => request?.status === RequestStatus.Pending) ?? null)
+    : null;
+}
+
+/**
+ * An approved request takes effect at the next sign-in: until then the person is still a guest,
+ * and is told so (a resident signed in since needs no such word).
+ */
+export function awaitsNewSignIn(request: Pick<ResidentRequest, 'status'>, isGuest: boolean): boolean {
+  return isGuest && request.status === RequestStatus.Approved;
+}

@@ -119,6 +119,35 @@ describe('ProfilePage loading', () => {
   });
 });
 
+describe('ProfilePage change requests', () => {
+  const listed = (screen: Screen<ProfilePage>, http: ReturnType<typeof setup>['http'], data: unknown) => {
+    http.match({ method: 'GET', url: '/api/profile-change-requests' }).forEach((request) => request.flush({ data }));
+    screen.render();
+  };
+
+  it('names a change waiting for review under its field, and none once it is decided', () => {
+    const { screen, page, http } = loaded();
+    listed(screen, http, [
+      { id: 4, type: 'email', status: 'pending', requested_value: 'new@example.com' },
+      { id: 3, type: 'phone', status: 'rejected', requested_value: '5550100999' },
+    ]);
+    expect(screen.texts('.field-note.waiting')).toEqual(['Change requested: new@example.com (waiting for review)']);
+    page.ionViewWillEnter();
+    listed(screen, http, [{ id: 4, type: 'email', status: 'approved', requested_value: 'new@example.com' }]);
+    expect(screen.texts('.field-note.waiting')).toEqual([]);
+  });
+
+  it('a failed list shows no line and keeps the profile', () => {
+    const { screen, http } = loaded();
+    http
+      .match('/api/profile-change-requests')
+      .forEach((request) => request.flush(null, { status: 500, statusText: 'x' }));
+    screen.render();
+    expect(screen.texts('.field-note.waiting')).toEqual([]);
+    expect(values(screen, 'Email')).toEqual(['ana@example.com']);
+  });
+});
+
 describe('ProfilePage content', () => {
   it('shows "U" for a profile without a name or photo, and no account card for a country alone', () => {
     const { screen, http } = setup();
@@ -144,7 +173,8 @@ describe('ProfilePage photo', () => {
     const { screen, toasts } = loaded();
     pick(screen, imageOf(bytes, type));
     expect(toasts).toHaveBeenCalledWith(refusal, 'danger');
-    expect(screen.button('Upload').disabled).toBe(true);
+    // Nothing waits, so there is nothing to upload.
+    expect(screen.findButton('Upload')).toBeUndefined();
     expect(photo(screen)).toBe(STORED_PHOTO);
   });
 
@@ -160,7 +190,7 @@ describe('ProfilePage photo', () => {
   it('an empty pick changes nothing', () => {
     const { screen, toasts } = loaded();
     pick(screen);
-    expect(screen.button('Upload').disabled).toBe(true);
+    expect(screen.findButton('Upload')).toBeUndefined();
     expect(photo(screen)).toBe(STORED_PHOTO);
     expect(toasts).not.toHaveBeenCalled();
   });
@@ -174,8 +204,11 @@ describe('ProfilePage photo', () => {
     expect((request.request.body as FormData).get('avatar')).toBeInstanceOf(File);
     request.flush({ data: { ...ana, avatar: '/storage/new.png?v=2' } });
 
-    // Nothing is waiting any more.
-    await screen.until(() => expect(screen.button('Upload').disabled).toBe(true));
+    // Nothing is waiting any more: no spent "Upload" stays behind, "Remove" does.
+    await screen.until(() => {
+      expect(screen.render().findButton('Upload')).toBeUndefined();
+      expect(screen.button('Remove').disabled).toBe(false);
+    });
     expect(photo(screen)).toBe(`/storage/new.png?v=2&t=${NOW}`);
     expect(auth.currentUser?.avatar).toBe('/storage/new.png?v=2');
     expect(toasts).toHaveBeenCalledWith('Profile photo updated successfully.', 'success');
@@ -196,11 +229,9 @@ describe('ProfilePage photo', () => {
   });
 
   it('sends nothing to upload without a waiting file', () => {
-    const { screen, http } = loaded();
-    const upload = screen.button('Upload');
-    expect(upload.disabled).toBe(true);
-    // A tap that lands on the disabled button anyway.
-    upload.click();
+    const { screen, page, http } = loaded();
+    expect(screen.findButton('Upload')).toBeUndefined();
+    page.uploadPhoto();
     http.expectNone('/api/profile/photo');
   });
 

@@ -40,7 +40,14 @@ import {
   profileAsUser,
   profileFormValue,
 } from '../profile';
-import { ChangeRequestResult, ChangeRequestType, changeRequestTexts } from '../profile-change-request';
+import { PhoneVerificationCardComponent } from '../phone-verification/phone-verification-card.component';
+import {
+  ChangeRequestResult,
+  ChangeRequestType,
+  changeRequestTexts,
+  waitingChangeLine,
+} from '../profile-change-request';
+import { ProfileChangeRequestService } from '../profile-change-request.service';
 import { ProfileService } from '../profile.service';
 import { replyMessageOr } from '../../shared/reply-message';
 
@@ -74,6 +81,7 @@ function profileOf(reply: DataReply<Profile> | null | undefined): Profile | null
     AvatarComponent,
     DetailRowsComponent,
     LoadingCardComponent,
+    PhoneVerificationCardComponent,
   ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
@@ -85,6 +93,14 @@ export class ProfilePage implements OnInit, ViewWillEnter {
   private readonly toasts = inject(ToastService);
   private readonly modals = inject(ModalController);
   private readonly loads = new LatestRequest();
+  private readonly changeRequests = inject(ProfileChangeRequestService);
+  private readonly changeLoads = new LatestRequest();
+  /** The person's own change requests as last listed; those still under review are named under their field. */
+  private readonly changes = signal<unknown>(null);
+  protected readonly waitingLines = computed(() => ({
+    email: waitingChangeLine(this.changes(), 'email'),
+    phone: waitingChangeLine(this.changes(), 'phone'),
+  }));
 
   protected readonly profile = signal<Profile | null>(null);
   protected readonly loading = signal(false);
@@ -134,6 +150,7 @@ export class ProfilePage implements OnInit, ViewWillEnter {
   }
 
   loadProfile(): void {
+    this.loadChangeRequests();
     const isLatest = this.loads.begin();
     this.loading.set(true);
     this.profileService.get().subscribe({
@@ -248,7 +265,21 @@ export class ProfilePage implements OnInit, ViewWillEnter {
     const { data } = await modal.onWillDismiss<ChangeRequestResult>();
     if (data?.success === true) {
       void this.toasts.show(CHANGE_REQUEST_SUBMITTED, 'success');
+      this.loadChangeRequests();
     }
+  }
+
+  /** A failed list leaves the lines as they were: they only add to what the profile shows. */
+  private loadChangeRequests(): void {
+    const isLatest = this.changeLoads.begin();
+    this.changeRequests.list().subscribe({
+      next: (reply) => {
+        if (isLatest()) {
+          this.changes.set((reply as { data?: unknown } | null)?.data ?? null);
+        }
+      },
+      error: () => undefined,
+    });
   }
 
   /**

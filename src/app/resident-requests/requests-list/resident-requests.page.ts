@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
@@ -15,8 +17,10 @@ import { Refresher, dataList } from '../../shared/list-state';
 import { statusText } from '../../shared/status-text';
 import { Tone } from '../../shared/tone';
 import { ResidentRequestDetailComponent } from '../request-detail/resident-request-detail.component';
+import { SignInAgainComponent } from '../sign-in-again/sign-in-again.component';
 import {
   ResidentRequest,
+  awaitsNewSignIn,
   emptyRequestsCard,
   requestAddressLine,
   requestDate,
@@ -29,7 +33,17 @@ export const LOAD_REQUESTS_ERROR = 'Unable to load requests right now. Pull to r
 
 @Component({
   selector: 'app-resident-requests',
-  imports: [LIST_SCREEN, IonItem, IonLabel, IonBadge, IonModal, ResidentRequestDetailComponent],
+  imports: [
+    LIST_SCREEN,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    IonModal,
+    IonCard,
+    IonCardContent,
+    ResidentRequestDetailComponent,
+    SignInAgainComponent,
+  ],
   templateUrl: './resident-requests.page.html',
   styleUrl: './resident-requests.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -44,6 +58,10 @@ export class ResidentRequestsPage implements OnInit, ViewWillEnter {
   protected readonly isGuest = signal(false);
   protected readonly detail = new DetailModal<ResidentRequest>();
 
+  /** An approved request of a guest who has not signed in since: the new role comes with the next sign-in. */
+  protected readonly awaitsSignIn = computed(() =>
+    this.requests().some((request) => awaitsNewSignIn(request, this.isGuest())),
+  );
   protected readonly emptyCard = computed(() => emptyRequestsCard(this.isGuest()));
   protected readonly title = requestTitle;
   protected readonly addressLine = requestAddressLine;

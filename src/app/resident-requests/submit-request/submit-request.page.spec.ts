@@ -9,11 +9,16 @@ import { SubmitRequestPage } from './submit-request.page';
 
 const address = { community_name: 'Palm Grove', address: '1 Main St', city: 'Springfield' };
 
-function open(isGuest = true) {
+/** The form as a guest (or another role) opens it; a guest's own requests answer with `requests`. */
+function open(isGuest = true, requests: unknown[] = []) {
   const toasts = fakeToasts();
   const http = setUpScreen([{ provide: RoleService, useValue: { isGuest: () => isGuest } }, toasts.provider]);
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   const screen = new Screen(SubmitRequestPage).render();
+  if (isGuest) {
+    http.expectOne({ method: 'GET', url: '/api/resident-requests' }).flush({ data: requests });
+    screen.render();
+  }
   return { screen, http, show: toasts.show, navigate };
 }
 
@@ -43,6 +48,29 @@ describe('SubmitRequestPage', () => {
     screen.chooseRadio(/^Existing Community/);
     goToStep(screen, 5);
     expect(summary(screen)).toContain('Request Type: New Community');
+  });
+
+  it.each([
+    [
+      'a pending request',
+      [
+        { id: 1, status: 'approved' },
+        { id: 2, status: 'pending' },
+      ],
+      true,
+    ],
+    ['only decided requests', [{ id: 1, status: 'rejected' }], false],
+  ])('with %s says so on opening, instead of the steps: %s', (_c, requests, refused) => {
+    const { screen, http, navigate } = open(true, requests);
+    const refusal = 'You already have a pending resident request. Please wait until it has been reviewed.';
+    expect(screen.query('form') === null).toBe(refused);
+    expect(screen.query('app-stepper') === null).toBe(refused);
+    expect((screen.query('app-empty-card')?.textContent ?? '').includes(refusal)).toBe(refused);
+    if (refused) {
+      screen.click('View my requests');
+      expect(navigate).toHaveBeenCalledWith('/resident-requests', { replaceUrl: true });
+    }
+    http.verify();
   });
 
   it('Next on an empty community name stays and touches every field, so step 3 shows its errors at once', () => {
@@ -134,27 +162,24 @@ describe('SubmitRequestPage', () => {
   it.each([
     ['the service message', { message: 'You already have a pending request.' }, 'You already have a pending request.'],
     ['no message', { errors: { city: ['Too long.'] } }, SUBMIT_REQUEST_ERROR],
-  ])(
-    'on failure with %s shows it in the toast and below the actions, keeping step and values',
-    async (_c, body, text) => {
-      const { screen, http, show, navigate } = open();
-      fillRequired(screen).click('Submit Request');
-      http.expectOne('/api/resident-requests').flush(body, { status: 422, statusText: 'Unprocessable' });
-      await screen.until(() => expect(screen.button('Submit Request').disabled).toBe(false));
-      expect(screen.textOf('p[role="alert"]')).toBe(text);
-      expect(show).toHaveBeenCalledExactlyOnceWith(text, 'danger', 3000);
-      expect(heading(screen)).toBe('Additional Information');
-      expect(summary(screen)).toEqual([
-        'Request Type: New Community',
-        'Community Name: Palm Grove',
-        'Address: 1 Main St',
-        'City: Springfield',
-      ]);
-      expect(navigate).not.toHaveBeenCalled();
+  ])('on failure with %s shows it once, below the actions, keeping step and values', async (_c, body, text) => {
+    const { screen, http, show, navigate } = open();
+    fillRequired(screen).click('Submit Request');
+    http.expectOne('/api/resident-requests').flush(body, { status: 422, statusText: 'Unprocessable' });
+    await screen.until(() => expect(screen.button('Submit Request').disabled).toBe(false));
+    expect(screen.textOf('p[role="alert"]')).toBe(text);
+    expect(show).not.toHaveBeenCalled();
+    expect(heading(screen)).toBe('Additional Information');
+    expect(summary(screen)).toEqual([
+      'Request Type: New Community',
+      'Community Name: Palm Grove',
+      'Address: 1 Main St',
+      'City: Springfield',
+    ]);
+    expect(navigate).not.toHaveBeenCalled();
 
-      screen.click('Submit Request');
-      expect(screen.query('p[role="alert"]')).toBeNull();
-      http.expectOne('/api/resident-requests');
-    },
-  );
+    screen.click('Submit Request');
+    expect(screen.query('p[role="alert"]')).toBeNull();
+    http.expectOne('/api/resident-requests');
+  });
 });

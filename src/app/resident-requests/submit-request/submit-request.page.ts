@@ -17,15 +17,23 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
+import { chevronBackOutline, chevronForwardOutline, hourglassOutline } from 'ionicons/icons';
 import { map } from 'rxjs';
 
 import { RoleService } from '../../core/role.service';
 import { Busy } from '../../shared/busy';
+import { EmptyCardComponent } from '../../shared/state-cards/empty-card.component';
 import { StepCursor } from '../../shared/step-cursor';
 import { StepperComponent } from '../../shared/stepper/stepper.component';
 import { ToastService, ToastTone } from '../../shared/toast.service';
-import { RequestType, buildResidentRequestBody, requestTypeLabel, submissionErrorMessage } from '../resident-request';
+import {
+  PENDING_REQUEST_REFUSAL,
+  RequestType,
+  buildResidentRequestBody,
+  pendingRequest,
+  requestTypeLabel,
+  submissionErrorMessage,
+} from '../resident-request';
 import { ResidentRequestService } from '../resident-request.service';
 import { SUBMIT_REQUEST_STEPS, isReachableStep, isRequestStepValid, showsStepDone } from './submit-request.steps';
 import { StepFocusDirective } from '../../shared/step-focus.directive';
@@ -52,6 +60,7 @@ export const SUBMIT_TOAST_MS = 3000;
     IonIcon,
     IonSpinner,
     StepperComponent,
+    EmptyCardComponent,
   ],
   templateUrl: './submit-request.page.html',
   styleUrls: ['../../shared/step-form.scss', './submit-request.page.scss'],
@@ -71,6 +80,8 @@ export class SubmitRequestPage implements OnInit {
   protected readonly isSubmitting = signal(false);
   private readonly submission = new Busy(this.isSubmitting);
   protected readonly errorMessage = signal('');
+  /** Set when a request of the guest's is still under review: the service takes one at a time. */
+  protected readonly waitingRefusal = signal('');
 
   protected readonly form = inject(FormBuilder).nonNullable.group({
     request_type: [RequestType.New as string, Validators.required],
@@ -98,7 +109,7 @@ export class SubmitRequestPage implements OnInit {
   protected readonly reviewTypeLabel = computed(() => requestTypeLabel(this.requestType() === RequestType.New));
 
   constructor() {
-    addIcons({ chevronBackOutline, chevronForwardOutline });
+    addIcons({ chevronBackOutline, chevronForwardOutline, hourglassOutline });
   }
 
   ngOnInit(): void {
@@ -110,6 +121,19 @@ export class SubmitRequestPage implements OnInit {
     this.form.controls.request_type.valueChanges
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((type) => this.requestType.set(type));
+    // Said before any step is filled in; a failed look leaves the form as it is, and the service
+    // still refuses a second request.
+    this.requestService
+      .list()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => this.waitingRefusal.set(pendingRequest(reply?.data) ? PENDING_REQUEST_REFUSAL : ''),
+        error: () => undefined,
+      });
+  }
+
+  showRequests(): void {
+    void this.router.navigateByUrl('/resident-requests', { replaceUrl: true });
   }
 
   nextStep(): void {
@@ -134,11 +158,8 @@ export class SubmitRequestPage implements OnInit {
     void this.submission.send(
       this.requestService.create(buildResidentRequestBody(this.form.getRawValue())),
       () => void this.leaveAfterSubmitting(),
-      (failure) => {
-        const message = submissionErrorMessage(failure);
-        this.errorMessage.set(message);
-        void this.presentToast(message, 'danger');
-      },
+      // Said once, below the actions, where it stays until the next try.
+      (failure) => this.errorMessage.set(submissionErrorMessage(failure)),
     );
   }
 

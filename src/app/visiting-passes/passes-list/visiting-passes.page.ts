@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -39,7 +38,6 @@ export function receivedPassesQuery(statusFilter: string | null): Record<string,
     LIST_SCREEN,
     IonSpinner,
     FilterBarComponent,
-    IonListHeader,
     IonModal,
     IonSearchbar,
     PassRowComponent,
@@ -67,13 +65,10 @@ export class VisitingPassesPage implements OnInit, ViewWillEnter {
   protected readonly searchTerm = signal('');
   protected readonly searchResults = signal<VisitingPass[]>([]);
   protected readonly searching = signal(false);
-  /** What the search's live region says once a search has an answer. */
+  /** The count above the results, read out as it changes; none without results (their card says so). */
   protected readonly searchAnnouncement = computed(() => {
-    if (this.searching() || this.searchTerm().trim() === '') {
-      return '';
-    }
     const count = this.searchResults().length;
-    return count > 0 ? `${count} result(s) found` : 'No results found';
+    return count > 0 ? `${count} result(s) found` : '';
   });
   private readonly sync = new InvitationSync();
   protected readonly syncing = this.sync.syncing;
