@@ -199,7 +199,9 @@ test.describe('the profile photo', () => {
     await expect(page.locator('ion-toast')).toHaveText(PHOTO_UPDATED);
     await expect(photo(page)).toHaveAttribute('src', /\/uploads\/.+\.png\?t=\d+$/);
     expect(await loadedWidth(photo(page))).toBe(6);
-    await expect(photoButton(page, 'Upload')).toBeDisabled();
+    // Nothing waits to be sent any more: no spent "Upload" stays behind.
+    await expect(photoButton(page, 'Upload')).toHaveCount(0);
+    await expect(photoButton(page, 'Remove')).toBeInViewport();
     await expect(photoButton(page, 'Remove')).toBeEnabled();
     const uploads = await apiRequests.to('POST', '/api/profile/photo');
     expect(uploads).toHaveLength(1);

@@ -315,8 +315,11 @@ test.describe('a guest asking to become a resident', () => {
       await arrange({ page, request, guest });
 
       await shown(page).getByRole('button', { name: 'Submit Request' }).click();
-      await expect(page.locator('ion-toast')).toHaveText(message);
       await expect(shown(page).getByRole('alert')).toHaveText(message);
+      await expect(shown(page).getByRole('alert')).toBeInViewport();
+      // Said once: no toast repeats it.
+      await expect(page.getByText(message)).toHaveCount(1);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
       await expect(page).toHaveURL(/\/resident-requests\/new$/);
       await expectStep(page, 5, 'Additional Information');
       const review = shown(page).getByRole('region', { name: 'Review Your Request' });

@@ -2,20 +2,21 @@ import { expect, shownPage, test } from './support/fixtures';
 
 /**
  * Every address of the shell's route table, opened directly as a link or a typed address would
- * be. No address is guarded, so each opens its screen without a session.
+ * be. No address is guarded by session, so most open their screen without one; the areas of one
+ * kind of user open for that kind (anyone else gets a notice, tested on its own).
  */
-const SCREENS: { address: string; screen: string; as?: 'guest' | 'resident' }[] = [
+const SCREENS: { address: string; screen: string; as?: 'guest' | 'resident' | 'guard' }[] = [
   { address: '/auth/login', screen: 'app-login' },
   { address: '/auth/register', screen: 'app-register' },
   { address: '/auth/forgot-password', screen: 'app-forgot-password' },
   { address: '/auth/reset-password?token=abc&email=ana%40example.com', screen: 'app-reset-password' },
   { address: '/dashboard', screen: 'app-dashboard' },
-  { address: '/contacts', screen: 'app-contacts' },
-  { address: '/contacts/new', screen: 'app-contact-form' },
-  { address: '/contacts/5/edit', screen: 'app-contact-form' },
+  { address: '/contacts', as: 'resident', screen: 'app-contacts' },
+  { address: '/contacts/new', as: 'resident', screen: 'app-contact-form' },
+  { address: '/contacts/5/edit', as: 'resident', screen: 'app-contact-form' },
   { address: '/visiting-passes', screen: 'app-visiting-passes' },
-  { address: '/visiting-passes/new', screen: 'app-visiting-pass-form' },
-  { address: '/visiting-passes/new/select-contacts', screen: 'app-contact-select' },
+  { address: '/visiting-passes/new', as: 'resident', screen: 'app-visiting-pass-form' },
+  { address: '/visiting-passes/new/select-contacts', as: 'resident', screen: 'app-contact-select' },
   { address: '/visiting-passes/5', screen: 'app-visiting-pass-detail' },
   { address: '/visiting-passes/5/edit', screen: 'app-visiting-pass-form' },
   { address: '/resident-requests', screen: 'app-resident-requests' },
@@ -23,7 +24,7 @@ const SCREENS: { address: string; screen: string; as?: 'guest' | 'resident' }[] 
   { address: '/resident-requests/new', screen: 'app-submit-request', as: 'guest' },
   // Only for a household; anybody else is sent on to the dashboard.
   { address: '/visiting-passes/issued', screen: 'app-expected-visitors', as: 'resident' },
-  { address: '/gate', screen: 'app-gate' },
+  { address: '/gate', screen: 'app-gate', as: 'guard' },
   { address: '/invitations', screen: 'app-invitations' },
   { address: '/invitations/5', screen: 'app-invitation-detail' },
   { address: '/profile', screen: 'app-profile' },
@@ -36,7 +37,9 @@ test.describe('the route table', () => {
   for (const { address, screen, as } of SCREENS) {
     test(`${address} opens ${screen}`, async ({ page, api, signIn }) => {
       if (as) {
-        const user = as === 'guest' ? await api.registerUser() : await api.registerResident();
+        const resident = as === 'guest' ? null : await api.registerResident();
+        const user =
+          resident === null ? await api.registerUser() : as === 'guard' ? api.addGuard(resident.community!) : resident;
         await signIn(page, user);
       }
       await page.goto(address);

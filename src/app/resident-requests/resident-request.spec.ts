@@ -3,9 +3,11 @@ import {
   ResidentRequestFormValue,
   SUBMIT_REQUEST_ERROR,
   addressRows,
+  awaitsNewSignIn,
   buildResidentRequestBody,
   communityRows,
   emptyRequestsCard,
+  pendingRequest,
   requestAddressLine,
   requestDate,
   requestStatusTone,
@@ -230,5 +232,32 @@ describe('submissionErrorMessage', () => {
     ['no reply', { status: 0, error: null, message: 'Http failure response' }, SUBMIT_REQUEST_ERROR],
   ])('shows %s', (_case, failure, expected) => {
     expect(submissionErrorMessage(failure)).toBe(expected);
+  });
+});
+
+describe('requests waiting on the person', () => {
+  it.each([
+    ['a guest with an approved request', 'approved', true, true],
+    ['a resident signed in since', 'approved', false, false],
+    ['a guest whose request is pending', 'pending', true, false],
+    ['a guest whose request was rejected', 'rejected', true, false],
+  ])('%s is asked to sign in again: %s', (_c, status, isGuest, asked) => {
+    expect(awaitsNewSignIn({ status }, isGuest)).toBe(asked);
+  });
+
+  it.each([
+    [
+      'a pending one among decided ones',
+      [
+        { id: 1, status: 'rejected' },
+        { id: 2, status: 'pending' },
+      ],
+      2,
+    ],
+    ['decided ones only', [{ id: 1, status: 'approved' }], null],
+    ['a reply that is not a list', { data: [] }, null],
+    ['nothing', null, null],
+  ])('the request under review, with %s', (_c, requests, id) => {
+    expect(pendingRequest(requests)?.id ?? null).toBe(id);
   });
 });

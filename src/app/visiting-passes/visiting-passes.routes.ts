@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 
 import { residentGuard } from '../core/resident.guard';
+import { audienceNotice, forAudience } from '../core/role-screens';
 
 /** Matched in order, so "new" and "issued" are never read as pass ids. */
 export const VISITING_PASSES_ROUTES: Routes = [
@@ -11,14 +12,21 @@ export const VISITING_PASSES_ROUTES: Routes = [
   },
   {
     path: 'new',
-    title: 'New Visitor Pass',
-    loadComponent: () => import('./pass-form/visiting-pass-form.page').then((m) => m.VisitingPassFormPage),
+    canMatch: [forAudience('residents')],
+    children: [
+      {
+        path: '',
+        title: 'New Visitor Pass',
+        loadComponent: () => import('./pass-form/visiting-pass-form.page').then((m) => m.VisitingPassFormPage),
+      },
+      {
+        path: 'select-contacts',
+        title: 'Select Contacts',
+        loadComponent: () => import('./contact-select/contact-select.page').then((m) => m.ContactSelectPage),
+      },
+    ],
   },
-  {
-    path: 'new/select-contacts',
-    title: 'Select Contacts',
-    loadComponent: () => import('./contact-select/contact-select.page').then((m) => m.ContactSelectPage),
-  },
+  audienceNotice('new', 'residents', 'New Visitor Pass', ['', 'select-contacts']),
   {
     path: 'issued',
     title: 'Expected Visitors',
