@@ -350,4 +350,14 @@ describe('walk-in visitors', () => {
     );
     assert.deepEqual(await notices(juan), []);
   });
+
+  it('tells the issuer of a pass admitted by the old one-step check-in too', async () => {
+    const pass = await createPass(maria, { visitor_name: 'Old Client Visitor', pass_date: '2030-06-15' });
+    const verified = await guard.post('/api/guard/verify', { barcode: pass.barcode });
+    assert.equal(verified.statusCode, 200, verified.body);
+    assert.deepEqual(
+      (await notices(maria)).map((n) => n.text),
+      ['Old Client Visitor arrived at 10:02'],
+    );
+  });
 });

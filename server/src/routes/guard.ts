@@ -231,6 +231,36 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { verdict, reason, message, logged, now };
   }
 
+  /** Admits, and tells the pass's issuer of the arrival in the same transaction; false when nothing was written. */
+  function admitAndTell(admission: Parameters<typeof repos.visitingPasses.admit>[0]): boolean {
+    return app.notices.commit(() => {
+      if (!repos.visitingPasses.admit(admission)) {
+        return { result: false, notices: [] };
+      }
+      const pass = repos.visitingPasses.findById(admission.passId)!;
+      const arrival: ArrivalData = {
+        kind: 'pass',
+        pass_id: pass.id,
+        walk_in_id: null,
+        visitor_name: pass.visitor_name,
+        arrived_at: pass.used_at!,
+        gate: pass.used_gate,
+      };
+      return {
+        result: true,
+        notices: [
+          {
+            user_id: pass.issuer_id,
+            type: ARRIVAL,
+            text: arrivalText(pass.visitor_name, pass.used_at!, pass.used_gate, timeZone),
+            data: { arrival },
+            push: true,
+          },
+        ],
+      };
+    });
+  }
+
   const passChanged = () =>
     new HttpError(409, 'The pass changed. Check it again.', undefined, {}, { reason: 'changed', time_zone: timeZone });
 
@@ -324,42 +354,15 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         time_zone: timeZone,
       });
       const fresh = repos.gateChecks.isFresh(check);
-      // The issuer hears of the arrival with the admission, in its transaction.
       const admittedNow =
         fresh &&
-        app.notices.commit(() => {
-          const done = repos.visitingPasses.admit({
-            passId: check.pass_id!,
-            version: check.pass_version!,
-            guardId: guard.id,
-            communityId,
-            gate,
-            checkId: check.id,
-          });
-          if (!done) {
-            return { result: false, notices: [] };
-          }
-          const pass = repos.visitingPasses.findById(check.pass_id!)!;
-          const arrival: ArrivalData = {
-            kind: 'pass',
-            pass_id: pass.id,
-            walk_in_id: null,
-            visitor_name: pass.visitor_name,
-            arrived_at: pass.used_at!,
-            gate: pass.used_gate,
-          };
-          return {
-            result: true,
-            notices: [
-              {
-                user_id: pass.issuer_id,
-                type: ARRIVAL,
-                text: arrivalText(pass.visitor_name, pass.used_at!, pass.used_gate, timeZone),
-                data: { arrival },
-                push: true,
-              },
-            ],
-          };
+        admitAndTell({
+          passId: check.pass_id,
+          version: check.pass_version!,
+          guardId: guard.id,
+          communityId,
+          gate,
+          checkId: check.id,
         });
       if (admittedNow) {
         return admitted(repos.visitingPasses.findById(check.pass_id)!);
@@ -471,7 +474,7 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (reason !== null) {
         refuse(reason, pass);
       }
-      const admitted = repos.visitingPasses.admit({
+      const admitted = admitAndTell({
         passId: pass.id,
         version: pass.version,
         guardId: guard.id,
