@@ -52,6 +52,16 @@ describe('the live event stream', () => {
     }
   });
 
+  it('opens past the app’s service worker, whose mark rides in the query', async () => {
+    const abort = new AbortController();
+    const response = await fetch(`${base}/api/events?ngsw-bypass=1`, {
+      headers: { authorization: `Bearer ${maria.token}` },
+      signal: abort.signal,
+    });
+    assert.equal(response.status, 200);
+    abort.abort();
+  });
+
   it('streams uncompressed, uncached events as they happen, each with an id, and only the user’s own', async () => {
     const reader = await open(maria.token, { 'accept-encoding': 'gzip, br' });
     assert.equal(reader.response.status, 200);

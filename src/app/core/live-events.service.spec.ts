@@ -97,7 +97,8 @@ describe('LiveEvents', () => {
     auth.setToken('T1');
     await vi.waitFor(() => expect(server.opened).toHaveLength(1));
     const [first] = server.opened;
-    expect(first!.url).toBe('/api/events');
+    // Past the service worker, and no token in the address.
+    expect(first!.url).toBe('/api/events?ngsw-bypass=1');
     expect(first!.headers).toEqual({ Authorization: 'Bearer T1', Accept: 'text/event-stream' });
     first!.send(': connected\n\n');
     await vi.waitFor(() => expect(live.connected()).toBe(true));

@@ -63,7 +63,9 @@ export class LiveEvents {
   private readonly options = inject(LIVE_EVENTS_OPTIONS);
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly url = joinUrl(trimTrailingSlashes(inject(API_BASE_URL)), 'events');
+  // Past the service worker: it would hold an endless response in its own fetch, and a worker the
+  // browser stops ends the stream with it. The mark is a query so no extra header needs CORS' leave.
+  private readonly url = joinUrl(trimTrailingSlashes(inject(API_BASE_URL)), 'events?ngsw-bypass=1');
 
   private readonly eventsSubject = new Subject<LiveEvent>();
   private readonly resumedSubject = new Subject<void>();
