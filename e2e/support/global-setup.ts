@@ -41,6 +41,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       HASH_ADDRESS_SHARE: '100000',
       ACCOUNT_SIGN_IN_FAILURES: '100000',
       PHOTO_UPLOADS_PER_HOUR: '100000',
+      CHANGE_REQUESTS_PER_HOUR: '100000',
+      CODES_PER_NUMBER_HOURLY: '100000',
+      CODES_PER_NUMBER_DAILY: '100000',
+      CODES_DAILY_TOTAL: '100000000',
+      SMS_COUNTRIES: '*',
     },
   });
   process.env[BASE_URL_VARIABLE] = service.url;

@@ -176,7 +176,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     );
     app.decorate(
       'phoneVerification',
-      new PhoneVerification(db, repos, clock, options.phoneCodeSender ?? new OutboxPhoneCodeSender(repos.outbox)),
+      new PhoneVerification(db, repos, clock, options.phoneCodeSender ?? new OutboxPhoneCodeSender(repos.outbox), {
+        perNumberHourly: config.codesPerNumberHourly,
+        perNumberDaily: config.codesPerNumberDaily,
+        dailyTotal: config.codesDailyTotal,
+        dialCodes: config.smsDialCodes,
+      }),
     );
     const publisher = options.publisher ?? new InProcessPublisher();
     const notices = new Notices(db, repos.notifications, publisher, app.log);

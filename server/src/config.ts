@@ -42,6 +42,17 @@ export interface Config {
   photoQueueSize: number;
   /** Photo uploads per account and hour. */
   photoUploadsPerHour: number;
+  /** E-mail and phone change requests per account and hour. */
+  changeRequestsPerHour: number;
+  /** Verification codes per destination number within an hour, and within a day. */
+  codesPerNumberHourly: number;
+  codesPerNumberDaily: number;
+  /** Verification codes the whole service sends within a day. */
+  codesDailyTotal: number;
+  /** ISO codes of the countries codes may be sent to, and their dialling codes ("+1"). */
+  smsCountries: string[] | null;
+  /** null: any country ("*"). */
+  smsDialCodes: string[] | null;
   /** Per client address, whatever the e-mail, within `addressWindowMinutes`. */
   addressSignInLimit: number;
   addressRegisterLimit: number;
@@ -245,6 +256,25 @@ function vapidSubject(env: Env, origin: string): string {
   return value;
 }
 
+/** Where codes may be sent: SMS_COUNTRIES (ISO codes, comma-separated, or * for any), the community's country by default. */
+function smsCountries(
+  env: Env,
+  communityCountry: string,
+): { smsCountries: string[] | null; smsDialCodes: string[] | null } {
+  const raw = text(env, 'SMS_COUNTRIES', communityCountry);
+  if (raw.trim() === '*') {
+    return { smsCountries: null, smsDialCodes: null };
+  }
+  const codes = raw.split(',').map((part) => part.trim().toUpperCase());
+  for (const code of codes) {
+    if (!Object.hasOwn(countries, code)) {
+      throw new ConfigError(`SMS_COUNTRIES must list two-letter ISO country codes such as "US,CA", got "${raw}".`);
+    }
+  }
+  const dialCodes = codes.flatMap((code) => countries[code as keyof typeof countries].phone.map((dial) => `+${dial}`));
+  return { smsCountries: codes, smsDialCodes: [...new Set(dialCodes)] };
+}
+
 /** Whether `host` is only reachable from this machine. */
 export function isLoopbackHost(host: string): boolean {
   const address = host.replace(/^\[|\]$/g, '').toLowerCase();
@@ -320,6 +350,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     photoDecodes: integer(env, 'PHOTO_DECODES', 2, 1, 64),
     photoQueueSize: integer(env, 'PHOTO_QUEUE_SIZE', 16, 0, 10_000),
     photoUploadsPerHour: integer(env, 'PHOTO_UPLOADS_PER_HOUR', 10, 1, 1_000_000),
+    changeRequestsPerHour: integer(env, 'CHANGE_REQUESTS_PER_HOUR', 5, 1, 1_000_000),
+    codesPerNumberHourly: integer(env, 'CODES_PER_NUMBER_HOURLY', 3, 1, 1_000_000),
+    codesPerNumberDaily: integer(env, 'CODES_PER_NUMBER_DAILY', 10, 1, 1_000_000),
+    codesDailyTotal: integer(env, 'CODES_DAILY_TOTAL', 1000, 1, 100_000_000),
+    ...smsCountries(env, countryCode(env, 'COMMUNITY_COUNTRY', 'US')),
     addressSignInLimit: integer(env, 'ADDRESS_SIGN_IN_LIMIT', 50, 1, 1_000_000),
     addressRegisterLimit: integer(env, 'ADDRESS_REGISTER_LIMIT', 10, 1, 1_000_000),
     addressResetLimit: integer(env, 'ADDRESS_RESET_LIMIT', 10, 1, 1_000_000),

@@ -16,13 +16,30 @@ export const MAX_WRONG_CODES = 5;
 
 export type SendOutcome =
   | { sent: true; to: string }
-  | { sent: false; reason: 'already-verified' | 'no-number' | 'not-delivered' }
+  | { sent: false; reason: 'already-verified' | 'no-number' | 'not-delivered' | 'country-not-served' }
   | { sent: false; reason: 'too-soon' | 'too-many'; retryAfterSeconds: number };
 
 export type VerifyOutcome =
   { verified: true; user: UserRow } | { verified: false; reason: 'wrong' | 'used-up' | 'missing' };
 
 const HOUR = 3600_000;
+const DAY = 24 * HOUR;
+
+/** What keeps codes from being pumped to numbers: per number, per day for the service, and where to. */
+export interface CodeLimits {
+  perNumberHourly: number;
+  perNumberDaily: number;
+  dailyTotal: number;
+  /** Dialling codes ("+1") of the countries codes may go to; null for any. */
+  dialCodes: readonly string[] | null;
+}
+
+export const NO_CODE_LIMITS: CodeLimits = {
+  perNumberHourly: Number.POSITIVE_INFINITY,
+  perNumberDaily: Number.POSITIVE_INFINITY,
+  dailyTotal: Number.POSITIVE_INFINITY,
+  dialCodes: null,
+};
 
 /** Proving that an account holds its phone number, by a 6-digit code sent to it. */
 export class PhoneVerification {
@@ -31,7 +48,13 @@ export class PhoneVerification {
     private readonly repos: Repositories,
     private readonly clock: Clock,
     private readonly sender: PhoneCodeSender,
+    private readonly limits: CodeLimits = NO_CODE_LIMITS,
   ) {}
+
+  /** Whether codes may be sent to numbers of this dialling code at all. */
+  serves(countryCode: string): boolean {
+    return this.limits.dialCodes === null || this.limits.dialCodes.includes(countryCode);
+  }
 
   /**
    * Makes a new code (the last one stops working) and sends it, within the limits on asking again
@@ -44,6 +67,9 @@ export class PhoneVerification {
     const to = accountNumber(user);
     if (to === null) {
       return { sent: false, reason: 'no-number' };
+    }
+    if (enforceLimits && !this.serves(user.country_code)) {
+      return { sent: false, reason: 'country-not-served' };
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const issued = this.db
@@ -62,6 +88,20 @@ export class PhoneVerification {
         if (lastHour.count >= MAX_SENDS_PER_HOUR && lastHour.oldest !== null) {
           const wait = Date.parse(lastHour.oldest) + HOUR - now;
           return { sent: false, reason: 'too-many', retryAfterSeconds: Math.max(1, Math.ceil(wait / 1000)) };
+        }
+        // Many accounts may name one number: it gets only so many codes whoever asks.
+        for (const [window, limit] of [
+          [HOUR, this.limits.perNumberHourly],
+          [DAY, this.limits.perNumberDaily],
+        ] as const) {
+          const toNumber = this.repos.phoneCodes.sendsToNumberSince(to, isoAfter(this.clock, -window));
+          if (toNumber.count >= limit && toNumber.oldest !== null) {
+            const wait = Date.parse(toNumber.oldest) + window - now;
+            return { sent: false, reason: 'too-many', retryAfterSeconds: Math.max(1, Math.ceil(wait / 1000)) };
+          }
+        }
+        if (this.repos.phoneCodes.allSendsSince(isoAfter(this.clock, -DAY)) >= this.limits.dailyTotal) {
+          return { sent: false, reason: 'not-delivered' };
         }
         return this.repos.phoneCodes.issue(user.id, to, code, CODE_TTL_MINUTES);
       })

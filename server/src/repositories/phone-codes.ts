@@ -26,6 +26,20 @@ export class PhoneCodesRepository {
       .get(userId, since) as { count: number; oldest: string | null; latest: string | null };
   }
 
+  /** How many codes went to one number since `since`, and when the first of them went. */
+  sendsToNumberSince(phoneNumber: string, since: string): { count: number; oldest: string | null } {
+    return this.db
+      .prepare(
+        'SELECT count(*) AS count, min(sent_at) AS oldest FROM phone_code_sends WHERE phone_number = ? AND sent_at > ?',
+      )
+      .get(phoneNumber, since) as { count: number; oldest: string | null };
+  }
+
+  /** How many codes the service sent since `since`, to anybody. */
+  allSendsSince(since: string): number {
+    return this.db.prepare('SELECT count(*) FROM phone_code_sends WHERE sent_at > ?').pluck().get(since) as number;
+  }
+
   /** Stores a new code for `phoneNumber` (replacing any earlier one) and records the send; returns the send's id. */
   issue(userId: number, phoneNumber: string, code: string, ttlMinutes: number): number {
     const salt = randomBytes(16).toString('hex');
@@ -47,7 +61,9 @@ export class PhoneCodesRepository {
     // Sends older than a day no longer count for any limit.
     this.db.prepare('DELETE FROM phone_code_sends WHERE sent_at <= ?').run(isoAfter(this.clock, -24 * 3600_000));
     return Number(
-      this.db.prepare('INSERT INTO phone_code_sends (user_id, sent_at) VALUES (?, ?)').run(userId, now).lastInsertRowid,
+      this.db
+        .prepare('INSERT INTO phone_code_sends (user_id, phone_number, sent_at) VALUES (?, ?, ?)')
+        .run(userId, phoneNumber, now).lastInsertRowid,
     );
   }
 

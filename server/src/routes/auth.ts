@@ -7,6 +7,7 @@ import type { UserRow } from '../repositories/users.js';
 import { USER_RESOURCE, userResource } from '../resources/user.js';
 import type { LimitVerdict } from '../security/address-limits.js';
 import { addressKey } from '../security/client-address.js';
+import { NOT_SERVED } from './phone-verification.js';
 import { HashQueueFull, HashShareExceeded } from '../security/hash-queue.js';
 import { bearerToken } from '../plugins/auth.js';
 
@@ -228,7 +229,9 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!sent.sent) {
         request.log.warn({ userId: outcome.user.id, reason: sent.reason }, 'no phone code sent after registration');
       }
-      return reply.code(201).send({ message: 'Account created.', data: signedIn(outcome.user, outcome.token) });
+      const message =
+        !sent.sent && sent.reason === 'country-not-served' ? `Account created. ${NOT_SERVED}` : 'Account created.';
+      return reply.code(201).send({ message, data: signedIn(outcome.user, outcome.token) });
     },
   );
 

@@ -10,6 +10,9 @@ const VERIFY_BODY = Type.Object({
   code: Type.String({ pattern: '^[0-9]{6}$', messages: { pattern: 'The code must be 6 digits.' } }),
 });
 
+export const NOT_SERVED =
+  'Codes cannot be sent to numbers of this country here, so this phone number cannot be verified.';
+
 const WRONG_CODE = 'This code is not right. Check the message and try again.';
 const USED_UP_CODE = 'This code is no longer valid after too many wrong tries. Ask for a new code.';
 const NO_CODE = 'This code has expired or was replaced. Ask for a new code.';
@@ -25,6 +28,8 @@ function refusal(outcome: Exclude<SendOutcome, { sent: true }>): HttpError {
       return new HttpError(422, 'Your phone number is already verified.');
     case 'no-number':
       return new HttpError(422, 'Your phone number cannot receive codes. Ask for a phone number change.');
+    case 'country-not-served':
+      return new HttpError(422, NOT_SERVED);
     case 'not-delivered':
       return new HttpError(503, 'The code could not be sent right now. Please try again in a moment.');
     case 'too-soon':

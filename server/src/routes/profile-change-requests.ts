@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import { validationFailed } from '../http/errors.js';
+import { HttpError, validationFailed } from '../http/errors.js';
 import { BODY_ERRORS, EMAIL, errorReplies, messageDataReply, optionalText, textOrNull } from '../http/schemas.js';
 import { StringEnum } from '../http/schema-types.js';
 import { fieldErrors } from '../http/validation.js';
@@ -57,11 +57,23 @@ const profileChangeRequestsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         summary: 'Ask for a new e-mail address or phone number',
         body: CREATE_BODY,
-        response: { 201: CREATED, ...errorReplies(401, ...BODY_ERRORS) },
+        response: { 201: CREATED, ...errorReplies(401, 429, ...BODY_ERRORS) },
       },
     },
     async (request, reply) => {
       const user = currentUser(request);
+      // Each answer says whether an address or number is taken, and each request waits for an
+      // administrator: neither may be had in bulk.
+      const allowed = app.limits.changeRequestsByAccount.hit(String(user.id));
+      if (!allowed.allowed) {
+        const minutes = Math.ceil(allowed.retryAfterSeconds / 60);
+        throw new HttpError(
+          429,
+          `Too many change requests. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+          undefined,
+          { 'retry-after': String(allowed.retryAfterSeconds) },
+        );
+      }
       const { type, reason } = request.body;
       let value = request.body.requested_value;
       let current: string;

@@ -49,6 +49,8 @@ export interface AccessLimits {
   resetByEmail: SlidingWindowLimiter;
   /** Per account id, within the hour. */
   photoUploadsByAccount: SlidingWindowLimiter;
+  /** Per account id, within the hour: each request tells whether an e-mail or number is taken. */
+  changeRequestsByAccount: SlidingWindowLimiter;
 }
 
 export function accessLimits(
@@ -59,6 +61,7 @@ export function accessLimits(
     addressWindowMinutes: number;
     resetEmailLimit: number;
     photoUploadsPerHour: number;
+    changeRequestsPerHour: number;
   },
   now: () => number,
 ): AccessLimits {
@@ -69,5 +72,6 @@ export function accessLimits(
     resetByAddress: new SlidingWindowLimiter(config.addressResetLimit, windowMs, now),
     resetByEmail: new SlidingWindowLimiter(config.resetEmailLimit, windowMs, now),
     photoUploadsByAccount: new SlidingWindowLimiter(config.photoUploadsPerHour, 3600_000, now),
+    changeRequestsByAccount: new SlidingWindowLimiter(config.changeRequestsPerHour, 3600_000, now),
   };
 }
