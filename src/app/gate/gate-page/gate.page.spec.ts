@@ -145,6 +145,41 @@ describe('GatePage', () => {
     expect(screen.render().query('.camera-stopped')).toBeNull();
   });
 
+  it('waits for the screen to be in view again before starting a camera the system ended in the background', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'performance'] });
+    fakeCamera();
+    const tracks: { readyState: string }[] = [];
+    const getUserMedia = vi.fn(async () => {
+      const track = { readyState: 'live', stop: () => (track.readyState = 'ended') };
+      tracks.push(track);
+      return { getTracks: () => [track] };
+    });
+    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia } });
+    let visibility: DocumentVisibilityState = 'visible';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+    const { screen } = setup();
+    screen.fixture.componentInstance.ionViewDidEnter();
+    await vi.advanceTimersByTimeAsync(300);
+
+    visibility = 'hidden';
+    document.dispatchEvent(new Event('visibilitychange'));
+    tracks[0]!.readyState = 'ended';
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
+
+    visibility = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(getUserMedia).toHaveBeenCalledTimes(2);
+    expect(screen.render().query('.camera-stopped')).toBeNull();
+
+    // Left: nothing listens any more.
+    screen.fixture.componentInstance.ionViewWillLeave();
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(getUserMedia).toHaveBeenCalledTimes(2);
+  });
+
   it('names the gate once, keeps the name on the device and sends it with every admission', async () => {
     const { screen, http, store, checks } = setup();
     expect(screen.query('.gate-name')).toBeNull();

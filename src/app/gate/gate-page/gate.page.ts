@@ -201,6 +201,11 @@ export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnD
     if (!this.shown) {
       return;
     }
+    if (byItself && document.visibilityState === 'hidden') {
+      // In the background the system would end it again: started once the screen is back in view.
+      this.camera.stop();
+      return;
+    }
     if (byItself && performance.now() - this.lastRestartAt < RESTART_GAP_MS) {
       this.camera.stop();
       this.cameraState.set(CameraState.Stopped);
