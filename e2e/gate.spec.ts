@@ -178,6 +178,8 @@ test.describe('the gate', () => {
     signIn,
     expectAccessible,
   }) => {
+    // Three visitors with accounts of their own, and an audit in both colour schemes.
+    test.slow();
     const { visitor, pass } = await passForVisitor(request, api, { resident });
     const cancelled = await passForVisitor(request, api, { resident });
     await callApi(request, resident, 'POST', `/api/visiting-passes/${cancelled.pass.id}/cancel`, {});

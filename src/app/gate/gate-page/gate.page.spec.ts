@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 
-import { AuthService } from '../../core/auth.service';
 import { KEY_VALUE_STORE } from '../../core/key-value-store';
 import { fakeCamera } from '../../../testing/fake-camera';
 import { memoryStore } from '../../../testing/memory-store';
@@ -58,20 +57,13 @@ function fakeAudio() {
   return () => played.flat();
 }
 
-function setup(store = memoryStore(), signedOut = false) {
+function setup(store = memoryStore()) {
   const http = setUpScreen([{ provide: KEY_VALUE_STORE, useValue: store }]);
-  const logout = vi.spyOn(TestBed.inject(AuthService), 'logout').mockImplementation(() => undefined);
   const screen = new Screen(GatePage).render();
   screen.fixture.componentInstance.ionViewWillEnter();
-  http
-    .match({ method: 'GET', url: '/api/guard/admissions' })
-    .forEach((request) =>
-      signedOut
-        ? request.flush({ message: 'Unauthenticated.' }, { status: 401, statusText: 'Unauthorized' })
-        : request.flush({ data: [] }),
-    );
+  http.match({ method: 'GET', url: '/api/guard/admissions' }).forEach((request) => request.flush({ data: [] }));
   const checks = () => http.match({ method: 'POST', url: '/api/guard/check' });
-  return { screen, http, store, checks, logout };
+  return { screen, http, store, checks };
 }
 
 describe('GatePage', () => {
@@ -244,10 +236,5 @@ describe('GatePage', () => {
     screen.type('Enter code', 'AAAAAAAA').click('Check');
     checks()[0]!.flush({ data: admit('AAAAAAAA') });
     await screen.until(() => expect(scrolled).toHaveBeenCalledWith({ block: 'start', behavior }));
-  });
-
-  it('sends the guard to sign in when the day cannot be loaded for an ended session', () => {
-    const { logout } = setup(memoryStore(), true);
-    expect(logout).toHaveBeenCalledTimes(1);
   });
 });

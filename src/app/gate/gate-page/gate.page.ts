@@ -9,7 +9,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { tap } from 'rxjs';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -120,10 +119,7 @@ export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnD
     signedOut: () => this.auth.logout(),
     happened: (event) => this.happened(event),
   });
-  protected readonly today = new GateToday(() =>
-    // An ended session sends the guard to sign in from here too.
-    this.gate.admissions().pipe(tap({ error: (failure: unknown) => this.signedOutOn(failure) })),
-  );
+  protected readonly today = new GateToday(() => this.gate.admissions());
 
   protected readonly codeControl = new FormControl('', { nonNullable: true });
   protected readonly gateNameControl = new FormControl('', { nonNullable: true });
@@ -315,12 +311,6 @@ export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnD
       case 'ready':
         this.afterRender(() => this.moveFocus('ion-title'));
         break;
-    }
-  }
-
-  private signedOutOn(failure: unknown): void {
-    if ((failure as { status?: number } | null)?.status === 401) {
-      this.auth.logout();
     }
   }
 
