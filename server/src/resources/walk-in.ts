@@ -33,7 +33,7 @@ export const WALK_IN_RESOURCE = Type.Object({
   status: StringEnum(WALK_IN_STATUSES),
   created_at: TIMESTAMP,
   // Until when the household can answer; then no_answer.
-  answer_by: Type.String(),
+  answer_by: TIMESTAMP,
   answered_at: NULLABLE_TIMESTAMP,
   answered_by: PERSON,
   admitted_at: NULLABLE_TIMESTAMP,
