@@ -14,6 +14,7 @@ const USER_FIELDS = [
   'phone',
   'phone_verified',
   'role',
+  'time_zone',
   'updated_at',
 ];
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/;

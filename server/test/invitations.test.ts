@@ -518,11 +518,48 @@ describe('invitations', () => {
       assert.equal((await visitor.get(`/api/visiting-passes/${pass.id}`)).statusCode, 404);
     });
 
+    it('cancels the pass with it when asked, for the sender only and never a used pass', async () => {
+      const { visitor, id, pass } = await linkedInvitation();
+      assert.equal((await visitor.del(`/api/invitations/${id}?cancel_pass=true`)).statusCode, 403);
+      assert.equal((await sender.get(`/api/visiting-passes/${pass.id}`)).json().data.status, 'active');
+
+      const deleted = await sender.del(`/api/invitations/${id}?cancel_pass=true`);
+      assert.deepEqual([deleted.statusCode, deleted.json()], [200, { message: 'Invitation deleted.' }]);
+      assert.equal((await sender.get(`/api/invitations/${id}`)).statusCode, 404);
+      assert.equal((await sender.get(`/api/visiting-passes/${pass.id}`)).json().data.status, 'cancelled');
+
+      const used = await linkedInvitation();
+      t.app.repos.visitingPasses.markUsed(used.pass.id, null);
+      assert.equal((await sender.del(`/api/invitations/${used.id}?cancel_pass=true`)).statusCode, 200);
+      assert.equal((await sender.get(`/api/visiting-passes/${used.pass.id}`)).json().data.status, 'used');
+    });
+
+    it("shows its pass's visit as the pass now reads, cancellation included", async () => {
+      const { visitor, id, pass } = await linkedInvitation();
+      await sender.put(`/api/visiting-passes/${pass.id}`, {
+        visitor_name: 'Invited Guest',
+        pass_date: '2030-06-25',
+        start_time: '09:00',
+        end_time: '11:30',
+      });
+      assert.equal((await sender.post(`/api/visiting-passes/${pass.id}/cancel`, {})).statusCode, 200);
+      for (const caller of [sender, visitor]) {
+        assert.deepEqual((await caller.get(`/api/invitations/${id}`)).json().data.visiting_pass, {
+          id: pass.id,
+          pass_date: '2030-06-25',
+          start_time: '09:00',
+          end_time: '11:30',
+          cancelled: true,
+        });
+      }
+    });
+
     it('keeps the invitation when its pass is deleted', async () => {
       const { visitor, id, pass } = await linkedInvitation({ pass_date: '2030-06-19' });
       assert.equal((await sender.del(`/api/visiting-passes/${pass.id}`)).statusCode, 200);
       const invitation = (await visitor.get(`/api/invitations/${id}`)).json().data;
       assert.equal(invitation.visiting_pass_id, null);
+      assert.equal(invitation.visiting_pass, null);
     });
   });
 

@@ -41,8 +41,21 @@ describe('profile', () => {
       country: { id: us.id, name: 'United States', iso_code: 'US', dial_code: '+1' },
       created_at: user['created_at'],
       updated_at: user['updated_at'],
+      time_zone: 'America/New_York',
     });
     assert.equal('password_hash' in data, false);
+  });
+
+  it("names the community's time zone on the sign-in user and the profile, as configured", async () => {
+    const far = await createTestApp({ COMMUNITY_TIME_ZONE: 'Pacific/Kiritimati' });
+    try {
+      const { token, user } = await signIn(far.app, 'maria@example.com');
+      assert.equal(user['time_zone'], 'Pacific/Kiritimati');
+      const { data } = (await getJson(far.app, '/api/profile', token)).json();
+      assert.equal(data.time_zone, 'Pacific/Kiritimati');
+    } finally {
+      await far.close();
+    }
   });
 
   const roles: Array<[string, string, string]> = [

@@ -6,12 +6,18 @@ import { internationalNumber } from '../visits/phone-matching.js';
 import type { InvitationResource } from '../resources/invitation.js';
 
 /** The invitation as stored, with the names it is shown with; its status is worked out on reading. */
-export interface InvitationRow extends Omit<InvitationResource, 'status' | 'sender' | 'emergency_contact'> {
+export interface InvitationRow
+  extends Omit<InvitationResource, 'status' | 'sender' | 'emergency_contact' | 'visiting_pass'> {
   /** E.164; null when the typed number is no phone number (it then reaches nobody). */
   recipient_number: string | null;
   sender_name: string;
   sender_email: string;
   contact_name: string | null;
+  /** The linked pass's visit, null without a pass. */
+  pass_date: string | null;
+  pass_start_time: string | null;
+  pass_end_time: string | null;
+  pass_cancelled_at: string | null;
 }
 
 export interface NewInvitation {
@@ -27,10 +33,12 @@ export interface NewInvitation {
 export type InvitationAnswer = 'accepted' | 'declined';
 
 const selectInvitations = (from: string) => `SELECT i.*, sender.name AS sender_name, sender.email AS sender_email,
-    contact.name AS contact_name
+    contact.name AS contact_name, pass.pass_date AS pass_date, pass.start_time AS pass_start_time,
+    pass.end_time AS pass_end_time, pass.cancelled_at AS pass_cancelled_at
   FROM ${from}
   JOIN users sender ON sender.id = i.sender_id
-  LEFT JOIN contacts contact ON contact.id = i.emergency_contact_id`;
+  LEFT JOIN contacts contact ON contact.id = i.emergency_contact_id
+  LEFT JOIN visiting_passes pass ON pass.id = i.visiting_pass_id`;
 
 const SELECT_INVITATION = selectInvitations('invitations i');
 

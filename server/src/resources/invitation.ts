@@ -18,6 +18,16 @@ export const INVITATION_RESOURCE = Type.Object({
   emergency_contact_id: Nullable(Type.Integer()),
   sender: Type.Object({ id: Type.Integer(), name: Type.String(), email: Type.String() }),
   emergency_contact: Nullable(Type.Object({ id: Type.Integer(), name: Type.String() })),
+  // The visit the invitation is for, as its pass says now; null for an invitation without a pass.
+  visiting_pass: Nullable(
+    Type.Object({
+      id: Type.Integer(),
+      pass_date: Type.String(),
+      start_time: nullableText,
+      end_time: nullableText,
+      cancelled: Type.Boolean(),
+    }),
+  ),
   created_at: TIMESTAMP,
   updated_at: TIMESTAMP,
   synced_at: NULLABLE_TIMESTAMP,
@@ -45,6 +55,16 @@ export function invitationResource(row: InvitationRow, nowIso: string): Invitati
     emergency_contact:
       row.emergency_contact_id !== null && row.contact_name !== null
         ? { id: row.emergency_contact_id, name: row.contact_name }
+        : null,
+    visiting_pass:
+      row.visiting_pass_id !== null && row.pass_date !== null
+        ? {
+            id: row.visiting_pass_id,
+            pass_date: row.pass_date,
+            start_time: row.pass_start_time,
+            end_time: row.pass_end_time,
+            cancelled: row.pass_cancelled_at !== null,
+          }
         : null,
     created_at: row.created_at,
     updated_at: row.updated_at,

@@ -31,11 +31,12 @@ export type ProfileResource = Static<typeof PROFILE_RESOURCE>;
 export function profileResource(
   user: UserRow,
   repos: Pick<Repositories, 'communities' | 'countries'>,
+  timeZone: string,
 ): ProfileResource {
   const community = user.community_id !== null ? repos.communities.findById(user.community_id) : undefined;
   const country = repos.countries.findByDialCode(user.country_code);
   return {
-    ...userResource(user),
+    ...userResource(user, timeZone),
     role: { slug: user.role, name: Object.hasOwn(ROLE_NAMES, user.role) ? ROLE_NAMES[user.role]! : user.role },
     community_id: user.community_id,
     community: community ? { id: community.id, name: community.name } : null,

@@ -19,11 +19,13 @@ export const USER_RESOURCE = Type.Object({
   house_number: nullableText,
   created_at: TIMESTAMP,
   updated_at: TIMESTAMP,
+  // The community's IANA zone: visit days, windows and admission times are its wall clock.
+  time_zone: Type.String(),
 });
 
 export type UserResource = Static<typeof USER_RESOURCE>;
 
-export function userResource(user: UserRow): UserResource {
+export function userResource(user: UserRow, timeZone: string): UserResource {
   return {
     id: user.id,
     name: user.name,
@@ -39,5 +41,6 @@ export function userResource(user: UserRow): UserResource {
     house_number: user.house_number,
     created_at: user.created_at,
     updated_at: user.updated_at,
+    time_zone: timeZone,
   };
 }

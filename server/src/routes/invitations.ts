@@ -58,6 +58,11 @@ const INVITATION_LISTS = dataReply(
   }),
 );
 
+const DELETE_QUERY = Type.Object({
+  // Also cancels the invitation's pass, unless it was used or cancelled already.
+  cancel_pass: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
+});
+
 /** The app sends a pass and then its invitation; one created this long after the pass still belongs to it. */
 const PASS_LINK_WINDOW_MS = 10 * 60_000;
 
@@ -250,8 +255,9 @@ const invitationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: app.authenticate,
       schema: {
-        summary: 'Delete a sent invitation (its pass stays)',
+        summary: 'Delete a sent invitation; its pass stays unless cancel_pass=true',
         params: ID_PARAMS,
+        querystring: DELETE_QUERY,
         response: { 200: MESSAGE_ONLY, ...errorReplies(401, 403, 404) },
       },
     },
@@ -265,7 +271,10 @@ const invitationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (invitation.sender_id !== user.id) {
           throw forbidden();
         }
-        // The pass stays: the resident may still want the visitor in.
+        // By default the pass stays: the resident may still want the visitor in.
+        if (request.query.cancel_pass === 'true' && invitation.visiting_pass_id !== null) {
+          repos.visitingPasses.cancel(invitation.visiting_pass_id);
+        }
         repos.invitations.delete(invitation.id);
       }).immediate();
       return { message: 'Invitation deleted.' };

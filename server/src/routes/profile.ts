@@ -79,7 +79,7 @@ async function readAvatar(request: FastifyRequest): Promise<Buffer> {
 /** The signed-in user's own account: name and address, and the photo. */
 const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
-  const { dataDir } = app.config;
+  const { dataDir, communityTimeZone } = app.config;
 
   app.get(
     '/profile',
@@ -91,7 +91,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: PROFILE, ...errorReplies(401) },
       },
     },
-    async (request) => ({ data: profileResource(currentUser(request), repos) }),
+    async (request) => ({ data: profileResource(currentUser(request), repos, communityTimeZone) }),
   );
 
   app.put(
@@ -112,7 +112,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         address: empty(address),
         house_number: empty(house_number),
       });
-      return { message: 'Profile updated.', data: profileResource(user, repos) };
+      return { message: 'Profile updated.', data: profileResource(user, repos, communityTimeZone) };
     },
   );
 
@@ -183,7 +183,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (replaced.previous) {
           await removeUpload(dataDir, replaced.previous);
         }
-        return { message: 'Profile photo updated.', data: profileResource(replaced.user, repos) };
+        return { message: 'Profile photo updated.', data: profileResource(replaced.user, repos, communityTimeZone) };
       },
     );
 
@@ -202,7 +202,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (previous) {
           await removeUpload(dataDir, previous);
         }
-        return { message: 'Profile photo removed.', data: profileResource(user, repos) };
+        return { message: 'Profile photo removed.', data: profileResource(user, repos, communityTimeZone) };
       },
     );
   });

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject, Observable, distinctUntilChanged, map, tap } from 'rxjs';
 
+import { useCommunityTimeZone } from '../shared/dates';
 import { AuthResponse, findToken, findUser } from './auth-response';
 import { getErrorMessage } from './error-message';
 import { NetworkService } from './network.service';
@@ -33,6 +34,10 @@ export interface MessageReply {
   [field: string]: unknown;
 }
 
+function timeZoneOf(user: User | null): string | null {
+  return typeof user?.['time_zone'] === 'string' ? user['time_zone'] : null;
+}
+
 /** Owns the signed-in session: token and user, in memory and in the device's storage. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -44,6 +49,12 @@ export class AuthService {
   private readonly userSubject = new BehaviorSubject<User | null>(this.storage.getUser());
 
   readonly token$: Observable<string | null> = this.tokenSubject.asObservable();
+
+  constructor() {
+    // Every day and time shown is the community's, so its zone follows the stored user.
+    this.userSubject.subscribe((user) => useCommunityTimeZone(timeZoneOf(user)));
+  }
+
   readonly currentUser$: Observable<User | null> = this.userSubject.asObservable();
   readonly isAuthenticated$: Observable<boolean> = this.token$.pipe(
     map((token) => !!token),

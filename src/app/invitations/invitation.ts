@@ -1,6 +1,8 @@
 import { Contact } from '../contacts/contact';
 import { User } from '../core/user';
+import { mediumDate } from '../shared/dates';
 import { Tone } from '../shared/tone';
+import { visitWindow } from '../visiting-passes/visiting-pass';
 
 export const InvitationStatus = {
   Pending: 'pending',
@@ -22,11 +24,32 @@ export interface Invitation {
   matched_user_id?: number | null;
   sender?: { name?: string | null; email?: string | null } | null;
   emergency_contact?: { name?: string | null } | null;
+  /** The visit of the invitation's pass, as the pass reads now. */
+  visiting_pass?: InvitationVisit | null;
   created_at?: string | null;
   accepted_at?: string | null;
   declined_at?: string | null;
   expires_at?: string | null;
   [field: string]: unknown;
+}
+
+export interface InvitationVisit {
+  id: number;
+  pass_date: string;
+  start_time?: string | null;
+  end_time?: string | null;
+  cancelled?: boolean;
+}
+
+/**
+ * The day and time the invitation is for, "Jan 5, 2027 · 09:00 - 11:00"; an invitation without a
+ * pass is dated by when it was sent.
+ */
+export function invitationVisitLine(invitation: Pick<Invitation, 'visiting_pass' | 'created_at'>): string {
+  const visit = invitation.visiting_pass;
+  return visit
+    ? `${mediumDate(visit.pass_date)} · ${visitWindow(visit)}`
+    : `Sent ${mediumDate(invitation.created_at)}`;
 }
 
 export interface InvitationLists {

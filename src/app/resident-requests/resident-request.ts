@@ -1,4 +1,4 @@
-import { dateTime } from '../shared/dates';
+import { mediumDate } from '../shared/dates';
 import { Tone } from '../shared/tone';
 import { replyMessageOr } from '../shared/reply-message';
 
@@ -113,9 +113,9 @@ export function requestStatusTone(status: string): Tone {
   return Object.hasOwn(STATUS_TONES, status) ? STATUS_TONES[status] : 'medium';
 }
 
-/** A date-time of the service as a local day, "Mar 5, 2026"; nothing for a missing value. */
+/** A date-time of the service as the community's day, "Mar 5, 2026"; nothing for a missing value. */
 export function requestDate(value: string | null | undefined): string {
-  return dateTime(value, { month: 'short', day: 'numeric', year: 'numeric' });
+  return mediumDate(value);
 }
 
 export interface DetailRow {

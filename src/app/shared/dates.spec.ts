@@ -2,12 +2,14 @@ import {
   addDays,
   calendarDate,
   clockTime,
-  dateTime,
+  dateAndTime,
   isEndAfterStart,
   longDate,
   relativeDateLabel,
   timeOfDay,
+  timeZoneNote,
   todayIso,
+  useCommunityTimeZone,
 } from './dates';
 
 // These run under several TZ settings (far west and far east of UTC): a bare date must show as the
@@ -51,7 +53,7 @@ describe(`dates (time zone ${zone})`, () => {
     const instant = new Date(2000, 2, 7, 14, 30);
     expect(longDate(instant.toISOString())).toBe('Tuesday, March 7, 2000');
     expect(relativeDateLabel(instant.toISOString(), localAt(2000, 3, 7, 9))).toBe('Today');
-    expect(dateTime(instant.toISOString())).toBe('Mar 7, 2000, 2:30 PM');
+    expect(dateAndTime(instant.toISOString())).toBe('Mar 7, 2000, 14:30');
   });
 
   it.each([
@@ -98,5 +100,41 @@ describe(`dates (time zone ${zone})`, () => {
     [null, ''],
   ])('shows the moment %s on the 24-hour clock as %j', (value, expected) => {
     expect(clockTime(value)).toBe(expected);
+  });
+
+  describe("on the community's clock", () => {
+    afterEach(() => useCommunityTimeZone(null));
+
+    // 2000-03-07 10:30 UTC: already the 8th on Kiritimati (UTC+14), still the 6th on Pago Pago (UTC-11).
+    const instant = new Date(Date.UTC(2000, 2, 7, 10, 30));
+
+    it.each([
+      ['Pacific/Kiritimati', '2000-03-08', '00:30', 'Mar 8, 2000, 00:30', 'Today'],
+      ['Pacific/Pago_Pago', '2000-03-06', '23:30', 'Mar 6, 2000, 23:30', 'Tomorrow'],
+      ['UTC', '2000-03-07', '10:30', 'Mar 7, 2000, 10:30', 'Mar 8, 2000'],
+    ])('in %s shows the instant as the day %s at %s, whatever the device zone', (zone, day, clock, full, eighth) => {
+      useCommunityTimeZone(zone);
+      expect(todayIso(instant)).toBe(day);
+      expect(calendarDate(instant.toISOString())).toBe(day);
+      expect(clockTime(instant.toISOString())).toBe(clock);
+      expect(dateAndTime(instant.toISOString())).toBe(full);
+      expect(relativeDateLabel('2000-03-08', instant)).toBe(eighth);
+      // A bare day is the same day in every zone.
+      expect(longDate('2000-03-07')).toBe('Tuesday, March 7, 2000');
+    });
+
+    it("names the zone only when the device's clock reads otherwise", () => {
+      useCommunityTimeZone(zone);
+      expect(timeZoneNote(instant)).toBeNull();
+      const far = zone === 'Pacific/Kiritimati' ? 'Pacific/Pago_Pago' : 'Pacific/Kiritimati';
+      useCommunityTimeZone(far);
+      expect(timeZoneNote(instant)).toMatch(/^Times are .+ Time, the community's time zone\.$/);
+    });
+
+    it('falls back to the device zone for no zone or one the device does not know', () => {
+      useCommunityTimeZone('Mars/Olympus_Mons');
+      expect(todayIso(localAt(2000, 3, 7, 23))).toBe('2000-03-07');
+      expect(timeZoneNote(instant)).toBeNull();
+    });
   });
 });

@@ -1,7 +1,9 @@
 /**
- * Dates across the app. A bare date (YYYY-MM-DD) is a calendar day and is shown as that same day
- * in every time zone; a date-time is a point in time, shown in the device's time zone. "Today" is
- * the device's calendar day.
+ * Dates across the app. Visit days, windows, arrivals and expiries belong to the community's gate,
+ * so every day and time the app shows is on the community's wall clock (the `time_zone` its
+ * service names for the signed-in user), whatever zone the phone is set to. A bare date
+ * (YYYY-MM-DD) is a calendar day and is shown as that same day everywhere; a date-time is a point
+ * in time, shown in the community's zone. Until the zone is known the device's own is used.
  */
 
 const BARE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -13,35 +15,105 @@ interface CalendarDay {
   day: number;
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
-function dayOf(date: Date): CalendarDay {
-  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+/** Every format the app shows, each one formatter, made once per zone. */
+interface Formats {
+  zone: string | undefined;
+  parts: Intl.DateTimeFormat;
+  clock: Intl.DateTimeFormat;
+  date: Intl.DateTimeFormat;
+  dateAndClock: Intl.DateTimeFormat;
+  zoneName: Intl.DateTimeFormat;
 }
+
+function makeFormats(zone: string | undefined): Formats {
+  const inZone = (options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat(LOCALE, { ...options, timeZone: zone });
+  const clock = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' } as const;
+  const date = { month: 'short', day: 'numeric', year: 'numeric' } as const;
+  return {
+    zone,
+    parts: inZone({ year: 'numeric', month: '2-digit', day: '2-digit', ...clock }),
+    clock: inZone(clock),
+    date: inZone(date),
+    dateAndClock: inZone({ ...date, ...clock }),
+    zoneName: inZone({ timeZoneName: 'longGeneric' }),
+  };
+}
+
+/** Bare days are formatted at noon UTC, so no zone can move them. */
+const DAY_FORMATS = {
+  medium: new Intl.DateTimeFormat(LOCALE, { month: 'short', day: 'numeric', year: 'numeric', timeZone: 'UTC' }),
+  long: new Intl.DateTimeFormat(LOCALE, {
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }),
+};
+
+let formats = makeFormats(undefined);
+
+function isKnownZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat(LOCALE, { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Sets the community's zone for every later format; null, or a zone this device does not know,
+ * falls back to the device's own.
+ */
+export function useCommunityTimeZone(zone: string | null | undefined): void {
+  const wanted = zone && isKnownZone(zone) ? zone : undefined;
+  if (wanted !== formats.zone) {
+    formats = makeFormats(wanted);
+  }
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
 
 function dayKey({ year, month, day }: CalendarDay): string {
   return `${year}-${pad(month)}-${pad(day)}`;
 }
 
-/** The calendar day a service value denotes: its own digits for a bare date, else the local day. */
+function parse(value: string | null | undefined): Date | null {
+  const time = value ? new Date(value) : null;
+  return time && !Number.isNaN(time.getTime()) ? time : null;
+}
+
+/** The community's calendar day and wall-clock time of an instant. */
+function wallClock(instant: Date): { day: CalendarDay; clock: string } {
+  const parts: Record<string, string> = {};
+  for (const part of formats.parts.formatToParts(instant)) {
+    parts[part.type] = part.value;
+  }
+  return {
+    day: { year: Number(parts['year']), month: Number(parts['month']), day: Number(parts['day']) },
+    clock: `${parts['hour']}:${parts['minute']}`,
+  };
+}
+
+/** The calendar day a service value denotes: its own digits for a bare date, else the community's day. */
 function calendarDay(value: string): CalendarDay | null {
   const bare = BARE_DATE.exec(value);
   if (bare) {
     return { year: Number(bare[1]), month: Number(bare[2]), day: Number(bare[3]) };
   }
-  const time = new Date(value);
-  return Number.isNaN(time.getTime()) ? null : dayOf(time);
+  const time = parse(value);
+  return time ? wallClock(time).day : null;
 }
 
-/** Formats a calendar day without letting the device's zone move it. */
-function formatDay(day: CalendarDay, options: Intl.DateTimeFormatOptions): string {
-  const utcNoon = new Date(Date.UTC(day.year, day.month - 1, day.day, 12));
-  return new Intl.DateTimeFormat(LOCALE, { ...options, timeZone: 'UTC' }).format(utcNoon);
+function formatDay(day: CalendarDay, format: Intl.DateTimeFormat): string {
+  return format.format(new Date(Date.UTC(day.year, day.month - 1, day.day, 12)));
 }
 
-/** Today on the device, YYYY-MM-DD: the default and earliest visit day. */
+/** Today in the community, YYYY-MM-DD: the default and earliest visit day. */
 export function todayIso(now: Date = new Date()): string {
-  return dayKey(dayOf(now));
+  return dayKey(wallClock(now).day);
 }
 
 /** The calendar day a service value denotes, YYYY-MM-DD, or null when it is no date. */
@@ -63,44 +135,60 @@ export function relativeDateLabel(value: string | null | undefined, now: Date = 
   if (!day) {
     return value ?? '';
   }
-  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  if (dayKey(day) === todayIso(now)) {
+  const today = todayIso(now);
+  if (dayKey(day) === today) {
     return 'Today';
   }
-  if (dayKey(day) === todayIso(tomorrow)) {
+  if (dayKey(day) === addDays(today, 1)) {
     return 'Tomorrow';
   }
-  return formatDay(day, { month: 'short', day: 'numeric', year: 'numeric' });
+  return formatDay(day, DAY_FORMATS.medium);
 }
 
 /** The full form: "Tuesday, March 7, 2000". */
 export function longDate(value: string | null | undefined): string {
   const day = value ? calendarDay(value) : null;
-  return day ? formatDay(day, { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' }) : (value ?? '');
+  return day ? formatDay(day, DAY_FORMATS.long) : (value ?? '');
 }
 
-/** A point in time in the device's zone, e.g. "Mar 7, 2000, 2:30 PM". */
-export function dateTime(value: string | null | undefined, options?: Intl.DateTimeFormatOptions): string {
-  if (!value) {
-    return '';
-  }
-  const time = new Date(value);
-  return Number.isNaN(time.getTime())
-    ? value
-    : new Intl.DateTimeFormat(LOCALE, options ?? { dateStyle: 'medium', timeStyle: 'short' }).format(time);
+/** The medium form of a day, "Mar 7, 2000"; a point in time by its community day. */
+export function mediumDate(value: string | null | undefined): string {
+  const day = value ? calendarDay(value) : null;
+  return day ? formatDay(day, DAY_FORMATS.medium) : (value ?? '');
 }
 
-/** The device's wall-clock time of a point in time, 24-hour HH:MM ("14:05"); empty for none or garbage. */
+/** A point in time on the community's clock, "Mar 7, 2000, 14:30". */
+export function dateAndTime(value: string | null | undefined): string {
+  const time = parse(value);
+  return time ? formats.dateAndClock.format(time) : (value ?? '');
+}
+
+/** The community's wall-clock time of a point in time, 24-hour HH:MM ("14:05"); empty for none or garbage. */
 export function clockTime(value: string | null | undefined): string {
-  const time = value ? new Date(value) : null;
-  return time && !Number.isNaN(time.getTime())
-    ? new Intl.DateTimeFormat(LOCALE, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(time)
-    : '';
+  const time = parse(value);
+  return time ? wallClock(time).clock : '';
 }
 
 /** A time of day as HH:MM (09:30:00 → 09:30), or "All day" when there is none. */
 export function timeOfDay(value: string | null | undefined, empty = 'All day'): string {
   return value ? value.slice(0, 5) : empty;
+}
+
+/**
+ * The line a screen with times shows when the phone's clock reads otherwise than the community's
+ * ("Times are Eastern Time, the community's time zone."), else null.
+ */
+export function timeZoneNote(now: Date = new Date()): string | null {
+  if (formats.zone === undefined) {
+    return null;
+  }
+  const community = wallClock(now);
+  const device = `${dayKey({ year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() })} ${pad(now.getHours())}:${pad(now.getMinutes())}`;
+  if (device === `${dayKey(community.day)} ${community.clock}`) {
+    return null;
+  }
+  const name = formats.zoneName.formatToParts(now).find((part) => part.type === 'timeZoneName')?.value;
+  return `Times are ${name ?? formats.zone}, the community's time zone.`;
 }
 
 /** Times of day compared on one fixed day, so equal times count as "not after". */

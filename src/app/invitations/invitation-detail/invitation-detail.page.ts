@@ -14,24 +14,24 @@ import {
   peopleOutline,
   personOutline,
   timeOutline,
+  ticketOutline,
   trashOutline,
 } from 'ionicons/icons';
 
 import { AuthService } from '../../core/auth.service';
 import { DETAIL_SCREEN } from '../../shared/detail-screen';
-import { dateTime } from '../../shared/dates';
+import { dateAndTime } from '../../shared/dates';
 import { RecordState } from '../../shared/record-state';
 import { statusText } from '../../shared/status-text';
-import { InvitationStatus, invitationBanner, invitationOwnership, invitationTone } from '../invitation';
+import {
+  InvitationStatus,
+  invitationBanner,
+  invitationOwnership,
+  invitationTone,
+  invitationVisitLine,
+} from '../invitation';
 import { InvitationService } from '../invitation.service';
 
-const DATE_TIME: Intl.DateTimeFormatOptions = {
-  year: 'numeric',
-  month: 'short',
-  day: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-};
 
 @Component({
   selector: 'app-invitation-detail',
@@ -71,7 +71,8 @@ export class InvitationDetailPage {
   protected readonly canRespond = computed(
     () => this.isReceived() && this.invitation()?.status === InvitationStatus.Pending,
   );
-  protected readonly formatDateTime = (value: string | null | undefined) => dateTime(value, DATE_TIME);
+  protected readonly formatDateTime = dateAndTime;
+  protected readonly visitLine = invitationVisitLine;
 
   constructor() {
     addIcons({
@@ -88,6 +89,7 @@ export class InvitationDetailPage {
       closeCircleOutline,
       documentTextOutline,
       trashOutline,
+      ticketOutline,
     });
     this.loadInvitation(this.details.routeId);
   }

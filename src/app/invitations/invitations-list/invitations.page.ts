@@ -26,12 +26,11 @@ import { PhoneVerificationCardComponent } from '../../profile/phone-verification
 import { FilterBarComponent } from '../../shared/filter-bar/filter-bar.component';
 import { LIST_SCREEN } from '../../shared/list-screen';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
-import { dateTime } from '../../shared/dates';
 import { focusControl } from '../../shared/focus';
 import { ListState, Refresher, listOf } from '../../shared/list-state';
 import { statusText } from '../../shared/status-text';
 import { ToastService } from '../../shared/toast.service';
-import { Invitation, invitationTone } from '../invitation';
+import { Invitation, invitationTone, invitationVisitLine } from '../invitation';
 import { InvitationFilter, InvitationRow, buildInvitationRows } from '../invitation-rows';
 import { InvitationSync } from '../invitation-sync';
 import { InvitationService } from '../invitation.service';
@@ -97,8 +96,7 @@ export class InvitationsPage implements OnInit, ViewWillEnter {
 
   protected readonly statusText = statusText;
   protected readonly tone = invitationTone;
-  protected readonly createdOn = (row: InvitationRow) =>
-    dateTime(row.created_at, { year: 'numeric', month: 'short', day: 'numeric' });
+  protected readonly visitLine = invitationVisitLine;
 
   constructor() {
     addIcons({
