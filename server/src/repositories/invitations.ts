@@ -6,8 +6,10 @@ import { internationalNumber } from '../visits/phone-matching.js';
 import type { InvitationResource } from '../resources/invitation.js';
 
 /** The invitation as stored, with the names it is shown with; its status is worked out on reading. */
-export interface InvitationRow
-  extends Omit<InvitationResource, 'status' | 'sender' | 'emergency_contact' | 'visiting_pass'> {
+export interface InvitationRow extends Omit<
+  InvitationResource,
+  'status' | 'sender' | 'emergency_contact' | 'visiting_pass'
+> {
   /** E.164; null when the typed number is no phone number (it then reaches nobody). */
   recipient_number: string | null;
   sender_name: string;

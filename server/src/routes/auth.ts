@@ -79,7 +79,10 @@ function enforce(verdict: LimitVerdict, what: string): void {
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, repos, passwords, limits } = app;
 
-  const signedIn = (user: UserRow, token: string) => ({ token, user: userResource(user, app.config.communityTimeZone) });
+  const signedIn = (user: UserRow, token: string) => ({
+    token,
+    user: userResource(user, app.config.communityTimeZone),
+  });
 
   /** 1 s at the threshold, doubling with each further failure, up to the longest delay. */
   const accountDelayMs = (failures: number): number => {

@@ -85,7 +85,10 @@ const phoneVerificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const text = outcome.reason === 'wrong' ? WRONG_CODE : outcome.reason === 'used-up' ? USED_UP_CODE : NO_CODE;
         throw validationFailed({ code: [text] });
       }
-      return { message: 'Your phone number is verified.', data: userResource(outcome.user, app.config.communityTimeZone) };
+      return {
+        message: 'Your phone number is verified.',
+        data: userResource(outcome.user, app.config.communityTimeZone),
+      };
     },
   );
 };

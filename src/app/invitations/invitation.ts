@@ -47,9 +47,7 @@ export interface InvitationVisit {
  */
 export function invitationVisitLine(invitation: Pick<Invitation, 'visiting_pass' | 'created_at'>): string {
   const visit = invitation.visiting_pass;
-  return visit
-    ? `${mediumDate(visit.pass_date)} · ${visitWindow(visit)}`
-    : `Sent ${mediumDate(invitation.created_at)}`;
+  return visit ? `${mediumDate(visit.pass_date)} · ${visitWindow(visit)}` : `Sent ${mediumDate(invitation.created_at)}`;
 }
 
 export interface InvitationLists {

@@ -110,8 +110,8 @@ describe(`dates (time zone ${zone})`, () => {
 
     it.each([
       ['Pacific/Kiritimati', '2000-03-08', '00:30', 'Mar 8, 2000, 00:30', 'Today'],
-      ['Pacific/Pago_Pago', '2000-03-06', '23:30', 'Mar 6, 2000, 23:30', 'Tomorrow'],
-      ['UTC', '2000-03-07', '10:30', 'Mar 7, 2000, 10:30', 'Mar 8, 2000'],
+      ['Pacific/Pago_Pago', '2000-03-06', '23:30', 'Mar 6, 2000, 23:30', 'Mar 8, 2000'],
+      ['UTC', '2000-03-07', '10:30', 'Mar 7, 2000, 10:30', 'Tomorrow'],
     ])('in %s shows the instant as the day %s at %s, whatever the device zone', (zone, day, clock, full, eighth) => {
       useCommunityTimeZone(zone);
       expect(todayIso(instant)).toBe(day);

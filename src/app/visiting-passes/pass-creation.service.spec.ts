@@ -1,13 +1,15 @@
 import { TestBed } from '@angular/core/testing';
+import { HttpErrorResponse } from '@angular/common/http';
 import { Observable, Subject, of, throwError } from 'rxjs';
 
 import { Contact } from '../contacts/contact';
 import { InvitationService } from '../invitations/invitation.service';
 import {
-  ContactOutcome,
   PassCreationService,
+  PassRun,
   countForPassForm,
   countForSendDialog,
+  madeNoPass,
   runToast,
 } from './pass-creation.service';
 import { buildPassPayload } from './visiting-pass';
@@ -57,14 +59,14 @@ function setup(fail: Refusals = {}, passReply = (contactId: number) => respond(!
 
 function runFor(contacts: Contact[], fail?: Refusals) {
   const { run, log } = setup(fail);
-  let outcomes: ContactOutcome[] = [];
+  let result: PassRun = { outcomes: [], refusal: null };
   run
     .createPasses(
       contacts.map((c) => ({ contact: c, payload: buildPassPayload(c, values) })),
       () => 'note',
     )
-    .subscribe((result) => (outcomes = result));
-  return { outcomes, log };
+    .subscribe((emitted) => (result = emitted));
+  return { outcomes: result.outcomes, refusal: result.refusal, log };
 }
 
 describe('PassCreationService', () => {
@@ -102,6 +104,45 @@ describe('PassCreationService', () => {
     const { outcomes } = runFor(contacts, fail);
     expect(countForPassForm(outcomes)).toEqual(formCount);
     expect(countForSendDialog(outcomes)).toEqual(dialogCount);
+  });
+
+  it("keeps the service's reason for the first refused pass, or a fixed text without one", () => {
+    const past = new HttpErrorResponse({
+      status: 422,
+      error: { message: 'The pass date must be today or later.' },
+    });
+    const replies: Record<number, Observable<unknown>> = {
+      1: of({}),
+      2: throwError(() => past),
+      3: throwError(() => new HttpErrorResponse({ status: 500 })),
+    };
+    const { run } = setup({}, (id) => replies[id]);
+    let result: PassRun | undefined;
+    run
+      .createPasses(
+        [contact(1), contact(2), contact(3)].map((c) => ({ contact: c, payload: buildPassPayload(c, values) })),
+        () => '',
+      )
+      .subscribe((emitted) => (result = emitted));
+    expect(result).toEqual({
+      outcomes: ['not-invited', 'pass-failed', 'pass-failed'],
+      refusal: 'The pass date must be today or later.',
+    });
+  });
+
+  it('gives a fixed reason for a refused pass whose reply has no message', () => {
+    expect(runFor([contact(1)], { passes: [1] }).refusal).toBe(
+      'Could not create the pass. Please review the details and try again.',
+    );
+  });
+
+  it.each([
+    [['pass-failed', 'pass-failed'], true],
+    [['pass-failed', 'invitation-failed'], false],
+    [['not-invited'], false],
+    [[], false],
+  ] as const)('after %j made no pass: %j', (outcomes, expected) => {
+    expect(madeNoPass(outcomes)).toBe(expected);
   });
 
   it('sends pass then invitation per contact, skips invitations for refused passes and phoneless contacts', () => {

@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, concatMap, defer, from, map, of, toArray } from 'rxjs';
 
+import { replyMessageOr } from '../shared/reply-message';
+
 import { Contact } from '../contacts/contact';
 import { InvitationService } from '../invitations/invitation.service';
 import { buildInvitationBody, canBeInvited } from '../invitations/invitation';
@@ -16,6 +18,19 @@ export interface PassRequest {
   /** Fixed before the first request, so later edits of the form change nothing. */
   payload: VisitingPassPayload;
 }
+
+/** The outcome of every contact, in order, and the service's word on the first refused pass. */
+export interface PassRun {
+  outcomes: ContactOutcome[];
+  refusal: string | null;
+}
+
+/** True when the run made no pass at all, so nothing was sent and the draft is still to be sent. */
+export function madeNoPass(outcomes: readonly ContactOutcome[]): boolean {
+  return outcomes.length > 0 && outcomes.every((outcome) => outcome === 'pass-failed');
+}
+
+export const PASS_REFUSED = 'Could not create the pass. Please review the details and try again.';
 
 export interface RunCount {
   created: number;
@@ -62,7 +77,7 @@ export class PassCreationService {
    * contact with the visit details as they are now; each invitation's message is the draft's notes
    * at the moment that invitation is sent.
    */
-  createFromDraft(draft: PassDraft): Observable<ContactOutcome[]> {
+  createFromDraft(draft: PassDraft): Observable<PassRun> {
     const values = draft.values();
     const requests = draft
       .selectedContacts()
@@ -71,16 +86,21 @@ export class PassCreationService {
   }
 
   /** Emits the outcome of every contact, in order, once the last one has finished. */
-  createPasses(requests: readonly PassRequest[], notes: () => string): Observable<ContactOutcome[]> {
+  createPasses(requests: readonly PassRequest[], notes: () => string): Observable<PassRun> {
+    const refusals: string[] = [];
     return from(requests).pipe(
       concatMap(({ contact, payload }) =>
         this.passes.create(payload).pipe(
           map(() => true),
-          catchError(() => of(false)),
+          catchError((failure: unknown) => {
+            refusals.push(replyMessageOr(failure, PASS_REFUSED));
+            return of(false);
+          }),
           concatMap((created) => (created ? this.invite(contact, notes) : of<ContactOutcome>('pass-failed'))),
         ),
       ),
       toArray(),
+      map((outcomes) => ({ outcomes, refusal: refusals[0] ?? null })),
     );
   }
 

@@ -1,10 +1,10 @@
 import { Signal, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
 
 import { Contact } from '../contacts/contact';
 import { ContactService } from '../contacts/contact.service';
-import { timeOfDay } from '../shared/dates';
+import { timeOfDay, todayIso } from '../shared/dates';
 import { ToastService } from '../shared/toast.service';
 import {
   PASS_FORM_STEPS,
@@ -26,6 +26,15 @@ export type PassDraftForm = FormGroup<{
   notes: FormControl<string>;
 }>;
 
+/**
+ * A visit day before today in the community is refused, typed or picked: the date field's `min`
+ * stops only the picker.
+ */
+export function notInThePast(control: AbstractControl<string>): ValidationErrors | null {
+  const day = control.value;
+  return day && day < todayIso() ? { past: true } : null;
+}
+
 /** Why a submission is refused before anything is sent. */
 export type SubmitRefusal = 'no-contacts' | 'invalid' | 'time-order';
 
@@ -39,7 +48,7 @@ export class PassDraft {
   readonly totalSteps = PASS_FORM_STEPS;
   readonly form: PassDraftForm = new FormGroup({
     selected_contact_ids: new FormControl<number[]>([], { nonNullable: true, validators: Validators.required }),
-    pass_date: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    pass_date: new FormControl('', { nonNullable: true, validators: [Validators.required, notInThePast] }),
     start_time: new FormControl('', { nonNullable: true }),
     end_time: new FormControl('', { nonNullable: true }),
     purpose: new FormControl('', { nonNullable: true, validators: Validators.maxLength(255) }),
@@ -49,8 +58,20 @@ export class PassDraft {
   readonly currentStep = signal(1);
   readonly selectedContactIds = signal<number[]>([]);
   readonly selectedContacts = signal<Contact[]>([]);
+  /** Why the last submission made no pass, as the service said; cleared by the next change. */
+  readonly sendError = signal<string | null>(null);
 
   readonly value = toSignal(this.form.valueChanges, { initialValue: this.form.getRawValue() });
+
+  constructor() {
+    this.form.valueChanges.subscribe(() => this.sendError.set(null));
+    // A refused day says so as soon as it is entered, not only once the field is left.
+    this.form.controls.pass_date.valueChanges.subscribe(() => {
+      if (this.form.controls.pass_date.invalid) {
+        this.form.controls.pass_date.markAsTouched();
+      }
+    });
+  }
   private readonly status = toSignal(this.form.statusChanges, { initialValue: this.form.status });
   readonly formValid: Signal<boolean> = computed(() => this.status() === 'VALID');
 
@@ -59,6 +80,7 @@ export class PassDraft {
     return {
       selectedCount: this.selectedContacts().length,
       passDate: value.pass_date ?? '',
+      passDateRefused: this.form.controls.pass_date.hasError('past'),
       startTime: value.start_time ?? '',
       endTime: value.end_time ?? '',
       formValid: this.formValid(),
@@ -155,6 +177,7 @@ export class PassDraft {
     this.currentStep.set(1);
     this.selectedContactIds.set([]);
     this.selectedContacts.set([]);
+    this.sendError.set(null);
     this.form.reset();
     this.form.controls.pass_date.setValue(passDate);
   }

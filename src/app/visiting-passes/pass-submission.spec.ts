@@ -4,14 +4,20 @@ import { Subject, of } from 'rxjs';
 import { ContactService } from '../contacts/contact.service';
 import { Busy } from '../shared/busy';
 import { ToastService } from '../shared/toast.service';
-import { ContactOutcome, PassCreationService, countForPassForm, countForSendDialog } from './pass-creation.service';
+import {
+  ContactOutcome,
+  PassCreationService,
+  PassRun,
+  countForPassForm,
+  countForSendDialog,
+} from './pass-creation.service';
 import { PassDraft } from './pass-draft';
 import { PassRunReport, PassSubmission } from './pass-submission';
 
 /** A draft with contacts 1 and 2 chosen and found, and a run that ends when `finish` is called. */
 function setup({ contacts = [1, 2] }: { contacts?: number[] } = {}) {
   const events: string[] = [];
-  const run = new Subject<ContactOutcome[]>();
+  const run = new Subject<PassRun>();
   TestBed.configureTestingModule({
     providers: [
       {
@@ -28,14 +34,15 @@ function setup({ contacts = [1, 2] }: { contacts?: number[] } = {}) {
   const draft = TestBed.runInInjectionContext(() => new PassDraft());
   draft.form.controls.pass_date.setValue('2030-01-01');
   draft.select(contacts);
-  const finish = (outcomes: ContactOutcome[]) => {
-    run.next(outcomes);
+  const finish = (outcomes: ContactOutcome[], refusal: string | null = null) => {
+    run.next({ outcomes, refusal });
     run.complete();
   };
   const report = (overrides: Partial<PassRunReport> = {}): PassRunReport => ({
     count: countForPassForm,
     done: 'created',
     followUp: () => void events.push('follow-up'),
+    refused: (reason) => void events.push(`refused: ${reason}`),
     ...overrides,
   });
   return { submission: TestBed.inject(PassSubmission), draft, events, finish, report };
@@ -53,6 +60,16 @@ describe('PassSubmission', () => {
     finish(['invited', 'invitation-failed', 'pass-failed']);
     await submitted;
     expect(events).toEqual(['run', toast, 'follow-up']);
+    expect(busy.active()).toBe(false);
+  });
+
+  it('stays with the reason, no toast and no follow-up, when no pass was made', async () => {
+    const { submission, draft, events, finish, report } = setup();
+    const busy = new Busy();
+    const submitted = submission.submit(draft, busy, report());
+    finish(['pass-failed', 'pass-failed'], 'The pass date must be today or later.');
+    await submitted;
+    expect(events).toEqual(['run', 'refused: The pass date must be today or later.']);
     expect(busy.active()).toBe(false);
   });
 

@@ -31,11 +31,11 @@ import {
   invitationVisitLine,
 } from '../invitation';
 import { InvitationService } from '../invitation.service';
-
+import { TimeZoneNoteComponent } from '../../shared/time-zone-note/time-zone-note.component';
 
 @Component({
   selector: 'app-invitation-detail',
-  imports: [DETAIL_SCREEN],
+  imports: [TimeZoneNoteComponent, DETAIL_SCREEN],
   templateUrl: './invitation-detail.page.html',
   styleUrl: './invitation-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

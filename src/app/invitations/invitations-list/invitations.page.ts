@@ -36,6 +36,7 @@ import { InvitationSync } from '../invitation-sync';
 import { InvitationService } from '../invitation.service';
 import { SendPassDialogComponent } from '../send-pass-dialog/send-pass-dialog.component';
 import { SendPassFlow } from '../send-pass-dialog/send-pass-flow';
+import { TimeZoneNoteComponent } from '../../shared/time-zone-note/time-zone-note.component';
 
 export const LOAD_INVITATIONS_ERROR = 'Unable to load invitations right now. Pull to refresh to try again.';
 
@@ -48,6 +49,7 @@ export const INVITATION_FILTERS = [
 @Component({
   selector: 'app-invitations',
   imports: [
+    TimeZoneNoteComponent,
     LIST_SCREEN,
     IonTitle,
     IonSpinner,

@@ -97,6 +97,8 @@ export class SendPassFlow {
         await this.router.navigate(['/invitations'], { replaceUrl: true });
         this.host.sent();
       },
+      // The dialog stays open with its entries, so the person can mend them and send again.
+      refused: (reason) => this.draft.sendError.set(reason),
     });
   }
 }

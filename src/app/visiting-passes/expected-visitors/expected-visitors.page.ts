@@ -11,6 +11,7 @@ import { PassRowComponent } from '../pass-row/pass-row.component';
 import { VisitingPass } from '../visiting-pass';
 import { VisitingPassService } from '../visiting-pass.service';
 import { groupVisitors } from './visitor-groups';
+import { TimeZoneNoteComponent } from '../../shared/time-zone-note/time-zone-note.component';
 
 export const LOAD_VISITORS_ERROR = 'Unable to load your expected visitors right now.';
 /** While the screen is open, arrivals at the gate show up within this long. */
@@ -21,7 +22,7 @@ export const EXPECTED_VISITORS_MARKER = 'visiting-passes/issued';
 /** The passes the signed-in resident issued, by visit day: who is coming today, who came, who will. */
 @Component({
   selector: 'app-expected-visitors',
-  imports: [LIST_SCREEN, PassRowComponent],
+  imports: [TimeZoneNoteComponent, LIST_SCREEN, PassRowComponent],
   templateUrl: './expected-visitors.page.html',
   styleUrl: './expected-visitors.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

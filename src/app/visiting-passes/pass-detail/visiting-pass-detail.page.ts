@@ -39,6 +39,7 @@ import {
 } from '../visiting-pass';
 import { VisitingPassService } from '../visiting-pass.service';
 import { renderQrCode, renderShareQrPng } from './qr-code';
+import { TimeZoneNoteComponent } from '../../shared/time-zone-note/time-zone-note.component';
 
 /**
  * Icon and lines of the status banner. A cancelled pass says so and a used one says when (and at
@@ -66,7 +67,7 @@ export function passBanner(pass: Pick<VisitingPass, 'status' | 'is_active' | 'is
 
 @Component({
   selector: 'app-visiting-pass-detail',
-  imports: [DETAIL_SCREEN, IonSpinner],
+  imports: [TimeZoneNoteComponent, DETAIL_SCREEN, IonSpinner],
   templateUrl: './visiting-pass-detail.page.html',
   styleUrl: './visiting-pass-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -10,6 +10,7 @@ import {
 const context = (overrides: Partial<PassStepContext> = {}): PassStepContext => ({
   selectedCount: 1,
   passDate: '2030-01-01',
+  passDateRefused: false,
   startTime: '',
   endTime: '',
   formValid: true,
@@ -24,6 +25,7 @@ describe('pass form steps', () => {
     ['end before start', 2, context({ startTime: '10:00', endTime: '09:00' }), false],
     ['only a start time', 2, context({ startTime: '10:00' }), true],
     ['no date', 2, context({ passDate: '' }), false],
+    ['a day before today', 2, context({ passDateRefused: true }), false],
     ['an invalid form', 3, context({ formValid: false }), false],
     ['a valid form without found contacts', 3, context({ selectedCount: 0 }), false],
     ['a valid form', 3, context(), true],

@@ -6,6 +6,8 @@ export const TIME_ORDER_ERROR = 'End time must be after start time.';
 export interface PassStepContext {
   selectedCount: number;
   passDate: string;
+  /** The day is one the form refuses (before today). */
+  passDateRefused: boolean;
   startTime: string;
   endTime: string;
   formValid: boolean;
@@ -16,13 +18,15 @@ export function timeWindowError(startTime: string, endTime: string): string {
   return startTime && endTime && !isEndAfterStart(startTime, endTime) ? TIME_ORDER_ERROR : '';
 }
 
+const isVisitDayGiven = (context: PassStepContext) => context.passDate !== '' && !context.passDateRefused;
+
 /** Purpose and notes limits are not checked before the review step. */
 export function isPassStepValid(step: number, context: PassStepContext): boolean {
   switch (step) {
     case 1:
       return context.selectedCount > 0;
     case 2:
-      return !timeWindowError(context.startTime, context.endTime) && context.passDate !== '';
+      return isVisitDayGiven(context) && !timeWindowError(context.startTime, context.endTime);
     case 3:
       return context.formValid && context.selectedCount > 0;
     default:
@@ -35,7 +39,7 @@ export function isPassStepCompleted(step: number, context: PassStepContext): boo
     case 1:
       return context.selectedCount > 0;
     case 2:
-      return context.passDate !== '' && !timeWindowError(context.startTime, context.endTime);
+      return isVisitDayGiven(context) && !timeWindowError(context.startTime, context.endTime);
     default:
       return false;
   }

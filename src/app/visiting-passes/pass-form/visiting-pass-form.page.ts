@@ -115,6 +115,7 @@ export class VisitingPassFormPage {
       count: countForPassForm,
       done: 'created',
       followUp: () => this.router.navigateByUrl(destination, { replaceUrl: true }),
+      refused: (reason) => this.draft.sendError.set(reason),
     });
   }
 

@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline } from 'ionicons/icons';
 
 import { StepActionsComponent } from '../../shared/step-actions/step-actions.component';
 import { StepperComponent } from '../../shared/stepper/stepper.component';
@@ -17,6 +20,7 @@ import { StepFocusDirective } from '../../shared/step-focus.directive';
   imports: [
     ReactiveFormsModule,
     StepFocusDirective,
+    IonIcon,
     StepperComponent,
     StepActionsComponent,
     PassStepsComponent,
@@ -26,6 +30,22 @@ import { StepFocusDirective } from '../../shared/step-focus.directive';
   styles: `
     :host {
       display: block;
+    }
+    .send-error {
+      display: flex;
+      gap: 8px;
+      align-items: flex-start;
+      margin: 16px 0 0;
+      padding: 12px;
+      border-radius: 8px;
+      background: rgba(var(--ion-color-danger-rgb), 0.1);
+      color: var(--ion-color-danger-shade);
+      font-size: 0.95rem;
+      overflow-wrap: anywhere;
+    }
+    .send-error ion-icon {
+      flex: none;
+      font-size: 1.25rem;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -47,6 +67,10 @@ export class PassStepFrameComponent {
   readonly selectContacts = output<void>();
 
   protected readonly isContactsModalOpen = signal(false);
+
+  constructor() {
+    addIcons({ alertCircleOutline });
+  }
 
   protected handOff(): void {
     this.isContactsModalOpen.set(false);

@@ -14,6 +14,7 @@ import { chevronForwardOutline, people, peopleOutline } from 'ionicons/icons';
 
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { FieldErrorDirective, fieldErrorId } from '../../shared/field-error.directive';
+import { TimeZoneNoteComponent } from '../../shared/time-zone-note/time-zone-note.component';
 import { PassDraft } from '../pass-draft';
 
 /** The three steps' content of a pass draft: contacts, visit details, review. */
@@ -32,6 +33,7 @@ import { PassDraft } from '../pass-draft';
     IonCardTitle,
     IonCardContent,
     AvatarComponent,
+    TimeZoneNoteComponent,
   ],
   templateUrl: './pass-steps.component.html',
   styleUrls: ['../../shared/step-form.scss', './pass-steps.component.scss'],

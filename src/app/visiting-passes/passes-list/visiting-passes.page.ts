@@ -17,6 +17,7 @@ import { PassRowComponent } from '../pass-row/pass-row.component';
 import { VisitingPass } from '../visiting-pass';
 import { VisitingPassService } from '../visiting-pass.service';
 import { PhoneVerificationCardComponent } from '../../profile/phone-verification/phone-verification-card.component';
+import { TimeZoneNoteComponent } from '../../shared/time-zone-note/time-zone-note.component';
 
 export const LOAD_PASSES_ERROR = 'Unable to load visiting passes right now. Pull to refresh to try again.';
 
@@ -35,6 +36,7 @@ export function receivedPassesQuery(statusFilter: string | null): Record<string,
 @Component({
   selector: 'app-visiting-passes',
   imports: [
+    TimeZoneNoteComponent,
     LIST_SCREEN,
     IonSpinner,
     FilterBarComponent,
