@@ -754,25 +754,29 @@ test.describe('searching passes', () => {
   });
 });
 
-/** An instant, near now, at which the zone's calendar day is not UTC's: where a day taken from UTC goes wrong. */
-function instantOffUtcDay(timeZone: string): Date {
+/** An instant, near now, at which the phone's calendar day is not the community's: where mixing the two goes wrong. */
+function instantOffCommunityDay(timeZone: string): Date {
   for (let hour = 0; hour < 24; hour++) {
     const candidate = new Date(Date.now() + hour * 3_600_000);
-    if (dayIn(timeZone, candidate) !== dayIn('UTC', candidate)) {
+    if (dayIn(timeZone, candidate) !== dayIn(COMMUNITY_ZONE, candidate)) {
       return candidate;
     }
   }
-  throw new Error(`${timeZone} keeps the UTC calendar day all day`);
+  throw new Error(`${timeZone} keeps the community's calendar day all day`);
 }
 
 for (const timeZone of ['Pacific/Pago_Pago', 'Pacific/Kiritimati']) {
   test.describe(`on a phone set to ${timeZone}`, () => {
-    test.use({ timezoneId: timeZone });
+    test.use({ timezoneId: timeZone, viewport: { width: 390, height: 844 } });
 
-    test('a new pass is for the phone’s today, and no earlier day is offered', async ({ page, resident, signIn }) => {
-      const now = instantOffUtcDay(timeZone);
+    test('a new pass is for the community’s today, no earlier day is offered, and the step names the zone', async ({
+      page,
+      resident,
+      signIn,
+    }) => {
+      const now = instantOffCommunityDay(timeZone);
       await page.clock.setFixedTime(now);
-      const today = dayIn(timeZone, now);
+      const today = dayIn(COMMUNITY_ZONE, now);
 
       await signIn(page, resident, '/visiting-passes/new');
       const form = await settledScreen(page);
@@ -780,16 +784,17 @@ for (const timeZone of ['Pacific/Pago_Pago', 'Pacific/Kiritimati']) {
       const date = form.getByLabel('Visit date *');
       await expect(date).toHaveValue(today);
       await expect(date).toHaveAttribute('min', today);
+      await expect(form.getByText("Times are Eastern Time, the community's time zone.")).toBeInViewport();
     });
 
-    test('the list says "Today" and "Tomorrow" by the phone’s calendar, and the detail shows that same day', async ({
+    test('the list says "Today" and "Tomorrow" by the community’s calendar, and the detail shows that same day', async ({
       page,
       api,
       request,
       signIn,
     }) => {
-      const now = instantOffUtcDay(timeZone);
-      const today = dayIn(timeZone, now);
+      const now = instantOffCommunityDay(timeZone);
+      const today = dayIn(COMMUNITY_ZONE, now);
       const { visitor, contact, passes } = await passesForVisitor(
         request,
         api,
@@ -810,6 +815,7 @@ for (const timeZone of ['Pacific/Pago_Pago', 'Pacific/Kiritimati']) {
       await signIn(page, visitor, '/visiting-passes');
       const rows = shownPage(page).locator('app-pass-row');
       await expect(rows).toHaveCount(3);
+      await expect(shownPage(page).getByText("Times are Eastern Time, the community's time zone.")).toBeInViewport();
       await expect(passRow(shownPage(page), contact.name).locator('.date-line')).toHaveText([
         'Tomorrow',
         'Today',

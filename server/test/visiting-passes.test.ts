@@ -482,6 +482,15 @@ describe('visiting passes', () => {
       );
       assert.deepEqual(await listed(both, '?type=received&search=shared'), [received]);
     });
+
+    it("finds a received pass by its host's name, but not one's own passes by one's own name", async () => {
+      const host = await signUp(t.app, 'head-of-household', { name: 'Harriet Hostmaker' });
+      const guest = await signUp(t.app, 'guest');
+      const { pass } = await sendPassTo(host, guest, { visitor_name: 'Gina Guest' });
+      assert.deepEqual(await listed(guest, '?type=received&search=hostmaker'), [pass.id]);
+      assert.deepEqual(await listed(guest, '?search=HARRIET'), [pass.id]);
+      assert.deepEqual(await listed(host, '?search=hostmaker'), []);
+    });
   });
 
   describe('changes by the issuer', () => {

@@ -48,7 +48,10 @@ export type PassScope = 'sent' | 'received' | 'visible';
 
 export interface PassListOptions {
   status?: PassStatus;
-  /** Matched case-insensitively against the visitor's name, phone and e-mail address. */
+  /**
+   * Matched case-insensitively against the visitor's name, phone and e-mail address, and on a
+   * received pass against its host's name.
+   */
   search?: string;
 }
 
@@ -238,7 +241,8 @@ export class VisitingPassesRepository {
     if (options.search) {
       conditions.push(
         `(instr(fold_case(p.visitor_name), @term) > 0 OR instr(fold_case(p.visitor_phone), @term) > 0
-          OR instr(fold_case(p.visitor_email), @term) > 0)`,
+          OR instr(fold_case(p.visitor_email), @term) > 0
+          OR (p.issuer_id <> @user AND instr(fold_case(issuer.name), @term) > 0))`,
       );
       params['term'] = options.search.toLowerCase();
     }

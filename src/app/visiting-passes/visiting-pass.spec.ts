@@ -1,6 +1,6 @@
 import { Contact } from '../contacts/contact';
 import { InvitationStatus, buildInvitationBody, canBeInvited, invitationTone } from '../invitations/invitation';
-import { clockTime } from '../shared/dates';
+import { clockTime, useCommunityTimeZone } from '../shared/dates';
 import { statusText } from '../shared/status-text';
 import { passBanner } from './pass-detail/visiting-pass-detail.page';
 import {
@@ -8,6 +8,7 @@ import {
   admissionText,
   arrivalText,
   buildPassPayload,
+  hostLine,
   passActions,
   passBannerTone,
   passChipTone,
@@ -140,9 +141,13 @@ describe('visitWindow', () => {
 });
 
 describe('arrivalText', () => {
-  it('tells the admission time on the device clock', () => {
-    const admitted = new Date(2030, 4, 10, 14, 5, 59).toISOString();
-    expect(arrivalText({ used_at: admitted })).toBe('Arrived at 14:05');
+  afterEach(() => useCommunityTimeZone(null));
+
+  it("tells the admission time on the community's clock, whatever the device's", () => {
+    useCommunityTimeZone('America/New_York');
+    expect(arrivalText({ used_at: '2030-05-10T11:05:59Z' })).toBe('Arrived at 07:05');
+    useCommunityTimeZone('Asia/Kolkata');
+    expect(arrivalText({ used_at: '2030-05-10T11:05:59Z' })).toBe('Arrived at 16:35');
   });
 
   it.each([[undefined], [null], [''], ['garbage']])('says nothing for the admission time %j', (used_at) => {
@@ -204,5 +209,12 @@ describe('the pass detail banner', () => {
       `${admitted} · North Gate`,
       `Arrived at ${clockTime(usedAt)} · North Gate`,
     ]);
+describe('hostLine', () => {
+  it.each([
+    ['a pass another resident issued', { issuer_id: 2, issuer: { id: 2, name: 'Maria Lopez' } }, 'From Maria Lopez'],
+    ['a pass without the issuer record', { issuer_id: 2 }, null],
+    ["the user's own pass", { issuer_id: 7, issuer: { id: 7, name: 'Me' } }, null],
+  ])('names the host on %s: %j', (_case, pass, expected) => {
+    expect(hostLine(pass, 7)).toBe(expected);
   });
 });

@@ -34,7 +34,22 @@ export interface VisitingPass {
   used_at?: string | null;
   /** The gate the visitor came in at, when the guard's device named one. */
   used_gate?: string | null;
+  issuer_id?: number | null;
+  /** The resident who issued the pass: the visitor's host. */
+  issuer?: { id?: number; name?: string | null } | null;
   [field: string]: unknown;
+}
+
+/** The host's name on a pass someone else issued to the user; null on the user's own passes. */
+export function passHost(pass: Pick<VisitingPass, 'issuer' | 'issuer_id'>, userId: number | undefined): string | null {
+  const name = pass.issuer?.name;
+  return name && (pass.issuer?.id ?? pass.issuer_id) !== userId ? name : null;
+}
+
+/** "From Maria Lopez", the row's line for a received pass. */
+export function hostLine(pass: Pick<VisitingPass, 'issuer' | 'issuer_id'>, userId: number | undefined): string | null {
+  const host = passHost(pass, userId);
+  return host ? `From ${host}` : null;
 }
 
 /** The create and update body. Every key is always present; only an empty text becomes null. */

@@ -16,6 +16,7 @@ import {
   peopleOutline,
   personOutline,
   shareOutline,
+  homeOutline,
   timeOutline,
   trashOutline,
 } from 'ionicons/icons';
@@ -35,11 +36,13 @@ import {
   groupedShortCode,
   passActions,
   passBannerTone,
+  passHost,
   visitWindow,
 } from '../visiting-pass';
 import { VisitingPassService } from '../visiting-pass.service';
 import { renderQrCode, renderShareQrPng } from './qr-code';
 import { TimeZoneNoteComponent } from '../../shared/time-zone-note/time-zone-note.component';
+import { AuthService } from '../../core/auth.service';
 
 /**
  * Icon and lines of the status banner. A cancelled pass says so and a used one says when (and at
@@ -76,6 +79,7 @@ export class VisitingPassDetailPage {
   private readonly passService = inject(VisitingPassService);
   private readonly router = inject(Router);
   private readonly toasts = inject(ToastService);
+  private readonly userId = inject(AuthService).currentUser?.id;
 
   protected readonly canManagePasses = inject(RoleService).canCreatePasses();
   protected readonly details = new RecordState({
@@ -109,6 +113,11 @@ export class VisitingPassDetailPage {
     const status = this.pass()?.status;
     return status === PassStatus.Used ? 'used' : status === PassStatus.Cancelled ? 'cancelled' : 'open';
   });
+  /** Who invited the visitor, on a pass someone else issued to the user. */
+  protected readonly host = computed(() => {
+    const pass = this.pass();
+    return pass ? passHost(pass, this.userId) : null;
+  });
   protected readonly formatDate = longDate;
   protected readonly formatTime = (time: string | null | undefined) => timeOfDay(time);
   /** "09:00 - 17:00", "From 09:00", "All day": a pass without times is for the whole day. */
@@ -131,6 +140,7 @@ export class VisitingPassDetailPage {
       closeCircleOutline,
       trashOutline,
       shareOutline,
+      homeOutline,
     });
     this.loadPass(this.details.routeId);
   }

@@ -4,15 +4,16 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
-import { calendarOutline, enterOutline, timeOutline } from 'ionicons/icons';
+import { calendarOutline, enterOutline, homeOutline, timeOutline } from 'ionicons/icons';
 
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { relativeDateLabel } from '../../shared/dates';
 import { statusText } from '../../shared/status-text';
-import { VisitingPass, arrivalText, passChipTone, visitWindow } from '../visiting-pass';
+import { VisitingPass, arrivalText, hostLine, passChipTone, visitWindow } from '../visiting-pass';
 
 /**
- * One pass in a list: avatar, visitor, date label and status chip. With `withVisitTimes`, a line
+ * One pass in a list: avatar, visitor, (on a received pass) its host, date label and status chip.
+ * With `withVisitTimes`, a line
  * with the visit window follows the day, and an admitted pass says when its visitor arrived.
  */
 @Component({
@@ -23,6 +24,9 @@ import { VisitingPass, arrivalText, passChipTone, visitWindow } from '../visitin
       <app-avatar slot="start" [name]="pass().visitor_name" />
       <ion-label>
         <h2>{{ pass().visitor_name }}</h2>
+        @if (host(); as host) {
+          <p class="host-line"><ion-icon name="home-outline" aria-hidden="true" /> {{ host }}</p>
+        }
         <p class="date-line"><ion-icon name="calendar-outline" aria-hidden="true" /> {{ dateLabel() }}</p>
         @if (visitWindow(); as window) {
           <p class="time-line"><ion-icon name="time-outline" aria-hidden="true" /> {{ window }}</p>
@@ -41,6 +45,7 @@ import { VisitingPass, arrivalText, passChipTone, visitWindow } from '../visitin
     h2 {
       font-weight: 600;
     }
+    .host-line,
     .date-line,
     .time-line,
     .arrival-line {
@@ -70,8 +75,13 @@ import { VisitingPass, arrivalText, passChipTone, visitWindow } from '../visitin
 export class PassRowComponent {
   readonly pass = input.required<VisitingPass>();
   readonly withVisitTimes = input(false);
+  /** On received passes: the signed-in user, so the row names the host of a pass they did not issue. */
+  readonly receivedBy = input<number | undefined>(undefined);
   readonly opened = output<void>();
 
+  protected readonly host = computed(() =>
+    this.receivedBy() === undefined ? null : hostLine(this.pass(), this.receivedBy()),
+  );
   protected readonly dateLabel = computed(() => relativeDateLabel(this.pass().pass_date));
   protected readonly visitWindow = computed(() => (this.withVisitTimes() ? visitWindow(this.pass()) : ''));
   protected readonly arrival = computed(() => (this.withVisitTimes() ? arrivalText(this.pass()) : ''));
@@ -79,6 +89,6 @@ export class PassRowComponent {
   protected readonly tone = computed(() => passChipTone(this.pass().status));
 
   constructor() {
-    addIcons({ calendarOutline, timeOutline, enterOutline });
+    addIcons({ calendarOutline, timeOutline, enterOutline, homeOutline });
   }
 }

@@ -18,6 +18,7 @@ import { VisitingPass } from '../visiting-pass';
 import { VisitingPassService } from '../visiting-pass.service';
 import { PhoneVerificationCardComponent } from '../../profile/phone-verification/phone-verification-card.component';
 import { TimeZoneNoteComponent } from '../../shared/time-zone-note/time-zone-note.component';
+import { AuthService } from '../../core/auth.service';
 
 export const LOAD_PASSES_ERROR = 'Unable to load visiting passes right now. Pull to refresh to try again.';
 
@@ -53,6 +54,8 @@ export function receivedPassesQuery(statusFilter: string | null): Record<string,
 export class VisitingPassesPage implements OnInit, ViewWillEnter {
   private readonly passService = inject(VisitingPassService);
   private readonly router = inject(Router);
+  /** The rows name the host of each pass; the screen lives for one session. */
+  protected readonly userId = inject(AuthService).currentUser?.id;
   private readonly searches = new LatestRequest();
   private readonly searchbar = viewChild(IonSearchbar);
 
