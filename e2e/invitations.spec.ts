@@ -15,7 +15,7 @@ import {
   toast,
   type WireLog,
 } from './support/fixtures';
-import { visitDayAhead } from './support/community-days';
+import { COMMUNITY_ZONE, mediumDate, visitDayAhead } from './support/community-days';
 
 const VISIT_DAY = visitDayAhead();
 
@@ -39,10 +39,11 @@ async function sendInvitation(
 }
 
 /** A point in time as the screens show it, in the browser's own time zone. */
-async function shownAs(page: Page, iso: string, options: Intl.DateTimeFormatOptions): Promise<RegExp> {
-  const timeZone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
-  const text = new Intl.DateTimeFormat('en-US', { ...options, timeZone }).format(new Date(iso));
-  // ICU versions differ in the kind of space before AM/PM.
+/** A point in time as the app shows it: on the community's clock, 24-hour. */
+function shownAs(iso: string, options: Intl.DateTimeFormatOptions): RegExp {
+  const text = new Intl.DateTimeFormat('en-US', { ...options, hourCycle: 'h23', timeZone: COMMUNITY_ZONE }).format(
+    new Date(iso),
+  );
   return new RegExp(text.split(/\s+/).map(escapeRegExp).join('\\s+'));
 }
 
@@ -170,6 +171,8 @@ async function expectSent(page: Page, dialog: Locator, count: number, invited: C
   for (const contact of invited) {
     await expect(invitationRow(page, contact.name)).toContainText(contact.phone ?? '');
     await expect(invitationRow(page, contact.name)).toContainText('Pending');
+    // The row is dated by the visit, not by the sending.
+    await expect(invitationRow(page, contact.name)).toContainText(`${mediumDate(VISIT_DAY)} · 09:30 - 11:00`);
   }
 }
 
@@ -499,6 +502,52 @@ test.describe('the send-pass dialog', () => {
     await expect(dialog.getByText(ben.name)).toHaveCount(0);
   });
 
+  test.describe('on a 390 px phone', () => {
+    test.use({ viewport: { width: 390, height: 844 } });
+
+    test('a send that makes no pass keeps the dialog open with its entries and the service’s reason', async ({
+      page,
+      resident,
+      request,
+      signIn,
+    }) => {
+      test.slow();
+      const ana = await addContact(request, resident, { name: 'Ana Ortega', phone: '4155550101' });
+      const ben = await addContact(request, resident, { name: 'Ben Ito', phone: '4155550102' });
+      // A phone whose clock is a day behind offers yesterday, which the service refuses.
+      await page.clock.setFixedTime(new Date(Date.now() - 24 * 3_600_000));
+      await signIn(page, resident, `/invitations?selected=[${ana.id},${ben.id}]`);
+      const dialog = sendDialog(page);
+      await expect(dialog.getByText('2 Contacts Selected')).toBeVisible();
+      await dialog.getByRole('button', { name: 'Next' }).click();
+      await dialog.getByLabel('Purpose').fill('Dinner');
+      await dialog.getByRole('button', { name: 'Next' }).click();
+      await dialog.getByRole('button', { name: 'Create pass' }).click();
+
+      const reason = dialog.getByRole('alert').filter({ hasText: 'The pass date must be today or later.' });
+      await expect(reason).toBeInViewport();
+      await expect(dialog.getByRole('heading', { name: 'Review', level: 2 })).toBeInViewport();
+      await expect(dialog.getByText('Selected Contacts (2)')).toBeVisible();
+      await expect(dialog).toContainText(/Purpose:\s*Dinner/);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      expect(await callApi<PassRecord[]>(request, resident, 'GET', '/api/visiting-passes')).toEqual([]);
+
+      // Mended, the same entries go out.
+      await stepCircle(dialog, 2).click();
+      await dialog.getByLabel('Visit date *').fill(VISIT_DAY);
+      await expect(reason).toHaveCount(0);
+      await dialog.getByRole('button', { name: 'Next' }).click();
+      await dialog.getByRole('button', { name: 'Create pass' }).click();
+      await expectToast(page, 'Successfully sent 2 visitor pass(es).', 'success');
+      await expect(dialog).toBeHidden();
+      const passes = await callApi<PassRecord[]>(request, resident, 'GET', '/api/visiting-passes');
+      expect(passes.map((pass) => [pass.visitor_name, pass.purpose]).sort()).toEqual([
+        [ana.name, 'Dinner'],
+        [ben.name, 'Dinner'],
+      ]);
+    });
+  });
+
   test('without contacts the review cannot be sent', async ({ page, resident, signIn }) => {
     await signIn(page, resident, '/invitations?modalOpen=true');
     const dialog = sendDialog(page);
@@ -675,7 +724,8 @@ test.describe('an invited person', () => {
       await expect(detail.getByRole('heading', { name: 'Pending', level: 2 })).toBeVisible();
       await expect(detail.getByText('Waiting for response')).toBeVisible();
       await expect(detail.getByText(code, { exact: true })).toBeVisible();
-      await expect(detail.getByText('Use this code to register or access the invitation')).toBeVisible();
+      // Nothing takes the code in, so no line claims otherwise.
+      await expect(detail.getByText(/Use this code/)).toHaveCount(0);
       await expect(detail).toContainText(new RegExp(`Phone\\s*${escapeRegExp(contact.phone ?? '')}`));
       await expect(detail).toContainText(new RegExp(`From Contact\\s*${contact.name}`));
       await expect(detail).toContainText(new RegExp(`Name\\s*${sender.name}`));
@@ -786,8 +836,17 @@ test.describe('the sender', () => {
     await expect(screen.locator('ion-item h2')).toHaveText([ben.name, ana.name]);
     await expect(invitationRow(page, ana.name)).toContainText(ana.phone ?? '');
     await expect(invitationRow(page, ana.name)).toContainText('Pending');
+    // Dated by the visit of its pass, or by its sending when it has none.
+    const { visiting_pass: anaVisit } = await callApi<{ visiting_pass: { pass_date: string } | null }>(
+      request,
+      sender,
+      'GET',
+      `/api/invitations/${anaInvitation}`,
+    );
     await expect(invitationRow(page, ana.name)).toContainText(
-      await shownAs(page, anaCreated, { year: 'numeric', month: 'short', day: 'numeric' }),
+      anaVisit
+        ? `${mediumDate(anaVisit.pass_date)} · All day`
+        : `Sent ${mediumDate(new Intl.DateTimeFormat('en-CA', { timeZone: COMMUNITY_ZONE }).format(new Date(anaCreated)))}`,
     );
     await expectAccessible(page, 'the invitations screen with sent invitations');
     await chooseFilter(page, 'Received');
@@ -803,7 +862,7 @@ test.describe('the sender', () => {
     await expect(detail.getByRole('button', { name: 'Accept Invitation' })).toHaveCount(0);
     await expect(detail.getByRole('button', { name: 'Decline Invitation' })).toHaveCount(0);
     await expect(detail).toContainText(new RegExp(`Name\\s*${sender.name}`));
-    const created = await shownAs(page, anaCreated, {
+    const created = shownAs(anaCreated, {
       year: 'numeric',
       month: 'short',
       day: 'numeric',
@@ -869,11 +928,11 @@ test.describe('the sender', () => {
   });
 });
 
-test.describe('on a device whose calendar day is ahead of UTC', () => {
-  // 20:00 UTC is already the next morning on Kiritimati (UTC+14).
+test.describe('on a device whose calendar day is ahead of the community’s', () => {
+  // 20:00 UTC is already the next morning on Kiritimati (UTC+14), still the afternoon in New York.
   test.use({ timezoneId: 'Pacific/Kiritimati' });
 
-  test('the dialog’s visit date starts as, and cannot be before, the device’s calendar day', async ({
+  test('the dialog’s visit date starts as, and cannot be before, the community’s calendar day', async ({
     page,
     resident,
     signIn,
@@ -882,8 +941,8 @@ test.describe('on a device whose calendar day is ahead of UTC', () => {
     await signIn(page, resident, '/invitations?modalOpen=true');
     const dialog = sendDialog(page);
     await stepCircle(dialog, 2).click();
-    // The UTC day is still March 10; the resident's phone already shows March 11.
-    await expect(dialog.getByLabel('Visit date *')).toHaveValue('2030-03-11');
-    await expect(dialog.getByLabel('Visit date *')).toHaveAttribute('min', '2030-03-11');
+    // The resident's phone already shows March 11; at the gate it is still March 10.
+    await expect(dialog.getByLabel('Visit date *')).toHaveValue('2030-03-10');
+    await expect(dialog.getByLabel('Visit date *')).toHaveAttribute('min', '2030-03-10');
   });
 });

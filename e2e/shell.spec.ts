@@ -202,3 +202,38 @@ test.describe('the menu stays shut on the sign-in screens', () => {
     }
   });
 });
+
+test.describe('a session the service no longer takes', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('leaves the screen in its failure state under one banner that leads to the sign-in screen', async ({
+    page,
+    resident,
+    signIn,
+  }) => {
+    test.slow();
+    await signIn(page, resident);
+    // As after the service has ended the session (a password reset elsewhere, say).
+    await page.evaluate((key) => localStorage.setItem(key, 'no-longer-taken'), TOKEN_KEY);
+    await page.goto('/contacts');
+    const screen = page.locator('app-contacts');
+    await expect(screen.getByText('Unable to load contacts right now. Pull to refresh to try again.')).toBeVisible();
+    const banner = page.getByRole('alert').filter({ hasText: 'Your session has ended.' });
+    await expect(banner).toBeInViewport();
+    await expect(banner).toHaveCount(1);
+
+    // Trying again fails the same way and the banner stays.
+    await screen.getByRole('button', { name: 'Try again' }).click();
+    await expect(screen.getByText('Unable to load contacts right now. Pull to refresh to try again.')).toBeVisible();
+    await expect(banner).toBeInViewport();
+
+    await banner.getByRole('button', { name: 'Sign in again' }).click();
+    await expect(page).toHaveURL(/\/auth\/login$/);
+    await expect(banner).toHaveCount(0);
+    await page.getByLabel('Email').fill(resident.email);
+    await page.getByLabel('Password').fill(resident.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    await expect(banner).toHaveCount(0);
+  });
+});

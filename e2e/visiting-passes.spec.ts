@@ -22,7 +22,15 @@ import {
   type WireLog,
   type WireRequest,
 } from './support/fixtures';
-import { COMMUNITY_ZONE, addDays, dayIn, longDate, mediumDate, visitDayAhead } from './support/community-days';
+import {
+  COMMUNITY_ZONE,
+  addDays,
+  communityToday,
+  dayIn,
+  longDate,
+  mediumDate,
+  visitDayAhead,
+} from './support/community-days';
 
 /** The service checks visit days against the community's wall clock. */
 
@@ -351,6 +359,47 @@ test.describe('creating passes', () => {
     ]);
   });
 
+  test.describe('on a 390 px phone', () => {
+    test.use({ viewport: { width: 390, height: 844 } });
+
+    test('a day before today is refused on its field, and a pass the service refuses keeps the form and says why', async ({
+      page,
+      resident,
+      request,
+      signIn,
+    }) => {
+      test.slow();
+      const contact = await addContact(request, resident, { name: `Past Day ${resident.email.slice(0, 8)}` });
+      // A phone whose clock is a day behind: its today is the service's yesterday.
+      await page.clock.setFixedTime(new Date(Date.now() - 24 * 3_600_000));
+      const phoneToday = addDays(communityToday(), -1);
+      await signIn(page, resident, `/visiting-passes/new?selected=[${contact.id}]`);
+      const form = await settledScreen(page);
+      await expect(form.getByText('1 Contact Selected')).toBeVisible();
+      await form.getByRole('button', { name: 'Next' }).click();
+
+      const date = form.getByLabel('Visit date *');
+      await date.fill(addDays(phoneToday, -1));
+      await expect(form.getByText('Visit date is required and must be today or later.')).toBeInViewport();
+      await expect(form.getByRole('button', { name: 'Next' })).toBeDisabled();
+      await date.fill(phoneToday);
+      await expect(form.getByText('Visit date is required and must be today or later.')).toHaveCount(0);
+      await form.getByLabel('Purpose').fill('Plumber');
+      await form.getByRole('button', { name: 'Next' }).click();
+      await form.getByRole('button', { name: 'Create pass' }).click();
+
+      await expect(
+        form.getByRole('alert').filter({ hasText: 'The pass date must be today or later.' }),
+      ).toBeInViewport();
+      await expect(page).toHaveURL(/\/visiting-passes\/new/);
+      await expect(form.getByRole('heading', { name: 'Review', level: 2 })).toBeVisible();
+      await expect(form).toContainText(contact.name);
+      await expect(form).toContainText(/Purpose:\s*Plumber/);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      expect(await callApi<PassRecord[]>(request, resident, 'GET', '/api/visiting-passes')).toEqual([]);
+    });
+  });
+
   test('a rejected pass does not stop the run; a failed invitation still counts its pass as created', async ({
     page,
     resident,
@@ -402,6 +451,45 @@ test.describe('creating passes', () => {
 });
 
 test.describe('a visitor', () => {
+  test.describe('on a 390 px phone', () => {
+    test.use({ viewport: { width: 390, height: 844 } });
+
+    test('sees who invited them and when on the rows and the detail, and finds the passes by the host’s name', async ({
+      page,
+      api,
+      request,
+      signIn,
+    }) => {
+      test.slow();
+      const { visitor, resident, passes } = await passesForVisitor(request, api, [visitDayAhead(2), visitDayAhead(3)], {
+        sync: true,
+        extra: { start_time: '07:00', end_time: '11:00' },
+      });
+      const [first] = passes as [PassRecord, PassRecord];
+      await signIn(page, visitor, '/visiting-passes');
+      const list = await settledScreen(page);
+      const rows = list.locator('app-pass-row');
+      await expect(rows).toHaveCount(2);
+      for (const row of await rows.all()) {
+        await expect(row.getByText(`From ${resident.name}`)).toBeVisible();
+        await expect(row.getByText('07:00 - 11:00')).toBeVisible();
+      }
+      await expect(rows.first().getByText(`From ${resident.name}`)).toBeInViewport();
+
+      await visibleButton(page, 'Search passes').click();
+      const dialog = page.locator('ion-modal');
+      // The host's name is the resident's, not the visitor's: only the host can match it.
+      await dialog.getByRole('searchbox').fill(resident.name.split(' ').at(-1)!);
+      await expect(dialog.getByText('2 result(s) found')).toBeVisible();
+      await dialog.locator('app-pass-row').last().click();
+      await expect(page).toHaveURL(new RegExp(`/visiting-passes/${first.id}$`));
+      const hostRow = shownPage(page).locator('.info-row').filter({ hasText: 'Host' });
+      await expect(hostRow).toContainText(resident.name);
+      await hostRow.scrollIntoViewIfNeeded();
+      await expect(hostRow).toBeInViewport();
+    });
+  });
+
   test('syncs on "My Visitor Passes", sees the pass and its QR code, and is offered no actions', async ({
     page,
     api,

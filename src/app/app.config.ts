@@ -1,10 +1,17 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners } from '@angular/core';
+import {
+  ApplicationConfig,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
 import { RouteReuseStrategy, TitleStrategy, provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { AuthInterceptor } from './core/auth.interceptor';
+import { AuthService } from './core/auth.service';
 import { isNativeShell } from './core/native-shell';
 import { routes } from './shell/app.routes';
 import { PageTitleStrategy } from './shell/page-title.strategy';
@@ -14,6 +21,8 @@ import { prefersReducedMotion } from './shell/reduced-motion';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
+    // The stored session is read before the first screen, which may show days and times at once.
+    provideAppInitializer(() => void inject(AuthService)),
     provideIonic({
       mode: 'ios',
       animated: !prefersReducedMotion(),

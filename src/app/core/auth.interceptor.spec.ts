@@ -97,6 +97,31 @@ describe('AuthInterceptor', () => {
     expect(http.expectOne('https://api.example.test/api/contacts').request.headers.has('Authorization')).toBe(false);
   });
 
+  it('a 401 to a request that carried the stored token says the session ended, until the next sign-in', () => {
+    const { network, http, auth } = setup(signedIn);
+    const ended: boolean[] = [];
+    auth.sessionEnded$.subscribe((value) => ended.push(value));
+    network.get('contacts').subscribe({ error: () => undefined });
+    http.expectOne('https://api.example.test/api/contacts').flush({ message: 'x' }, { status: 401, statusText: 'x' });
+    expect(auth.token).toBeNull();
+    // A further 401, now without a token, changes nothing.
+    network.get('contacts').subscribe({ error: () => undefined });
+    http.expectOne('https://api.example.test/api/contacts').flush({ message: 'x' }, { status: 401, statusText: 'x' });
+    auth.persistAuthResponse({ token: 'tok-2', user: { id: 1 } });
+    expect(ended).toEqual([false, true, false]);
+  });
+
+  it('a refused sign-in is no ended session', () => {
+    const { network, http, auth } = setup({});
+    const ended: boolean[] = [];
+    auth.sessionEnded$.subscribe((value) => ended.push(value));
+    network.post('auth/login', { email: 'a@b.co', password: 'x' }).subscribe({ error: () => undefined });
+    http
+      .expectOne('https://api.example.test/api/auth/login')
+      .flush({ message: 'Bad' }, { status: 401, statusText: 'No' });
+    expect(ended).toEqual([false]);
+  });
+
   it.each([403, 500, 0])('a %i failure changes nothing in the session and reaches the caller', (status) => {
     const { network, http, auth } = setup(signedIn);
     const failures: unknown[] = [];

@@ -26,7 +26,11 @@ export class AuthInterceptor implements HttpInterceptor {
       catchError((failure: unknown) => {
         if (failure instanceof HttpErrorResponse && failure.status === 401) {
           // Whatever request it answers, a 401 means the stored session is no good; the screen stays.
-          this.auth.logout(false);
+          if (outgoing !== request) {
+            this.auth.endSession();
+          } else {
+            this.auth.logout(false);
+          }
         }
         return throwError(() => failure);
       }),

@@ -48,7 +48,11 @@ export class AuthService {
   private readonly tokenSubject = new BehaviorSubject<string | null>(this.storage.getToken());
   private readonly userSubject = new BehaviorSubject<User | null>(this.storage.getUser());
 
+  private readonly endedSubject = new BehaviorSubject(false);
+
   readonly token$: Observable<string | null> = this.tokenSubject.asObservable();
+  /** True from a refused stored session until the next sign-in: the screens say so. */
+  readonly sessionEnded$: Observable<boolean> = this.endedSubject.pipe(distinctUntilChanged());
 
   constructor() {
     // Every day and time shown is the community's, so its zone follows the stored user.
@@ -120,6 +124,15 @@ export class AuthService {
     }
   }
 
+  /**
+   * The service no longer takes the stored session: it is ended here too, and the screens stay as
+   * they are with the notice that the person must sign in again.
+   */
+  endSession(): void {
+    this.logout(false);
+    this.endedSubject.next(true);
+  }
+
   getToken(): string | null {
     return this.storage.getToken();
   }
@@ -127,6 +140,9 @@ export class AuthService {
   setToken(token: string | null): void {
     this.storage.setToken(token);
     this.tokenSubject.next(token || null);
+    if (token) {
+      this.endedSubject.next(false);
+    }
   }
 
   setUser(user: User | null): void {

@@ -10,6 +10,7 @@ import { isAuthScreen } from './auth-screens';
 import { AppUpdatesService } from './app-updates.service';
 import { MenuComponent } from './menu/menu.component';
 import { OfflineBannerComponent } from './offline-banner.component';
+import { SessionEndedBannerComponent } from './session-ended-banner.component';
 import { keepRestoredFocusTabbable } from './restored-focus';
 
 /**
@@ -18,7 +19,7 @@ import { keepRestoredFocusTabbable } from './restored-focus';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, MenuComponent, OfflineBannerComponent],
+  imports: [IonApp, IonRouterOutlet, MenuComponent, OfflineBannerComponent, SessionEndedBannerComponent],
   template: `
     <ion-app>
       <!-- The menu is never shown on the sign-in screens, so its code waits for the first other screen. -->
@@ -26,11 +27,12 @@ import { keepRestoredFocusTabbable } from './restored-focus';
         <app-menu />
       }
       <ion-router-outlet id="main-content" />
+      <app-session-ended-banner />
       <app-offline-banner />
     </ion-app>
   `,
   styles: `
-    /* The screens take the room the offline banner leaves, so it never covers them. */
+    /* The screens take the room the banners leave, so they never cover them. */
     #main-content {
       position: relative;
       flex: 1 1 auto;
