@@ -10,8 +10,9 @@ import {
   test,
   type TestUser,
 } from './support/fixtures';
+import { COMMUNITY_ZONE } from './support/community-days';
 
-// Far from UTC, so a date shown in UTC instead of the device's own zone would often be a day off.
+// Far from UTC and from the community, so a date shown in the wrong zone would often be a day off.
 const TIME_ZONE = 'Pacific/Kiritimati';
 test.use({ timezoneId: TIME_ZONE });
 
@@ -43,10 +44,14 @@ interface RequestRecord {
 /** The screen on top; Ionic keeps the pages underneath in the DOM, hidden. */
 
 /** A local day as the app shows it, worked out here from the service's time stamp. */
+/** The community's day of an instant: the app shows every day on the community's calendar. */
 const shownDay = (stamp: string) =>
-  new Intl.DateTimeFormat('en-US', { timeZone: TIME_ZONE, month: 'short', day: 'numeric', year: 'numeric' }).format(
-    new Date(stamp),
-  );
+  new Intl.DateTimeFormat('en-US', {
+    timeZone: COMMUNITY_ZONE,
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+  }).format(new Date(stamp));
 
 const circle = (page: Page, step: number) => page.getByRole('button', { name: new RegExp(`^Step ${step},`) });
 

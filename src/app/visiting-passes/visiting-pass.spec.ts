@@ -209,6 +209,9 @@ describe('the pass detail banner', () => {
       `${admitted} · North Gate`,
       `Arrived at ${clockTime(usedAt)} · North Gate`,
     ]);
+  });
+});
+
 describe('hostLine', () => {
   it.each([
     ['a pass another resident issued', { issuer_id: 2, issuer: { id: 2, name: 'Maria Lopez' } }, 'From Maria Lopez'],

@@ -53,7 +53,8 @@ describe('ContactFormPage', () => {
       const screen = new Screen(ContactFormPage).render();
       expect(heading(screen)).toBe('Review & Settings');
       expect(toasts.show.mock.calls).toEqual([['Unable to load contact details.', 'danger']]);
-      screen.click('Step 1, completed').type('Full name *', 'Ana').click('Next').click('Next');
+      // Nothing was loaded, so the first step is not ticked.
+      screen.click('Step 1, not started').type('Full name *', 'Ana').click('Next').click('Next');
       screen.click('Update contact');
       http.expectNone(() => true);
       expect(toasts.show).toHaveBeenLastCalledWith(
@@ -72,16 +73,16 @@ describe('ContactFormPage', () => {
     expect(http.match({ method: 'POST', url: '/api/contacts' })).toHaveLength(1);
   });
 
-  it('enables Next on step 1 once a name is typed, even while the e-mail address is invalid', () => {
+  it('keeps Next on step 1 disabled while the e-mail address is invalid, and enables it once mended', () => {
     const { screen } = open(null);
-    screen.type('Email', 'bad');
-    expect(screen.button('Next').disabled).toBe(true);
-    screen.type('Full name *', 'A');
+    screen.type('Full name *', 'A').type('Email', 'bad');
     expect(screen.field('Email').classList).toContain('ng-invalid');
+    expect(screen.button('Next').disabled).toBe(true);
+    screen.type('Email', 'a@example.com');
     expect(screen.button('Next').disabled).toBe(false);
   });
 
-  it('Next on step 1 marks the fields touched and stays while the name is missing', () => {
+  it('Next on step 1 marks the fields touched and stays while a field of the step is refused', () => {
     const { screen } = open(null);
     const next = screen.button('Next');
     expect(next.disabled).toBe(true);
@@ -91,10 +92,22 @@ describe('ContactFormPage', () => {
     expect(heading(screen)).toBe('Basic Information');
     expect(screen.field('Full name *').classList).toContain('ng-touched');
 
-    screen.type('Full name *', 'A').type('Email', 'bad').click('Next').click('Next');
-    expect(heading(screen)).toBe('Review & Settings');
-    expect(screen.findButton('Next')).toBeUndefined();
-    // The whole form is judged on the last step: the bad address keeps it from being sent.
-    expect(screen.button('Create contact').disabled).toBe(true);
+    screen.type('Full name *', 'A').type('Email', 'bad');
+    screen.button('Next').click();
+    screen.render();
+    expect(heading(screen)).toBe('Basic Information');
+    expect(screen.field('Email').classList).toContain('ng-touched');
+  });
+
+  it('names on the review the loaded field that keeps the contact from being saved, and leads to it', async () => {
+    const { screen, http } = open('7');
+    http.expectOne({ method: 'GET', url: '/api/contacts/7' }).flush({ data: { id: 7, name: 'Ana', email: 'ana@' } });
+    await screen.until(() =>
+      expect(screen.texts('.fixes li')).toEqual(['Email (step 1): Please enter a valid email address.']),
+    );
+    expect(screen.button('Update contact').disabled).toBe(true);
+    expect(screen.query('[aria-label="Step 1, completed"]')).toBeNull();
+    screen.click('Email (step 1): Please enter a valid email address.');
+    expect(heading(screen)).toBe('Basic Information');
   });
 });

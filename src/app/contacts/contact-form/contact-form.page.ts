@@ -21,7 +21,14 @@ import { ToastService, ToastTone } from '../../shared/toast.service';
 import { EMAIL_PATTERN } from '../../shared/validators';
 import { ContactBody, OPTIONAL_CONTACT_FIELDS, buildContactBody } from '../contact';
 import { ContactService } from '../contact.service';
-import { CONTACT_FORM_STEPS, canGoToStep, isContactStepValid } from './contact-form.steps';
+import {
+  CONTACT_FORM_STEPS,
+  ContactField,
+  canGoToStep,
+  contactFieldError,
+  contactFixes,
+  isContactStepValid,
+} from './contact-form.steps';
 import { StepFocusDirective } from '../../shared/step-focus.directive';
 
 @Component({
@@ -42,7 +49,7 @@ import { StepFocusDirective } from '../../shared/step-focus.directive';
     DetailRowsComponent,
   ],
   templateUrl: './contact-form.page.html',
-  styleUrl: '../../shared/step-form.scss',
+  styleUrls: ['../../shared/step-form.scss', './contact-form.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ContactFormPage {
@@ -81,6 +88,20 @@ export class ContactFormPage {
     this.value();
     this.status();
     return isContactStepValid(this.currentStep(), this.form);
+  });
+  /** A circle before the current step gets its tick only when that step's own fields are valid. */
+  protected readonly isCompleted = computed(() => {
+    this.value();
+    this.status();
+    const current = this.currentStep();
+    const valid = [1, 2].map((step) => isContactStepValid(step, this.form));
+    return (step: number) => step < current && (valid[step - 1] ?? true);
+  });
+  /** On the review: each field that keeps the contact from being saved, and its step. */
+  protected readonly fixes = computed(() => {
+    this.value();
+    this.status();
+    return contactFixes(this.form);
   });
   protected readonly circleReachable = computed(() => {
     const current = this.currentStep();
@@ -135,6 +156,12 @@ export class ContactFormPage {
 
   goToStep(step: number): void {
     this.steps.goTo(step, canGoToStep(step, this.currentStep()));
+  }
+
+  protected fieldError(field: ContactField): string {
+    // Read with the value, so the text follows the rule that refuses it now.
+    this.value();
+    return contactFieldError(field, this.form.controls[field].errors);
   }
 
   buildPayload(): ContactBody {

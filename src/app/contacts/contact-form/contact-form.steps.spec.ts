@@ -1,7 +1,7 @@
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 
 import { EMAIL_PATTERN } from '../../shared/validators';
-import { canGoToStep, isContactStepValid } from './contact-form.steps';
+import { canGoToStep, contactFixes, isContactStepValid } from './contact-form.steps';
 
 function form(values: { name?: string; email?: string; phone?: string; notes?: string }) {
   return new FormGroup({
@@ -18,13 +18,22 @@ describe('contact form steps', () => {
     [{}, false, true, false],
     [{ name: 'Ana' }, true, true, true],
     [{ name: '   ' }, true, true, true],
-    [{ name: 'Ana', email: 'not-an-address' }, true, true, false],
-    [{ name: 'Ana', phone: '1'.repeat(21) }, true, true, false],
-    [{ name: 'Ana', notes: 'x'.repeat(501) }, true, true, false],
+    [{ name: 'Ana', email: 'not-an-address' }, false, true, false],
+    [{ name: 'Ana', phone: '1'.repeat(21) }, false, true, false],
+    [{ name: 'Ana', notes: 'x'.repeat(501) }, true, false, false],
     [{ name: 'x'.repeat(256) }, false, true, false],
   ])('validity of steps 1–3 for %j', (values, step1, step2, step3) => {
     const group = form(values);
     expect([1, 2, 3].map((step) => isContactStepValid(step, group))).toEqual([step1, step2, step3]);
+  });
+
+  it('lists on the review each field to fix, with its step and the reason', () => {
+    expect(contactFixes(form({ name: 'Ana' }))).toEqual([]);
+    expect(contactFixes(form({ email: 'ana@', notes: 'x'.repeat(501) }))).toEqual([
+      { step: 1, text: 'Full name (step 1): Name is required.' },
+      { step: 1, text: 'Email (step 1): Please enter a valid email address.' },
+      { step: 2, text: 'Notes (step 2): Notes must be at most 500 characters.' },
+    ]);
   });
 
   it.each([0, 4, -1])('step %i is never valid', (step) => {
