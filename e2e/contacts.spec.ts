@@ -313,43 +313,48 @@ test.describe('creating a contact', () => {
     await expect(created.locator('.row-text p')).toHaveCount(0);
   });
 
-  test('step 1 names the problems, yet a bad address only stops the submit on the review step', async ({
-    page,
-    resident,
-    signIn,
-    apiRequests,
-    expectAccessible,
-  }) => {
-    await signIn(page, resident, '/contacts/new');
-    const form = formScreen(page);
-    await expect(form.getByRole('heading', { name: 'Basic Information' })).toBeVisible();
+  test.describe('on a 390 px phone', () => {
+    test.use({ viewport: { width: 390, height: 844 } });
 
-    // Circles ahead of the current step lead nowhere, and say so.
-    await expect(step(page, 3)).toBeDisabled();
-    await expect(form.getByRole('heading', { name: 'Basic Information' })).toBeVisible();
+    test('step 1 names the problems and does not advance, or tick, until each of its fields is valid', async ({
+      page,
+      resident,
+      signIn,
+      apiRequests,
+      expectAccessible,
+    }) => {
+      await signIn(page, resident, '/contacts/new');
+      const form = formScreen(page);
+      await expect(form.getByRole('heading', { name: 'Basic Information' })).toBeVisible();
 
-    await form.getByLabel('Full name *').focus();
-    await form.getByLabel('Email').fill('not-an-address');
-    await form.getByLabel('Phone').focus();
-    await expect(form.getByText('Name is required.')).toBeVisible();
-    await expect(form.getByText('Please enter a valid email address.')).toBeVisible();
-    await expect(form.getByRole('button', { name: 'Next' })).toBeDisabled();
-    await expectAccessible(page, 'the new contact form with field errors');
+      // Circles ahead of the current step lead nowhere, and say so.
+      await expect(step(page, 3)).toBeDisabled();
+      await expect(form.getByRole('heading', { name: 'Basic Information' })).toBeVisible();
 
-    await form.getByLabel('Full name *').fill('Ivo Typo');
-    await expect(form.getByText('Name is required.')).toBeHidden();
-    await form.getByRole('button', { name: 'Next' }).click();
-    await form.getByRole('button', { name: 'Next' }).click();
-    const create = form.getByRole('button', { name: 'Create contact' });
-    await expect(create).toBeDisabled();
+      await form.getByLabel('Full name *').focus();
+      await form.getByLabel('Email').fill('not-an-address');
+      await form.getByLabel('Phone').focus();
+      await expect(form.getByText('Name is required.')).toBeInViewport();
+      await expect(form.getByText('Please enter a valid email address.')).toBeInViewport();
+      await expect(form.getByRole('button', { name: 'Next' })).toBeDisabled();
+      await expectAccessible(page, 'the new contact form with field errors');
 
-    await step(page, 1).click();
-    await expect(form.getByLabel('Full name *')).toHaveValue('Ivo Typo');
-    await form.getByLabel('Email').fill('ivo@example.com');
-    await form.getByRole('button', { name: 'Next' }).click();
-    await form.getByRole('button', { name: 'Next' }).click();
-    await expect(create).toBeEnabled();
-    expect(await apiRequests.to('POST', '/api/contacts')).toEqual([]);
+      // A valid name alone is not enough while the address is refused.
+      await form.getByLabel('Full name *').fill('Ivo Typo');
+      await expect(form.getByText('Name is required.')).toBeHidden();
+      await expect(form.getByText('Please enter a valid email address.')).toBeInViewport();
+      await expect(form.getByRole('button', { name: 'Next' })).toBeDisabled();
+      await expect(step(page, 1)).toHaveAccessibleName('Step 1, current');
+
+      await form.getByLabel('Email').fill('ivo@example.com');
+      await form.getByRole('button', { name: 'Next' }).click();
+      await expect(step(page, 1)).toHaveAccessibleName('Step 1, completed');
+      await form.getByRole('button', { name: 'Next' }).click();
+      const create = form.getByRole('button', { name: 'Create contact' });
+      await expect(create).toBeEnabled();
+      await expect(form.getByText('To save this contact, fix:')).toHaveCount(0);
+      expect(await apiRequests.to('POST', '/api/contacts')).toEqual([]);
+    });
   });
 });
 
