@@ -389,12 +389,16 @@ test.describe('editing and deleting from the detail dialog', () => {
     await expect(form.getByRole('heading', { name: 'Edit Contact' })).toBeVisible();
     await expect(form.getByText('Update contact information', { exact: true })).toBeVisible();
     await expect(form.getByRole('heading', { name: 'Review & Settings' })).toBeVisible();
-    await expect(step(page, 1)).toHaveAccessibleName('Step 1, completed');
+    // Without the name yet, step 1 is not ticked; nothing asks to be fixed while the contact loads.
+    await expect(step(page, 1)).toHaveAccessibleName('Step 1, not started');
     await expect(step(page, 2)).toHaveAccessibleName('Step 2, completed');
     await expect(step(page, 3)).toHaveAccessibleName('Step 3, current');
     expect(await detailRows(summary(page))).toEqual(['Name: Not provided', 'Emergency Contact: No']);
+    await expect(form.getByText('To save this contact, fix:')).toHaveCount(0);
     await expect(form.getByRole('button', { name: 'Update contact' })).toBeDisabled();
     release();
+
+    await expect(step(page, 1)).toHaveAccessibleName('Step 1, completed');
 
     await expect(summary(page)).toContainText('Eli Edit');
     expect(await detailRows(summary(page))).toEqual([
