@@ -210,6 +210,54 @@ test.describe('expected visitors', () => {
     await expect(row(back, contact.name).getByText('From 18:00')).toBeInViewport();
   });
 
+  test.describe('on a 390 px phone', () => {
+    test.use({ viewport: { width: 390, height: 844 } });
+
+    test('an edit or a delete started from here comes back here', async ({ page, resident, request, signIn }) => {
+      test.slow();
+      const tag = resident.email.slice(0, 10);
+      // The edit sends the pass's contact as it is now, so this pass has one.
+      const eda = await addContact(request, resident, { name: `Eda Edited ${tag}` });
+      const edited = await issuePass(request, resident, {
+        visitor_name: eda.name,
+        contact_id: eda.id,
+        pass_date: addDays(communityToday(), 2),
+      });
+      const removed = await issuePassOn(request, resident, `Del Removed ${tag}`, addDays(communityToday(), 3));
+      await signIn(page, resident);
+      let screen = await openExpectedVisitors(page);
+
+      await row(screen, edited.visitor_name).click();
+      await expect(page).toHaveURL(new RegExp(`/visiting-passes/${edited.id}\\?returnTo=`));
+      await shownPage(page).getByRole('button', { name: 'Edit pass' }).click();
+      const form = await settledScreen(page);
+      await expect(form.getByRole('button', { name: 'Update pass' })).toBeEnabled();
+      await form.getByRole('button', { name: /^Step 2,/ }).click();
+      await form.getByLabel('Purpose').fill('Moved in');
+      await form.getByRole('button', { name: 'Next' }).click();
+      await form.getByRole('button', { name: 'Update pass' }).click();
+      await expect(toast(page, 'Pass updated successfully.')).toBeVisible();
+      await expect(page).toHaveURL(/\/visiting-passes\/issued$/);
+      screen = await settledScreen(page);
+      await expect(screen.getByRole('heading', { name: 'Expected Visitors', level: 1 })).toBeInViewport();
+      await expect(row(screen, edited.visitor_name)).toBeVisible();
+
+      await row(screen, removed.visitor_name).click();
+      const detail = await settledScreen(page);
+      await detail.getByRole('button', { name: 'Delete Pass' }).click();
+      await page
+        .getByRole('alertdialog', { name: 'Delete visiting pass?' })
+        .getByRole('button', { name: 'Delete' })
+        .click();
+      await expect(toast(page, 'Visiting pass deleted.')).toBeVisible();
+      await expect(page).toHaveURL(/\/visiting-passes\/issued$/);
+      screen = await settledScreen(page);
+      await expect(screen.getByRole('heading', { name: 'Expected Visitors', level: 1 })).toBeInViewport();
+      await expect(row(screen, removed.visitor_name)).toHaveCount(0);
+      await expect(row(screen, edited.visitor_name)).toBeVisible();
+    });
+  });
+
   test('a failed load says so, and "Try again" and pull-to-refresh load again', async ({
     page,
     resident,

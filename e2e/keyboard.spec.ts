@@ -101,7 +101,11 @@ test.describe('with the keyboard alone', () => {
     await tabToShown(page, button(page, 'Next'));
     await page.keyboard.press('Enter');
     await expect(shownPage(page).getByRole('heading', { name: 'Visit Details' })).toBeVisible();
-    await tabTo(page, shownPage(page).getByRole('textbox', { name: 'Purpose' }));
+    // Ionic's scroll assist shows a disabled copy of a field while it scrolls the real one into view.
+    await tabTo(
+      page,
+      shownPage(page).getByRole('textbox', { name: 'Purpose' }).and(page.locator('input:not(.cloned-input)')),
+    );
     await page.keyboard.type('Keyboard visit');
     await expectFocusShown(page);
     await tabToShown(page, button(page, 'Next'));

@@ -83,7 +83,8 @@ export class ExpectedVisitorsPage implements OnInit, ViewWillEnter, ViewWillLeav
   }
 
   viewPass(pass: VisitingPass): void {
-    void this.router.navigate(['/visiting-passes', pass.id]);
+    // The detail, and an edit started there, come back here once the pass is changed or deleted.
+    void this.router.navigate(['/visiting-passes', pass.id], { queryParams: { returnTo: EXPECTED_VISITORS_MARKER } });
   }
 
   newPass(): void {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import {
@@ -43,6 +43,7 @@ import { VisitingPassService } from '../visiting-pass.service';
 import { renderQrCode, renderShareQrPng } from './qr-code';
 import { TimeZoneNoteComponent } from '../../shared/time-zone-note/time-zone-note.component';
 import { AuthService } from '../../core/auth.service';
+import { passListAddress } from '../pass-form/pass-form.steps';
 
 /**
  * Icon and lines of the status banner. A cancelled pass says so and a used one says when (and at
@@ -80,6 +81,8 @@ export class VisitingPassDetailPage {
   private readonly router = inject(Router);
   private readonly toasts = inject(ToastService);
   private readonly userId = inject(AuthService).currentUser?.id;
+  /** The list marker the detail was opened with, handed on to the edit. */
+  private readonly returnTo = inject(ActivatedRoute).snapshot.queryParamMap.get('returnTo');
 
   protected readonly canManagePasses = inject(RoleService).canCreatePasses();
   protected readonly details = new RecordState({
@@ -190,7 +193,9 @@ export class VisitingPassDetailPage {
   editPass(): void {
     const pass = this.pass();
     if (pass) {
-      void this.router.navigate(['/visiting-passes', pass.id, 'edit']);
+      void this.router.navigate(['/visiting-passes', pass.id, 'edit'], {
+        queryParams: this.returnTo === null ? {} : { returnTo: this.returnTo },
+      });
     }
   }
 
@@ -222,7 +227,7 @@ export class VisitingPassDetailPage {
       success: 'Visiting pass deleted.',
       failure: 'Could not delete pass. Please try again.',
       // The pass is gone: going back must not lead to it.
-      followUp: () => this.router.navigateByUrl('/visiting-passes', { replaceUrl: true }),
+      followUp: () => this.router.navigateByUrl(passListAddress(this.returnTo), { replaceUrl: true }),
     }));
   }
 }

@@ -1,6 +1,7 @@
 import {
   PassStepContext,
   afterCreateAddress,
+  passListAddress,
   isPassStepCompleted,
   isPassStepValid,
   selectedContactsTitle,
@@ -65,5 +66,16 @@ describe('afterCreateAddress', () => {
     ['constructor', '/invitations'],
   ])('returns to %j at %j', (returnTo, expected) => {
     expect(afterCreateAddress(returnTo)).toBe(expected);
+  });
+});
+
+describe('passListAddress', () => {
+  it.each([
+    ['visiting-passes/issued', '/visiting-passes/issued'],
+    [null, '/visiting-passes'],
+    ['invitations', '/visiting-passes'],
+    ['https://elsewhere.example', '/visiting-passes'],
+  ])('after an edit or delete started with %j goes to %s', (marker, address) => {
+    expect(passListAddress(marker)).toBe(address);
   });
 });

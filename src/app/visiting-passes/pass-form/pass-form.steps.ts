@@ -63,3 +63,11 @@ const RETURN_ADDRESSES: ReadonlyMap<string, string> = new Map([
 export function afterCreateAddress(returnTo: string | null): string {
   return (returnTo !== null ? RETURN_ADDRESSES.get(returnTo) : undefined) ?? '/invitations';
 }
+
+/**
+ * Where a pass's detail and its edit go once the pass is edited or deleted: the list it was opened
+ * from (Expected Visitors, when it carries that marker), else the passes list.
+ */
+export function passListAddress(returnTo: string | null): string {
+  return returnTo === 'visiting-passes/issued' ? '/visiting-passes/issued' : '/visiting-passes';
+}

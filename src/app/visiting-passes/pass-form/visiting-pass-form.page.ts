@@ -20,7 +20,7 @@ import { PassSubmission } from '../pass-submission';
 import { parseSelectedIds } from '../selected-contacts-param';
 import { VisitingPass, buildPassPayload } from '../visiting-pass';
 import { VisitingPassService } from '../visiting-pass.service';
-import { afterCreateAddress } from './pass-form.steps';
+import { afterCreateAddress, passListAddress } from './pass-form.steps';
 
 @Component({
   selector: 'app-visiting-pass-form',
@@ -135,7 +135,8 @@ export class VisitingPassFormPage {
         return;
       }
       await this.toasts.show('Pass updated successfully.', 'success');
-      await this.router.navigateByUrl('/visiting-passes', { replaceUrl: true });
+      const returnTo = this.route.snapshot.queryParamMap.get('returnTo');
+      await this.router.navigateByUrl(passListAddress(returnTo), { replaceUrl: true });
     });
   }
 }
