@@ -122,7 +122,8 @@ test.describe('expected visitors', () => {
     await expect(showOlder).toHaveCount(0);
 
     await row(screen, name('Ben Tomorrow')).click();
-    await expect(page).toHaveURL(/\/visiting-passes\/\d+$/);
+    // The detail knows where it was opened from, to come back here after an edit or delete.
+    await expect(page).toHaveURL(/\/visiting-passes\/\d+\?returnTo=visiting-passes%2Fissued$/);
     const detail = await settledScreen(page);
     await expect(detail.getByRole('heading', { name: 'Pass Details' })).toBeInViewport();
     await expect(detail.locator('.info-value').getByText(name('Ben Tomorrow'), { exact: true })).toBeVisible();

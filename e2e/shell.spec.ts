@@ -6,8 +6,10 @@ const RESIDENT_VIEW = {
   chip: 'Resident',
   subtitle: 'Manage your community access and contacts',
   cards: [
-    ['Visitor Passes', 'View and manage visitor passes'],
+    ['Visitor Passes', "Passes you've received"],
     ['Create Pass', ''],
+    ['Expected Visitors', 'See who is coming and who came'],
+    ['Invitations', 'The passes you sent and their answers'],
     ['Contacts', ''],
   ],
   absentCards: ['Become a Resident'],
@@ -22,7 +24,7 @@ const GUEST_VIEW = {
     ['Visitor Passes', 'View your visitor passes'],
     ['Become a Resident', ''],
   ],
-  absentCards: ['Create Pass', 'Contacts'],
+  absentCards: ['Create Pass', 'Expected Visitors', 'Invitations', 'Contacts'],
   entries: ['Dashboard', 'My Visitor Passes', 'Resident Requests', 'Invitations', 'Profile', 'Logout'],
   absentEntries: ['Contacts'],
 };
@@ -114,6 +116,29 @@ for (const { account, view } of ROLES) {
     });
   });
 }
+
+test.describe('on a 320 px phone, a resident’s dashboard', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  for (const [title, address, heading] of [
+    ['Expected Visitors', /\/visiting-passes\/issued$/, 'Expected Visitors'],
+    ['Invitations', /\/invitations$/, 'My Invitations'],
+  ] as const) {
+    test(`leads from "${title}" to the issued passes’ screen`, async ({ page, resident, signIn }) => {
+      await signIn(page, resident);
+      const tile = card(page, title);
+      await tile.scrollIntoViewIfNeeded();
+      await expect(tile).toBeInViewport();
+      await tile.click();
+      await expect(page).toHaveURL(address);
+      await expect(
+        page
+          .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+          .getByRole('heading', { name: heading, level: 1 }),
+      ).toBeInViewport();
+    });
+  }
+});
 
 test('logout ends the session and returns to the sign-in screen', async ({ page, api, signIn, expectAccessible }) => {
   const user = await api.registerUser();

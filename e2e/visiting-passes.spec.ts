@@ -128,6 +128,8 @@ test.describe('creating passes', () => {
     apiRequests,
     expectAccessible,
   }) => {
+    // The form, the contact selection and the invitations screen, with accessibility audits.
+    test.slow();
     const tag = resident.email.slice(0, 16);
     const withPhone = await addContact(request, resident, {
       name: `Ava Phone ${tag}`,

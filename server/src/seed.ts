@@ -83,6 +83,7 @@ const demoResidency: Seeder<NewUser> = {
     const rejected = repos.residentRequests.create(
       {
         user_id: userId,
+        request_type: 'existing',
         community_name: 'Cedar Hills',
         community_id: cedarHills!.id,
         address: '48 Birch Lane',
@@ -109,6 +110,7 @@ const demoResidency: Seeder<NewUser> = {
     repos.residentRequests.create(
       {
         user_id: userId,
+        request_type: 'existing',
         community_name: 'Palm Grove Estates',
         community_id: palmGrove!.id,
         address: '12 Palm Grove Way',

@@ -89,6 +89,19 @@ describe('resident requests', () => {
       assert.equal(data.community.name, 'Cedar Hills');
     });
 
+    it('keeps the chosen type as sent, and none when none is sent', async () => {
+      for (const type of ['existing', 'new', null] as const) {
+        const guest = await register(t.app);
+        const body = type === null ? requestBody() : requestBody({ request_type: type });
+        const { data } = (await submit(guest.token, body)).json();
+        assert.equal(data.request_type, type);
+        assert.equal(
+          (await getJson(t.app, `/api/resident-requests/${data.id}`, guest.token)).json().data.request_type,
+          type,
+        );
+      }
+    });
+
     it('takes an existing community by id, and refuses an unknown one', async () => {
       const community = t.app.repos.communities.findByName('Lakeside Commons')!;
       const guest = await register(t.app);
@@ -186,6 +199,12 @@ describe('resident requests', () => {
         change: { zip_code: 33601 },
         field: 'zip_code',
         text: 'The zip code must be a string or null.',
+      },
+      {
+        title: 'a type of its own',
+        change: { request_type: 'both' },
+        field: 'request_type',
+        text: 'The selected request type is invalid.',
       },
       {
         title: 'a community id as text',

@@ -19,6 +19,7 @@ export interface ResidentRequestView extends ResidentRequestRow {
 export type NewResidentRequest = Pick<
   ResidentRequestRow,
   | 'user_id'
+  | 'request_type'
   | 'community_name'
   | 'community_id'
   | 'address'
@@ -50,9 +51,9 @@ export class ResidentRequestsRepository {
   create(request: NewResidentRequest, createdAt: string = isoNow(this.clock)): ResidentRequestView {
     const { id } = this.db
       .prepare(
-        `INSERT INTO resident_requests (user_id, community_name, community_id, address, city, state, zip_code,
-           country, unit_number, building_number, additional_info, status, created_at, updated_at)
-         VALUES (@user_id, @community_name, @community_id, @address, @city, @state, @zip_code,
+        `INSERT INTO resident_requests (user_id, request_type, community_name, community_id, address, city, state,
+           zip_code, country, unit_number, building_number, additional_info, status, created_at, updated_at)
+         VALUES (@user_id, @request_type, @community_name, @community_id, @address, @city, @state, @zip_code,
            @country, @unit_number, @building_number, @additional_info, 'pending', @createdAt, @createdAt)
          RETURNING id`,
       )

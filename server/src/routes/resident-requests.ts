@@ -4,7 +4,7 @@ import { currentUser } from '../plugins/auth.js';
 import { HttpError, validationFailed } from '../http/errors.js';
 import { BODY_ERRORS, errorReplies, messageDataReply, optionalText, textOrNull } from '../http/schemas.js';
 import { Nullable } from '../http/schema-types.js';
-import { RESIDENT_REQUEST_RESOURCE, residentRequestResource } from '../resources/resident-request.js';
+import { REQUEST_TYPE, RESIDENT_REQUEST_RESOURCE, residentRequestResource } from '../resources/resident-request.js';
 import { ownRecordReads } from './own-records.js';
 
 /** Required, and blank is not an answer; kept exactly as typed. */
@@ -27,6 +27,8 @@ const CREATE_BODY = Type.Object({
   unit_number: optionalText(50),
   building_number: optionalText(50),
   additional_info: optionalText(5000),
+  // Joining an existing community or founding a new one, as chosen on the form.
+  request_type: Type.Optional(REQUEST_TYPE),
   community_name: requiredText('community name', 255),
   community_id: Type.Optional(Nullable(Type.Integer({ minimum: 1 }))),
 });
@@ -77,6 +79,7 @@ const residentRequestsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           }
           return repos.residentRequests.create({
             user_id: user.id,
+            request_type: body.request_type ?? null,
             community_name: body.community_name,
             community_id: communityId,
             address: body.address,

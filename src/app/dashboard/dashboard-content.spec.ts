@@ -29,8 +29,8 @@ describe('dashboard content', () => {
       'a resident',
       resident,
       'Manage your community access and contacts',
-      ['Visitor Passes', 'Create Pass', 'Contacts'],
-      'View and manage visitor passes',
+      ['Visitor Passes', 'Create Pass', 'Expected Visitors', 'Invitations', 'Contacts'],
+      "Passes you've received",
     ],
     [
       'a guest',
@@ -67,6 +67,8 @@ describe('dashboard content', () => {
     expect(urls).toEqual({
       'Visitor Passes': '/visiting-passes',
       'Create Pass': '/visiting-passes/new',
+      'Expected Visitors': '/visiting-passes/issued',
+      Invitations: '/invitations',
       Contacts: '/contacts',
       'Become a Resident': '/resident-requests',
     });

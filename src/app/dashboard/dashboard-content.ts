@@ -21,6 +21,17 @@ export function dashboardSubtitle({ isGuest, isResident }: DashboardAnswers): st
   return isResident ? 'Manage your community access and contacts' : 'Welcome to Porticello';
 }
 
+/**
+ * The passes list holds the passes the user received: a resident, who manages the passes they
+ * issue elsewhere, is told so.
+ */
+function passesText({ isGuest, canCreatePasses }: DashboardAnswers): string {
+  if (isGuest) {
+    return 'View your visitor passes';
+  }
+  return canCreatePasses ? "Passes you've received" : 'View and manage visitor passes';
+}
+
 /** The shortcut cards the role may use, in their fixed order. */
 export function shortcutCards(answers: DashboardAnswers): ShortcutCard[] {
   if (answers.isGuard) {
@@ -40,7 +51,7 @@ export function shortcutCards(answers: DashboardAnswers): ShortcutCard[] {
       title: 'Visitor Passes',
       icon: 'ticket-outline',
       tone: 'primary',
-      text: answers.isGuest ? 'View your visitor passes' : 'View and manage visitor passes',
+      text: passesText(answers),
       url: '/visiting-passes',
     },
     answers.canCreatePasses && {
@@ -49,6 +60,21 @@ export function shortcutCards(answers: DashboardAnswers): ShortcutCard[] {
       tone: 'success',
       text: 'Issue a new visitor pass',
       url: '/visiting-passes/new',
+    },
+    // The passes a resident issues are managed on these two, not on the list of received ones.
+    answers.canCreatePasses && {
+      title: 'Expected Visitors',
+      icon: 'people-outline',
+      tone: 'secondary',
+      text: 'See who is coming and who came',
+      url: '/visiting-passes/issued',
+    },
+    answers.canCreatePasses && {
+      title: 'Invitations',
+      icon: 'mail-outline',
+      tone: 'tertiary',
+      text: 'The passes you sent and their answers',
+      url: '/invitations',
     },
     answers.canManageContacts && {
       title: 'Contacts',

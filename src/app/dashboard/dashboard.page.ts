@@ -8,7 +8,15 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { documentTextOutline, peopleCircleOutline, personAddOutline, scanOutline, ticketOutline } from 'ionicons/icons';
+import {
+  documentTextOutline,
+  mailOutline,
+  peopleCircleOutline,
+  peopleOutline,
+  personAddOutline,
+  scanOutline,
+  ticketOutline,
+} from 'ionicons/icons';
 
 import { RoleService } from '../core/role.service';
 import { PhoneVerificationCardComponent } from '../profile/phone-verification/phone-verification-card.component';
@@ -49,7 +57,15 @@ export class DashboardPage {
   protected readonly cards = shortcutCards(this.answers);
 
   constructor() {
-    addIcons({ ticketOutline, personAddOutline, peopleCircleOutline, documentTextOutline, scanOutline });
+    addIcons({
+      ticketOutline,
+      personAddOutline,
+      peopleCircleOutline,
+      documentTextOutline,
+      scanOutline,
+      peopleOutline,
+      mailOutline,
+    });
   }
 
   openShortcut(url: string): void {
