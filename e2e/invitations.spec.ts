@@ -9,6 +9,8 @@ import {
   type InvitationRecord,
   passForContact,
   type PassRecord,
+  passToPerson,
+  wholeNumber,
   syncInvitations,
   test,
   type TestUser,
@@ -926,6 +928,70 @@ test.describe('the sender', () => {
     await expectToast(page, 'Unable to sync invitations. Please try again.', 'danger');
     await expect(sync).toBeEnabled();
   });
+});
+
+test.describe('the host of a pass, on a 390 px phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('is told on the invitation that the visitor declined and that the pass still lets them in', async ({
+    page,
+    api,
+    request,
+    signIn,
+  }) => {
+    const host = await api.registerResident();
+    const visitor = await api.registerUser();
+    const { pass, invitation } = await passToPerson(
+      request,
+      host,
+      { ...visitor, phone: wholeNumber(visitor) },
+      { pass_date: VISIT_DAY, start_time: '07:00', end_time: '11:00' },
+    );
+    await callApi(request, visitor, 'POST', `/api/invitations/${invitation!.id}/decline`, {});
+
+    await signIn(page, host, `/invitations/${invitation!.id}`);
+    const detail = detailScreen(page);
+    const notice = detail.getByText(
+      `${visitor.name} declined this invitation. Their pass still lets them in: cancel it if they are not coming.`,
+    );
+    await expect(notice).toBeInViewport();
+    await expect(detail).toContainText(`${mediumDate(VISIT_DAY)} · 07:00 - 11:00`);
+    await detail.getByRole('button', { name: 'Open the pass' }).click();
+    await expect(page).toHaveURL(new RegExp(`/visiting-passes/${pass.id}$`));
+  });
+
+  for (const { choice, status } of [
+    { choice: 'Also cancel the pass', status: 'cancelled' },
+    { choice: 'Keep the pass', status: 'pending' },
+  ]) {
+    test(`deleting an invitation with its pass open asks about the pass: "${choice}"`, async ({
+      page,
+      api,
+      request,
+      signIn,
+    }) => {
+      const host = await api.registerResident();
+      const visitor = await api.registerUser();
+      const { pass, invitation } = await passToPerson(
+        request,
+        host,
+        { ...visitor, phone: wholeNumber(visitor) },
+        { pass_date: VISIT_DAY },
+      );
+      await signIn(page, host, `/invitations/${invitation!.id}`);
+      const detail = detailScreen(page);
+      await detail.getByRole('button', { name: 'Delete Invitation' }).click();
+      const alert = alertBox(page);
+      await expect(alert).toContainText('Its pass still lets the visitor in unless you cancel it too.');
+      await expect(alert.getByRole('button', { name: 'Keep the pass' })).toBeInViewport();
+      await expect(alert.getByRole('button', { name: 'Also cancel the pass' })).toBeInViewport();
+      await alert.getByRole('button', { name: choice }).click();
+      await expect(toast(page, 'Invitation deleted successfully.')).toBeVisible();
+      await expect(page).toHaveURL(/\/invitations$/);
+      const kept = await callApi<PassRecord>(request, host, 'GET', `/api/visiting-passes/${pass.id}`);
+      expect(kept.status).toBe(status);
+    });
+  }
 });
 
 test.describe('on a device whose calendar day is ahead of the community’s', () => {

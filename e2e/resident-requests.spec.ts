@@ -33,6 +33,7 @@ const CREATE_KEYS = [
   'additional_info',
   'community_name',
   'community_id',
+  'request_type',
 ];
 
 interface RequestRecord {
@@ -212,6 +213,7 @@ test.describe('a guest asking to become a resident', () => {
       additional_info: null,
       community_name: community,
       community_id: null,
+      request_type: 'existing',
     });
     expect(Object.keys(sent[0].body as object)).toEqual(CREATE_KEYS);
 
@@ -230,9 +232,11 @@ test.describe('a guest asking to become a resident', () => {
     await expect(dialog.getByText('Request Details')).toBeVisible();
     const card = (title: string) => dialog.locator('ion-card', { has: page.getByText(title, { exact: true }) });
     await expect(card('Status').locator('ion-badge')).toHaveText('Pending');
-    // A typed name marks a request for a new community, whichever type was picked.
-    await expect(row(card('Community Information'), 'Type:')).toContainText('New Community');
-    await expect(row(card('Community Information'), 'Community Name:')).toContainText(community);
+    // The type as chosen, and the community once.
+    await expect(row(card('Community Information'), 'Type:')).toContainText('Existing Community');
+    await expect(row(card('Community Information'), 'Community:')).toContainText(community);
+    await expect(row(card('Community Information'), 'Community Name:')).toHaveCount(0);
+    await expect(card('Community Information').locator('.detail-row')).toHaveCount(2);
     await expect(row(card('Address'), 'Street:')).toContainText('4 Pier Lane');
     await expect(row(card('Address'), 'City:')).toContainText('Whitby');
     await expect(row(card('Address'), 'State:')).toContainText('North Yorkshire');

@@ -35,7 +35,8 @@ export class InvitationService {
     return this.network.get<DataReply<Invitation>>(`invitations/${id}`);
   }
 
-  delete(id: number): Observable<unknown> {
-    return this.network.delete(`invitations/${id}`);
+  /** With `cancelPass`, the invitation's pass is cancelled in the same step, unless it was used. */
+  delete(id: number, { cancelPass = false }: { cancelPass?: boolean } = {}): Observable<unknown> {
+    return this.network.delete(`invitations/${id}`, cancelPass ? { params: { cancel_pass: 'true' } } : {});
   }
 }

@@ -1,4 +1,11 @@
-import { InvitationStatus, invitationBanner, invitationOwnership } from './invitation';
+import {
+  InvitationStatus,
+  declinedNotice,
+  hasOpenPass,
+  invitationBanner,
+  invitationOwnership,
+  invitationVisitLine,
+} from './invitation';
 
 describe('invitationOwnership', () => {
   it.each([
@@ -23,5 +30,38 @@ describe('invitationBanner', () => {
     ['revoked', 'hourglass-outline', null],
   ])('%s shows %s with %j', (status, icon, line) => {
     expect(invitationBanner(status as InvitationStatus)).toEqual({ icon, line });
+  });
+});
+
+describe('the host on a declined invitation', () => {
+  const pass = { id: 3, pass_date: '2030-05-01', start_time: '07:00', end_time: '11:00', cancelled: false };
+  it.each([
+    [
+      'an open pass',
+      { visiting_pass: pass },
+      true,
+      'Rosa declined this invitation. Their pass still lets them in: cancel it if they are not coming.',
+    ],
+    ['a cancelled pass', { visiting_pass: { ...pass, cancelled: true } }, true, 'Rosa declined this invitation.'],
+    ['no pass', { visiting_pass: null }, true, 'Rosa declined this invitation.'],
+    ['the visitor themself', { visiting_pass: pass }, false, null],
+  ])('is told with %s', (_case, fields, isOwner, expected) => {
+    const invitation = { status: InvitationStatus.Declined, recipient_name: 'Rosa', ...fields };
+    expect(declinedNotice(invitation, isOwner)).toBe(expected);
+  });
+
+  it('says nothing on an invitation that was not declined', () => {
+    expect(
+      declinedNotice({ status: InvitationStatus.Accepted, recipient_name: 'Rosa', visiting_pass: pass }, true),
+    ).toBeNull();
+    expect(hasOpenPass({ visiting_pass: pass })).toBe(true);
+    expect(hasOpenPass({ visiting_pass: null })).toBe(false);
+  });
+
+  it('dates the invitation by its visit, or by its sending without a pass', () => {
+    expect(invitationVisitLine({ visiting_pass: pass, created_at: '2030-04-01T12:00:00Z' })).toBe(
+      'May 1, 2030 · 07:00 - 11:00',
+    );
+    expect(invitationVisitLine({ visiting_pass: null, created_at: '2030-04-01T12:00:00Z' })).toBe('Sent Apr 1, 2030');
   });
 });

@@ -50,6 +50,27 @@ export function invitationVisitLine(invitation: Pick<Invitation, 'visiting_pass'
   return visit ? `${mediumDate(visit.pass_date)} · ${visitWindow(visit)}` : `Sent ${mediumDate(invitation.created_at)}`;
 }
 
+/** The invitation carries a pass that has not been cancelled (it may still open the gate). */
+export function hasOpenPass(invitation: Pick<Invitation, 'visiting_pass'>): boolean {
+  return !!invitation.visiting_pass && invitation.visiting_pass.cancelled !== true;
+}
+
+/**
+ * What the host reads on an invitation the visitor declined: the pass stays valid until the host
+ * cancels it. Null for anything else.
+ */
+export function declinedNotice(
+  invitation: Pick<Invitation, 'status' | 'recipient_name' | 'visiting_pass'>,
+  isOwner: boolean,
+): string | null {
+  if (!isOwner || invitation.status !== InvitationStatus.Declined) {
+    return null;
+  }
+  return hasOpenPass(invitation)
+    ? `${invitation.recipient_name} declined this invitation. Their pass still lets them in: cancel it if they are not coming.`
+    : `${invitation.recipient_name} declined this invitation.`;
+}
+
 export interface InvitationLists {
   sent: Invitation[];
   received: Invitation[];

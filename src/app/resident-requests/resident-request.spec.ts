@@ -57,6 +57,7 @@ const requiredBody = {
   additional_info: null,
   community_name: 'Palm Grove',
   community_id: null,
+  request_type: 'new',
 };
 
 /** Every field of the form filled, with spaces the user left in. */
@@ -75,11 +76,15 @@ const everyField = {
 describe('buildResidentRequestBody', () => {
   it.each([
     ['empty optional fields as null', { ...emptyForm, ...required }, requiredBody],
-    ['every field, untrimmed', { request_type: 'new', ...everyField }, { ...everyField, community_id: null }],
     [
-      'an existing-community request in the same shape, with the typed name',
+      'every field, untrimmed',
+      { ...everyField, request_type: 'new' },
+      { ...everyField, community_id: null, request_type: 'new' },
+    ],
+    [
+      'an existing-community request in the same shape, with the typed name and the chosen type',
       { ...emptyForm, ...required, request_type: 'existing', unit_number: '7' },
-      { ...requiredBody, unit_number: '7' },
+      { ...requiredBody, unit_number: '7', request_type: 'existing' },
     ],
     [
       'a text of spaces as entered (only an empty text becomes null)',
@@ -90,7 +95,7 @@ describe('buildResidentRequestBody', () => {
     expect(buildResidentRequestBody(value)).toEqual(expected);
   });
 
-  it('always sends every key, in the agreed order, and never the request type', () => {
+  it('always sends every key, in the agreed order, the chosen type last', () => {
     expect(Object.keys(buildResidentRequestBody({ ...emptyForm, ...required }))).toEqual([
       'address',
       'city',
@@ -102,6 +107,7 @@ describe('buildResidentRequestBody', () => {
       'additional_info',
       'community_name',
       'community_id',
+      'request_type',
     ]);
   });
 });
@@ -148,12 +154,35 @@ describe('request detail', () => {
       ],
     ],
     [
-      'a typed name and a community',
+      'a typed name and a community, without a kept type',
       { community_name: 'Palm Grove', community: { name: 'Oak Hills' } },
       [
         { label: 'Type:', value: 'New Community' },
         { label: 'Community Name:', value: 'Palm Grove' },
-        { label: 'Community:', value: 'Oak Hills' },
+      ],
+    ],
+    [
+      'the existing community chosen, its name typed and matched',
+      { request_type: 'existing', community_name: 'palm grove', community: { name: 'Palm Grove' } },
+      [
+        { label: 'Type:', value: 'Existing Community' },
+        { label: 'Community:', value: 'Palm Grove' },
+      ],
+    ],
+    [
+      'the existing community chosen, its name matching none',
+      { request_type: 'existing', community_name: 'Palm Grov' },
+      [
+        { label: 'Type:', value: 'Existing Community' },
+        { label: 'Community:', value: 'Palm Grov' },
+      ],
+    ],
+    [
+      'a new community chosen',
+      { request_type: 'new', community_name: 'Seaside' },
+      [
+        { label: 'Type:', value: 'New Community' },
+        { label: 'Community Name:', value: 'Seaside' },
       ],
     ],
   ])('types a request with %s', (_case, overrides, expected) => {

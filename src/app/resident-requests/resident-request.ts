@@ -12,6 +12,8 @@ export type RequestStatus = (typeof RequestStatus)[keyof typeof RequestStatus];
 /** One request to become a resident, as the service sends it; status and review are the service's. */
 export interface ResidentRequest {
   id: number;
+  /** As chosen on the form; absent on requests made before the choice was kept. */
+  request_type?: string | null;
   community_name?: string | null;
   community?: { name?: string | null } | null;
   address: string;
@@ -32,7 +34,8 @@ export interface ResidentRequest {
 
 /**
  * The create body. Every key is always present, in this order; an empty optional text goes as null.
- * The chosen request type is not sent: the service decides what the typed community name refers to.
+ * The chosen request type is sent and kept; the service decides which community the typed name
+ * refers to.
  */
 export interface ResidentRequestBody {
   address: string;
@@ -45,9 +48,14 @@ export interface ResidentRequestBody {
   additional_info: string | null;
   community_name: string;
   community_id: null;
+  request_type: RequestType | null;
 }
 
 export const RequestType = { New: 'new', Existing: 'existing' } as const;
+export type RequestType = (typeof RequestType)[keyof typeof RequestType];
+
+const isRequestType = (value: unknown): value is RequestType =>
+  value === RequestType.New || value === RequestType.Existing;
 
 export interface ResidentRequestFormValue {
   request_type: string;
@@ -77,6 +85,7 @@ export function buildResidentRequestBody(value: ResidentRequestFormValue): Resid
     additional_info: orNull(value.additional_info),
     community_name: value.community_name,
     community_id: null,
+    request_type: isRequestType(value.request_type) ? value.request_type : null,
   };
 }
 
@@ -85,9 +94,14 @@ export function given(value: unknown): string | null {
   return value === null || value === undefined || value === '' ? null : String(value);
 }
 
-/** A typed community name marks a request for a new community, whatever else it carries. */
-export function isNewCommunityRequest(request: Pick<ResidentRequest, 'community_name'>): boolean {
-  return given(request.community_name) !== null;
+/**
+ * A request is for a new community when that was chosen; a request made before the choice was
+ * kept counts as new when it carries a typed name.
+ */
+export function isNewCommunityRequest(request: Pick<ResidentRequest, 'community_name' | 'request_type'>): boolean {
+  return isRequestType(request.request_type)
+    ? request.request_type === RequestType.New
+    : given(request.community_name) !== null;
 }
 
 export function requestTypeLabel(isNew: boolean): string {
@@ -130,12 +144,15 @@ function rows(candidates: [string, unknown][]): DetailRow[] {
   });
 }
 
+/** The type as chosen, then the community once: the name typed for a new one, the one joined for an existing one. */
 export function communityRows(request: ResidentRequest): DetailRow[] {
+  const isNew = isNewCommunityRequest(request);
   return [
-    { label: 'Type:', value: requestTypeLabel(isNewCommunityRequest(request)) },
+    { label: 'Type:', value: requestTypeLabel(isNew) },
     ...rows([
-      ['Community Name:', request.community_name],
-      ['Community:', request.community?.name],
+      isNew
+        ? ['Community Name:', given(request.community_name) ?? request.community?.name]
+        : ['Community:', given(request.community?.name) ?? request.community_name],
     ]),
   ];
 }

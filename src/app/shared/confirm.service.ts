@@ -8,7 +8,12 @@ export interface Confirmation {
   /** Deleting, cancelling and declining are destructive. */
   destructive?: boolean;
   cancelText?: string;
+  /** A second way to go ahead, shown before the confirming button ("Keep the pass"). */
+  alternativeText?: string;
 }
+
+/** Which of the going-ahead buttons was tapped; null when the alert was closed otherwise. */
+export type ConfirmAnswer = 'confirm' | 'alternative' | null;
 
 /** Confirmation alerts: a cancel button that only closes, then the confirming one. */
 @Injectable({ providedIn: 'root' })
@@ -16,23 +21,33 @@ export class ConfirmService {
   private readonly alerts = inject(AlertController);
 
   /** Resolves true only when the confirming button was tapped. */
-  async confirm({
+  async confirm(confirmation: Confirmation): Promise<boolean> {
+    return (await this.ask(confirmation)) === 'confirm';
+  }
+
+  /** Like `confirm`, telling the confirming button from the alternative one. */
+  async ask({
     header,
     message,
     confirmText,
     destructive = false,
     cancelText = 'Cancel',
-  }: Confirmation): Promise<boolean> {
+    alternativeText,
+  }: Confirmation): Promise<ConfirmAnswer> {
     const alert = await this.alerts.create({
       header,
       message,
       buttons: [
         { text: cancelText, role: 'cancel' },
+        ...(alternativeText ? [{ text: alternativeText, role: 'alternative' }] : []),
         { text: confirmText, role: destructive ? 'destructive' : 'confirm' },
       ],
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();
-    return role === 'destructive' || role === 'confirm';
+    if (role === 'alternative') {
+      return 'alternative';
+    }
+    return role === 'destructive' || role === 'confirm' ? 'confirm' : null;
   }
 }

@@ -6,11 +6,12 @@ import { ConfirmService } from './confirm.service';
 import { ConfirmedAction, ConfirmedActions } from './confirmed-action';
 import { ToastService } from './toast.service';
 
-function setup(confirmed: boolean) {
+function setup(confirmed: boolean | 'alternative') {
   const events: string[] = [];
+  const answer = confirmed === 'alternative' ? 'alternative' : confirmed ? 'confirm' : null;
   TestBed.configureTestingModule({
     providers: [
-      { provide: ConfirmService, useValue: { confirm: async () => (events.push('confirm'), confirmed) } },
+      { provide: ConfirmService, useValue: { ask: async () => (events.push('confirm'), answer) } },
       {
         provide: ToastService,
         useValue: {
@@ -33,6 +34,15 @@ function setup(confirmed: boolean) {
 }
 
 describe('ConfirmedActions', () => {
+  it.each([
+    [true, 'confirm'],
+    ['alternative', 'alternative'],
+  ] as const)('sends the request with the button tapped (%j → %j)', async (tapped, sent) => {
+    const { actions, events, action } = setup(tapped);
+    await actions.run(new Busy(), () => action({ request: (answer) => (events.push(answer), of(null)) }));
+    expect(events.slice(0, 2)).toEqual(['confirm', sent]);
+  });
+
   it('confirms, sends, applies, shows the success toast and then follows up, in that order', async () => {
     const { actions, events, action } = setup(true);
     await actions.run(new Busy(), () => action({ successDuration: 2000 }));

@@ -7,7 +7,8 @@ import { ToastService } from './toast.service';
 
 export interface ConfirmedAction {
   confirmation: Confirmation;
-  request: () => Observable<unknown>;
+  /** `answer` says which going-ahead button was tapped, when the confirmation offers two. */
+  request: (answer: 'confirm' | 'alternative') => Observable<unknown>;
   success: string;
   /** How long the success toast stays; the toast helper's default otherwise. */
   successDuration?: number;
@@ -35,11 +36,12 @@ export class ConfirmedActions {
   run(busy: Busy, action: () => ConfirmedAction | null | Promise<ConfirmedAction | null>): Promise<void> {
     return busy.run(async () => {
       const chosen = await action();
-      if (!chosen || !(await this.confirmations.confirm(chosen.confirmation))) {
+      const answer = chosen ? await this.confirmations.ask(chosen.confirmation) : null;
+      if (!chosen || answer === null) {
         return;
       }
       try {
-        await firstValueFrom(chosen.request());
+        await firstValueFrom(chosen.request(answer));
       } catch {
         void this.toasts.show(chosen.failure, 'danger');
         return;

@@ -29,6 +29,8 @@ import {
   invitationOwnership,
   invitationTone,
   invitationVisitLine,
+  declinedNotice,
+  hasOpenPass,
 } from '../invitation';
 import { InvitationService } from '../invitation.service';
 import { TimeZoneNoteComponent } from '../../shared/time-zone-note/time-zone-note.component';
@@ -71,6 +73,11 @@ export class InvitationDetailPage {
   protected readonly canRespond = computed(
     () => this.isReceived() && this.invitation()?.status === InvitationStatus.Pending,
   );
+  /** The host's word that the visitor said no, and that the pass is still theirs to cancel. */
+  protected readonly declined = computed(() => {
+    const invitation = this.invitation();
+    return invitation ? declinedNotice(invitation, this.isOwner()) : null;
+  });
   protected readonly formatDateTime = dateAndTime;
   protected readonly visitLine = invitationVisitLine;
 
@@ -127,15 +134,32 @@ export class InvitationDetailPage {
     }));
   }
 
+  openPass(id: number): void {
+    void this.router.navigate(['/visiting-passes', id]);
+  }
+
   deleteInvitation(): Promise<void> {
-    return this.details.act(({ id }) => ({
-      confirmation: {
-        header: 'Delete Invitation',
-        message: 'Are you sure you want to delete this invitation? This action cannot be undone.',
-        confirmText: 'Delete',
-        destructive: true,
-      },
-      request: () => this.invitationService.delete(id),
+    return this.details.act((invitation) => ({
+      // A pass that may still open the gate is the host's to keep or to cancel with it.
+      confirmation: hasOpenPass(invitation)
+        ? {
+            header: 'Delete Invitation',
+            message:
+              'Are you sure you want to delete this invitation? Its pass still lets the visitor in unless you cancel it too.',
+            confirmText: 'Also cancel the pass',
+            alternativeText: 'Keep the pass',
+            destructive: true,
+          }
+        : {
+            header: 'Delete Invitation',
+            message: 'Are you sure you want to delete this invitation? This action cannot be undone.',
+            confirmText: 'Delete',
+            destructive: true,
+          },
+      request: (answer) =>
+        this.invitationService.delete(invitation.id, {
+          cancelPass: hasOpenPass(invitation) && answer === 'confirm',
+        }),
       success: 'Invitation deleted successfully.',
       failure: 'Failed to delete invitation.',
       followUp: () => this.router.navigateByUrl('/invitations', { replaceUrl: true }),

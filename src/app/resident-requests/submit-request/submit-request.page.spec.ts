@@ -100,7 +100,7 @@ describe('SubmitRequestPage', () => {
     expect(heading(screen)).toBe('Community Information');
   });
 
-  it('follows the request type for the review only, and sends the same body for either type', () => {
+  it('shows the chosen request type on the review and sends it with the request', () => {
     const { screen, http } = open();
     screen.chooseRadio(/^Existing Community/);
     goToStep(screen, 4).type('Unit Number', '4B');
@@ -124,6 +124,7 @@ describe('SubmitRequestPage', () => {
       additional_info: null,
       community_name: 'Palm Grove',
       community_id: null,
+      request_type: 'existing',
     });
   });
 
