@@ -876,8 +876,12 @@ test.describe('the sender', () => {
 
     await remove.click();
     await expect(alertBox(page).getByRole('heading', { name: 'Delete Invitation' })).toBeVisible();
+    // An invitation whose pass is still open asks about the pass as well.
+    const deleteButton = anaVisit ? 'Keep the pass' : 'Delete';
     await expect(alertBox(page)).toContainText(
-      'Are you sure you want to delete this invitation? This action cannot be undone.',
+      anaVisit
+        ? 'Are you sure you want to delete this invitation? Its pass still lets the visitor in unless you cancel it too.'
+        : 'Are you sure you want to delete this invitation? This action cannot be undone.',
     );
     await expectAccessible(page, 'the delete confirmation');
     await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
@@ -886,13 +890,13 @@ test.describe('the sender', () => {
 
     await page.route(`**/api/invitations/${anaInvitation}`, (route) => route.abort(), { times: 1 });
     await remove.click();
-    await alertBox(page).getByRole('button', { name: 'Delete', exact: true }).click();
+    await alertBox(page).getByRole('button', { name: deleteButton, exact: true }).click();
     await expectToast(page, 'Failed to delete invitation.', 'danger');
     await expect(page).toHaveURL(new RegExp(`/invitations/${anaInvitation}$`));
     await expect(page.locator('ion-toast')).toHaveCount(0);
 
     await remove.click();
-    await alertBox(page).getByRole('button', { name: 'Delete', exact: true }).click();
+    await alertBox(page).getByRole('button', { name: deleteButton, exact: true }).click();
     await expectToast(page, 'Invitation deleted successfully.', 'success');
     await expect(page).toHaveURL(/\/invitations$/);
     await expect(invitationRow(page, ben.name)).toBeVisible();

@@ -11,7 +11,13 @@ function setup(confirmed: boolean | 'alternative') {
   const answer = confirmed === 'alternative' ? 'alternative' : confirmed ? 'confirm' : null;
   TestBed.configureTestingModule({
     providers: [
-      { provide: ConfirmService, useValue: { ask: async () => (events.push('confirm'), answer) } },
+      {
+        provide: ConfirmService,
+        useValue: {
+          confirm: async () => (events.push('confirm'), answer === 'confirm'),
+          ask: async () => (events.push('confirm'), answer),
+        },
+      },
       {
         provide: ToastService,
         useValue: {
@@ -39,7 +45,10 @@ describe('ConfirmedActions', () => {
     ['alternative', 'alternative'],
   ] as const)('sends the request with the button tapped (%j → %j)', async (tapped, sent) => {
     const { actions, events, action } = setup(tapped);
-    await actions.run(new Busy(), () => action({ request: (answer) => (events.push(answer), of(null)) }));
+    const offersTwo = { header: 'Delete?', message: 'Sure?', confirmText: 'Also', alternativeText: 'Keep' };
+    await actions.run(new Busy(), () =>
+      action({ confirmation: offersTwo, request: (answer) => (events.push(answer), of(null)) }),
+    );
     expect(events.slice(0, 2)).toEqual(['confirm', sent]);
   });
 

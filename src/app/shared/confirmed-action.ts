@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 
 import { Busy } from './busy';
-import { ConfirmService, Confirmation } from './confirm.service';
+import { ConfirmAnswer, ConfirmService, Confirmation } from './confirm.service';
 import { ToastService } from './toast.service';
 
 export interface ConfirmedAction {
@@ -33,10 +33,17 @@ export class ConfirmedActions {
    * `action` is read at the tap, inside the guard (the record on screen may have changed since); it
    * may first clear the way for the confirmation, and gives null when there is nothing to act on.
    */
+  private async answer(confirmation: Confirmation): Promise<ConfirmAnswer> {
+    if (confirmation.alternativeText) {
+      return this.confirmations.ask(confirmation);
+    }
+    return (await this.confirmations.confirm(confirmation)) ? 'confirm' : null;
+  }
+
   run(busy: Busy, action: () => ConfirmedAction | null | Promise<ConfirmedAction | null>): Promise<void> {
     return busy.run(async () => {
       const chosen = await action();
-      const answer = chosen ? await this.confirmations.ask(chosen.confirmation) : null;
+      const answer = chosen ? await this.answer(chosen.confirmation) : null;
       if (!chosen || answer === null) {
         return;
       }
