@@ -742,7 +742,7 @@ test.describe('an invited person', () => {
       await expect(alertBox(page).getByRole('heading', { name: `${answer.verb} Invitation` })).toBeVisible();
       await expect(alertBox(page)).toContainText(answer.message);
       await expectAccessible(page, `the ${answer.path} confirmation`);
-      await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
+      await alertBox(page).getByRole('button', { name: 'Cancel', exact: true }).click();
       await expect(alertBox(page)).toHaveCount(0);
       expect(await apiRequests.to('POST', `/api/invitations/${id}/${answer.path}`)).toEqual([]);
 
@@ -884,7 +884,7 @@ test.describe('the sender', () => {
         : 'Are you sure you want to delete this invitation? This action cannot be undone.',
     );
     await expectAccessible(page, 'the delete confirmation');
-    await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
+    await alertBox(page).getByRole('button', { name: 'Cancel', exact: true }).click();
     await expect(alertBox(page)).toHaveCount(0);
     expect(await apiRequests.to('DELETE', `/api/invitations/${anaInvitation}`)).toEqual([]);
 
