@@ -59,7 +59,10 @@ export interface Api {
    * resident, approved with the administrators' tool, then signed in again.
    */
   registerResident(options?: { name?: string }): Promise<TestUser>;
-  /** A guard at the gate of `community`, made the way a community makes one: with the administrators' tool. */
+  /**
+   * A guard at the gate of `community`, made the way a community makes one: with the administrators'
+   * tool, its password typed at the tool's prompt.
+   */
   addGuard(community: string, name?: string): GuardAccount;
   /** Runs `npm run admin -- …` against the test service's database; returns its output. */
   admin(...args: string[]): string;
@@ -125,6 +128,11 @@ async function dataOf<T>(response: Awaited<ReturnType<APIRequestContext['post']>
 }
 
 function runAdmin(...args: string[]): string {
+  return runAdminWithInput(undefined, ...args);
+}
+
+/** `runAdmin` with `input` on the tool's standard input, as answers to its prompts. */
+function runAdminWithInput(input: string | undefined, ...args: string[]): string {
   const dataDir = process.env[DATA_DIR_VARIABLE];
   if (!dataDir) {
     throw new Error(`${DATA_DIR_VARIABLE} is not set: the global setup did not run.`);
@@ -133,6 +141,7 @@ function runAdmin(...args: string[]): string {
     cwd: REPO_ROOT,
     env: { ...process.env, DATA_DIR: dataDir },
     encoding: 'utf8',
+    input,
   });
   if (result.status !== 0) {
     throw new Error(`admin ${args.join(' ')} failed (${result.status}): ${result.stderr || result.stdout}`);
@@ -189,11 +198,21 @@ function makeApi(request: APIRequestContext): Api {
     },
     addGuard(community, name = `Gate ${randomUUID().slice(0, 6)}`) {
       const email = uniqueEmail('guard');
-      const output = runAdmin('users', 'add-guard', '--email', email, '--name', name, '--community', community);
-      const password = /One-time password: (\S+)/.exec(output)?.[1];
-      if (!password) {
-        throw new Error(`add-guard printed no password:\n${output}`);
-      }
+      // A password typed at the tool's prompt, as a guard's own: a one-time one would have to be
+      // replaced at the first sign-in, which only the tests of that step are about.
+      const password = `gate-${randomUUID()}`;
+      runAdminWithInput(
+        `${password}\n`,
+        'users',
+        'add-guard',
+        '--email',
+        email,
+        '--name',
+        name,
+        '--community',
+        community,
+        '--password-prompt',
+      );
       return { email, password, name };
     },
     async login(email, password) {

@@ -210,6 +210,8 @@ async function addGuard(context: AdminContext, values: Values): Promise<void> {
         phone: '',
         password_hash: passwordHash,
         role: 'guard',
+        // Whoever read it off this terminal knows it too.
+        must_choose_password: generated,
       });
       context.repos.users.setCommunity(created.id, community.id);
       return created;
@@ -219,7 +221,7 @@ async function addGuard(context: AdminContext, values: Values): Promise<void> {
   if (generated) {
     context.io.out(`One-time password: ${password}`);
     context.io.out(
-      'It is shown only now. The guard can choose a new one with "Forgot password?" on the sign-in screen.',
+      'It is shown only now and works for the first sign-in only: the guard then chooses their own password.',
     );
   }
 }

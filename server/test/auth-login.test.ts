@@ -10,6 +10,7 @@ const USER_FIELDS = [
   'email',
   'house_number',
   'id',
+  'must_choose_password',
   'name',
   'phone',
   'phone_verified',

@@ -747,7 +747,7 @@ describe('npm run admin -- users add-guard', () => {
 
   const signIn = (email: string, password: string) => postJson(t.app, '/api/auth/login', { email, password });
 
-  it('creates guards who sign in with the one-time password and may use the gate', async () => {
+  it('creates guards who sign in with the one-time password and may use the gate once they chose their own', async () => {
     const first = await admin(['users', 'add-guard', '--email', 'north@example.org', '--name', 'North Gate']);
     assert.equal(first.code, 0, first.err);
     const password = /One-time password: (\S+)/.exec(first.out)?.[1];
@@ -755,12 +755,12 @@ describe('npm run admin -- users add-guard', () => {
     const signedIn = await signIn('north@example.org', password);
     assert.equal(signedIn.statusCode, 200);
     assert.equal(signedIn.json().data.user.role, 'guard');
-    const check = await postJson(
-      t.app,
-      '/api/guard/check',
-      { code: 'ZZZZZZZZ' },
-      { authorization: `Bearer ${signedIn.json().data.token}` },
-    );
+    assert.equal(signedIn.json().data.user.must_choose_password, true);
+    const token = { authorization: `Bearer ${signedIn.json().data.token}` };
+    assert.equal((await postJson(t.app, '/api/guard/check', { code: 'ZZZZZZZZ' }, token)).statusCode, 403);
+    const chosen = await postJson(t.app, '/api/auth/choose-password', { password: 'north gate own' }, token);
+    assert.equal(chosen.statusCode, 200, chosen.body);
+    const check = await postJson(t.app, '/api/guard/check', { code: 'ZZZZZZZZ' }, token);
     assert.equal(check.statusCode, 200);
 
     // Guards have no phone number, and a second one is no clash.
@@ -780,7 +780,10 @@ describe('npm run admin -- users add-guard', () => {
     assert.equal(result.code, 0, result.err);
     assert.ok(!result.out.includes('chosen by the office'));
     assert.ok(!result.out.includes('One-time password'));
-    assert.equal((await signIn('east@example.org', 'chosen by the office')).statusCode, 200);
+    const signedIn = await signIn('east@example.org', 'chosen by the office');
+    assert.equal(signedIn.statusCode, 200);
+    // Typed at the prompt, not read off the screen: nothing to replace first.
+    assert.equal(signedIn.json().data.user.must_choose_password, false);
     assert.equal((await signIn('east@example.org', DEMO_PASSWORD)).statusCode, 401);
   });
 

@@ -203,6 +203,18 @@ export const AUTH_SHOTS: Shot[] = [
     },
   },
   { name: 'auth/reset-password-malformed-link', run: (kit) => kit.open('/auth/reset-password?email=ana') },
+  // Shown after a sign-in with a one-time password; the demo guard stands in for such an account.
+  { name: 'auth/choose-password', as: 'guard', run: (kit) => kit.open('/auth/choose-password') },
+  {
+    name: 'auth/choose-password-mismatch',
+    as: 'guard',
+    run: async (kit) => {
+      await kit.open('/auth/choose-password');
+      await fill(kit, 'New password', 'a-new-password');
+      await fill(kit, 'Confirm new password', 'a-new-passwort');
+      await kit.page.getByRole('button', { name: 'Save password' }).click();
+    },
+  },
   {
     name: 'auth/login-after-reset',
     as: 'new guest',

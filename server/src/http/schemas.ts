@@ -62,7 +62,7 @@ export const ERROR_REPLY = Type.Object(
 const ERROR_DESCRIPTIONS = {
   400: 'The request could not be read (malformed JSON, for one).',
   401: 'No valid bearer token.',
-  403: 'The signed-in role may not do this.',
+  403: 'The signed-in role may not do this, or the account must choose its password first.',
   404: 'No such record, or not one this user may see.',
   413: 'The body is too large.',
   415: 'The body is not of a type this route takes.',
@@ -90,7 +90,9 @@ export function errorReply(status: ErrorStatus, description: string = ERROR_DESC
 
 /** Failure replies of a route, for its schema's `response` and so for the documentation. */
 export function errorReplies(...statuses: ErrorStatus[]): Partial<Record<ErrorStatus, typeof ERROR_REPLY>> {
-  return Object.fromEntries(statuses.map((status) => [status, errorReply(status)]));
+  // Any signed-in route answers 403 while the account's one-time password is not yet replaced.
+  const all = statuses.includes(401) && !statuses.includes(403) ? [...statuses, 403 as const] : statuses;
+  return Object.fromEntries(all.map((status) => [status, errorReply(status)]));
 }
 
 /** What any route that reads a JSON body may answer besides its own refusals. */

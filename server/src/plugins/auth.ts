@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
-import { forbidden, unauthenticated } from '../http/errors.js';
+import { forbidden, HttpError, unauthenticated } from '../http/errors.js';
 import type { Role, UserRow } from '../repositories/users.js';
 import { TOKEN_PATTERN } from '../security/tokens.js';
 
@@ -7,6 +7,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** onRequest hook: the route needs a signed-in user (401 otherwise). */
     authenticate: onRequestHookHandler;
+    /** onRequest hook: signed in, even before a one-time password has been replaced. */
+    authenticateChoosingPassword: onRequestHookHandler;
     /** onRequest hook: a signed-in user with one of these roles (401 / 403 otherwise). */
     requireRole(...roles: Role[]): onRequestHookHandler;
   }
@@ -18,6 +20,8 @@ declare module 'fastify' {
 }
 
 const BEARER = /^Bearer +(\S+) *$/i;
+
+export const CHOOSE_PASSWORD_FIRST = 'Choose your password before going on: the one you were given works only once.';
 
 /** The token of an "Authorization: Bearer" header, if the request has one. */
 export function bearerToken(request: FastifyRequest): string | undefined {
@@ -36,10 +40,18 @@ export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('user', null);
   app.decorateRequest('accessTokenId', null);
 
-  const resolve = (request: FastifyRequest): void => {
-    if (request.user) {
-      return;
+  const resolve = (request: FastifyRequest, choosingPassword = false): void => {
+    if (!request.user) {
+      identify(request);
     }
+    // Whoever handed the one-time password over knows it: until the owner has chosen their own, the
+    // account can do nothing else.
+    if (request.user!.must_choose_password === 1 && !choosingPassword) {
+      throw new HttpError(403, CHOOSE_PASSWORD_FIRST);
+    }
+  };
+
+  const identify = (request: FastifyRequest): void => {
     const token = bearerToken(request);
     // Anything that cannot be one of our tokens is refused without a lookup.
     const found = token && TOKEN_PATTERN.test(token) ? app.repos.accessTokens.authenticate(token) : undefined;
@@ -54,6 +66,9 @@ export function registerAuth(app: FastifyInstance): void {
     resolve(request);
   };
   app.decorate('authenticate', authenticate);
+  app.decorate('authenticateChoosingPassword', (async (request) => {
+    resolve(request, true);
+  }) satisfies onRequestHookHandler);
 
   app.decorate('requireRole', (...roles: Role[]): onRequestHookHandler => {
     return async (request) => {

@@ -72,6 +72,11 @@ export class AccessTokensRepository {
     this.db.prepare('DELETE FROM access_tokens WHERE user_id = ?').run(userId);
   }
 
+  /** Every session of the user but the one still in use. */
+  revokeOthersFor(userId: number, keepTokenId: number): void {
+    this.db.prepare('DELETE FROM access_tokens WHERE user_id = ? AND id <> ?').run(userId, keepTokenId);
+  }
+
   pruneExpiredFor(userId: number): void {
     this.db.prepare('DELETE FROM access_tokens WHERE user_id = ? AND expires_at <= ?').run(userId, isoNow(this.clock));
   }

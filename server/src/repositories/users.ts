@@ -9,12 +9,14 @@ export type Role = (typeof ROLES)[number];
 export const RESIDENT_ROLES: readonly Role[] = ['head-of-household', 'family-member'];
 
 /** The account as stored: the photo as its stored name, the proof of the phone as its time, and what never leaves the service. */
-export interface UserRow extends Omit<UserResource, 'avatar' | 'phone_verified'> {
+export interface UserRow extends Omit<UserResource, 'avatar' | 'phone_verified' | 'must_choose_password'> {
   password_hash: string;
   avatar_path: string | null;
   community_id: number | null;
   /** When the phone number was last proven by a code; null while it is not. */
   phone_verified_at: string | null;
+  /** 1 while the account still signs in with a one-time password given to it. */
+  must_choose_password: 0 | 1;
 }
 
 export interface NewUser {
@@ -24,6 +26,8 @@ export interface NewUser {
   phone: string;
   password_hash: string;
   role: Role;
+  /** A one-time password handed over: the account chooses its own at first sign-in. */
+  must_choose_password?: boolean;
 }
 
 export interface ProfileChanges {
@@ -66,11 +70,11 @@ export class UsersRepository {
     const now = isoNow(this.clock);
     return this.db
       .prepare(
-        `INSERT INTO users (name, email, country_code, phone, password_hash, role, created_at, updated_at)
-         VALUES (@name, @email, @country_code, @phone, @password_hash, @role, @now, @now)
+        `INSERT INTO users (name, email, country_code, phone, password_hash, role, must_choose_password, created_at, updated_at)
+         VALUES (@name, @email, @country_code, @phone, @password_hash, @role, @must_choose_password, @now, @now)
          RETURNING *`,
       )
-      .get({ ...user, now }) as UserRow;
+      .get({ ...user, must_choose_password: user.must_choose_password ? 1 : 0, now }) as UserRow;
   }
 
   /** Inserts unless the e-mail or phone is already in use; returns whether it did. */
@@ -82,14 +86,23 @@ export class UsersRepository {
          VALUES (@name, @email, @country_code, @phone, @password_hash, @role, @now, @now)
          ON CONFLICT DO NOTHING`,
       )
-      .run({ ...user, now });
+      .run({
+        name: user.name,
+        email: user.email,
+        country_code: user.country_code,
+        phone: user.phone,
+        password_hash: user.password_hash,
+        role: user.role,
+        now,
+      });
     return result.changes === 1;
   }
 
-  updatePassword(id: number, passwordHash: string): void {
-    this.db
-      .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
-      .run(passwordHash, isoNow(this.clock), id);
+  /** A password the account's owner chose (a one-time one is replaced by it). */
+  updatePassword(id: number, passwordHash: string): UserRow {
+    return this.db
+      .prepare('UPDATE users SET password_hash = ?, must_choose_password = 0, updated_at = ? WHERE id = ? RETURNING *')
+      .get(passwordHash, isoNow(this.clock), id) as UserRow;
   }
 
   list(): UserRow[] {

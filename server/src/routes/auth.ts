@@ -9,7 +9,7 @@ import type { LimitVerdict } from '../security/address-limits.js';
 import { addressKey } from '../security/client-address.js';
 import { NOT_SERVED } from './phone-verification.js';
 import { HashQueueFull, HashShareExceeded } from '../security/hash-queue.js';
-import { bearerToken } from '../plugins/auth.js';
+import { bearerToken, currentUser } from '../plugins/auth.js';
 
 const NEW_PASSWORD = Type.String({
   minLength: 6,
@@ -48,6 +48,8 @@ const RESET_BODY = Type.Object({
   token: Type.String({ minLength: 1, maxLength: 255 }),
   password: NEW_PASSWORD,
 });
+
+const CHOOSE_PASSWORD_BODY = Type.Object({ password: NEW_PASSWORD });
 
 const SIGNED_IN = messageDataReply(Type.Object({ token: Type.String(), user: USER_RESOURCE }));
 
@@ -152,7 +154,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return repos.accessTokens.issue(user.id);
         })
         .immediate();
-      return { message: 'Signed in.', data: signedIn(user, token) };
+      const message = user.must_choose_password === 1 ? 'Signed in. Choose your password to go on.' : 'Signed in.';
+      return { message, data: signedIn(user, token) };
     },
   );
 
@@ -175,6 +178,44 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Its open event streams end now rather than at their next heartbeat.
       app.liveStreams.endRevoked();
       return reply.code(204).send(null);
+    },
+  );
+
+  app.post(
+    '/auth/choose-password',
+    {
+      onRequest: app.authenticateChoosingPassword,
+      schema: {
+        summary:
+          'Replace the password with one the user chooses; required after signing in with a one-time password, ' +
+          'open to any account; other sessions of the account end',
+        body: CHOOSE_PASSWORD_BODY,
+        response: { 200: messageDataReply(USER_RESOURCE), ...errorReplies(401, 429, 503, ...BODY_ERRORS) },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const tokenId = request.accessTokenId!;
+      const passwordHash = await passwords.hash(request.body.password, addressKey(request.ip));
+      const updated = db
+        .transaction(() => {
+          // Signed out while hashing: the password stays as it was.
+          if (!repos.accessTokens.isLive(tokenId)) {
+            return null;
+          }
+          const changed = repos.users.updatePassword(user.id, passwordHash);
+          // Whoever else knew the old password must not stay signed in; this device stays.
+          repos.accessTokens.revokeOthersFor(user.id, tokenId);
+          repos.passwordResets.deleteAllFor(user.id);
+          repos.outbox.dropFor('password-reset', user.email);
+          return changed;
+        })
+        .immediate();
+      if (!updated) {
+        throw unauthenticated();
+      }
+      app.liveStreams.endRevoked();
+      return { message: 'Your password has been saved.', data: userResource(updated, app.config.communityTimeZone) };
     },
   );
 

@@ -20,4 +20,9 @@ export const AUTH_ROUTES: Routes = [
     title: 'Reset Password',
     loadComponent: () => import('./reset-password/reset-password.page').then((m) => m.ResetPasswordPage),
   },
+  {
+    path: 'choose-password',
+    title: 'Choose your password',
+    loadComponent: () => import('./choose-password/choose-password.page').then((m) => m.ChoosePasswordPage),
+  },
 ];

@@ -31,6 +31,9 @@ export class AuthInterceptor implements HttpInterceptor {
           } else {
             this.auth.logout(false);
           }
+        } else if (failure instanceof HttpErrorResponse && failure.status === 403 && this.auth.mustChoosePassword) {
+          // Opened again before the one-time password was replaced: that comes first.
+          this.auth.requirePasswordChoice();
         }
         return throwError(() => failure);
       }),

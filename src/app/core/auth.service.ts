@@ -85,6 +85,30 @@ export class AuthService {
       .pipe(tap((reply) => this.persistAuthResponse(reply)));
   }
 
+  /** Whether the signed-in account still has to replace a one-time password before anything else. */
+  get mustChoosePassword(): boolean {
+    return this.currentUser?.['must_choose_password'] === true;
+  }
+
+  /** The account's own password in place of a one-time one; the reply is the updated user. */
+  choosePassword(password: string): Observable<{ data?: User | null } | null> {
+    return this.network.post<{ data?: User | null } | null>('auth/choose-password', { password }).pipe(
+      tap((reply) => {
+        const current = this.currentUser;
+        this.setUser(reply?.data ?? (current ? { ...current, must_choose_password: false } : null));
+      }),
+    );
+  }
+
+  requirePasswordChoice(): void {
+    void this.nav.navigateRoot('/auth/choose-password');
+  }
+
+  /** Sign-in's next screen: the password choice when the service asks for one, the dashboard otherwise. */
+  afterSignIn(): string {
+    return this.mustChoosePassword ? '/auth/choose-password' : '/dashboard';
+  }
+
   requestPasswordReset(email: string): Observable<MessageReply | null> {
     return this.network.post<MessageReply | null>('auth/password/email', { email });
   }

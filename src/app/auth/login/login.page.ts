@@ -73,7 +73,7 @@ export class LoginPage {
       done: () => {
         this.clearForm();
         // A fresh stack: no screen of an earlier session is shown again.
-        void this.nav.navigateRoot('/dashboard');
+        void this.nav.navigateRoot(this.auth.afterSignIn());
       },
     });
   }
