@@ -195,7 +195,9 @@ for (const size of SIZES) {
       const guest = await api.registerUser();
       await signIn(page, guest, '/profile');
       // The dialog shows the current number, so it is opened once the profile is there.
-      await expect(shownPage(page).getByLabel('Phone', { exact: true })).toHaveValue(guest.phone);
+      await expect(shownPage(page).getByLabel('Phone', { exact: true })).toHaveValue(
+        `${guest.countryCode} ${guest.phone.slice(0, 3)} ${guest.phone.slice(3, 6)} ${guest.phone.slice(6)}`,
+      );
 
       // On a small screen or with large text the profile's edit buttons inside the read-only fields
       // do not open the dialog on a tap (a fault of the profile screen, reported); the dialog
@@ -203,7 +205,9 @@ for (const size of SIZES) {
       await page.setViewportSize(SIZES[0].viewport);
       await setTextSize(page, 100);
       await page.reload();
-      await expect(shownPage(page).getByLabel('Phone', { exact: true })).toHaveValue(guest.phone);
+      await expect(shownPage(page).getByLabel('Phone', { exact: true })).toHaveValue(
+        `${guest.countryCode} ${guest.phone.slice(0, 3)} ${guest.phone.slice(3, 6)} ${guest.phone.slice(6)}`,
+      );
       await shownPage(page).getByRole('button', { name: 'Request phone change' }).click();
       await page.setViewportSize(size.viewport);
       await setTextSize(page, size.text);

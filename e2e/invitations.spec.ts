@@ -157,7 +157,15 @@ async function fillVisitAndCreate(
   await expect(dialog.getByRole('heading', { name: 'Review', level: 2 })).toBeVisible();
   await expect(stepCircle(dialog, 1)).toHaveAccessibleName('Step 1, completed');
   await expect(stepCircle(dialog, 2)).toHaveAccessibleName('Step 2, completed');
-  await expect(dialog).toContainText(new RegExp(`Visit Date:\\s*${VISIT_DAY}`));
+  // Written out, as the pass screens write a day ("Tuesday, January 5, 2027").
+  const longDay = new Intl.DateTimeFormat('en-US', {
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(new Date(`${VISIT_DAY}T00:00:00Z`));
+  await expect(dialog).toContainText(new RegExp(`Visit Date:\\s*${longDay}`));
   await expect(dialog).toContainText(/Time:\s*09:30 - 11:00/);
   await expect(dialog).toContainText(new RegExp(`Purpose:\\s*${visit.purpose}`));
   await expect(dialog).toContainText(new RegExp(`Notes:\\s*${visit.notes}`));

@@ -4,7 +4,7 @@ import { type Api, expect, passToPerson, shownPage, test, type TestUser, toast, 
 import { communityToday } from './support/community-days';
 
 const CARD_TEXT = (user: TestUser) =>
-  `Enter the code we sent to ${user.countryCode} ${user.phone} to receive the passes and invitations sent to you.`;
+  `Enter the code we sent to ${user.countryCode} ${user.phone.slice(0, 3)} ${user.phone.slice(3, 6)} ${user.phone.slice(6)} to receive the passes and invitations sent to you.`;
 
 const verifyCard = (page: Page) => shownPage(page).locator('app-phone-verification-card ion-card');
 

@@ -98,7 +98,10 @@ test.describe('the profile screen', () => {
     await expect(shown(page).locator('ion-header').getByText('Profile', { exact: true })).toBeVisible();
     await expect(shown(page).getByLabel('Email', { exact: true })).toHaveValue(user.email);
     await expect(shown(page).getByLabel('Email', { exact: true })).toHaveAttribute('readonly', '');
-    await expect(shown(page).getByLabel('Phone', { exact: true })).toHaveValue(user.phone);
+    // The account's number, written as the app writes every number: "+1 415 555 0101".
+    await expect(shown(page).getByLabel('Phone', { exact: true })).toHaveValue(
+      `${user.countryCode} ${user.phone.slice(0, 3)} ${user.phone.slice(3, 6)} ${user.phone.slice(6)}`,
+    );
     await expect(shown(page).getByLabel('Address')).toHaveValue('');
     await expect(shown(page).getByLabel('House Number')).toHaveValue('');
     await expect(
@@ -398,7 +401,9 @@ test.describe('a change request', () => {
       ]);
       // The read-only field keeps the present value until an administrator approves.
       await expect(shown(page).getByLabel(kind === 'email' ? 'Email' : 'Phone', { exact: true })).toHaveValue(
-        kind === 'email' ? user.email : user.phone,
+        kind === 'email'
+          ? user.email
+          : `${user.countryCode} ${user.phone.slice(0, 3)} ${user.phone.slice(3, 6)} ${user.phone.slice(6)}`,
       );
     });
   }

@@ -74,7 +74,12 @@ describe('waitingChangeLine', () => {
   it.each([
     ['no requests', [], 'phone', null],
     ['a reply that is not a list', { data: [] }, 'phone', null],
-    ['a pending phone change', [request(1, 'phone', 'pending', '5550100099')], 'phone', '5550100099'],
+    [
+      'a pending phone change, written as numbers are',
+      [request(1, 'phone', 'pending', '5550100099')],
+      'phone',
+      '555 010 0099',
+    ],
     ['a pending change of the other field', [request(1, 'email', 'pending', 'new@example.com')], 'phone', null],
     ['only decided ones', [request(1, 'phone', 'approved', '1'), request(2, 'phone', 'rejected', '2')], 'phone', null],
     [

@@ -1,5 +1,6 @@
 import { ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
 
+import { phoneText } from '../shared/phone-text';
 import { EMAIL_PATTERN } from '../shared/validators';
 
 /** Which contact detail a change request is about. */
@@ -103,5 +104,6 @@ export function waitingChangeLine(requests: unknown, type: ChangeRequestType): s
     )
     .sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
   const latest = waiting[0];
-  return latest ? `Change requested: ${latest.requested_value} (waiting for review)` : null;
+  const value = type === 'phone' ? phoneText(latest?.requested_value) : latest?.requested_value;
+  return latest ? `Change requested: ${value} (waiting for review)` : null;
 }

@@ -4,7 +4,7 @@ import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators }
 
 import { Contact } from '../contacts/contact';
 import { ContactService } from '../contacts/contact.service';
-import { timeOfDay, todayIso } from '../shared/dates';
+import { longDate, todayIso } from '../shared/dates';
 import { ToastService } from '../shared/toast.service';
 import {
   PASS_FORM_STEPS,
@@ -15,7 +15,7 @@ import {
   selectedContactsTitle,
   timeWindowError,
 } from './pass-form/pass-form.steps';
-import { PassFormValues } from './visiting-pass';
+import { PassFormValues, visitWindow } from './visiting-pass';
 
 export type PassDraftForm = FormGroup<{
   selected_contact_ids: FormControl<number[]>;
@@ -99,10 +99,10 @@ export class PassDraft {
     return (step: number) => step < current && isPassStepCompleted(step, context);
   });
   readonly selectionTitle = computed(() => selectedContactsTitle(this.selectedContacts().length));
-  readonly reviewTime = computed(() => {
-    const { start_time: start, end_time: end } = this.value();
-    return start || end ? `${timeOfDay(start, 'Not set')} - ${timeOfDay(end, 'Not set')}` : null;
-  });
+  /** The window as the passes show it: "09:30 - 11:00", "From 09:30", "Until 11:00" or "All day". */
+  readonly reviewTime = computed(() => visitWindow(this.value()));
+  /** The visit's day written out, as the pass screens write it. */
+  readonly reviewDay = computed(() => longDate(this.value().pass_date) || 'Not provided');
 
   /** Takes a new selection and looks its contacts up in the user's list. */
   select(ids: number[]): void {

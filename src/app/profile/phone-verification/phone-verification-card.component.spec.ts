@@ -28,7 +28,7 @@ describe('PhoneVerificationCardComponent', () => {
     expect(screen.text().includes('Verify your phone number')).toBe(shown);
     if (shown) {
       expect(screen.text()).toContain(
-        'Enter the code we sent to +1 5550100003 to receive the passes and invitations sent to you.',
+        'Enter the code we sent to +1 555 010 0003 to receive the passes and invitations sent to you.',
       );
     }
   });
@@ -90,8 +90,8 @@ describe('PhoneVerificationCardComponent', () => {
   });
 
   it('names the number by dialling code and phone', () => {
-    expect(phoneLabel({ country_code: '+44', phone: '7700900123' })).toBe('+44 7700900123');
-    expect(phoneLabel({ phone: '7700900123' })).toBe('7700900123');
+    expect(phoneLabel({ country_code: '+44', phone: '7700900123' })).toBe('+44 770 090 0123');
+    expect(phoneLabel({ phone: '7700900123' })).toBe('770 090 0123');
     expect(phoneLabel(null)).toBe('');
   });
 });

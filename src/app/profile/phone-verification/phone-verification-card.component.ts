@@ -14,6 +14,7 @@ import { AuthService } from '../../core/auth.service';
 import { getErrorMessage } from '../../core/error-message';
 import { User } from '../../core/user';
 import { Busy } from '../../shared/busy';
+import { phoneText } from '../../shared/phone-text';
 import { PhoneVerificationService } from './phone-verification.service';
 
 export const VERIFY_FAILED = 'Unable to verify your phone number. Please try again.';
@@ -28,10 +29,10 @@ function refusesTheCode(failure: unknown): boolean {
   return typeof status === 'number' && status >= 400 && status < 500 && status !== 401 && status !== 429;
 }
 
-/** The number as the card names it: "+1 5550100003". */
+/** The number as the card names it: "+1 555 010 0003". */
 export function phoneLabel(user: User | null): string {
-  const parts = [user?.['country_code'], user?.['phone']].filter((part) => typeof part === 'string' && part !== '');
-  return parts.join(' ');
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return phoneText(text(user?.['phone']), text(user?.['country_code']));
 }
 
 /**

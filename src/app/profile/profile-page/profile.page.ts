@@ -25,6 +25,7 @@ import { AuthService } from '../../core/auth.service';
 import { DataReply } from '../../core/data-reply';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { Busy } from '../../shared/busy';
+import { phoneText } from '../../shared/phone-text';
 import { DetailRowsComponent } from '../../shared/detail-rows/detail-rows.component';
 import { LatestRequest } from '../../shared/latest-request';
 import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
@@ -161,7 +162,9 @@ export class ProfilePage implements OnInit, ViewWillEnter {
         const profile = this.applyReply(reply);
         if (profile) {
           this.avatarPreview.set(photoAddress(profile.avatar, Date.now()));
-          this.form.reset(profileFormValue(profile));
+          // The number written as everywhere else; the field is read-only and never sent.
+          const dialCode = typeof profile['country_code'] === 'string' ? profile['country_code'] : null;
+          this.form.reset({ ...profileFormValue(profile), phone: phoneText(profile.phone, dialCode) });
         } else {
           void this.toasts.show('Failed to load profile.', 'danger');
         }

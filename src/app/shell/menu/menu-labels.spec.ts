@@ -16,6 +16,7 @@ describe('side menu labels', () => {
   it.each([
     [{ role: 'guest', isGuest: true, isResident: false }, 'Guest'],
     [{ role: 'family-member', isGuest: false, isResident: true }, 'Resident'],
+    [{ role: 'guard', isGuest: false, isResident: false }, 'Guard'],
     [{ role: 'security', isGuest: false, isResident: false }, 'security'],
     [{ role: null, isGuest: false, isResident: false }, 'User'],
   ])('labels %j as %j', (answers, expected) => {

@@ -12,5 +12,9 @@ export function getRoleLabel({ role, isGuest, isResident }: RoleAnswers): string
   if (isResident) {
     return 'Resident';
   }
+  // Written like the other chips; a role the app does not know shows as the service names it.
+  if (role === 'guard') {
+    return 'Guard';
+  }
   return role ?? 'User';
 }

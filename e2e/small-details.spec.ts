@@ -1,0 +1,48 @@
+import { addContact, expect, openMenu, shownPage, test } from './support/fixtures';
+import { visitDayAhead } from './support/community-days';
+
+/* Small things that read as broken when they are off. */
+
+/** A day written out as the pass screens write it: "Tuesday, January 5, 2027". */
+const longDay = (iso: string) =>
+  new Intl.DateTimeFormat('en-US', {
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(new Date(`${iso}T00:00:00Z`));
+
+test('the pass review writes the day out and the window as the passes do', async ({
+  page,
+  resident,
+  request,
+  signIn,
+}) => {
+  const contact = await addContact(request, resident, { name: 'Ria Review', phone: '4155550160' });
+  const day = visitDayAhead();
+  await signIn(page, resident, `/visiting-passes/new?selected=[${contact.id}]`);
+  const form = shownPage(page);
+  await form.getByRole('button', { name: 'Next', exact: true }).click();
+  await form.getByLabel('Visit date *').fill(day);
+  await form.getByRole('button', { name: 'Next', exact: true }).click();
+  const review = form.locator('.review-card').filter({ hasText: 'Visit Details' });
+  await expect(review).toBeInViewport();
+  await expect(review).toContainText(new RegExp(`Visit Date:\\s*${longDay(day)}`));
+  // No times: the whole day, said once.
+  await expect(review).toContainText(/Time:\s*All day/);
+  await expect(review).not.toContainText('Not set');
+
+  await form.getByRole('button', { name: 'Previous' }).click();
+  await form.getByLabel('Start time').fill('09:30');
+  await form.getByRole('button', { name: 'Next', exact: true }).click();
+  await expect(review).toContainText(/Time:\s*From 09:30/);
+});
+
+test("a guard's menu chip reads like the others", async ({ page, api, resident, signIn }) => {
+  await signIn(page, api.addGuard(resident.community!));
+  await openMenu(page);
+  const chip = page.locator('ion-menu .role-chip');
+  await expect(chip).toBeInViewport();
+  await expect(chip).toHaveText('Guard');
+});
