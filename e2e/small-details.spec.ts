@@ -1,5 +1,6 @@
-import { addContact, expect, openMenu, shownPage, test } from './support/fixtures';
+import { addContact, DEMO, expect, openMenu, shownPage, test } from './support/fixtures';
 import { visitDayAhead } from './support/community-days';
+import { useScreenSetting } from './support/text-size';
 
 /* Small things that read as broken when they are off. */
 
@@ -45,4 +46,30 @@ test("a guard's menu chip reads like the others", async ({ page, api, resident, 
   const chip = page.locator('ion-menu .role-chip');
   await expect(chip).toBeInViewport();
   await expect(chip).toHaveText('Guard');
+});
+
+test.describe('at 390 px with the text at 200 %', () => {
+  useScreenSetting({ viewport: { width: 390, height: 844 }, text: 200 });
+
+  test('a received pass row keeps the name and the day whole, with the chip beside or below', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn(page, DEMO.guest, '/visiting-passes');
+    const row = shownPage(page).locator('app-pass-row').first();
+    await expect(row).toBeInViewport();
+    for (const line of [row.locator('h2'), row.locator('.date-line')]) {
+      // One line each: nothing split mid-word or cut off.
+      const { height, lineHeight, scrollWidth, clientWidth } = await line.evaluate((element) => ({
+        height: element.getBoundingClientRect().height,
+        lineHeight:
+          parseFloat(getComputedStyle(element).lineHeight) || parseFloat(getComputedStyle(element).fontSize) * 1.3,
+        scrollWidth: element.scrollWidth,
+        clientWidth: element.clientWidth,
+      }));
+      expect(height).toBeLessThan(lineHeight * 1.6);
+      expect(scrollWidth).toBeLessThanOrEqual(clientWidth + 1);
+    }
+    await expect(row.locator('.status-chip')).toBeInViewport({ ratio: 1 });
+  });
 });

@@ -23,7 +23,11 @@ import { VisitingPass, arrivalText, hostLine, passChipTone, visitWindow } from '
     <ion-item button [detail]="false" (click)="opened.emit()">
       <app-avatar slot="start" [name]="pass().visitor_name" />
       <ion-label>
-        <h2>{{ pass().visitor_name }}</h2>
+        <!-- The chip beside the name while both fit; with large text it goes below, and words stay whole. -->
+        <div class="row-head">
+          <h2>{{ pass().visitor_name }}</h2>
+          <ion-chip class="status-chip" [color]="tone()">{{ status() }}</ion-chip>
+        </div>
         @if (host(); as host) {
           <p class="host-line"><ion-icon name="home-outline" aria-hidden="true" /> {{ host }}</p>
         }
@@ -35,15 +39,29 @@ import { VisitingPass, arrivalText, hostLine, passChipTone, visitWindow } from '
           <p class="arrival-line"><ion-icon name="enter-outline" aria-hidden="true" /> {{ arrival }}</p>
         }
       </ion-label>
-      <ion-chip slot="end" class="status-chip" [color]="tone()">{{ status() }}</ion-chip>
     </ion-item>
   `,
   styles: `
     app-avatar {
       margin-inline-end: 12px;
     }
+    .row-head {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      justify-content: space-between;
+      gap: 4px 8px;
+    }
     h2 {
+      flex: 1 1 auto;
+      min-width: 0;
+      margin: 0;
       font-weight: 600;
+    }
+    h2,
+    p {
+      white-space: normal;
+      overflow-wrap: break-word;
     }
     .host-line,
     .date-line,
@@ -67,7 +85,10 @@ import { VisitingPass, arrivalText, hostLine, passChipTone, visitWindow } from '
       font-size: 0.7rem;
       font-weight: 600;
       letter-spacing: 0.04em;
-      height: 24px;
+      flex: none;
+      min-height: 24px;
+      height: auto;
+      margin: 0;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
