@@ -221,7 +221,7 @@ test.describe('creating passes', () => {
 
     await expect(filled.getByRole('heading', { name: 'Review' })).toBeVisible();
     await expect(filled.getByText('Selected Contacts (3)')).toBeVisible();
-    await expect(filled.getByText(visitDay, { exact: true })).toBeVisible();
+    await expect(filled.getByText(longDate(visitDay), { exact: true })).toBeVisible();
     await expect(filled.getByText('09:00 - 11:30', { exact: true })).toBeVisible();
     await expectAccessible(page, 'the pass form, review');
     await filled.getByRole('button', { name: 'Create pass' }).click();
@@ -326,7 +326,8 @@ test.describe('creating passes', () => {
     await form.getByRole('button', { name: 'Next' }).click();
 
     await expect(form.getByRole('heading', { name: 'Review' })).toBeVisible();
-    await expect(form.getByText('Time:')).toHaveCount(0);
+    // Without times the visit lasts the day, as the passes say.
+    await expect(form.getByText('All day', { exact: true })).toBeVisible();
     await form.getByRole('button', { name: 'Create pass' }).click();
 
     await expect(toast(page, 'Successfully created 2 visitor pass(es).')).toBeVisible();
@@ -957,7 +958,7 @@ test.describe('editing a pass', () => {
     await expect(form.getByRole('heading', { name: 'Review' })).toBeVisible();
     await expect(form.getByText('Selected Contacts (1)')).toBeVisible();
     await expect(form.getByText(renamed.name, { exact: true })).toBeVisible();
-    await expect(form.getByText(visitDay, { exact: true })).toBeVisible();
+    await expect(form.getByText(longDate(visitDay), { exact: true })).toBeVisible();
     await expect(form.getByText('09:00 - 17:30', { exact: true })).toBeVisible();
     await expectAccessible(page, 'the edit form');
 
