@@ -13,6 +13,7 @@ const USER_FIELDS = [
   'must_choose_password',
   'name',
   'phone',
+  'phone_taken_over',
   'phone_verified',
   'role',
   'time_zone',

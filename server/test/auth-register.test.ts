@@ -7,6 +7,8 @@ import {
   expectValidationError,
   newAccount,
   postJson,
+  register,
+  sentCode,
   type TestApp,
 } from './helper.js';
 
@@ -181,9 +183,11 @@ describe('POST /api/auth/register', () => {
       assert.equal(countRows(t.app, 'users'), before);
     });
 
-    it('refuses a taken country code + phone, but not the same phone in another country', async () => {
-      const first = newAccount();
-      assert.equal((await postJson(t.app, '/api/auth/register', first)).statusCode, 201);
+    it('refuses a verified country code + phone, but not the same phone in another country', async () => {
+      const first = await register(t.app);
+      // Only a proven number is taken.
+      const code = sentCode(t.app, first);
+      assert.equal((await postJson(t.app, '/api/auth/phone/verify', { code }, bearer(first.token))).statusCode, 200);
       const taken = await postJson(t.app, '/api/auth/register', newAccount({ phone: first.phone }));
       assert.equal(taken.statusCode, 422);
       assert.deepEqual(taken.json(), {

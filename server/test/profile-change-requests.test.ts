@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { bearer, countRows, createTestApp, postJson, register, type TestApp } from './helper.js';
+import { bearer, countRows, createTestApp, postJson, register, sentCode, type TestApp } from './helper.js';
 import { admin, getJson, signIn } from './people-helper.js';
 
 describe('profile change requests', () => {
@@ -242,10 +242,12 @@ describe('profile change requests', () => {
       assert.equal(t.app.repos.users.findById(guest.user.id)!.email, guest.email);
     });
 
-    it('refuses a phone taken meanwhile by another account with the same country code', async () => {
+    it('refuses a phone verified meanwhile by another account with the same country code', async () => {
       const guest = await register(t.app);
       const request = await filed(guest.token, { type: 'phone', requested_value: '5550107703', reason: null });
-      await register(t.app, { country_code: guest.country_code, phone: '5550107703' });
+      const other = await register(t.app, { country_code: guest.country_code, phone: '5550107703' });
+      const proof = { code: sentCode(t.app, other) };
+      assert.equal((await postJson(t.app, '/api/auth/phone/verify', proof, bearer(other.token))).statusCode, 200);
 
       const { code, err } = await admin(t.dataDir, 'changes', 'approve', String(request.id));
       assert.notEqual(code, 0);

@@ -32,6 +32,7 @@ describe('profile', () => {
       country_code: '+1',
       phone: '5550100001',
       phone_verified: true,
+      phone_taken_over: false,
       must_choose_password: false,
       avatar: null,
       role: { slug: 'head-of-household', name: 'Head of Household' },

@@ -46,4 +46,26 @@ export const DATA_STEPS: DataSteps = {
       store.run(code, id);
     }
   },
+  // Of accounts that verified one number, the first to do so keeps it; the others must prove it again.
+  16: (db) => {
+    const rows = db
+      .prepare("SELECT id, country_code, phone, phone_verified_at FROM users WHERE phone <> ''")
+      .all() as Array<{ id: number; country_code: string; phone: string; phone_verified_at: string | null }>;
+    const store = db.prepare('UPDATE users SET phone_number = ? WHERE id = ?');
+    const unverify = db.prepare('UPDATE users SET phone_verified_at = NULL WHERE id = ?');
+    const proven = new Set<string>();
+    rows.sort((a, b) => (a.phone_verified_at ?? '~').localeCompare(b.phone_verified_at ?? '~') || a.id - b.id);
+    for (const row of rows) {
+      const number = internationalNumber(row.phone, row.country_code);
+      store.run(number, row.id);
+      if (row.phone_verified_at !== null && number !== null) {
+        if (proven.has(number)) {
+          unverify.run(row.id);
+        } else {
+          proven.add(number);
+        }
+      }
+    }
+    db.exec('CREATE UNIQUE INDEX users_verified_number ON users (phone_number) WHERE phone_verified_at IS NOT NULL');
+  },
 };

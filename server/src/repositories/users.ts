@@ -2,6 +2,7 @@ import type { Clock } from '../clock.js';
 import { isoNow } from '../clock.js';
 import type { Db } from '../db/database.js';
 import type { UserResource } from '../resources/user.js';
+import { internationalNumber } from '../visits/phone-matching.js';
 
 // Guards check passes at the gate; the app knows only the first three.
 export const ROLES = ['guest', 'head-of-household', 'family-member', 'guard'] as const;
@@ -9,7 +10,10 @@ export type Role = (typeof ROLES)[number];
 export const RESIDENT_ROLES: readonly Role[] = ['head-of-household', 'family-member'];
 
 /** The account as stored: the photo as its stored name, the proof of the phone as its time, and what never leaves the service. */
-export interface UserRow extends Omit<UserResource, 'avatar' | 'phone_verified' | 'must_choose_password'> {
+export interface UserRow extends Omit<
+  UserResource,
+  'avatar' | 'phone_verified' | 'must_choose_password' | 'phone_taken_over'
+> {
   password_hash: string;
   avatar_path: string | null;
   community_id: number | null;
@@ -17,6 +21,10 @@ export interface UserRow extends Omit<UserResource, 'avatar' | 'phone_verified' 
   phone_verified_at: string | null;
   /** 1 while the account still signs in with a one-time password given to it. */
   must_choose_password: 0 | 1;
+  /** The number in E.164, what uniqueness compares; null without a usable number. */
+  phone_number: string | null;
+  /** 1 once another account proved the number this one held unproven (it was then taken away). */
+  phone_taken_over: 0 | 1;
 }
 
 export interface NewUser {
@@ -58,11 +66,19 @@ export class UsersRepository {
     );
   }
 
+  /**
+   * Whether another account has proven this number: an unproven one blocks nobody. Written forms of
+   * one number (with or without the trunk prefix) are one number.
+   */
   phoneTaken(countryCode: string, phone: string, exceptId: number | null = null): boolean {
+    const number = internationalNumber(phone, countryCode);
     return (
       this.db
-        .prepare('SELECT 1 FROM users WHERE country_code = ? AND phone = ? AND id IS NOT ?')
-        .get(countryCode, phone, exceptId) !== undefined
+        .prepare(
+          `SELECT 1 FROM users WHERE phone_verified_at IS NOT NULL AND id IS NOT @exceptId
+             AND (phone_number = @number OR (country_code = @countryCode AND phone = @phone))`,
+        )
+        .get({ number, countryCode, phone, exceptId }) !== undefined
     );
   }
 
@@ -70,11 +86,16 @@ export class UsersRepository {
     const now = isoNow(this.clock);
     return this.db
       .prepare(
-        `INSERT INTO users (name, email, country_code, phone, password_hash, role, must_choose_password, created_at, updated_at)
-         VALUES (@name, @email, @country_code, @phone, @password_hash, @role, @must_choose_password, @now, @now)
+        `INSERT INTO users (name, email, country_code, phone, phone_number, password_hash, role, must_choose_password, created_at, updated_at)
+         VALUES (@name, @email, @country_code, @phone, @phone_number, @password_hash, @role, @must_choose_password, @now, @now)
          RETURNING *`,
       )
-      .get({ ...user, must_choose_password: user.must_choose_password ? 1 : 0, now }) as UserRow;
+      .get({
+        ...user,
+        phone_number: internationalNumber(user.phone, user.country_code),
+        must_choose_password: user.must_choose_password ? 1 : 0,
+        now,
+      }) as UserRow;
   }
 
   /** Inserts unless the e-mail or phone is already in use; returns whether it did. */
@@ -173,15 +194,40 @@ export class UsersRepository {
   /** A new number is unproven until a code sent to it comes back; codes sent to the old one stop working. */
   setPhone(id: number, phone: string): void {
     this.db
-      .prepare('UPDATE users SET phone = ?, phone_verified_at = NULL, updated_at = ? WHERE id = ?')
-      .run(phone, isoNow(this.clock), id);
+      .prepare(
+        `UPDATE users SET phone = @phone, phone_number = @number, phone_verified_at = NULL, phone_taken_over = 0,
+           updated_at = @now WHERE id = @id`,
+      )
+      .run({ id, phone, number: internationalNumber(phone, this.countryCodeOf(id)), now: isoNow(this.clock) });
     this.db.prepare('DELETE FROM phone_codes WHERE user_id = ?').run(id);
   }
 
+  /**
+   * The number is this account's now: any other account still holding it unproven loses it (and is
+   * told to enter another), with the codes sent to it.
+   */
   markPhoneVerified(id: number): UserRow {
     const now = isoNow(this.clock);
-    return this.db
-      .prepare('UPDATE users SET phone_verified_at = ?, updated_at = ? WHERE id = ? RETURNING *')
+    const user = this.db
+      .prepare('UPDATE users SET phone_verified_at = ?, phone_taken_over = 0, updated_at = ? WHERE id = ? RETURNING *')
       .get(now, now, id) as UserRow;
+    if (user.phone_number !== null) {
+      const losers = this.db
+        .prepare(
+          `UPDATE users SET phone = '', phone_number = NULL, phone_taken_over = 1, updated_at = @now
+           WHERE phone_number = @number AND phone_verified_at IS NULL AND id <> @id RETURNING id`,
+        )
+        .pluck()
+        .all({ number: user.phone_number, id, now }) as number[];
+      const dropCodes = this.db.prepare('DELETE FROM phone_codes WHERE user_id = ?');
+      for (const loser of losers) {
+        dropCodes.run(loser);
+      }
+    }
+    return user;
+  }
+
+  private countryCodeOf(id: number): string {
+    return (this.db.prepare('SELECT country_code FROM users WHERE id = ?').pluck().get(id) as string | undefined) ?? '';
   }
 }

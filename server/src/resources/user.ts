@@ -12,6 +12,8 @@ export const USER_RESOURCE = Type.Object({
   country_code: Type.String(),
   phone: Type.String(),
   phone_verified: Type.Boolean(),
+  // Another account proved the number this one held unproven: it was taken away, enter another.
+  phone_taken_over: Type.Boolean(),
   // Signed in with a one-time password: nothing but choosing one's own is allowed until then.
   must_choose_password: Type.Boolean(),
   // The photo's address on this service.
@@ -35,6 +37,7 @@ export function userResource(user: UserRow, timeZone: string): UserResource {
     country_code: user.country_code,
     phone: user.phone,
     phone_verified: user.phone_verified_at !== null,
+    phone_taken_over: user.phone_taken_over === 1,
     must_choose_password: user.must_choose_password === 1,
     avatar: user.avatar_path
       ? UPLOADS_URL_PREFIX + user.avatar_path.split('/').map(encodeURIComponent).join('/')

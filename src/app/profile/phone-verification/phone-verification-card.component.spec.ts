@@ -4,7 +4,12 @@ import { storeWithUser } from '../../../testing/memory-store';
 import { Screen } from '../../../testing/screen';
 import { setUpScreen } from '../../../testing/test-bed';
 import { AuthService } from '../../core/auth.service';
-import { CODE_REQUIRED, PhoneVerificationCardComponent, phoneLabel } from './phone-verification-card.component';
+import {
+  CODE_REQUIRED,
+  NUMBER_TAKEN_OVER,
+  PhoneVerificationCardComponent,
+  phoneLabel,
+} from './phone-verification-card.component';
 
 const unverified = { id: 4, name: 'Sam', country_code: '+1', phone: '5550100003', phone_verified: false };
 
@@ -31,6 +36,15 @@ describe('PhoneVerificationCardComponent', () => {
         'Enter the code we sent to +1 555 010 0003 to receive the passes and invitations sent to you.',
       );
     }
+  });
+
+  it.each([
+    ['lost its number to an account that verified it', { ...unverified, phone: '', phone_taken_over: true }, true],
+    ['still holds its number', { ...unverified, phone_taken_over: false }, false],
+  ])('asks for another number only when the stored user %s', (_title, user, shown) => {
+    const { screen } = setup(user);
+    expect(screen.text().includes(NUMBER_TAKEN_OVER)).toBe(shown);
+    expect(screen.text().includes('Enter another phone number')).toBe(shown);
   });
 
   it('replaces the stored user with the verified one, says so and goes', async () => {

@@ -20,6 +20,8 @@ import { PhoneVerificationService } from './phone-verification.service';
 export const VERIFY_FAILED = 'Unable to verify your phone number. Please try again.';
 export const SEND_FAILED = 'Unable to send a new code. Please try again.';
 export const CODE_REQUIRED = 'Enter the 6-digit code.';
+export const NUMBER_TAKEN_OVER =
+  'Another account has verified the phone number you gave, so it was removed from yours. Ask for a phone number change in your profile to enter another.';
 
 let cardCount = 0;
 
@@ -57,6 +59,9 @@ export class PhoneVerificationCardComponent {
   // Accounts without a number (guards made with the admin tool) have nothing to verify.
   protected readonly needed = computed(() => this.user()?.['phone_verified'] === false && !!this.user()?.['phone']);
   protected readonly phone = computed(() => phoneLabel(this.user()));
+  /** Another account proved the number this one held unproven; the service took it away. */
+  protected readonly takenOver = computed(() => this.user()?.['phone_taken_over'] === true);
+  protected readonly takenOverText = NUMBER_TAKEN_OVER;
 
   protected readonly code = new FormControl('', {
     nonNullable: true,
