@@ -13,7 +13,12 @@ interface Operation {
   security?: unknown[];
   tags?: string[];
 }
-type Document = { openapi: string; servers?: Array<{ url: string }>; paths: Record<string, Record<string, Operation>> };
+type Document = {
+  openapi: string;
+  servers?: Array<{ url: string }>;
+  paths: Record<string, Record<string, Operation>>;
+  components?: { schemas?: Record<string, { type?: string; properties?: Record<string, unknown> }> };
+};
 
 /** "/api/contacts/:id" as OpenAPI writes it: "/api/contacts/{id}". */
 const openApiPath = (url: string) => url.replace(/:([A-Za-z_]+)/g, '{$1}');
@@ -113,6 +118,21 @@ describe('the OpenAPI description', () => {
       }
     }
     assert.match(doc.paths['/api/auth/login']!['post']!.responses['401']!.description, /password do not match/);
+  });
+
+  it('names the shared records once under components, and every reference finds its schema', () => {
+    const schemas = doc.components?.schemas ?? {};
+    for (const name of ['User', 'VisitingPass', 'Contact', 'Invitation']) {
+      assert.equal(schemas[name]?.type, 'object', name);
+    }
+    assert.ok(schemas['User']!.properties!['must_choose_password']);
+    const refs = [...JSON.stringify(doc.paths).matchAll(/"\$ref":"#\/components\/schemas\/([A-Za-z]+)"/g)];
+    assert.ok(refs.length > 10);
+    for (const [, name] of refs) {
+      assert.ok(schemas[name!], `${name} is referenced but not defined`);
+    }
+    const signedIn = doc.paths['/api/auth/login']!['post']!.responses['200']!.content!['application/json']!.schema;
+    assert.match(JSON.stringify(signedIn), /"user":\{"\$ref":"#\/components\/schemas\/User"\}/);
   });
 
   it('writes days as format date and instants as format date-time', () => {

@@ -2,6 +2,7 @@ import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance, FastifySchema } from 'fastify';
 import { isApiPath } from './errors.js';
+import { withSharedComponents } from './openapi-components.js';
 
 export const OPENAPI_PATH = '/api/openapi.json';
 export const DOCS_PATH = '/api/docs';
@@ -85,6 +86,11 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
         securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer' } },
       },
     },
+    // The viewer reads the same description.
+    transformObject: (documentObject) =>
+      'openapiObject' in documentObject
+        ? withSharedComponents(documentObject.openapiObject)
+        : documentObject.swaggerObject,
     transform: ({ schema, url, route }) => {
       // The built app, the photos and this description's own routes are not part of the API.
       if (!isApiPath(url) || url === OPENAPI_PATH || url.startsWith(`${DOCS_PATH}/`) || url === DOCS_PATH) {
