@@ -84,6 +84,42 @@ describe('database', () => {
     }
   });
 
+  it('gives stored accounts their whole number and leaves one number verified by the first account only', () => {
+    // A database as the service left it while two written forms of one number were two numbers.
+    const before = dir();
+    for (const name of fs.readdirSync(MIGRATIONS_DIR).filter((file) => Number(file.slice(0, 3)) < 16)) {
+      fs.copyFileSync(path.join(MIGRATIONS_DIR, name), path.join(before, name));
+    }
+    const db = openDatabase(dir());
+    try {
+      migrate(db, before);
+      const addUser = db.prepare(
+        `INSERT INTO users (name, email, country_code, phone, password_hash, phone_verified_at, created_at, updated_at)
+         VALUES (?, ?, '+375', ?, 'x', ?, '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z') RETURNING id`,
+      );
+      const later = addUser.pluck().get('Later', 'later@example.org', '8291234567', '2026-03-01T00:00:00.000Z');
+      const first = addUser.pluck().get('First', 'first@example.org', '0291234567', '2026-02-01T00:00:00.000Z');
+      const unproven = addUser.pluck().get('Unproven', 'unproven@example.org', '80291234567', null);
+
+      migrate(db);
+      const rows = db
+        .prepare('SELECT id, phone_number, phone_verified_at IS NOT NULL AS verified FROM users ORDER BY id')
+        .all();
+      assert.deepEqual(rows, [
+        { id: later, phone_number: '+375291234567', verified: 0 },
+        { id: first, phone_number: '+375291234567', verified: 1 },
+        { id: unproven, phone_number: '+375291234567', verified: 0 },
+      ]);
+      // From now on the database itself keeps a number verified by one account only.
+      assert.throws(
+        () => db.prepare("UPDATE users SET phone_verified_at = '2026-04-01T00:00:00.000Z' WHERE id = ?").run(later),
+        /UNIQUE/,
+      );
+    } finally {
+      db.close();
+    }
+  });
+
   it('rolls a failing migration back entirely', () => {
     const migrations = dir();
     fs.writeFileSync(path.join(migrations, '001_good.sql'), 'CREATE TABLE a (id INTEGER PRIMARY KEY) STRICT;');
