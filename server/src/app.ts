@@ -76,6 +76,9 @@ function loggedUrl(url: string): string {
   return url.replace(/([?&]token=)[^&#]*/gi, '$1[hidden]');
 }
 
+/** The fields of the one line logged per request, beside its message "GET /api/contacts 200 4 ms". */
+const REQUEST_LINE_FIELDS = ['method', 'path', 'status', 'ms'] as const;
+
 /**
  * Where log lines go: the given stream, else standard output, as JSON lines or, for a person at a
  * terminal, rendered by pino-pretty (loaded only then).
@@ -89,8 +92,8 @@ async function logDestination(config: Config, stream: BuildOptions['logStream'])
     return {
       stream: pretty({
         translateTime: 'SYS:HH:MM:ss',
-        messageFormat: '{msg}{if req.method} {req.method} {req.url}{end}{if res.statusCode} {res.statusCode}{end}',
-        ignore: 'pid,hostname,reqId,req,res',
+        // A request's line says it all in its message; its fields are for log collectors.
+        ignore: `pid,hostname,reqId,req,res,${REQUEST_LINE_FIELDS.join(',')}`,
         singleLine: true,
       }),
     };
@@ -142,6 +145,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // An overlong id must still reach authentication (401 first), then the id's own check (404);
     // the router's default of 100 characters answered 400 before either.
     routerOptions: { maxParamLength: 2048 },
+    // Fastify's own two lines per request ("incoming request", "request completed") give way to
+    // one line of ours, written once the reply is sent.
+    disableRequestLogging: true,
     // Unparseable addresses get the usual envelope too.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as unknown as FastifyReply).code(400).send({ message: 'Bad request.' });
@@ -151,6 +157,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (options.onRoute) {
     app.addHook('onRoute', options.onRoute);
   }
+  app.addHook('onResponse', async (request, reply) => {
+    const line = {
+      method: request.method,
+      path: loggedUrl(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    request.log.info(line, `${line.method} ${line.path} ${line.status} ${line.ms} ms`);
+  });
 
   const db = openDatabase(config.dataDir);
   try {

@@ -174,4 +174,31 @@ describe('HTTP conventions', () => {
     assert.equal(response.headers['x-frame-options'], 'DENY');
     assert.equal(response.headers['access-control-allow-origin'], undefined);
   });
+
+  it('logs one line per request: method, path (a token in its query hidden), status and time', async () => {
+    logged.length = 0;
+    await t.app.inject({ method: 'GET', url: '/api/countries' });
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: 'nobody@example.com', password: 'x' },
+    });
+    await t.app.inject({ method: 'GET', url: '/api/nothing-here?token=secret-value' });
+    const lines = logged.map((line) => JSON.parse(line) as Record<string, unknown>);
+    assert.deepEqual(
+      lines.map(({ method, path, status, msg }) => ({ method, path, status, msg })),
+      [
+        { method: 'GET', path: '/api/countries', status: 200, msg: `GET /api/countries 200 ${lines[0]!['ms']} ms` },
+        { method: 'POST', path: '/api/auth/login', status: 401, msg: `POST /api/auth/login 401 ${lines[1]!['ms']} ms` },
+        {
+          method: 'GET',
+          path: '/api/nothing-here?token=[hidden]',
+          status: 404,
+          msg: `GET /api/nothing-here?token=[hidden] 404 ${lines[2]!['ms']} ms`,
+        },
+      ],
+    );
+    assert.ok(lines.every((line) => typeof line['ms'] === 'number' && line['level'] === 30));
+    assert.ok(!logged.some((line) => line.includes('secret-value')));
+  });
 });
