@@ -1,7 +1,7 @@
 import os from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 
-import { CHROMIUM_FLAGS, findChromium } from './e2e/support/chromium';
+import { CHROMIUM_FLAGS, findChromium } from './harness/chromium';
 import { BASE_URL_VARIABLE } from './e2e/support/global-setup';
 
 /**

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { DEMO, DEMO_PASSWORD, expect, openMenu, shownPage, test, toast } from './support/fixtures';
+import { waitUntilCached } from '../harness/service-worker';
 import { LOCAL_BUILD } from './support/global-setup';
 import { REPO_ROOT, startService } from './support/service';
 
@@ -12,28 +13,6 @@ test.use({ serviceWorkers: 'allow' });
 
 const OFFLINE_BANNER = "You're offline";
 const OFFLINE_MESSAGE = "You're offline. Try again when you have a connection.";
-
-/**
- * Waits until the service worker has put every file of the app's shell group (index page, every
- * script including each lazy screen's, every style sheet) into its cache, as its manifest lists them.
- */
-async function waitUntilCachedForOffline(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      if (!navigator.serviceWorker.controller) {
-        return false;
-      }
-      const manifest = (await (await fetch('/ngsw.json?ngsw-cache-bust=' + Date.now())).json()) as {
-        assetGroups: { name: string; urls: string[] }[];
-      };
-      const urls = manifest.assetGroups.find((group) => group.name === 'app')?.urls ?? [];
-      const cached = await Promise.all(urls.map((url) => caches.match(url)));
-      return urls.length > 0 && cached.every(Boolean);
-    },
-    undefined,
-    { timeout: 20_000, polling: 250 },
-  );
-}
 
 const banner = (page: Page) => page.getByRole('status').filter({ hasText: OFFLINE_BANNER });
 
@@ -45,7 +24,7 @@ test.describe('without a connection', () => {
     signIn,
   }) => {
     await signIn(page, resident);
-    await waitUntilCachedForOffline(page);
+    await waitUntilCached(page);
 
     await context.setOffline(true);
     await expect(banner(page)).toBeInViewport();
@@ -74,7 +53,7 @@ test.describe('without a connection', () => {
 
   test('a request sent without a connection says so instead of blaming the entries', async ({ page, context }) => {
     await page.goto('/auth/login');
-    await waitUntilCachedForOffline(page);
+    await waitUntilCached(page);
     await context.setOffline(true);
 
     await page.getByLabel('Email').fill(DEMO.guest.email);
@@ -86,7 +65,7 @@ test.describe('without a connection', () => {
 
   test("API replies are never kept in the worker's caches", async ({ page, context, resident, signIn }) => {
     await signIn(page, resident);
-    await waitUntilCachedForOffline(page);
+    await waitUntilCached(page);
     const cacheNames = await page.evaluate(() => caches.keys());
     const apiEntries = await page.evaluate(async (names) => {
       const found: string[] = [];
@@ -118,7 +97,7 @@ test.describe('a new version', () => {
     });
     try {
       await page.goto(`${service.url}/auth/login`);
-      await waitUntilCachedForOffline(page);
+      await waitUntilCached(page);
       await expect(page.getByText('A new version of Porticello is ready')).toHaveCount(0);
 
       // The next build: the worker tells versions apart by their manifest, and this one differs.

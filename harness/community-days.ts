@@ -35,3 +35,12 @@ export const longDate = (day: string): string =>
 
 /** "Mar 7, 2000" */
 export const mediumDate = (day: string): string => formatDay(day, { month: 'short', day: 'numeric', year: 'numeric' });
+
+/** HH:MM of an instant on the community's clock, as the service's gate texts give times. */
+export const communityClockTime = (iso: string): string =>
+  new Intl.DateTimeFormat('en-US', {
+    timeZone: COMMUNITY_ZONE,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(new Date(iso));

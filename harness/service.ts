@@ -66,6 +66,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     env: {
       ...process.env,
       LOG_LEVEL: 'warn',
+      // As `npm start` runs it (see scripts/start.sh).
+      MALLOC_MMAP_THRESHOLD_: '131072',
       ...options.env,
       PORT: String(port),
       HOST: '127.0.0.1',
@@ -132,4 +134,14 @@ export const SHARED_SERVICE_ENV: Record<string, string> = {
   ADDRESS_REGISTER_LIMIT: '100000',
   ADDRESS_RESET_LIMIT: '100000',
   RESET_EMAIL_LIMIT: '1000',
+  // Parallel sign-ins from the one address share the hash queue, and the same demo accounts'
+  // wrong-password tests add up across workers.
+  HASH_ADDRESS_SHARE: '100000',
+  ACCOUNT_SIGN_IN_FAILURES: '100000',
+  PHOTO_UPLOADS_PER_HOUR: '100000',
+  CHANGE_REQUESTS_PER_HOUR: '100000',
+  CODES_PER_NUMBER_HOURLY: '100000',
+  CODES_PER_NUMBER_DAILY: '100000',
+  CODES_DAILY_TOTAL: '100000000',
+  SMS_COUNTRIES: '*',
 };

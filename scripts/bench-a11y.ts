@@ -11,12 +11,11 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
-import { CHROMIUM_FLAGS, findChromium, runningAsRoot } from '../e2e/support/chromium';
-import { REPO_ROOT, startService } from '../e2e/support/service';
+import { startBenchService } from '../harness/bench';
+import { CHROMIUM_FLAGS, findChromium, runningAsRoot } from '../harness/chromium';
+import { RESULTS_DIR } from '../harness/paths';
 import { demoSession, type Session } from './bench-session';
 
-const APP_DIR = 'dist/local/browser';
-const RESULTS_DIR = path.join(REPO_ROOT, 'bench', 'results');
 const TARGET = 100;
 
 interface Screen {
@@ -99,15 +98,7 @@ async function accessibilityScore(
 }
 
 async function main(): Promise<void> {
-  if (!fs.existsSync(path.join(REPO_ROOT, APP_DIR, 'index.html'))) {
-    throw new Error(`No build in ${APP_DIR}; run "npm run bench", which builds it first.`);
-  }
-  fs.mkdirSync(RESULTS_DIR, { recursive: true });
-  const service = await startService({
-    staticDir: APP_DIR,
-    logFile: path.join(REPO_ROOT, '.test-reports', 'bench-a11y-service.log'),
-    env: { SCRYPT_N: '16384', SEED_DEMO: '1' },
-  });
+  const service = await startBenchService({ name: 'a11y', seedDemo: true });
   try {
     const session = await demoSession(service);
     console.log(`\nLighthouse, accessibility (target ${TARGET}; reports in bench/results/):`);

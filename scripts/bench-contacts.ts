@@ -10,19 +10,21 @@
  * BENCH_CONTACTS (500), BENCH_RUNS (5) and BENCH_CPU_SLOWDOWN (1, Chromium's CPU throttling
  * factor, e.g. 4 for a mid-range phone) change the set-up.
  */
-import { spawnSync } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import { chromium, devices, type Page, type Request } from '@playwright/test';
+import { devices, type APIRequestContext, type Page, type Request } from '@playwright/test';
 
-import { CHROMIUM_FLAGS, findChromium } from '../e2e/support/chromium';
-import { buildApp, REPO_ROOT, startService, type RunningService } from '../e2e/support/service';
+import { newUserFields, registerResident, type RegisteredUser } from '../harness/accounts';
+import { apiClient, callApi } from '../harness/api';
+import { countFrom, startBenchService } from '../harness/bench';
+import { launchChromium } from '../harness/chromium';
+import { openMenu } from '../harness/menu';
+import { LOCAL_BUILD } from '../harness/paths';
+import type { RunningService } from '../harness/service';
+import { openSignedIn } from '../harness/sessions';
+import { median } from '../harness/stats';
 
-const BUILD_DIR = process.env['BENCH_BUILD_DIR'] || 'dist/local/browser';
-const RESULTS_DIR = path.join(REPO_ROOT, 'bench', 'results');
-const CONTACTS = Math.round(positive('BENCH_CONTACTS', 500));
-const RUNS = Math.round(positive('BENCH_RUNS', 5));
+const BUILD_DIR = process.env['BENCH_BUILD_DIR'] || LOCAL_BUILD;
+const CONTACTS = countFrom('BENCH_CONTACTS', 500);
+const RUNS = countFrom('BENCH_RUNS', 5);
 const CPU_SLOWDOWN = positive('BENCH_CPU_SLOWDOWN', 1);
 /** Concurrent POSTs while filling the address book; the service is single-threaded anyway. */
 const FILL_CONCURRENCY = 8;
@@ -32,62 +34,6 @@ const QUIET_MS = 300;
 function positive(name: string, fallback: number): number {
   const value = Number(process.env[name]);
   return Number.isFinite(value) && value >= 1 ? value : fallback;
-}
-
-interface Resident {
-  email: string;
-  password: string;
-  token: string;
-}
-
-async function call<T>(
-  service: RunningService,
-  method: string,
-  url: string,
-  body: unknown,
-  token?: string,
-): Promise<T> {
-  const response = await fetch(`${service.url}/api/${url}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) {
-    throw new Error(`${method} /api/${url} failed: HTTP ${response.status} ${text}`);
-  }
-  return (JSON.parse(text) as { data: T }).data;
-}
-
-/** A guest whose request to found a community is approved with the administrators' tool. */
-async function makeResident(service: RunningService): Promise<Resident> {
-  const email = `bench-${randomUUID().slice(0, 8)}@example.com`;
-  const password = `pw-${randomUUID().slice(0, 10)}`;
-  const guest = await call<{ token: string }>(service, 'POST', 'auth/register', {
-    name: 'Bench Resident',
-    email,
-    country_code: '+1',
-    phone: '4155550100',
-    password,
-  });
-  const request = await call<{ id: number }>(
-    service,
-    'POST',
-    'resident-requests',
-    { address: '1 Bench Road', city: 'Springfield', community_name: 'Bench Community', community_id: null },
-    guest.token,
-  );
-  const approved = spawnSync(
-    path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'),
-    ['server/src/admin.ts', 'requests', 'approve', String(request.id), '--new-community'],
-    { cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: service.dataDir }, encoding: 'utf8' },
-  );
-  if (approved.status !== 0) {
-    throw new Error(`Approving the resident request failed: ${approved.stderr || approved.stdout}`);
-  }
-  // The new role reaches the app with the next sign-in.
-  const { token } = await call<{ token: string }>(service, 'POST', 'auth/login', { email, password });
-  return { email, password, token };
 }
 
 /** A realistic mix: most with a phone, some with only an e-mail address, every tenth an emergency contact. */
@@ -109,17 +55,16 @@ function contactFields(index: number): Record<string, unknown> {
   return fields;
 }
 
-async function fillAddressBook(service: RunningService, resident: Resident): Promise<string[]> {
+async function fillAddressBook(request: APIRequestContext, resident: RegisteredUser): Promise<string[]> {
   let next = 0;
   const worker = async () => {
     while (next < CONTACTS) {
       const index = next++;
-      await call(service, 'POST', 'contacts', contactFields(index), resident.token);
+      await callApi(request, resident, 'POST', '/api/contacts', contactFields(index));
     }
   };
   await Promise.all(Array.from({ length: FILL_CONCURRENCY }, worker));
-  const listed = await fetch(`${service.url}/api/contacts`, { headers: { Authorization: `Bearer ${resident.token}` } });
-  const names = ((await listed.json()) as { data: { name: string }[] }).data.map((c) => c.name);
+  const names = (await callApi<{ name: string }[]>(request, resident, 'GET', '/api/contacts')).map((c) => c.name);
   if (names.length !== CONTACTS) {
     throw new Error(`The service lists ${names.length} contacts, expected ${CONTACTS}.`);
   }
@@ -260,17 +205,6 @@ function watchListRequests(page: Page) {
   };
 }
 
-async function openMenu(page: Page): Promise<void> {
-  const menu = page.locator('ion-menu');
-  await menu.waitFor({ state: 'attached' });
-  const opened = menu.evaluate(
-    (element) =>
-      new Promise<void>((resolve) => element.addEventListener('ionDidOpen', () => resolve(), { once: true })),
-  );
-  await page.getByRole('button', { name: /menu/i }).click();
-  await opened;
-}
-
 async function measureOnce(page: Page, service: RunningService, lastName: string): Promise<Run> {
   // A fresh load of the dashboard, so the contacts screen is created anew: its first showing.
   await page.goto(`${service.url}/dashboard`);
@@ -297,12 +231,6 @@ async function measureOnce(page: Page, service: RunningService, lastName: string
     tapToLastRequest: Math.max(...marks.requests.map((r) => r.start)) - tap,
     listRequests,
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 const COLUMNS: [string, (run: Run) => string][] = [
@@ -338,20 +266,17 @@ function medianRun(runs: Run[]): Run {
 }
 
 async function main(): Promise<void> {
-  if (!fs.existsSync(path.join(REPO_ROOT, BUILD_DIR, 'index.html'))) {
-    console.log(`No build in ${BUILD_DIR}; building it first.`);
-    buildApp('local');
-  }
-  fs.mkdirSync(RESULTS_DIR, { recursive: true });
-  const service = await startService({
-    staticDir: BUILD_DIR,
-    logFile: path.join(RESULTS_DIR, 'service-contacts.log'),
-    env: { SEED_DEMO: '0', SCRYPT_N: '16384' },
-  });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
+  const service = await startBenchService({ name: 'contacts', seedDemo: false, staticDir: BUILD_DIR });
+  const browser = await launchChromium();
+  const request = await apiClient(service.url);
   try {
-    const resident = await makeResident(service);
-    const names = await fillAddressBook(service, resident);
+    const resident = await registerResident(
+      request,
+      service.dataDir,
+      { ...newUserFields('bench'), name: 'Bench Resident' },
+      { verified: false, address: '1 Bench Road', community: 'Bench Community' },
+    );
+    const names = await fillAddressBook(request, resident);
 
     const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
     const page = await context.newPage();
@@ -369,11 +294,7 @@ async function main(): Promise<void> {
       }
     });
 
-    await page.goto(`${service.url}/auth/login`);
-    await page.getByLabel('Email').fill(resident.email);
-    await page.getByLabel('Password').fill(resident.password);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.waitForURL(/\/dashboard$/);
+    await openSignedIn(page, resident, `${service.url}/dashboard`);
 
     console.log(
       `\nContacts list, ${CONTACTS} contacts (${BUILD_DIR}, Chromium ${browser.version()}, Pixel 7 screen, ` +
@@ -402,6 +323,7 @@ async function main(): Promise<void> {
     );
     await context.close();
   } finally {
+    await request.dispose();
     await browser.close();
     await service.stop();
   }

@@ -9,21 +9,19 @@
  *
  *   ng build --configuration local && tsx scripts/bench-gate.ts     (BENCH_GATE_RUNS=15 by default)
  */
-import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
 import { toDataURL } from 'qrcode';
 
-import { CHROMIUM_FLAGS, findChromium } from '../e2e/support/chromium';
-import { REPO_ROOT, startService } from '../e2e/support/service';
+import { apiClient, callApi } from '../harness/api';
+import { countFrom, startBenchService } from '../harness/bench';
+import { launchChromium } from '../harness/chromium';
+import { communityToday } from '../harness/community-days';
+import { DEMO } from '../harness/demo';
+import { REPO_ROOT } from '../harness/paths';
+import { mintSession, openSignedIn } from '../harness/sessions';
+import { median, percentile } from '../harness/stats';
 
-const BUILD_DIR = 'dist/local/browser';
-const RESULTS_DIR = path.join(REPO_ROOT, 'bench', 'results');
-const RUNS = Math.max(1, Number(process.env['BENCH_GATE_RUNS']) || 15);
-const PASSWORD = process.env['DEMO_PASSWORD'] || 'porticello-demo';
-const GUARD = 'guard@example.com';
-const RESIDENT = 'maria@example.com';
-const COMMUNITY_ZONE = 'America/New_York';
+const RUNS = countFrom('BENCH_GATE_RUNS', 15);
 /** The camera's picture, as a phone's rear camera would give it at its usual preview size. */
 const FRAME = { width: 1280, height: 720 };
 
@@ -116,58 +114,17 @@ const DECODER_FPS = (width: number, height: number, source: string | null) => `
   })()
 `;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)]!;
-}
-
-async function apiCall<T>(baseUrl: string, method: string, url: string, token: string | null, body?: unknown) {
-  const response = await fetch(`${baseUrl}${url}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) {
-    throw new Error(`${method} ${url}: ${response.status} ${await response.text()}`);
-  }
-  return ((await response.json()) as { data: T }).data;
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto('/auth/login');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(/\/dashboard$/);
-}
-
 async function main(): Promise<void> {
-  if (!fs.existsSync(path.join(REPO_ROOT, BUILD_DIR, 'index.html'))) {
-    throw new Error(`No build in ${BUILD_DIR}; run "ng build --configuration local" first.`);
-  }
-  fs.mkdirSync(RESULTS_DIR, { recursive: true });
-  const service = await startService({
-    staticDir: BUILD_DIR,
-    logFile: path.join(RESULTS_DIR, 'service-gate.log'),
-    env: { SEED_DEMO: '1', SCRYPT_N: '16384' },
-  });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
+  const service = await startBenchService({ name: 'gate', seedDemo: true });
+  const browser = await launchChromium();
+  const request = await apiClient(service.url);
   try {
     // One pass per run, each a new code, so no run is a repeat the screen would skip.
-    const { token } = await apiCall<{ token: string }>(service.url, 'POST', '/api/auth/login', null, {
-      email: RESIDENT,
-      password: PASSWORD,
-    });
-    const today = new Intl.DateTimeFormat('en-CA', { timeZone: COMMUNITY_ZONE }).format(new Date());
+    const resident = mintSession(service.dataDir, DEMO.headOfHousehold.email);
+    const today = communityToday();
     const qrImages: string[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      const pass = await apiCall<{ barcode: string }>(service.url, 'POST', '/api/visiting-passes', token, {
+      const pass = await callApi<{ barcode: string }>(request, resident, 'POST', '/api/visiting-passes', {
         visitor_name: `Bench Visitor ${run + 1}`,
         visitor_phone: null,
         visitor_email: null,
@@ -191,8 +148,7 @@ async function main(): Promise<void> {
     });
     await context.addInitScript(FAKE_CAMERA);
     const page = await context.newPage();
-    await signIn(page, GUARD);
-    await page.goto('/gate');
+    await openSignedIn(page, mintSession(service.dataDir, DEMO.guard.email), '/gate');
     await page.locator('video.camera').waitFor();
     const usesNativeDetector = await page.evaluate('"BarcodeDetector" in window');
 
@@ -229,6 +185,7 @@ async function main(): Promise<void> {
     );
     console.log(`  frame without one     ${empty.fps.toFixed(1).padStart(6)} frames/s`);
   } finally {
+    await request.dispose();
     await browser.close();
     await service.stop();
   }

@@ -7,17 +7,15 @@
  *
  *   ng build --configuration local && tsx scripts/bench-qr.ts     (BENCH_QR_RUNS=5 by default)
  */
-import fs from 'node:fs';
-import path from 'node:path';
-import { chromium, devices, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { devices, type BrowserContext, type Request } from '@playwright/test';
 
-import { CHROMIUM_FLAGS, findChromium } from '../e2e/support/chromium';
-import { REPO_ROOT, startService } from '../e2e/support/service';
+import { countFrom, startBenchService } from '../harness/bench';
+import { launchChromium } from '../harness/chromium';
+import { waitUntilCached } from '../harness/service-worker';
+import { median } from '../harness/stats';
 import { demoSession } from './bench-session';
 
-const BUILD_DIR = 'dist/local/browser';
-const RESULTS_DIR = path.join(REPO_ROOT, 'bench', 'results');
-const RUNS = Math.max(1, Number(process.env['BENCH_QR_RUNS']) || 5);
+const RUNS = countFrom('BENCH_QR_RUNS', 5);
 const CPU_SLOWDOWN = 4;
 /** Between the first visit and the second start. */
 const SETTLE_MS = 5_000;
@@ -28,25 +26,6 @@ const SLOW_4G = {
   downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
   uploadThroughput: (750 * 1024) / 8,
 };
-
-/** Resolves once the service worker controls the page and holds every file of the app's shell group. */
-async function waitUntilCached(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      if (!navigator.serviceWorker.controller) {
-        return false;
-      }
-      const manifest = (await (await fetch(`/ngsw.json?ngsw-cache-bust=${Date.now()}`)).json()) as {
-        assetGroups: { name: string; urls: string[] }[];
-      };
-      const urls = manifest.assetGroups.find((group) => group.name === 'app')?.urls ?? [];
-      const cached = await Promise.all(urls.map((url) => caches.match(url)));
-      return urls.length > 0 && cached.every(Boolean);
-    },
-    undefined,
-    { timeout: 60_000, polling: 250 },
-  );
-}
 
 /**
  * Resolves in the page, with the time since the navigation started, once the QR image has loaded
@@ -128,24 +107,10 @@ async function secondStart(context: BrowserContext, url: string, origin: string)
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 async function main(): Promise<void> {
-  if (!fs.existsSync(path.join(REPO_ROOT, BUILD_DIR, 'index.html'))) {
-    throw new Error(`No build in ${BUILD_DIR}; run "ng build --configuration local" first.`);
-  }
-  fs.mkdirSync(RESULTS_DIR, { recursive: true });
-  const service = await startService({
-    staticDir: BUILD_DIR,
-    logFile: path.join(RESULTS_DIR, 'service-qr.log'),
-    // The demo guest's received passes are what the screen opens.
-    env: { SEED_DEMO: '1', SCRYPT_N: '16384' },
-  });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
+  // The demo guest's received passes are what the screen opens.
+  const service = await startBenchService({ name: 'qr', seedDemo: true });
+  const browser = await launchChromium();
   try {
     const session = await demoSession(service);
     const url = `${service.url}/visiting-passes/${session.passId}`;
@@ -162,7 +127,7 @@ async function main(): Promise<void> {
         const first = await context.newPage();
         await first.goto(url);
         await first.locator('img[alt="QR Code"]').waitFor();
-        await waitUntilCached(first);
+        await waitUntilCached(first, 60_000);
         await first.close();
         // A phone opens the app again later, not in the same instant. Started the moment the first
         // page closed, most second starts fetched every file again while the worker was still

@@ -11,18 +11,18 @@
  * screens can load their data; both are served by the stand-in service with its own compression.
  */
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, devices, type Browser } from '@playwright/test';
+import { devices, type Browser } from '@playwright/test';
 
-import { CHROMIUM_FLAGS, findChromium, runningAsRoot } from '../e2e/support/chromium';
-import { REPO_ROOT, startService, type RunningService } from '../e2e/support/service';
+import { countFrom, startBenchService } from '../harness/bench';
+import { CHROMIUM_FLAGS, findChromium, launchChromium, runningAsRoot } from '../harness/chromium';
+import { REPO_ROOT, RESULTS_DIR } from '../harness/paths';
+import type { RunningService } from '../harness/service';
+import { median } from '../harness/stats';
 import { demoSession, type Session } from './bench-session';
 
-const APP_DIR = 'dist/local/browser';
 const BLANK_DIR = 'bench/blank-app/dist/browser';
-const RESULTS_DIR = path.join(REPO_ROOT, 'bench', 'results');
-const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env['BENCH_LIGHTHOUSE_RUNS']) || 3);
+const LIGHTHOUSE_RUNS = countFrom('BENCH_LIGHTHOUSE_RUNS', 3);
 /** Sign-in's JS + CSS as served may be at most this many times the form yardstick's. */
 const FORM_RATIO_TARGET = 1.2;
 
@@ -155,12 +155,6 @@ function runLighthouse(url: string, screen: Screen, session: Session, output: st
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 function printFirstLoad(screen: Screen, load: FirstLoad): void {
   console.log(`\n${screen.label} (${screen.path}): ${load.code.length} JS/CSS files, ${load.requests} requests in all`);
   console.log(`  ${'file'.padEnd(30)} ${'as served'.padStart(10)} ${'raw'.padStart(10)}`);
@@ -174,26 +168,12 @@ function printFirstLoad(screen: Screen, load: FirstLoad): void {
 }
 
 async function main(): Promise<void> {
-  for (const dir of [APP_DIR, BLANK_DIR]) {
-    if (!fs.existsSync(path.join(REPO_ROOT, dir, 'index.html'))) {
-      throw new Error(`No build in ${dir}; run "npm run bench", which builds it first.`);
-    }
-  }
-  fs.mkdirSync(RESULTS_DIR, { recursive: true });
   const services = {
     // The demo data: the guest has received passes to list and open.
-    app: await startService({
-      staticDir: APP_DIR,
-      logFile: path.join(RESULTS_DIR, 'service-app.log'),
-      env: { SEED_DEMO: '1', SCRYPT_N: '16384' },
-    }),
-    blank: await startService({
-      staticDir: BLANK_DIR,
-      logFile: path.join(RESULTS_DIR, 'service-blank.log'),
-      env: { SEED_DEMO: '0', SCRYPT_N: '16384' },
-    }),
+    app: await startBenchService({ name: 'app', seedDemo: true }),
+    blank: await startBenchService({ name: 'blank', seedDemo: false, staticDir: BLANK_DIR }),
   };
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
+  const browser = await launchChromium();
   try {
     const session = await demoSession(services.app);
     const screens: Screen[] = [

@@ -8,8 +8,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 
-import { CHROMIUM_FLAGS, findChromium } from '../e2e/support/chromium';
-import { REPO_ROOT } from '../e2e/support/service';
+import { CHROMIUM_FLAGS, findChromium } from '../harness/chromium';
+import { REPO_ROOT } from '../harness/paths';
 
 const OUT_DIR = path.join(REPO_ROOT, 'public', 'icons');
 const THEME = '#1d3f8f';

@@ -4,7 +4,7 @@ import { chromium, devices, type Browser } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { toBuffer } from 'qrcode';
 
-import { CHROMIUM_FLAGS, findChromium } from './chromium';
+import { CHROMIUM_FLAGS, findChromium } from '../../harness/chromium';
 
 /** One stretch of the fake camera's video: a QR code (or an empty view) for some frames. */
 export interface Scene {

@@ -1,5 +1,5 @@
-import { DATA_DIR_VARIABLE } from './global-setup';
-import { openDatabase } from '../../server/src/db/database';
+import { withServiceDatabase } from '../../harness/database';
+import { testDataDir } from './global-setup';
 
 /**
  * Changes the running test service's database directly, for states the API rightly refuses to make
@@ -7,14 +7,5 @@ import { openDatabase } from '../../server/src/db/database';
  * at once.
  */
 export function changeTestDatabase(sql: string, ...params: unknown[]): number {
-  const dataDir = process.env[DATA_DIR_VARIABLE];
-  if (!dataDir) {
-    throw new Error(`${DATA_DIR_VARIABLE} is not set: the global setup did not run.`);
-  }
-  const db = openDatabase(dataDir);
-  try {
-    return db.prepare(sql).run(...params).changes;
-  } finally {
-    db.close();
-  }
+  return withServiceDatabase(testDataDir(), ({ db }) => db.prepare(sql).run(...params).changes);
 }

@@ -1,18 +1,8 @@
-import { test, type Page } from '@playwright/test';
+import { test } from '@playwright/test';
 
-/** The browser's default text size, in CSS pixels, at 100 %. */
-const DEFAULT_TEXT_PX = 16;
+import { setTextSize } from '../../harness/text-size';
 
-/**
- * Sets the browser's text size, as a person does in the phone's or browser's settings: every size
- * given in rem follows it, pixel sizes do not. Stays for the page's later navigations.
- */
-export async function setTextSize(page: Page, percent: number): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  await session.send('Page.setFontSizes', {
-    fontSizes: { standard: Math.round((DEFAULT_TEXT_PX * percent) / 100) },
-  });
-}
+export { setTextSize };
 
 /** A phone screen and the text size set on it. */
 export interface ScreenSetting {

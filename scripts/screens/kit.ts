@@ -1,21 +1,14 @@
 import type { Page, Route } from '@playwright/test';
 
-import { settle } from '../../e2e/support/settle';
-
-/** The demo accounts by first name, and accounts made afresh for one picture. */
-export const DEMO_EMAILS = {
-  maria: 'maria@example.com',
-  daniel: 'daniel@example.com',
-  sam: 'sam@example.com',
-  lena: 'lena@example.com',
-  guard: 'guard@example.com',
-} as const;
+import { DEMO_ACCOUNTS } from '../../harness/demo';
+import { settle } from '../../harness/settle';
 
 /**
- * Who is signed in when the picture is taken. "new guest" is a fresh registration with nothing
- * in it; "new resident" also had its request to found a community approved (an empty address book).
+ * Who is signed in when the picture is taken: a demo account by first name, or an account made
+ * afresh for the picture. "new guest" is a fresh registration with nothing in it; "new resident"
+ * also had its request to found a community approved (an empty address book).
  */
-export type Account = keyof typeof DEMO_EMAILS | 'new guest' | 'new resident';
+export type Account = keyof typeof DEMO_ACCOUNTS | 'new guest' | 'new resident';
 
 export interface SignedInUser {
   email: string;
@@ -71,19 +64,6 @@ export async function routeApi(page: Page, path: string, method: string, handler
       await handler(route);
     },
   );
-}
-
-export async function openMenu(page: Page): Promise<void> {
-  const menu = page.locator('ion-menu');
-  await menu.waitFor({ state: 'attached' });
-  await menu.evaluate((element) => {
-    const flags = window as unknown as { menuDidOpen?: boolean };
-    flags.menuDidOpen = false;
-    element.addEventListener('ionDidOpen', () => (flags.menuDidOpen = true), { once: true });
-  });
-  await page.getByRole('button', { name: /menu/i }).first().click();
-  await page.waitForFunction(() => (window as unknown as { menuDidOpen?: boolean }).menuDidOpen === true);
-  await settle(page);
 }
 
 export { settle };

@@ -12,29 +12,25 @@
  * SCREENS_WORKERS (3) sets how many pictures are taken at once. A shot that fails is reported and
  * the others go on; the command then exits with 1.
  */
-import { spawnSync } from 'node:child_process';
-import { randomInt, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, devices, type Browser, type BrowserContextOptions } from '@playwright/test';
+import { devices, type APIRequestContext, type Browser, type BrowserContextOptions } from '@playwright/test';
 
-import { CHROMIUM_FLAGS, findChromium, runningAsRoot } from '../../e2e/support/chromium';
-import { DEMO_PASSWORD, TOKEN_KEY, USER_KEY } from '../../e2e/support/demo';
-import { BUILD_ENV, REPO_ROOT, startService, type RunningService } from '../../e2e/support/service';
-import { setTextSize } from '../../e2e/support/text-size';
-import {
-  DEMO_EMAILS,
-  openMenu,
-  routeApi,
-  settle,
-  type Account,
-  type Shot,
-  type ShotKit,
-  type SignedInUser,
-} from './kit';
+import { newUserFields, registerGuest, registerResident } from '../../harness/accounts';
+import { runAdminTool } from '../../harness/admin';
+import { apiClient, callApi, type Method } from '../../harness/api';
+import { buildApp, hasBuild } from '../../harness/build';
+import { launchChromium } from '../../harness/chromium';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../harness/demo';
+import { openMenu } from '../../harness/menu';
+import { LOCAL_BUILD, REPO_ROOT } from '../../harness/paths';
+import { SHARED_SERVICE_ENV, startService, type RunningService } from '../../harness/service';
+import { mintSession, storageEntries, type Session as ServiceSession } from '../../harness/sessions';
+import { setTextSize } from '../../harness/text-size';
+import { routeApi, settle, type Account, type Shot, type ShotKit, type SignedInUser } from './kit';
 import { SHOTS } from './shots';
 
-const BUILD_DIR = 'dist/local/browser';
 const OUT_DIR = path.join(REPO_ROOT, 'screens');
 
 interface Size {
@@ -81,86 +77,40 @@ function readOptions(argv: string[]): Options {
   };
 }
 
-/** The build's tables say nothing here; its output is shown only when it fails. */
-function buildQuietly(): void {
-  const ng = path.join(REPO_ROOT, 'node_modules', '.bin', 'ng');
-  const result = spawnSync(ng, ['build', '--configuration', 'local'], {
-    cwd: REPO_ROOT,
-    encoding: 'utf8',
-    env: { ...process.env, ...BUILD_ENV, NG_CLI_ANALYTICS: 'false' },
-  });
-  if (result.status !== 0) {
-    throw new Error(`The build failed:\n${result.stdout}${result.stderr}`);
-  }
-}
-
-async function call<T>(service: RunningService, method: string, url: string, body?: unknown, token?: string) {
-  const response = await fetch(`${service.url}/api/${url.replace(/^\/+/, '')}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) {
-    throw new Error(`${method} /api/${url} failed: HTTP ${response.status} ${text}`);
-  }
-  return (text ? (JSON.parse(text) as { data: T }).data : undefined) as T;
-}
-
-function admin(service: RunningService, ...args: string[]): string {
-  const result = spawnSync(path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/admin.ts', ...args], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, DATA_DIR: service.dataDir },
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
-    throw new Error(`admin ${args.join(' ')} failed (${result.status}): ${result.stderr || result.stdout}`);
-  }
-  return result.stdout;
-}
-
 interface Session {
   user: SignedInUser;
-  record: unknown;
+  /** What the app keeps in storage after the sign-in. */
+  stored: ServiceSession;
 }
 
-async function signIn(service: RunningService, email: string, password: string, name: string): Promise<Session> {
-  const data = await call<{ token: string; user: unknown }>(service, 'POST', 'auth/login', { email, password });
-  return { user: { email, password, name, token: data.token }, record: data.user };
-}
-
-async function sessionFor(service: RunningService, account: Account): Promise<Session> {
+/**
+ * Signs the account in for one picture: a demo account with a session issued straight into the
+ * database, a new one through the API as its registration would.
+ */
+async function sessionFor(service: RunningService, request: APIRequestContext, account: Account): Promise<Session> {
   if (account !== 'new guest' && account !== 'new resident') {
-    const email = DEMO_EMAILS[account];
-    return signIn(service, email, DEMO_PASSWORD, account);
+    const { email } = DEMO_ACCOUNTS[account];
+    const stored = mintSession(service.dataDir, email);
+    return { user: { email, password: DEMO_PASSWORD, name: account, token: stored.token }, stored };
   }
   const label = randomUUID().slice(0, 6);
   const fields = {
-    name: account === 'new guest' ? `Alex Moreno` : `Jordan Blake`,
-    email: `screens-${label}@example.com`,
-    country_code: '+1',
-    phone: `4${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`,
+    ...newUserFields('screens'),
+    name: account === 'new guest' ? 'Alex Moreno' : 'Jordan Blake',
     password: `pw-${label}-screens`,
   };
-  const registered = await call<{ token: string; user: unknown }>(service, 'POST', 'auth/register', fields);
-  if (account === 'new guest') {
-    return {
-      user: { email: fields.email, password: fields.password, name: fields.name, token: registered.token },
-      record: registered.user,
-    };
-  }
-  const request = await call<{ id: number }>(
-    service,
-    'POST',
-    'resident-requests',
-    { address: '3 Harbor Street', city: 'Springfield', community_name: `Harbor View ${label}`, community_id: null },
-    registered.token,
-  );
-  admin(service, 'requests', 'approve', String(request.id), '--new-community');
-  return signIn(service, fields.email, fields.password, fields.name);
+  const made =
+    account === 'new guest'
+      ? await registerGuest(request, service.dataDir, fields, { verified: false })
+      : await registerResident(request, service.dataDir, fields, {
+          verified: false,
+          address: '3 Harbor Street',
+          community: `Harbor View ${label}`,
+        });
+  return {
+    user: { email: fields.email, password: fields.password, name: fields.name, token: made.token },
+    stored: { token: made.token, user: made.user },
+  };
 }
 
 function contextOptions(service: RunningService, size: Size, session: Session | undefined): BrowserContextOptions {
@@ -178,10 +128,7 @@ function contextOptions(service: RunningService, size: Size, session: Session | 
         ? [
             {
               origin: service.url,
-              localStorage: [
-                { name: TOKEN_KEY, value: session.user.token },
-                { name: USER_KEY, value: JSON.stringify(session.record) },
-              ],
+              localStorage: storageEntries(session.stored).map(([name, value]) => ({ name, value })),
             },
           ]
         : [],
@@ -189,8 +136,14 @@ function contextOptions(service: RunningService, size: Size, session: Session | 
   };
 }
 
-async function takeShot(browser: Browser, service: RunningService, shot: Shot, size: Size): Promise<string> {
-  const session = shot.as ? await sessionFor(service, shot.as) : undefined;
+async function takeShot(
+  browser: Browser,
+  service: RunningService,
+  request: APIRequestContext,
+  shot: Shot,
+  size: Size,
+): Promise<string> {
+  const session = shot.as ? await sessionFor(service, request, shot.as) : undefined;
   const context = await browser.newContext(contextOptions(service, size, session));
   try {
     const page = await context.newPage();
@@ -214,10 +167,14 @@ async function takeShot(browser: Browser, service: RunningService, shot: Shot, s
         routeApi(page, apiPath, method, (route) =>
           route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) }),
         ),
-      openMenu: () => openMenu(page),
+      openMenu: async () => {
+        await openMenu(page);
+        await settle(page);
+      },
       settle: () => settle(page),
-      api: (method, apiPath, body) => call(service, method, apiPath, body, session?.user.token),
-      admin: (...args) => admin(service, ...args),
+      api: (method, apiPath, body) =>
+        callApi(request, session?.user ?? null, method as Method, `/api/${apiPath.replace(/^\/+/, '')}`, body),
+      admin: (...args) => runAdminTool(service.dataDir, args, SHARED_SERVICE_ENV),
     };
     await shot.run(kit);
     await settle(page);
@@ -246,34 +203,17 @@ async function main(): Promise<void> {
     throw new Error(`No shot's name contains ${options.filters.map((f) => `"${f}"`).join(' or ')}.`);
   }
 
-  if (options.build || !fs.existsSync(path.join(REPO_ROOT, BUILD_DIR, 'index.html'))) {
+  if (options.build || !hasBuild(LOCAL_BUILD)) {
     console.log('Building the app (ng build --configuration local)…');
-    buildQuietly();
+    buildApp('local', REPO_ROOT, { quiet: true });
   }
   const service = await startService({
-    staticDir: BUILD_DIR,
+    staticDir: LOCAL_BUILD,
     logFile: path.join(REPO_ROOT, '.test-reports', 'screens-service.log'),
-    env: {
-      SCRYPT_N: '16384',
-      SEED_DEMO: '1',
-      LOGIN_MAX_FAILURES: '1000',
-      ADDRESS_SIGN_IN_LIMIT: '100000',
-      HASH_ADDRESS_SHARE: '100000',
-      ACCOUNT_SIGN_IN_FAILURES: '100000',
-      PHOTO_UPLOADS_PER_HOUR: '100000',
-      CHANGE_REQUESTS_PER_HOUR: '100000',
-      CODES_PER_NUMBER_HOURLY: '100000',
-      CODES_PER_NUMBER_DAILY: '100000',
-      CODES_DAILY_TOTAL: '100000000',
-      SMS_COUNTRIES: '*',
-      ADDRESS_REGISTER_LIMIT: '100000',
-    },
+    env: SHARED_SERVICE_ENV,
   });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...CHROMIUM_FLAGS, ...(runningAsRoot() ? ['--no-sandbox'] : [])],
-  });
+  const browser = await launchChromium();
+  const request = await apiClient(service.url);
 
   const jobs = shots.flatMap((shot) => options.sizes.map((size) => ({ shot, size })));
   const failures: string[] = [];
@@ -282,7 +222,7 @@ async function main(): Promise<void> {
     for (let job = jobs.shift(); job; job = jobs.shift()) {
       const label = `${job.size.name}/${job.shot.name}`;
       try {
-        await takeShot(browser, service, job.shot, job.size);
+        await takeShot(browser, service, request, job.shot, job.size);
         done++;
       } catch (error) {
         failures.push(label);
@@ -294,6 +234,7 @@ async function main(): Promise<void> {
     console.log(`Taking ${shots.length * options.sizes.length} pictures…`);
     await Promise.all(Array.from({ length: options.workers }, worker));
   } finally {
+    await request.dispose();
     await browser.close();
     await service.stop();
   }

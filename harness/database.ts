@@ -1,0 +1,24 @@
+import { systemClock } from '../server/src/clock';
+import { loadConfig } from '../server/src/config';
+import { openDatabase, type Db } from '../server/src/db/database';
+import { createRepositories, type Repositories } from '../server/src/repositories';
+
+export interface ServiceDatabase {
+  db: Db;
+  repos: Repositories;
+}
+
+/**
+ * Opens a running service's database for one piece of work, through the service's own repositories
+ * (the administrators' tool does the same while the service runs), and closes it again. The service
+ * reads every request from the database, so it sees a change at once.
+ */
+export function withServiceDatabase<T>(dataDir: string, work: (database: ServiceDatabase) => T): T {
+  const db = openDatabase(dataDir);
+  try {
+    const config = loadConfig({ DATA_DIR: dataDir });
+    return work({ db, repos: createRepositories(db, config, systemClock) });
+  } finally {
+    db.close();
+  }
+}
