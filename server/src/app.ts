@@ -7,6 +7,7 @@ import type { Config } from './config.js';
 import { countriesFromPackage } from './countries-data.js';
 import { openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrate.js';
+import { loggedUrl, REQUEST_LINE_FIELDS, RequestLines } from './http/request-log.js';
 import { MESSAGES_KEYWORD } from './http/validation.js';
 import { refuseIllFormedText } from './http/well-formed-text.js';
 import { registerAuth } from './plugins/auth.js';
@@ -70,14 +71,6 @@ export interface BuildOptions {
   /** Carries events to open streams; in-process by default. */
   publisher?: EventPublisher;
 }
-
-/** Reset links carry their token in the query; request logs must not. */
-function loggedUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1[hidden]');
-}
-
-/** The fields of the one line logged per request, beside its message "GET /api/contacts 200 4 ms". */
-const REQUEST_LINE_FIELDS = ['method', 'path', 'status', 'ms'] as const;
 
 /**
  * Where log lines go: the given stream, else standard output, as JSON lines or, for a person at a
@@ -145,9 +138,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // An overlong id must still reach authentication (401 first), then the id's own check (404);
     // the router's default of 100 characters answered 400 before either.
     routerOptions: { maxParamLength: 2048 },
-    // Fastify's own two lines per request ("incoming request", "request completed") give way to
-    // one line of ours, written once the reply is sent.
-    disableRequestLogging: true,
+    logController: new RequestLines(),
     // Unparseable addresses get the usual envelope too.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as unknown as FastifyReply).code(400).send({ message: 'Bad request.' });
@@ -157,15 +148,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (options.onRoute) {
     app.addHook('onRoute', options.onRoute);
   }
-  app.addHook('onResponse', async (request, reply) => {
-    const line = {
-      method: request.method,
-      path: loggedUrl(request.url),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime),
-    };
-    request.log.info(line, `${line.method} ${line.path} ${line.status} ${line.ms} ms`);
-  });
 
   const db = openDatabase(config.dataDir);
   try {
