@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 
-import { DEMO, DEMO_PASSWORD, expect, openMenu, shownPage, test, toast } from './support/fixtures';
+import { DEMO, DEMO_PASSWORD, expect, openMenu, shownPage, signInWithForm, test, toast } from './support/fixtures';
 import { waitUntilCached } from '../harness/service-worker';
 import { LOCAL_BUILD } from './support/global-setup';
 import { REPO_ROOT, startService } from './support/service';
@@ -21,9 +21,9 @@ test.describe('without a connection', () => {
     page,
     context,
     resident,
-    signIn,
   }) => {
-    await signIn(page, resident);
+    // Typed, as on the phone's first use: the worker is installed while the sign-in screen is shown.
+    await signInWithForm(page, resident);
     await waitUntilCached(page);
 
     await context.setOffline(true);
@@ -63,8 +63,8 @@ test.describe('without a connection', () => {
     await expect(page).toHaveURL(/\/auth\/login$/);
   });
 
-  test("API replies are never kept in the worker's caches", async ({ page, context, resident, signIn }) => {
-    await signIn(page, resident);
+  test("API replies are never kept in the worker's caches", async ({ page, context, resident }) => {
+    await signInWithForm(page, resident);
     await waitUntilCached(page);
     const cacheNames = await page.evaluate(() => caches.keys());
     const apiEntries = await page.evaluate(async (names) => {

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
+import { DEMO_PASSWORD } from '../../harness/demo';
 import { mintSession, openSignedIn } from '../../harness/sessions';
 import { testDataDir } from './global-setup';
 
@@ -27,3 +28,13 @@ export const signIn: SignIn = async (page, account, address) => {
     await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
   }
 };
+
+/** Signs `account` in by typing into the sign-in screen, and waits for the dashboard. */
+export async function signInWithForm(page: Page, account: Account): Promise<void> {
+  await page.goto('/auth/login');
+  await page.getByLabel('Email').fill(account.email);
+  await page.getByLabel('Password').fill(account.password ?? DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+}
