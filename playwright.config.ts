@@ -5,17 +5,19 @@ import { CHROMIUM_FLAGS, findChromium } from './harness/chromium';
 import { BASE_URL_VARIABLE } from './e2e/support/global-setup';
 
 /**
- * Each worker drives its own Chromium (roughly one core and a few hundred MB); the one service
- * process they share is light. Leave a core for it and for the runner.
+ * Each worker keeps one Chromium for all its tests, and a screen that loads keeps about two cores
+ * busy (the page, the browser, the runner's side); the one service process they share is light.
+ * So half the cores, and a worker per 1.5 GB of memory, at most 8: more browsers than that only
+ * take turns, and every test waits longer for its screens. E2E_WORKERS sets the number outright.
  */
 function workerCount(): number {
   const fromEnv = Number(process.env['E2E_WORKERS']);
   if (Number.isInteger(fromEnv) && fromEnv > 0) {
     return fromEnv;
   }
-  const byCores = os.availableParallelism() - 1;
-  const byMemory = Math.floor(os.totalmem() / (768 * 1024 * 1024));
-  return Math.max(1, Math.min(byCores, byMemory));
+  const byCores = Math.floor(os.availableParallelism() / 2);
+  const byMemory = Math.floor(os.totalmem() / (1536 * 1024 * 1024));
+  return Math.max(1, Math.min(byCores, byMemory, 8));
 }
 
 export default defineConfig({
@@ -26,8 +28,10 @@ export default defineConfig({
   workers: workerCount(),
   forbidOnly: !!process.env['CI'],
   retries: 0,
-  timeout: 30_000,
-  expect: { timeout: 7_000 },
+  // A loaded machine draws a screen in seconds rather than tenths: room for that, while a screen
+  // that never comes still fails within the test's time.
+  timeout: 45_000,
+  expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: '.test-reports/e2e.json' }]],
   use: {
     // Set by the global setup before the workers start; unset only while the config is first read.

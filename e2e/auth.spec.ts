@@ -130,6 +130,7 @@ test.describe('registration', () => {
     apiRequests,
     expectAccessible,
   }) => {
+    test.slow();
     const fields = api.newUserFields('signup');
     const countries = ((await (await request.get('/api/countries')).json()) as { data: { dial_code: string }[] }).data;
 

@@ -205,6 +205,7 @@ test.describe('creating a contact', () => {
     apiRequests,
     expectAccessible,
   }) => {
+    test.slow();
     await signIn(page, resident);
     await page
       .locator('ion-content')

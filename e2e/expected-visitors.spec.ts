@@ -169,6 +169,7 @@ test.describe('expected visitors', () => {
     signIn,
     expectAccessible,
   }) => {
+    test.slow();
     const contact = await addContact(request, resident, { name: `Hal Newpass ${resident.email.slice(0, 10)}` });
     await signIn(page, resident);
     const screen = await openExpectedVisitors(page);

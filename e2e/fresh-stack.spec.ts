@@ -119,6 +119,7 @@ test('menu entries start a fresh stack, and the back buttons of the screens they
   page,
   signIn,
 }) => {
+  test.slow();
   await signIn(page, DEMO.headOfHousehold);
   for (const [entry, heading] of [
     ['Contacts', 'Contacts'],

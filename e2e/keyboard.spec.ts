@@ -78,6 +78,7 @@ test.describe('with the keyboard alone', () => {
   });
 
   test('issues a pass', async ({ page, resident, request, signIn }) => {
+    test.slow();
     await addContact(request, resident, { name: 'Tab Visitor', phone: '4155550143' });
     await signIn(page, resident);
     await expectArrivedAt(page, 'Dashboard', 'Dashboard');

@@ -41,6 +41,7 @@ test('a reset link from the outbox sets a new password, which then signs in', as
   apiRequests,
   expectAccessible,
 }) => {
+  test.slow();
   const user = await api.registerUser();
   await page.goto('/auth/forgot-password');
   await shownPage(page).getByLabel('Email').fill(user.email);

@@ -95,15 +95,14 @@ function ownRequests(request: APIRequestContext, user: TestUser): Promise<Reques
 }
 
 test.describe('a guest asking to become a resident', () => {
-  test('submits through the five steps, follows the review and is a resident once approved', async ({
+  test('submits through the five steps and finds the request pending in the list and its detail', async ({
     page,
     api,
     signIn,
-    request,
     apiRequests,
     expectAccessible,
   }) => {
-    // One whole story from sign-up to resident, with an audit of every screen on the way.
+    // The form from the empty list to the pending request, with an audit of every screen on the way.
     test.slow();
     const guest = await api.registerUser();
     const community = `Harbour View ${guest.phone.slice(-6)}`;
@@ -256,6 +255,25 @@ test.describe('a guest asking to become a resident', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/resident-requests$/);
     await expect(shown(page).getByRole('heading', { name: 'Resident Requests' })).toBeVisible();
+  });
+
+  test('follows the review of a submitted request and is a resident at the next sign-in', async ({
+    page,
+    api,
+    signIn,
+    request,
+    expectAccessible,
+  }) => {
+    test.slow();
+    const guest = await api.registerUser();
+    const community = `Harbour View ${guest.phone.slice(-6)}`;
+    const created = await submitByApi(request, guest, community);
+    await signIn(page, guest, '/resident-requests');
+    const requestRow = shown(page).locator('ion-item', { hasText: community });
+    await expect(requestRow.locator('ion-badge')).toHaveText('Pending');
+    const named = page.getByRole('dialog', { name: 'Request Details' });
+    const dialog = page.locator('ion-modal');
+    const card = (title: string) => dialog.locator('ion-card', { has: page.getByText(title, { exact: true }) });
 
     api.admin('requests', 'approve', String(created.id), '--new-community', '--notes', 'Welcome');
     const [afterReview] = await ownRequests(request, guest);

@@ -501,6 +501,7 @@ test.describe('a visitor', () => {
     apiRequests,
     expectAccessible,
   }) => {
+    test.slow();
     const visitDay = visitDayAhead(3);
     const { visitor, resident, contact, passes } = await passesForVisitor(request, api, [visitDay], {
       extra: { start_time: '14:00', end_time: '16:30', purpose: 'Piano lesson', notes: 'Ring twice' },
@@ -710,6 +711,7 @@ test.describe('managing a pass', () => {
     apiRequests,
     expectAccessible,
   }) => {
+    test.slow();
     const contact = await addContact(request, resident, { name: `Kit Cancelled ${resident.email.slice(0, 12)}` });
     const { pass } = await passForContact(request, resident, contact, { pass_date: visitDayAhead() });
 
