@@ -149,6 +149,6 @@ test("a new account's dashboard asks for the phone code, from the stored account
   await signIn(page, guest);
   const card = shownPage(page).locator('app-phone-verification-card');
   await expect(card.getByRole('heading', { name: 'Verify your phone number' })).toBeInViewport();
-  // Nothing was asked of the service for it: sign-in is the only request.
-  expect((await apiRequests.all()).map((sent) => `${sent.method} ${sent.path}`)).toEqual(['POST /api/auth/login']);
+  // Nothing was asked of the service for it (the session was in storage already).
+  expect((await apiRequests.all()).map((sent) => `${sent.method} ${sent.path}`)).toEqual([]);
 });

@@ -127,6 +127,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
  * e-mail would otherwise turn into random refusals.
  */
 export const SHARED_SERVICE_ENV: Record<string, string> = {
+  // A request's line with its time: what a slow or failed test asked of the service, and how long it took.
+  LOG_LEVEL: 'info',
   SEED_DEMO: '1',
   SCRYPT_N: '1024',
   LOGIN_MAX_FAILURES: '1000',
