@@ -1,9 +1,10 @@
 import { systemClock } from '../server/src/clock';
-import { loadConfig } from '../server/src/config';
+import { loadConfig, type Config } from '../server/src/config';
 import { openDatabase, type Db } from '../server/src/db/database';
 import { createRepositories, type Repositories } from '../server/src/repositories';
 
 export interface ServiceDatabase {
+  config: Config;
   db: Db;
   repos: Repositories;
 }
@@ -17,7 +18,7 @@ export function withServiceDatabase<T>(dataDir: string, work: (database: Service
   const db = openDatabase(dataDir);
   try {
     const config = loadConfig({ DATA_DIR: dataDir });
-    return work({ db, repos: createRepositories(db, config, systemClock) });
+    return work({ config, db, repos: createRepositories(db, config, systemClock) });
   } finally {
     db.close();
   }

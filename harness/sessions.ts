@@ -15,12 +15,12 @@ export interface Session {
  * would issue it: a real token the service accepts, without the password hash a sign-in costs.
  */
 export function mintSession(dataDir: string, email: string): Session {
-  return withServiceDatabase(dataDir, ({ repos }) => {
+  return withServiceDatabase(dataDir, ({ config, repos }) => {
     const user = repos.users.findByEmail(email);
     if (!user) {
       throw new Error(`No account with the e-mail address ${email}.`);
     }
-    return { token: repos.accessTokens.issue(user.id), user: userResource(user) };
+    return { token: repos.accessTokens.issue(user.id), user: userResource(user, config.communityTimeZone) };
   });
 }
 
