@@ -1,5 +1,5 @@
 import { DataReply } from '../core/data-reply';
-import { longDate, timeOfDay } from '../shared/dates';
+import { clockTimeIn, longDate, timeOfDay } from '../shared/dates';
 import { visitWindow } from '../visiting-passes/visiting-pass';
 
 export const GateReason = {
@@ -77,21 +77,9 @@ export interface GateCheck {
   time_zone?: string | null;
 }
 
-/**
- * HH:MM of an instant on the community's clock (the zone the service names), 24-hour; on the
- * device's clock only when no usable zone came with the reply.
- */
+/** HH:MM of an instant on the community's clock, in the zone the service names with the reply. */
 export function gateTime(value: string | null | undefined, timeZone?: string | null): string {
-  const time = value ? new Date(value) : null;
-  if (!time || Number.isNaN(time.getTime())) {
-    return '';
-  }
-  const options: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
-  try {
-    return new Intl.DateTimeFormat('en-US', { ...options, timeZone: timeZone || undefined }).format(time);
-  } catch {
-    return new Intl.DateTimeFormat('en-US', options).format(time);
-  }
+  return clockTimeIn(value, timeZone);
 }
 
 /** "Friday, January 1": the day a pass was for, without the year the guard does not need. */

@@ -25,17 +25,18 @@ interface Formats {
   zoneName: Intl.DateTimeFormat;
 }
 
+const CLOCK = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' } as const;
+
 function makeFormats(zone: string | undefined): Formats {
   const inZone = (options: Intl.DateTimeFormatOptions) =>
     new Intl.DateTimeFormat(LOCALE, { ...options, timeZone: zone });
-  const clock = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' } as const;
   const date = { month: 'short', day: 'numeric', year: 'numeric' } as const;
   return {
     zone,
-    parts: inZone({ year: 'numeric', month: '2-digit', day: '2-digit', ...clock }),
-    clock: inZone(clock),
+    parts: inZone({ year: 'numeric', month: '2-digit', day: '2-digit', ...CLOCK }),
+    clock: inZone(CLOCK),
     date: inZone(date),
-    dateAndClock: inZone({ ...date, ...clock }),
+    dateAndClock: inZone({ ...date, ...CLOCK }),
     zoneName: inZone({ timeZoneName: 'longGeneric' }),
   };
 }
@@ -167,6 +168,29 @@ export function dateAndTime(value: string | null | undefined): string {
 export function clockTime(value: string | null | undefined): string {
   const time = parse(value);
   return time ? wallClock(time).clock : '';
+}
+
+/** Clock formatters of zones other than the community's, made once each; null for a zone unknown here. */
+const zoneClocks = new Map<string, Intl.DateTimeFormat | null>();
+
+function clockOf(zone: string): Intl.DateTimeFormat | null {
+  if (!zoneClocks.has(zone)) {
+    zoneClocks.set(zone, isKnownZone(zone) ? new Intl.DateTimeFormat(LOCALE, { ...CLOCK, timeZone: zone }) : null);
+  }
+  return zoneClocks.get(zone) ?? null;
+}
+
+/**
+ * HH:MM of a point in time in the zone a reply names, 24-hour; the community's clock when the
+ * reply names none or one this device does not know. Empty for none or garbage.
+ */
+export function clockTimeIn(value: string | null | undefined, zone: string | null | undefined): string {
+  const time = parse(value);
+  if (!time) {
+    return '';
+  }
+  const clock = zone ? clockOf(zone) : null;
+  return clock ? clock.format(time) : wallClock(time).clock;
 }
 
 /** A time of day as HH:MM (09:30:00 → 09:30), or "All day" when there is none. */
