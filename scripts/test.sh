@@ -111,6 +111,9 @@ else
     "${server_tests[@]}"
 fi
 
+# The service as a deployment installs it: production dependencies only, nothing of the app's.
+check "service install" node_modules/.bin/tsx scripts/check-service-install.ts
+
 check "build" node_modules/.bin/ng build
 local_built=true
 check "build (local)" bash -c 'node_modules/.bin/ng build --configuration local && node_modules/.bin/tsx scripts/precompress.ts dist/local/browser' || local_built=false
