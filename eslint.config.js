@@ -29,6 +29,7 @@ module.exports = tseslint.config(
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // Ionic publishes its standalone components per entry; the barrel would pull every component into eager code.
+      // Capacitor's core is for the native shell; the browser build asks the bridge's global instead.
       'no-restricted-imports': [
         'error',
         {
@@ -36,6 +37,11 @@ module.exports = tseslint.config(
             {
               name: '@ionic/angular',
               message: 'Import from the per-component entry (e.g. @ionic/angular/ion-button).',
+              allowTypeImports: true,
+            },
+            {
+              name: '@capacitor/core',
+              message: 'Ask isNativeShell (core/native-shell) instead: the library would ship in the browser build.',
               allowTypeImports: true,
             },
           ],

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from '../../core/native-shell';
 
 /** `saved`: the fallback downloaded the image and copied the text, which the screen says. */
 export type ShareOutcome = 'shared' | 'saved' | 'cancelled';
@@ -33,7 +33,10 @@ export interface ShareHost {
   document: Document;
 }
 
-/** The plugins are imported here only, so they sit in chunks of their own that a browser never loads. */
+/**
+ * The plugins are imported here only, so they sit in chunks of their own that a browser never loads;
+ * whether to load them is asked of the native bridge's global, without `@capacitor/core`.
+ */
 async function loadCapacitorSharing(): Promise<NativeSharing> {
   const [{ Filesystem, Directory }, { Share }] = await Promise.all([
     import('@capacitor/filesystem'),
@@ -46,7 +49,7 @@ async function loadCapacitorSharing(): Promise<NativeSharing> {
 }
 
 const browserHost = (): ShareHost => ({
-  isNative: () => Capacitor.isNativePlatform(),
+  isNative: () => isNativeShell(),
   loadNativeSharing: loadCapacitorSharing,
   navigator,
   document,
