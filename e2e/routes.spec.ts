@@ -1,4 +1,6 @@
-import { expect, shownPage, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
+
+import { expect, shownPage, test, type Api } from './support/fixtures';
 
 /**
  * Every address of the shell's route table, opened directly as a link or a typed address would
@@ -30,6 +32,15 @@ const SCREENS: { address: string; screen: string; as?: 'guest' | 'resident' | 'g
   { address: '/profile', screen: 'app-profile' },
 ];
 
+/** A fresh account of the kind a screen is for. */
+async function accountFor(as: 'guest' | 'resident' | 'guard', api: Api) {
+  if (as === 'guest') {
+    return api.registerUser();
+  }
+  const resident = await api.registerResident();
+  return as === 'guard' ? api.addGuard(resident.community!) : resident;
+}
+
 /** Addresses that lead on to sign-in: the empty one, "/auth" itself, and whatever matches nothing. */
 const TO_SIGN_IN = ['/', '/auth', '/auth/', '/auth/nowhere', '/auth/login/extra', '/nowhere', '/contacts/5', '/x/y/z'];
 
@@ -37,10 +48,7 @@ test.describe('the route table', () => {
   for (const { address, screen, as } of SCREENS) {
     test(`${address} opens ${screen}`, async ({ page, api, signIn }) => {
       if (as) {
-        const resident = as === 'guest' ? null : await api.registerResident();
-        const user =
-          resident === null ? await api.registerUser() : as === 'guard' ? api.addGuard(resident.community!) : resident;
-        await signIn(page, user);
+        await signIn(page, await accountFor(as, api));
       }
       await page.goto(address);
       const path = address.split('?')[0];
@@ -58,6 +66,52 @@ test.describe('the route table', () => {
       const signIn = page.getByRole('button', { name: 'Sign in' });
       await expect(signIn).toBeInViewport();
       await expect(page.getByLabel('Email')).toBeInViewport();
+    });
+  }
+});
+
+/** The chunks a response's Link header names as modulepreload hints. */
+function modulePreloads(link: string | undefined): string[] {
+  return (link ?? '')
+    .split(', ')
+    .map((entry) => /^<\/([^>]+)>; rel=modulepreload$/.exec(entry)?.[1])
+    .filter((chunk): chunk is string => chunk !== undefined);
+}
+
+/** Every chunk the page asks for from now on, with the browser's cache out of the way. */
+async function recordChunks(page: Page): Promise<Set<string>> {
+  const chunks = new Set<string>();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  cdp.on('Network.requestWillBeSent', ({ request }) => {
+    const chunk = /\/(chunk-[\w-]+\.js)$/.exec(new URL(request.url).pathname)?.[1];
+    if (chunk) {
+      chunks.add(chunk);
+    }
+  });
+  return chunks;
+}
+
+test.describe('the code behind a deep link', () => {
+  // The index page names each lazy screen's code, so it comes at once rather than one import at a
+  // time; a screen the build's list misses gets no hints, and a wrong entry names code it never loads.
+  for (const { address, screen, as } of SCREENS.filter((entry) => entry.address !== '/auth/login')) {
+    test(`${address}: the index page names the code of ${screen}, all of it used`, async ({ page, api, signIn }) => {
+      if (as) {
+        await signIn(page, await accountFor(as, api));
+      }
+      const loaded = await recordChunks(page);
+      const response = await page.goto(address);
+      await expect(shownPage(page)).toHaveJSProperty('localName', screen);
+      await page.waitForLoadState('networkidle');
+
+      const hinted = modulePreloads(response?.headers()['link']);
+      expect(hinted.length, 'hints for a lazy screen').toBeGreaterThan(0);
+      expect(
+        hinted.filter((chunk) => !loaded.has(chunk)),
+        'named but never loaded',
+      ).toEqual([]);
     });
   }
 });

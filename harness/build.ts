@@ -4,25 +4,17 @@ import path from 'node:path';
 
 import { binary, REPO_ROOT } from './paths';
 
-/** The build settings of scripts/test.sh: Angular's chunk optimiser merges the many small chunks. */
-export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
-
 /**
- * Builds the app with the given configuration through the workspace's own Angular CLI. `quiet`
- * keeps the build's tables out of the output unless it fails.
+ * Builds the app the way every command here does (scripts/build.sh, the one home of the build's
+ * settings). `quiet` keeps the build's tables out of the output unless it fails.
  */
-export function buildApp(configuration: string, cwd = REPO_ROOT, { quiet = false } = {}): void {
-  const result = spawnSync(binary('ng'), ['build', '--configuration', configuration], {
-    cwd,
-    stdio: quiet ? 'pipe' : 'inherit',
-    encoding: 'utf8',
-    env: { ...process.env, ...BUILD_ENV, NG_CLI_ANALYTICS: 'false' },
+export function buildApp(configuration: 'local' | 'production', { quiet = false } = {}): void {
+  const result = spawnSync('bash', ['scripts/build.sh', configuration, ...(quiet ? ['--quiet'] : [])], {
+    cwd: REPO_ROOT,
+    stdio: 'inherit',
   });
   if (result.status !== 0) {
-    const output = quiet ? `\n${result.stdout}${result.stderr}` : '';
-    throw new Error(
-      `"ng build --configuration ${configuration}" failed (exit ${result.status ?? result.signal}).${output}`,
-    );
+    throw new Error(`"scripts/build.sh ${configuration}" failed (exit ${result.status ?? result.signal}).`);
   }
 }
 
@@ -41,4 +33,35 @@ export function requireBuild(folder: string, howToBuild: string): void {
   if (!hasBuild(folder)) {
     throw new Error(`No build in ${folder}; ${howToBuild}.`);
   }
+}
+
+/** What a build is made from: a change to any of these since the last build makes it stale. */
+const BUILD_SOURCES = [
+  'src',
+  'public',
+  'angular.json',
+  'tsconfig.json',
+  'tsconfig.app.json',
+  'ngsw-config.json',
+  'package-lock.json',
+  'scripts/build.sh',
+  'scripts/precompress.ts',
+  'scripts/route-preloads.ts',
+];
+
+function newestChange(file: string): number {
+  const stat = fs.statSync(file, { throwIfNoEntry: false });
+  if (!stat?.isDirectory()) {
+    return stat?.mtimeMs ?? 0;
+  }
+  return Math.max(0, ...fs.readdirSync(file).map((entry) => newestChange(path.join(file, entry))));
+}
+
+/**
+ * Whether the build in `folder` (a browser folder) is missing, unfinished, or older than a source
+ * it is made from. scripts/build.sh writes the route list last, so its time is the build's.
+ */
+export function buildIsStale(folder: string): boolean {
+  const finished = fs.statSync(path.join(REPO_ROOT, folder, 'route-preloads.json'), { throwIfNoEntry: false });
+  return !finished || BUILD_SOURCES.some((source) => newestChange(path.join(REPO_ROOT, source)) > finished.mtimeMs);
 }

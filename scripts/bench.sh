@@ -11,20 +11,15 @@ cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
 bash scripts/ensure-setup.sh --browser
 export NG_CLI_ANALYTICS=false
-# Angular's chunk optimiser (behind an environment switch in 21.2) merges the build's many small
-# chunks: fewer files, and a shallower chain of requests behind each screen.
-export NG_BUILD_OPTIMIZE_CHUNKS=1
 
 # The local build is the production build with the stand-in service's address, so the signed-in
 # screens have data; the shipped build differs only in that address.
 echo "Building the app (local)…"
-node_modules/.bin/ng build --configuration local
-node_modules/.bin/tsx scripts/precompress.ts dist/local/browser
+bash scripts/build.sh local
 
 echo "Building the blank app…"
-(cd bench/blank-app && ../../node_modules/.bin/ng build)
-# Served the same way as the app, so the yardsticks' bytes compare like with like.
-node_modules/.bin/tsx scripts/precompress.ts bench/blank-app/dist/browser
+# Built and served the same way as the app, so the yardsticks' bytes compare like with like.
+bash scripts/build.sh blank-app
 
 node_modules/.bin/tsx scripts/bench-size.ts
 node_modules/.bin/tsx scripts/bench-a11y.ts

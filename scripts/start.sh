@@ -6,21 +6,10 @@ set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
 bash scripts/ensure-setup.sh
-# Angular's chunk optimiser (behind an environment switch in 21.2) merges the build's many small
-# chunks: fewer files, and a shallower chain of requests behind each screen.
-export NG_BUILD_OPTIMIZE_CHUNKS=1
 
 # The build's tables would bury the address: its output is shown only when it fails.
 echo "Building the app (ng build --configuration local)…"
-build_log="$(mktemp)"
-if ! node_modules/.bin/ng build --configuration local >"$build_log" 2>&1; then
-  cat "$build_log"
-  rm -f "$build_log"
-  echo "The build failed; see above." >&2
-  exit 1
-fi
-rm -f "$build_log"
-node_modules/.bin/tsx scripts/precompress.ts dist/local/browser
+bash scripts/build.sh local --quiet
 
 export STATIC_DIR=dist/local/browser
 export HOST="${HOST:-127.0.0.1}"

@@ -9,9 +9,6 @@ cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
 REPORTS=.test-reports
 export NG_CLI_ANALYTICS=false
-# Angular's chunk optimiser (behind an environment switch in 21.2) merges the build's many small
-# chunks: fewer files, and a shallower chain of requests behind each screen.
-export NG_BUILD_OPTIMIZE_CHUNKS=1
 
 total_passed=0
 total_failed=0
@@ -114,9 +111,9 @@ fi
 # The service as a deployment installs it: production dependencies only, nothing of the app's.
 check "service install" node_modules/.bin/tsx scripts/check-service-install.ts
 
-check "build" node_modules/.bin/ng build
+check "build" bash scripts/build.sh production
 local_built=true
-check "build (local)" bash -c 'node_modules/.bin/ng build --configuration local && node_modules/.bin/tsx scripts/precompress.ts dist/local/browser' || local_built=false
+check "build (local)" bash scripts/build.sh local || local_built=false
 
 if ! $browser_ready; then
   record "browser tests" 0 1 "NOT RUN: Chromium is missing (see above)"

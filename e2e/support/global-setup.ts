@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { buildApp, hasBuild, precompressBuild } from '../../harness/build';
+import { buildApp, buildIsStale, precompressBuild } from '../../harness/build';
 import { LOCAL_BUILD, REPO_ROOT } from '../../harness/paths';
 import { SHARED_SERVICE_ENV, startService } from '../../harness/service';
 
@@ -21,11 +21,12 @@ export function testDataDir(): string {
 
 /**
  * One stand-in service for the whole run, with an empty database of its own. `npm test` builds
- * the app beforehand; running Playwright on its own builds it here when there is no build yet.
+ * the app beforehand; running Playwright on its own builds it here when there is no build yet or
+ * a source changed since the last one.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  if (!hasBuild(LOCAL_BUILD)) {
-    console.log(`No build in ${LOCAL_BUILD}; building it first.`);
+  if (buildIsStale(LOCAL_BUILD)) {
+    console.log(`The build in ${LOCAL_BUILD} is missing or older than its sources; building it first.`);
     buildApp('local');
   }
   // The service sends the app's files as stored, compressed after the build; idempotent.

@@ -1,2 +1,2 @@
 export * from '../../harness/service';
-export { BUILD_ENV, buildApp, precompressBuild } from '../../harness/build';
+export { buildApp, precompressBuild } from '../../harness/build';

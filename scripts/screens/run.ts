@@ -205,7 +205,7 @@ async function main(): Promise<void> {
 
   if (options.build || !hasBuild(LOCAL_BUILD)) {
     console.log('Building the app (ng build --configuration local)…');
-    buildApp('local', REPO_ROOT, { quiet: true });
+    buildApp('local', { quiet: true });
   }
   const service = await startService({
     staticDir: LOCAL_BUILD,

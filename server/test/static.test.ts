@@ -195,36 +195,31 @@ describe('serving the built app', () => {
 describe('hints for the code behind a deep link', () => {
   let t: TestApp;
   const staticDir = tempDir();
-  // A miniature of the minified build: main's route table, an area's, and the screens' chunks.
-  const build = (main: string, files: Record<string, string>) => {
-    fs.writeFileSync(
-      path.join(staticDir, 'index.html'),
-      `<!doctype html><script src="${main}" type="module"></script>`,
-    );
-    for (const [name, source] of Object.entries(files)) {
-      fs.writeFileSync(path.join(staticDir, name), source);
-    }
+  // The list the build writes: address patterns in the router's order, each with its chunks.
+  const writeList = (list: unknown, at = new Date()) => {
+    const file = path.join(staticDir, 'route-preloads.json');
+    fs.writeFileSync(file, typeof list === 'string' ? list : JSON.stringify(list));
+    fs.utimesSync(file, at, at);
   };
-  const mainRoutes =
-    'var r=[{path:``,redirectTo:`auth/login`,pathMatch:`full`},{path:`auth/login`,component:Lt},' +
-    '{path:`passes`,loadChildren:()=>import(`./chunk-Area0001.js`).then(e=>e.R)},' +
-    '{path:`gate`,loadChildren:()=>import(`./chunk-Gate0001.js`).then(e=>e.G)},' +
-    '{path:`**`,redirectTo:`auth/login`}];';
-  const files = {
-    'main-AB12CD34.js': mainRoutes,
-    'chunk-Area0001.js':
-      'import{a as b}from"./main-AB12CD34.js";import{t as d}from"./chunk-Shar_-01.js";' +
-      'var l=[{path:``,title:`Passes`,loadComponent:()=>import(`./chunk-List0001.js`).then(t=>t.L)},' +
-      '{path:`:id`,title:`Pass`,canActivate:[s],loadComponent:()=>import(`./chunk-Deta0001.js`).then(t=>t.D)}];',
-    'chunk-Shar_-01.js': 'export const t=1;',
-    'chunk-List0001.js': 'import"./chunk-Shar_-01.js";export const L=1;',
-    'chunk-Deta0001.js': 'import{q}from"./chunk-Qrco0001.js";export const D=1;',
-    'chunk-Qrco0001.js': 'export const q=1;',
-    'chunk-Gate0001.js': 'var g=[{path:``,title:`Gate`,component:Gp}];',
-  };
+  const list = [
+    { path: '', chunks: [] },
+    { path: 'auth/login', chunks: [] },
+    { path: 'passes', chunks: ['chunk-Area0001.js', 'chunk-Shar_-01.js', 'chunk-List0001.js'] },
+    { path: 'passes/new', chunks: ['chunk-Area0001.js', 'chunk-Form0001.js'] },
+    { path: 'passes/:id', chunks: ['chunk-Area0001.js', 'chunk-Deta0001.js', 'chunk-Qrco0001.js'] },
+    { path: 'gate', chunks: ['chunk-Gate0001.js'] },
+    { path: 'old/**', chunks: [] },
+    { path: 'old/:id', chunks: ['chunk-Never001.js'] },
+    { path: '**', chunks: [] },
+  ];
 
   before(async () => {
-    build('main-AB12CD34.js', files);
+    fs.writeFileSync(
+      path.join(staticDir, 'index.html'),
+      '<!doctype html><script src="main-AB12CD34.js" type="module"></script>',
+    );
+    fs.writeFileSync(path.join(staticDir, 'chunk-Shar_-01.js'), 'export const t=1;');
+    writeList(list);
     t = await createTestApp({ STATIC_DIR: staticDir, SEED_DEMO: '0' });
   });
   after(async () => {
@@ -239,26 +234,27 @@ describe('hints for the code behind a deep link', () => {
       .split(', ')
       .filter(Boolean);
   };
+  const modules = async (url: string) => (await hints(url)).filter((link) => link.endsWith('rel=modulepreload'));
   const module = (chunk: string) => `</${chunk}>; rel=modulepreload`;
 
-  // Address → the chunks its first screen imports, whatever their depth, main left out.
+  // Address → the chunks of the first pattern that takes it, in the list's order.
   const cases: Array<[string, string[]]> = [
     ['/passes', ['chunk-Area0001.js', 'chunk-Shar_-01.js', 'chunk-List0001.js']],
-    ['/passes/42?from=menu', ['chunk-Area0001.js', 'chunk-Shar_-01.js', 'chunk-Deta0001.js', 'chunk-Qrco0001.js']],
-    // A screen built into its area's chunk.
-    ['/gate', ['chunk-Gate0001.js']],
+    ['/passes/42?from=menu', ['chunk-Area0001.js', 'chunk-Deta0001.js', 'chunk-Qrco0001.js']],
+    // Listed before ":id", so never read as a pass id.
+    ['/passes/new', ['chunk-Area0001.js', 'chunk-Form0001.js']],
+    ['/gate/', ['chunk-Gate0001.js']],
     // Addresses no lazy screen answers: the eager sign-in, a redirect, unknown ones.
     ['/auth/login', []],
     ['/', []],
     ['/passes/42/unknown', []],
+    // A redirect that takes everything under it, before a pattern it hides.
+    ['/old/3', []],
     ['/nowhere', []],
   ];
   for (const [url, chunks] of cases) {
     it(`names ${chunks.length ? chunks.join(', ') : 'no chunk'} for ${url}`, async () => {
-      assert.deepEqual(
-        (await hints(url)).filter((link) => link.endsWith('rel=modulepreload')),
-        chunks.map(module),
-      );
+      assert.deepEqual(await modules(url), chunks.map(module));
     });
   }
 
@@ -268,14 +264,18 @@ describe('hints for the code behind a deep link', () => {
     assert.equal(chunk.headers['cache-control'], 'public, max-age=31536000, immutable');
   });
 
-  it('follows a rebuild, naming only chunks that exist', async () => {
-    const later = new Date(Date.now() + 5_000);
-    build('main-NEW12345.js', {
-      'main-NEW12345.js': mainRoutes.replace('chunk-Area0001.js', 'chunk-Area0002.js'),
-      'chunk-Area0002.js': 'var l=[{path:``,loadComponent:()=>import(`./chunk-List0002.js`).then(t=>t.L)}];',
-      'chunk-List0002.js': 'export const L=2;',
-    });
-    fs.utimesSync(path.join(staticDir, 'index.html'), later, later);
-    assert.deepEqual(await hints('/passes'), [module('chunk-Area0002.js'), module('chunk-List0002.js')]);
+  it('follows a rebuild, and serves the app without hints when the list is missing or unreadable', async () => {
+    writeList([{ path: 'passes', chunks: ['chunk-Area0002.js', 'chunk-List0002.js'] }], new Date(Date.now() + 5_000));
+    assert.deepEqual(await modules('/passes'), [module('chunk-Area0002.js'), module('chunk-List0002.js')]);
+
+    for (const [broken, offset] of [
+      ['[{"path": "passes", "chunks": ["chunk-Ar', 10_000],
+      [JSON.stringify([{ path: 'passes', chunks: 'chunk-Area0003.js' }]), 15_000],
+    ] as const) {
+      writeList(broken, new Date(Date.now() + offset));
+      assert.deepEqual(await modules('/passes'), [], broken);
+    }
+    fs.rmSync(path.join(staticDir, 'route-preloads.json'));
+    assert.deepEqual(await modules('/passes'), []);
   });
 });
