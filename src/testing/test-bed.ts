@@ -3,9 +3,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Routes, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { API_BASE_URL } from '../app/core/network.service';
+import { provideAppIonic } from '../app/shell/provide-ionic';
 import { ToastService } from '../app/shared/toast.service';
 
 /**
@@ -24,12 +24,12 @@ export function setUpHttp(providers: (Provider | EnvironmentProviders)[] = []): 
   return TestBed.inject(HttpTestingController);
 }
 
-/** The test bed a screen or dialog spec starts from: HTTP as above, a router, and Ionic in the app's mode. */
+/** The test bed a screen or dialog spec starts from: HTTP as above, a router, and Ionic as the app provides it. */
 export function setUpScreen(
   providers: (Provider | EnvironmentProviders)[] = [],
   routes: Routes = [],
 ): HttpTestingController {
-  return setUpHttp([provideRouter(routes), provideIonicAngular({ mode: 'ios' }), ...providers]);
+  return setUpHttp([provideRouter(routes), provideAppIonic(), ...providers]);
 }
 
 /** A toast service that records what it was asked to show, and shows it at once. */

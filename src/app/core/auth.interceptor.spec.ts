@@ -24,10 +24,12 @@ function setup(initial: Record<string, string>) {
       { provide: KEY_VALUE_STORE, useValue: store },
     ],
   });
+  const http = TestBed.inject(HttpTestingController);
+  onTestFinished(() => http.verify());
   return {
     store,
     network: TestBed.inject(NetworkService),
-    http: TestBed.inject(HttpTestingController),
+    http,
     auth: TestBed.inject(AuthService),
     router: TestBed.inject(Router),
   };
@@ -92,6 +94,8 @@ describe('AuthInterceptor', () => {
     expect(auth.token).toBeNull();
     expect(auth.currentUser).toBeNull();
     expect(navigate).not.toHaveBeenCalled();
+    // Signing out asks the service to revoke the stored token, as any sign-out does.
+    http.expectOne({ method: 'POST', url: 'https://api.example.test/api/auth/logout' }).flush(null);
 
     network.get('contacts').subscribe();
     expect(http.expectOne('https://api.example.test/api/contacts').request.headers.has('Authorization')).toBe(false);
@@ -104,6 +108,7 @@ describe('AuthInterceptor', () => {
     network.get('contacts').subscribe({ error: () => undefined });
     http.expectOne('https://api.example.test/api/contacts').flush({ message: 'x' }, { status: 401, statusText: 'x' });
     expect(auth.token).toBeNull();
+    http.expectOne({ method: 'POST', url: 'https://api.example.test/api/auth/logout' }).flush(null);
     // A further 401, now without a token, changes nothing.
     network.get('contacts').subscribe({ error: () => undefined });
     http.expectOne('https://api.example.test/api/contacts').flush({ message: 'x' }, { status: 401, statusText: 'x' });

@@ -6,6 +6,7 @@ import { ProfileService } from './profile.service';
 
 function setup() {
   const http = setUpHttp();
+  onTestFinished(() => http.verify());
   return {
     profiles: TestBed.inject(ProfileService),
     requests: TestBed.inject(ProfileChangeRequestService),

@@ -1,8 +1,27 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { RouteReuseStrategy } from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+
+import { prefersReducedMotion } from './reduced-motion';
+
+/** Ionic as the app runs it, for the app and the specs' test beds alike: its settings and its page reuse. */
+export function provideAppIonic(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideIonic({
+      mode: 'ios',
+      animated: !prefersReducedMotion(),
+      // After each screen change focus moves to the new screen's heading (else its title bar, else
+      // its content), so a screen reader says where the user is; going back returns focus to the
+      // control that was left.
+      focusManagerPriority: ['heading', 'banner', 'content'],
+    }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+  ]);
+}
 
 /**
  * Ionic's wiring for the whole app, as `provideIonicAngular` (`@ionic/angular/provide`) does it, less

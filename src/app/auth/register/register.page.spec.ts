@@ -11,6 +11,7 @@ const PHONE_MESSAGE = 'Enter a 10 digit phone number without spaces.';
 
 function createPage(): { screen: Screen<RegisterPage>; http: HttpTestingController } {
   const http = setUpScreen();
+  onTestFinished(() => http.verify());
   return { screen: new Screen(RegisterPage).render(), http };
 }
 

@@ -10,6 +10,7 @@ function open(id: string | null): { screen: Screen<ContactFormPage>; http: HttpT
     { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(id === null ? {} : { id }) } } },
     fakeToasts().provider,
   ]);
+  onTestFinished(() => http.verify());
   return { screen: new Screen(ContactFormPage).render(), http };
 }
 
@@ -50,6 +51,7 @@ describe('ContactFormPage', () => {
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id }) } } },
         toasts.provider,
       ]);
+      onTestFinished(() => http.verify());
       const screen = new Screen(ContactFormPage).render();
       expect(heading(screen)).toBe('Review & Settings');
       expect(toasts.show.mock.calls).toEqual([['Unable to load contact details.', 'danger']]);

@@ -14,6 +14,7 @@ function setup() {
   const confirm = vi.fn<ConfirmService['confirm']>().mockResolvedValue(true);
   const toasts = fakeToasts();
   const http = setUpScreen([{ provide: ConfirmService, useValue: { confirm } }, toasts.provider]);
+  onTestFinished(() => http.verify());
   const screen = new Screen(ContactsPage);
   const page = screen.fixture.componentInstance;
   /** The names listed, as shown. */

@@ -12,6 +12,7 @@ function open(type: string, currentValue: string) {
   const toasts = fakeToasts();
   const modals = { dismiss: vi.fn().mockResolvedValue(true) };
   const http = setUpScreen([toasts.provider, { provide: ModalController, useValue: modals }]);
+  onTestFinished(() => http.verify());
   const screen = new Screen(ProfileChangeRequestModal);
   screen.fixture.componentRef.setInput('type', type);
   screen.fixture.componentRef.setInput('currentValue', currentValue);

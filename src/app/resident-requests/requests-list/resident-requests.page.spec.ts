@@ -14,6 +14,7 @@ const makeRequest = (id: number): ResidentRequest => ({
 
 function setup(roles: { isGuest: () => boolean }) {
   const http = setUpScreen([{ provide: RoleService, useValue: roles }]);
+  onTestFinished(() => http.verify());
   const screen = new Screen(ResidentRequestsPage);
   /** The address line of each listed request, as shown. */
   const rows = () => screen.render().texts('.request-list ion-item p');

@@ -13,6 +13,7 @@ const address = { community_name: 'Palm Grove', address: '1 Main St', city: 'Spr
 function open(isGuest = true, requests: unknown[] = []) {
   const toasts = fakeToasts();
   const http = setUpScreen([{ provide: RoleService, useValue: { isGuest: () => isGuest } }, toasts.provider]);
+  onTestFinished(() => http.verify());
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   const screen = new Screen(SubmitRequestPage).render();
   if (isGuest) {
