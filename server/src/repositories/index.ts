@@ -2,6 +2,7 @@ import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import { AccessTokensRepository } from './access-tokens.js';
+import { AdmissionSyncsRepository } from './admission-syncs.js';
 import { CodeLookupsRepository } from './code-lookups.js';
 import { CommunitiesRepository } from './communities.js';
 import { ContactsRepository } from './contacts.js';
@@ -39,6 +40,7 @@ export interface Repositories {
   notifications: NotificationsRepository;
   walkIns: WalkInsRepository;
   pushSubscriptions: PushSubscriptionsRepository;
+  admissionSyncs: AdmissionSyncsRepository;
 }
 
 export function createRepositories(db: Db, config: Config, clock: Clock): Repositories {
@@ -61,5 +63,6 @@ export function createRepositories(db: Db, config: Config, clock: Clock): Reposi
     notifications: new NotificationsRepository(db, clock),
     walkIns: new WalkInsRepository(db, clock, config.walkInAnswerSeconds),
     pushSubscriptions: new PushSubscriptionsRepository(db, clock),
+    admissionSyncs: new AdmissionSyncsRepository(db, clock),
   };
 }

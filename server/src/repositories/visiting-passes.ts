@@ -337,6 +337,32 @@ export class VisitingPassesRepository {
     );
   }
 
+  /** A community's passes for these visit days, by day; the gate's offline list picks from them. */
+  listForDays(communityId: number, dates: readonly string[]): PassRow[] {
+    return this.db
+      .prepare(
+        `${SELECT_PASS} WHERE p.community_id = ? AND p.pass_date IN (SELECT value FROM json_each(?))
+         ORDER BY p.pass_date, p.id`,
+      )
+      .all(communityId, JSON.stringify(dates)) as PassRow[];
+  }
+
+  /**
+   * Records an admission made at `at` on a gate phone without a network, if the pass is still the
+   * version that was judged and has no earlier admission: false when nothing was written.
+   */
+  admitAt(passId: number, version: number, guardId: number, gate: string | null, at: string): boolean {
+    return (
+      this.db
+        .prepare(
+          `UPDATE visiting_passes SET used_at = @at, used_by_id = @guard, used_gate = @gate, used_check_id = NULL,
+             updated_at = @now
+           WHERE id = @id AND version = @version AND (used_at IS NULL OR used_at > @at)`,
+        )
+        .run({ id: passId, version, guard: guardId, gate, at, now: isoNow(this.clock) }).changes === 1
+    );
+  }
+
   /** The passes of a community admitted on one community day, newest admission first. */
   listAdmissions(communityId: number, date: string): PassRow[] {
     return this.db

@@ -1,20 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { addDays, isCalendarDate, localMoment, startOfLocalDay, type LocalMoment } from '../community-time.js';
 import { HttpError, validationFailed } from '../http/errors.js';
 import { BODY_ERRORS, errorReplies } from '../http/schemas.js';
 import { Nullable, NULLABLE_TIMESTAMP, nullableText, StringEnum, TIMESTAMP } from '../http/schema-types.js';
-import { currentUser } from '../plugins/auth.js';
+import { gateGuard, gateName } from '../http/gate-guard.js';
 import { CODE_KINDS, type CodeKind } from '../repositories/gate-checks.js';
 import type { UserRow } from '../repositories/users.js';
 import type { PassRow } from '../repositories/visiting-passes.js';
 import { GATE_PASS_RESOURCE, gatePassResource } from '../resources/gate-pass.js';
 import { GUARD_WALK_IN_RESOURCE } from '../resources/walk-in.js';
-import { ARRIVAL, arrivalText, type ArrivalData } from '../live/walk-ins.js';
+import { passArrivalNotice } from '../live/arrivals.js';
 import { VISITING_PASS_RESOURCE, visitingPassResource } from '../resources/visiting-pass.js';
-import { BARCODE_PATTERN, normalizeShortCode } from '../visits/codes.js';
+import { BARCODE_PATTERN, readCode } from '../visits/codes.js';
 import { GATE_REASONS, gateVerdict, type GateReason } from '../visits/gate-verdict.js';
+import { admittedMessage, refusalMessage } from '../visits/gate-words.js';
 
 /** The community's zone, named in every gate reply: the times in it and in its texts are its wall clock. */
 const TIME_ZONE = Type.String({ description: "The community's time zone (IANA), which every time shown is in." });
@@ -93,63 +93,6 @@ const ADMISSIONS_REPLY = Type.Object({
 /** Every gate route is for guards of a community: 401 without a token, 403 for any other role or a guard of none. */
 const GUARD_ERRORS = [401, 403] as const;
 
-const LONG_DATE = new Intl.DateTimeFormat('en-US', {
-  timeZone: 'UTC',
-  weekday: 'long',
-  month: 'long',
-  day: 'numeric',
-  year: 'numeric',
-});
-
-// A day of the past week needs no year.
-const RECENT_DATE = new Intl.DateTimeFormat('en-US', {
-  timeZone: 'UTC',
-  weekday: 'long',
-  month: 'long',
-  day: 'numeric',
-});
-
-const calendarDay = (date: string) => new Date(`${date}T00:00:00Z`);
-
-/** HH:MM of an instant on the community's clock. */
-function clockTime(iso: string, timeZone: string): string {
-  return localMoment(new Date(iso), timeZone).time.slice(0, 5);
-}
-
-/** "Already admitted at 07:23 by Gate Guard (North Gate)." with what is known of who and where. */
-function admittedMessage(pass: PassRow, timeZone: string): string {
-  const by = pass.used_by_name !== null ? ` by ${pass.used_by_name}` : '';
-  const at = pass.used_gate !== null ? ` (${pass.used_gate})` : '';
-  return `Already admitted at ${clockTime(pass.used_at!, timeZone)}${by}${at}.`;
-}
-
-/** Why a pass cannot be admitted, in the words the gate shows. */
-function refusalMessage(reason: GateReason, pass: PassRow | undefined, timeZone: string): string {
-  if (!pass) {
-    return 'Unknown code.';
-  }
-  switch (reason) {
-    case 'unknown':
-      return 'Unknown code.';
-    case 'other_community':
-      return 'This pass is for another community.';
-    case 'host_left':
-      return 'The host no longer lives here.';
-    case 'cancelled':
-      return 'This pass was cancelled.';
-    case 'expired':
-      return `This pass expired on ${RECENT_DATE.format(calendarDay(pass.pass_date))}.`;
-    case 'not_today':
-      return `This pass is for ${LONG_DATE.format(calendarDay(pass.pass_date))}.`;
-    case 'too_early':
-      return `Too early: from ${pass.start_time!.slice(0, 5)}.`;
-    case 'too_late':
-      return `Too late: until ${pass.end_time!.slice(0, 5)}.`;
-    case 'used':
-      return admittedMessage(pass, timeZone);
-  }
-}
-
 /** The old one-step route's words for a refusal. */
 const VERIFY_REFUSALS: Partial<Record<GateReason, string>> = {
   cancelled: 'This pass has been cancelled.',
@@ -169,12 +112,6 @@ function tooManyLookups(retryAfterSeconds: number): HttpError {
   );
 }
 
-/** An empty gate name is no name. */
-function gateName(gate: string | null | undefined): string | null {
-  const trimmed = gate?.trim() ?? '';
-  return trimmed === '' ? null : trimmed;
-}
-
 /**
  * The gate: a guard checks a pass by its QR code or its readable code, admits the visitor of a pass
  * the check found admissible, once, and looks back over the day at the gates. Guards only, and each
@@ -186,30 +123,20 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const guardsOnly = app.requireRole('guard');
   const communityNow = (): LocalMoment => localMoment(clock.now(), timeZone);
 
-  /** The signed-in guard and the community whose gate they keep. */
-  function gateGuard(request: FastifyRequest): { guard: UserRow; communityId: number } {
-    const guard = currentUser(request);
-    if (guard.community_id === null) {
-      throw new HttpError(403, 'This guard account has no community.');
-    }
-    return { guard, communityId: guard.community_id };
-  }
-
   /** Finds the pass a code names, counting look-ups by readable code. */
   function findByCode(code: string, guard: UserRow): { kind: CodeKind; pass: PassRow | undefined } {
-    const typed = code.trim();
-    if (BARCODE_PATTERN.test(typed.toUpperCase())) {
-      return { kind: 'barcode', pass: repos.visitingPasses.findByBarcode(typed.toUpperCase()) };
-    }
-    const shortCode = normalizeShortCode(typed);
-    if (shortCode === null) {
+    const read = readCode(code);
+    if (read === null) {
       return { kind: 'other', pass: undefined };
+    }
+    if (read.kind === 'barcode') {
+      return { kind: 'barcode', pass: repos.visitingPasses.findByBarcode(read.code) };
     }
     const lookup = repos.codeLookups.begin(guard.id);
     if (!lookup.allowed) {
       throw tooManyLookups(lookup.retryAfterSeconds);
     }
-    return { kind: 'short_code', pass: repos.visitingPasses.findRecentByShortCode(shortCode) };
+    return { kind: 'short_code', pass: repos.visitingPasses.findRecentByShortCode(read.code) };
   }
 
   /** Works out and logs the verdict on a pass at this guard's gate. */
@@ -238,26 +165,7 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return { result: false, notices: [] };
       }
       const pass = repos.visitingPasses.findById(admission.passId)!;
-      const arrival: ArrivalData = {
-        kind: 'pass',
-        pass_id: pass.id,
-        walk_in_id: null,
-        visitor_name: pass.visitor_name,
-        arrived_at: pass.used_at!,
-        gate: pass.used_gate,
-      };
-      return {
-        result: true,
-        notices: [
-          {
-            user_id: pass.issuer_id,
-            type: ARRIVAL,
-            text: arrivalText(pass.visitor_name, pass.used_at!, pass.used_gate, timeZone),
-            data: { arrival },
-            push: true,
-          },
-        ],
-      };
+      return { result: true, notices: [passArrivalNotice(pass, timeZone)] };
     });
   }
 

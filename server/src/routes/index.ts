@@ -4,6 +4,7 @@ import contactsRoutes from './contacts.js';
 import countriesRoutes from './countries.js';
 import eventsRoutes from './events.js';
 import guardRoutes from './guard.js';
+import guardOfflineRoutes from './guard-offline.js';
 import invitationsRoutes from './invitations.js';
 import phoneVerificationRoutes from './phone-verification.js';
 import profileChangeRequestsRoutes from './profile-change-requests.js';
@@ -22,6 +23,7 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(visitingPassesRoutes);
   await app.register(invitationsRoutes);
   await app.register(guardRoutes);
+  await app.register(guardOfflineRoutes);
   await app.register(residentRequestsRoutes);
   await app.register(profileRoutes);
   await app.register(profileChangeRequestsRoutes);

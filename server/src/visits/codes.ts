@@ -40,6 +40,23 @@ export function normalizeShortCode(typed: string): string | null {
   return SHORT_CODE_PATTERN.test(code) ? code : null;
 }
 
+/** A code as the gate reads it: a pass's QR content or a readable code, in its stored form. */
+export type ReadCode = { kind: 'barcode' | 'short_code'; code: string };
+
+/**
+ * What a scanned or typed code names, in the form passes store it, or null when it can be neither.
+ * The gate's offline list is keyed by digests of exactly this form, and the app reads codes by the
+ * same rule, so both must change together (a shared table of cases tests that they agree).
+ */
+export function readCode(raw: string): ReadCode | null {
+  const typed = raw.trim().toUpperCase();
+  if (BARCODE_PATTERN.test(typed)) {
+    return { kind: 'barcode', code: typed };
+  }
+  const shortCode = normalizeShortCode(typed);
+  return shortCode === null ? null : { kind: 'short_code', code: shortCode };
+}
+
 /** True for the error SQLite raises when a unique index on `column` rejects a row. */
 export function isUniqueViolation(error: unknown, column: string): boolean {
   return (

@@ -70,3 +70,29 @@ export function gateVerdict(pass: GateSubject | undefined, now: LocalMoment, com
   }
   return { verdict: 'admit', reason: null };
 }
+
+/** What becomes of an admission a gate made without a network, sent later. */
+export type SyncVerdict =
+  { result: 'admitted'; replaces: boolean } | { result: 'conflict' } | { result: 'refused'; reason: GateReason };
+
+/**
+ * An admission made on a gate phone at `at` (its local moment `moment`), judged by the same rule as
+ * a check at that moment: the visitor's first admission is the one that stands, so a visitor already
+ * admitted earlier is a conflict, and an admission recorded later than this one gives way to it.
+ */
+export function syncVerdict(
+  pass: GateSubject | undefined,
+  at: string,
+  moment: LocalMoment,
+  communityId: number,
+): SyncVerdict {
+  if (pass?.used_at != null && pass.community_id === communityId && pass.used_at <= at) {
+    return { result: 'conflict' };
+  }
+  const { reason } = gateVerdict(pass && { ...pass, used_at: null }, moment, communityId);
+  if (reason !== null) {
+    // Another community's pass is as unknown here as at a check.
+    return { result: 'refused', reason: reason === 'other_community' ? 'unknown' : reason };
+  }
+  return { result: 'admitted', replaces: pass!.used_at !== null };
+}
