@@ -26,7 +26,7 @@ banner() {
 record() {
   total_passed=$((total_passed + $2))
   total_failed=$((total_failed + $3))
-  summary+=("$(printf '  %-16s %s' "$1" "$4")")
+  summary+=("$(printf '  %-28s %s' "$1" "$4")")
 }
 
 finish() {
@@ -106,6 +106,28 @@ else
     --test-reporter=spec --test-reporter-destination=stdout \
     --test-reporter=tap --test-reporter-destination="$REPORTS/server.tap" \
     "${server_tests[@]}"
+
+  # The same suite on PostgreSQL, in a throw-away cluster (scripts/postgres.sh installs the server
+  # when root may). POSTGRES_TESTS=off skips it, with a line in the summary.
+  if [[ "${POSTGRES_TESTS:-off}" == off ]]; then
+    banner "service tests (PostgreSQL)"
+    echo "Skipped: POSTGRES_TESTS=off."
+    record "service tests (PostgreSQL)" 0 0 "SKIPPED (POSTGRES_TESTS=off)"
+  else
+    banner "PostgreSQL"
+    bash scripts/postgres.sh --check
+    case $? in
+      0)
+        suite "service tests (PostgreSQL)" node-tap "$REPORTS/server-postgres.tap" \
+          bash scripts/postgres.sh node --import tsx --test \
+          --test-reporter=spec --test-reporter-destination=stdout \
+          --test-reporter=tap --test-reporter-destination="$REPORTS/server-postgres.tap" \
+          "${server_tests[@]}"
+        ;;
+      77) record "service tests (PostgreSQL)" 0 0 "SKIPPED: PostgreSQL is not installed (see above)" ;;
+      *) record "service tests (PostgreSQL)" 0 1 "FAILED: PostgreSQL could not be installed" ;;
+    esac
+  fi
 fi
 
 # The service as a deployment installs it: production dependencies only, nothing of the app's.

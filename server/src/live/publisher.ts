@@ -12,10 +12,9 @@ export interface LiveEvent {
 export type LiveListener = (event: LiveEvent) => void;
 
 /**
- * Carries stored events to the streams open on them. This single-instance service delivers them
- * in-process; several instances over one database would put a publisher behind this interface that
- * hears the others (LISTEN/NOTIFY, say). Events are stored before they are published, so a stream
- * that misses one gets it on its replay.
+ * Carries stored events to the streams open on them: in-process on SQLite (one instance), through
+ * LISTEN/NOTIFY on PostgreSQL (`PostgresPublisher`, any number of instances). Events are stored
+ * before they are published, so a stream that misses one gets it on its replay.
  */
 export interface EventPublisher {
   publish(event: LiveEvent): void;
