@@ -34,7 +34,10 @@ export async function callApi<T>(
   return dataOf<T>(response, `${method} ${path}`);
 }
 
-/** A client of the service at `baseURL` outside a test (scripts); dispose of it when done. */
+/**
+ * A client of the service at `baseURL` outside a test (scripts); dispose of it when done. An https
+ * service of a benchmark has a throw-away certificate nobody vouches for.
+ */
 export function apiClient(baseURL: string): Promise<APIRequestContext> {
-  return playwrightRequest.newContext({ baseURL });
+  return playwrightRequest.newContext({ baseURL, ignoreHTTPSErrors: baseURL.startsWith('https:') });
 }

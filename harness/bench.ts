@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { requireBuild } from './build';
+import type { ThrowawayCertificate } from '../server/test/certificate';
 import { LOCAL_BUILD, RESULTS_DIR } from './paths';
 import { startService, type RunningService } from './service';
 
@@ -11,6 +12,8 @@ export interface BenchServiceOptions {
   /** Whether the demo accounts and their records are there. */
   seedDemo: boolean;
   staticDir?: string;
+  /** HTTP/2 over TLS with this certificate; plain HTTP/1.1 without. */
+  tls?: ThrowawayCertificate;
 }
 
 /**
@@ -22,6 +25,7 @@ export async function startBenchService({
   name,
   seedDemo,
   staticDir = LOCAL_BUILD,
+  tls,
 }: BenchServiceOptions): Promise<RunningService> {
   requireBuild(staticDir, 'run "npm run bench", which builds it first');
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
@@ -29,6 +33,7 @@ export async function startBenchService({
     staticDir,
     logFile: path.join(RESULTS_DIR, `service-${name}.log`),
     env: { SEED_DEMO: seedDemo ? '1' : '0', SCRYPT_N: '16384' },
+    ...(tls ? { tls } : {}),
   });
 }
 

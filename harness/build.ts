@@ -26,7 +26,7 @@ export function precompressBuild(folder: string, cwd = REPO_ROOT): void {
   }
 }
 
-export const hasBuild = (folder: string): boolean => fs.existsSync(path.join(REPO_ROOT, folder, 'index.html'));
+export const hasBuild = (folder: string): boolean => fs.existsSync(path.resolve(REPO_ROOT, folder, 'index.html'));
 
 /** Fails with what to run when `folder` holds no build. */
 export function requireBuild(folder: string, howToBuild: string): void {

@@ -1,9 +1,12 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { ThrowawayCertificate } from '../server/test/certificate';
 import { REPO_ROOT } from './paths';
 
 export { REPO_ROOT };
@@ -15,6 +18,8 @@ export interface ServiceOptions {
   env?: Record<string, string>;
   /** Where the service's output goes; kept so a failed run can be looked into. */
   logFile: string;
+  /** Serve HTTP/2 (and HTTP/1.1) over TLS with this certificate instead of plain HTTP/1.1. */
+  tls?: ThrowawayCertificate;
 }
 
 export interface RunningService {
@@ -49,6 +54,18 @@ function tail(file: string, lines = 30): string {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Whether `url` answers 200, trusting the given certificate for https. */
+function answers(url: string, ca?: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const request = (ca ? https : http).get(url, { timeout: 2_000, ...(ca ? { ca } : {}) }, (response) => {
+      response.resume();
+      resolve(response.statusCode === 200);
+    });
+    request.on('timeout', () => request.destroy());
+    request.on('error', () => resolve(false));
+  });
+}
+
 /**
  * Starts the stand-in service on a free loopback port with a fresh, temporary database and waits
  * until it answers. Node runs the TypeScript through tsx's loader in the same process, so stopping
@@ -56,7 +73,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
+  const url = `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'porticello-data-'));
   fs.mkdirSync(path.dirname(options.logFile), { recursive: true });
   const log = fs.openSync(options.logFile, 'w');
@@ -69,6 +86,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       // As `npm start` runs it (see scripts/start.sh).
       MALLOC_MMAP_THRESHOLD_: '131072',
       ...options.env,
+      ...(options.tls ? { TLS_CERT: options.tls.certFile, TLS_KEY: options.tls.keyFile } : {}),
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
@@ -105,13 +123,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
           `Its output (${options.logFile}):\n${tail(options.logFile)}`,
       );
     }
-    try {
-      const response = await fetch(`${url}/api/countries`, { signal: AbortSignal.timeout(2_000) });
-      if (response.ok) {
-        return { url, dataDir, logFile: options.logFile, stop };
-      }
-    } catch {
-      // Not listening yet.
+    if (await answers(`${url}/api/countries`, options.tls?.cert)) {
+      return { url, dataDir, logFile: options.logFile, stop };
     }
     await sleep(150);
   }

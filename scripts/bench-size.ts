@@ -6,15 +6,22 @@
  * fails on a number.
  *
  *   tsx scripts/bench-size.ts          (BENCH_LIGHTHOUSE_RUNS=3 by default)
+ *   BENCH_COMPARE=other/build/browser tsx scripts/bench-size.ts
  *
  * The local build is the production build with the stand-in service's address, so the signed-in
- * screens can load their data; both are served by the stand-in service with its own compression.
+ * screens can load their data; both are served by the stand-in service with its own compression,
+ * once over plain HTTP/1.1 (as `npm start` serves) and once over HTTP/2 with TLS (a throw-away
+ * certificate made for the run). BENCH_COMPARE names a second build of the app (an unchanged one,
+ * say) whose deep links are measured in the same alternated rounds, so a change is judged by its
+ * difference within one run rather than against figures from another state of the machine.
  */
 import { spawn } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 import { devices, type Browser } from '@playwright/test';
 
 import { countFrom, startBenchService } from '../harness/bench';
+import { throwawayCertificate } from '../server/test/certificate';
 import { CHROMIUM_FLAGS, findChromium, launchChromium, runningAsRoot } from '../harness/chromium';
 import { REPO_ROOT, RESULTS_DIR } from '../harness/paths';
 import type { RunningService } from '../harness/service';
@@ -22,13 +29,24 @@ import { median } from '../harness/stats';
 import { demoSession, type Session } from './bench-session';
 
 const BLANK_DIR = 'bench/blank-app/dist/browser';
+const COMPARE_DIR = process.env['BENCH_COMPARE'] || undefined;
 const LIGHTHOUSE_RUNS = countFrom('BENCH_LIGHTHOUSE_RUNS', 3);
 /** Sign-in's JS + CSS as served may be at most this many times the form yardstick's. */
 const FORM_RATIO_TARGET = 1.2;
+/** A deep link's score may be at most this far below the blank app's of the same run and protocol. */
+const BLANK_MARGIN = 3;
+const TBT_TARGET_MS = 200;
+const LCP_TARGET_MS = 2500;
+
+type Build = 'app' | 'blank' | 'compare';
+type Protocol = 'h1' | 'h2';
+const PROTOCOLS: Record<Protocol, string> = { h1: 'HTTP/1.1', h2: 'HTTP/2' };
 
 interface Screen {
   key: 'signIn' | 'passes' | 'detail' | 'blank' | 'form';
   label: string;
+  /** A short name for the figures table. */
+  row: string;
   app: 'app' | 'blank';
   path: string;
   /** On the page once the screen has come in. */
@@ -37,6 +55,8 @@ interface Screen {
   signedIn: boolean;
   /** Lighthouse mobile performance score to reach, when there is one. */
   target?: number;
+  /** Measured by Lighthouse in the alternated rounds. */
+  lighthouse: boolean;
 }
 
 interface CodeFile {
@@ -56,6 +76,13 @@ interface FirstLoad {
 
 interface LighthouseRun {
   score: number;
+  /** First and largest contentful paint, total blocking time, in milliseconds. */
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  /** Every request of the page, and the bytes they transferred. */
+  requests: number;
+  bytes: number;
   metrics: string;
   /** Longest chain of requests Lighthouse found on the critical path, the document included. */
   chain: number;
@@ -124,7 +151,13 @@ function runLighthouse(url: string, screen: Screen, session: Session, output: st
     url,
     output,
     chromePath: findChromium(),
-    chromeFlags: ['--headless', ...CHROMIUM_FLAGS, ...(runningAsRoot() ? ['--no-sandbox'] : [])],
+    chromeFlags: [
+      '--headless',
+      ...CHROMIUM_FLAGS,
+      ...(runningAsRoot() ? ['--no-sandbox'] : []),
+      // The HTTP/2 services' certificate is made for the run; nobody vouches for it.
+      ...(url.startsWith('https:') ? ['--ignore-certificate-errors'] : []),
+    ],
     storage: screen.signedIn ? session.storage : [],
   };
   return new Promise((resolve, reject) => {
@@ -167,64 +200,171 @@ function printFirstLoad(screen: Screen, load: FirstLoad): void {
   }
 }
 
+/** The median and the spread of some runs' figure, as "67 (61–69)". */
+function spread(values: number[], show: (value: number) => string): string {
+  const low = Math.min(...values);
+  const high = Math.max(...values);
+  return low === high ? show(low) : `${show(median(values))} (${show(low)}–${show(high)})`;
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+const millis = (ms: number) => `${Math.round(ms)} ms`;
+const whole = (value: number) => String(Math.round(value));
+const loadNow = () => os.loadavg()[0]!;
+
+interface Target {
+  screen: Screen;
+  build: Build;
+  protocol: Protocol;
+  runs: LighthouseRun[];
+}
+
+function printTable(targets: Target[]): void {
+  console.log('| screen | build | protocol | Lighthouse | FCP | LCP | TBT | requests | kB |');
+  console.log('|---|---|---|---|---|---|---|---|---|');
+  for (const { screen, build, protocol, runs } of targets) {
+    const cells = [
+      screen.row,
+      build,
+      PROTOCOLS[protocol],
+      spread(
+        runs.map((r) => r.score),
+        whole,
+      ),
+      spread(
+        runs.map((r) => r.fcp),
+        seconds,
+      ),
+      spread(
+        runs.map((r) => r.lcp),
+        seconds,
+      ),
+      spread(
+        runs.map((r) => r.tbt),
+        millis,
+      ),
+      spread(
+        runs.map((r) => r.requests),
+        whole,
+      ),
+      spread(
+        runs.map((r) => r.bytes / 1024),
+        whole,
+      ),
+    ];
+    console.log(`| ${cells.join(' | ')} |`);
+  }
+}
+
+/** Each deep link against the goal: within a few points of the blank app of the same protocol, TBT and LCP under their marks. */
+function printVerdicts(targets: Target[]): void {
+  for (const protocol of Object.keys(PROTOCOLS) as Protocol[]) {
+    const blank = targets.find((t) => t.protocol === protocol && t.screen.key === 'blank');
+    if (!blank) {
+      continue;
+    }
+    const floor = median(blank.runs.map((r) => r.score)) - BLANK_MARGIN;
+    for (const target of targets.filter((t) => t.protocol === protocol && t.screen.signedIn)) {
+      const score = median(target.runs.map((r) => r.score));
+      const tbt = median(target.runs.map((r) => r.tbt));
+      const lcp = median(target.runs.map((r) => r.lcp));
+      const mark = (ok: boolean) => (ok ? 'reached' : 'not yet');
+      console.log(
+        `  ${PROTOCOLS[protocol].padEnd(8)} ${target.build.padEnd(7)} ${target.screen.row.padEnd(34)} ` +
+          `score ${score} vs blank − ${BLANK_MARGIN} = ${floor}: ${mark(score >= floor)}; ` +
+          `TBT ${millis(tbt)} (< ${TBT_TARGET_MS} ms): ${mark(tbt < TBT_TARGET_MS)}; ` +
+          `LCP ${seconds(lcp)} (< ${seconds(LCP_TARGET_MS)}): ${mark(lcp < LCP_TARGET_MS)}`,
+      );
+    }
+  }
+}
+
 async function main(): Promise<void> {
-  const services = {
-    // The demo data: the guest has received passes to list and open.
-    app: await startBenchService({ name: 'app', seedDemo: true }),
-    blank: await startBenchService({ name: 'blank', seedDemo: false, staticDir: BLANK_DIR }),
+  const certificate = await throwawayCertificate();
+  const started: RunningService[] = [];
+  const start = async (build: Build, protocol: Protocol): Promise<RunningService> => {
+    const service = await startBenchService({
+      name: `${build}-${protocol}`,
+      seedDemo: build !== 'blank',
+      ...(build === 'blank' ? { staticDir: BLANK_DIR } : build === 'compare' ? { staticDir: COMPARE_DIR } : {}),
+      ...(protocol === 'h2' ? { tls: certificate } : {}),
+    });
+    started.push(service);
+    return service;
   };
+  const builds: Build[] = COMPARE_DIR ? ['app', 'compare', 'blank'] : ['app', 'blank'];
+  const services = new Map<string, RunningService>();
+  const sessions = new Map<string, Session>();
   const browser = await launchChromium();
   try {
-    const session = await demoSession(services.app);
+    for (const protocol of Object.keys(PROTOCOLS) as Protocol[]) {
+      for (const build of builds) {
+        const service = await start(build, protocol);
+        services.set(`${build}-${protocol}`, service);
+        // A token of each service's own database; the blank app needs none.
+        if (build !== 'blank') {
+          sessions.set(`${build}-${protocol}`, await demoSession(service));
+        }
+      }
+    }
+    const session = sessions.get('app-h1')!;
     const screens: Screen[] = [
       {
         key: 'blank',
         label: 'Blank app, empty page',
+        row: 'blank app `/`',
         app: 'blank',
         path: '/',
         ready: 'app-blank ion-content',
         signedIn: false,
+        lighthouse: true,
       },
       {
         key: 'form',
         label: 'Blank app + lazy form page',
+        row: 'blank app + lazy form `/form`',
         app: 'blank',
         path: '/form',
         ready: 'app-form ion-input.hydrated',
         signedIn: false,
+        lighthouse: false,
       },
       {
         key: 'signIn',
         label: 'Porticello, sign-in',
+        row: 'sign-in `/auth/login`',
         app: 'app',
         path: '/auth/login',
         ready: 'app-login ion-button.hydrated',
         signedIn: false,
         target: 95,
+        lighthouse: true,
       },
       {
         key: 'passes',
         label: 'Porticello, passes list (deep link, signed in)',
+        row: 'passes list `/visiting-passes`',
         app: 'app',
         path: '/visiting-passes',
         ready: 'app-pass-row',
         signedIn: true,
-        target: 90,
+        lighthouse: true,
       },
       {
         key: 'detail',
         label: 'Porticello, pass detail with QR (deep link, signed in)',
+        row: 'pass detail with QR `/visiting-passes/:id`',
         app: 'app',
         path: `/visiting-passes/${session.passId}`,
         ready: 'img[alt="QR Code"]',
         signedIn: true,
-        target: 90,
+        lighthouse: true,
       },
     ];
 
     const loads = new Map<Screen['key'], FirstLoad>();
     for (const screen of screens) {
-      const load = await measureFirstLoad(browser, services[screen.app], screen, session);
+      const load = await measureFirstLoad(browser, services.get(`${screen.app}-h1`)!, screen, session);
       loads.set(screen.key, load);
       printFirstLoad(screen, load);
     }
@@ -242,32 +382,51 @@ async function main(): Promise<void> {
       );
     }
 
-    // Rounds alternate the app's screens with the blank app, so a slower moment of the machine
-    // weighs on both alike.
-    const runs = new Map<Screen['key'], LighthouseRun[]>(screens.map((s) => [s.key, []]));
+    // Rounds alternate the builds, the screens and both protocols, so a slower moment of the
+    // machine weighs on all alike; the machine's load is taken before every run.
+    const targets: Target[] = [];
+    for (const protocol of Object.keys(PROTOCOLS) as Protocol[]) {
+      for (const screen of screens.filter((s) => s.lighthouse)) {
+        const screenBuilds: Build[] = screen.app === 'blank' ? ['blank'] : builds.filter((b) => b !== 'blank');
+        for (const build of screenBuilds) {
+          targets.push({ screen, build, protocol, runs: [] });
+        }
+      }
+    }
+    const loadAverages: number[] = [];
     for (let round = 1; round <= LIGHTHOUSE_RUNS; round++) {
-      for (const screen of screens) {
-        const url = `${services[screen.app].url}${screen.path}`;
-        const output = path.join(RESULTS_DIR, `lighthouse-${screen.key}-${round}.json`);
-        runs.get(screen.key)!.push(await runLighthouse(url, screen, session, output));
+      for (const target of targets) {
+        const key = `${target.build}-${target.protocol}`;
+        const ownSession = sessions.get(key) ?? session;
+        // The detail screen opens the first received pass of that service's own data.
+        const address = target.screen.key === 'detail' ? `/visiting-passes/${ownSession.passId}` : target.screen.path;
+        const url = `${services.get(key)!.url}${address}`;
+        const output = path.join(RESULTS_DIR, `lighthouse-${target.screen.key}-${key}-${round}.json`);
+        loadAverages.push(loadNow());
+        target.runs.push(await runLighthouse(url, target.screen, ownSession, output));
       }
     }
     console.log(
-      `\nLighthouse, mobile performance (${LIGHTHOUSE_RUNS} runs each, alternated; reports in bench/results/):`,
+      `\nLighthouse, mobile performance: median (spread) of ${LIGHTHOUSE_RUNS} alternated runs each, ` +
+        `${os.cpus().length} cores, 1-minute load ${spread(loadAverages, (v) => v.toFixed(1))} ` +
+        `at the runs' starts; reports in bench/results/:\n`,
     );
-    for (const screen of screens) {
-      const results = runs.get(screen.key)!;
-      const scores = results.map((r) => r.score);
-      const target = screen.target ? `target ≥ ${screen.target}` : 'yardstick';
-      console.log(
-        `  ${screen.label.padEnd(52)} median ${String(median(scores)).padStart(3)} (runs ${scores.join(', ')}; ${target}); ` +
-          `critical chain ${median(results.map((r) => r.chain))} requests; last run: ${results[results.length - 1]!.metrics}`,
-      );
+    printTable(targets);
+    console.log(
+      `\nDeep links against the goal (median score within ${BLANK_MARGIN} of the blank app's, ` +
+        `TBT < ${TBT_TARGET_MS} ms, LCP < ${seconds(LCP_TARGET_MS)}); sign-in's target is ≥ 95:`,
+    );
+    printVerdicts(targets);
+    for (const target of targets.filter((t) => t.screen.key === 'signIn')) {
+      const score = median(target.runs.map((r) => r.score));
+      console.log(`  ${PROTOCOLS[target.protocol].padEnd(8)} ${target.build.padEnd(7)} sign-in score ${score}`);
     }
   } finally {
     await browser.close();
-    await services.app.stop();
-    await services.blank.stop();
+    for (const service of started) {
+      await service.stop();
+    }
+    certificate.remove();
   }
 }
 

@@ -1,10 +1,11 @@
 #!/usr/bin/env bash
 # What a phone fetches and how fast the screens come in: the app's first screens against a blank
-# app of the same stack and a blank app with one lazy form (bench/blank-app); the contacts list
-# with a long address book; a second start that opens a pass offline-ready; the service's list
-# latency; the live channel's delivery times and memory per stream with 500 streams open;
-# Lighthouse accessibility of the main screens in light and dark. Prints figures beside their
-# targets; fails only when something cannot be built or measured.
+# app of the same stack and a blank app with one lazy form (bench/blank-app), in Lighthouse over
+# plain HTTP/1.1 and over HTTP/2 with a certificate made for the run; the contacts list with a long
+# address book; a second start that opens a pass offline-ready; the service's list latency; the
+# live channel's delivery times and memory per stream with 500 streams open; Lighthouse
+# accessibility of the main screens in light and dark. Prints figures beside their targets; fails
+# only when something cannot be built or measured.
 set -euo pipefail
 
 cd "$(dirname "${BASH_SOURCE[0]}")/.."

@@ -8,7 +8,7 @@
  *
  * A run with `storage` puts those entries into the page's localStorage before the app's code runs,
  * after Lighthouse has cleared the origin's storage and caches (a session kept from an earlier visit).
- * Prints the report's summary as JSON.
+ * Prints the report's summary as JSON: the score, the metrics in milliseconds, the requests and bytes.
  */
 import fs from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
@@ -50,9 +50,15 @@ try {
     throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   }
   const audit = (id) => lhr.audits[id]?.displayValue ?? '?';
+  const value = (id) => lhr.audits[id]?.numericValue ?? Number.NaN;
   process.stdout.write(
     JSON.stringify({
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      fcp: value('first-contentful-paint'),
+      lcp: value('largest-contentful-paint'),
+      tbt: value('total-blocking-time'),
+      requests: lhr.audits['network-requests']?.details?.items?.length ?? 0,
+      bytes: value('total-byte-weight'),
       metrics:
         `FCP ${audit('first-contentful-paint')}, LCP ${audit('largest-contentful-paint')}, ` +
         `TBT ${audit('total-blocking-time')}, CLS ${audit('cumulative-layout-shift')}, SI ${audit('speed-index')}`,

@@ -1,9 +1,16 @@
 import fs from 'node:fs';
+import type { Http2SecureServer } from 'node:http2';
 import { setTimeout as setTimeoutPromise } from 'node:timers/promises';
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
+import Fastify, {
+  type FastifyHttp2SecureOptions,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type RouteOptions,
+} from 'fastify';
 import { systemClock, type Clock } from './clock.js';
-import type { Config } from './config.js';
+import { ConfigError, type Config } from './config.js';
 import { countriesFromPackage } from './countries-data.js';
 import { openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrate.js';
@@ -94,6 +101,18 @@ async function logDestination(config: Config, stream: BuildOptions['logStream'])
   return {};
 }
 
+/** The certificate and key as PEM text; a file that cannot be read stops the start with its name. */
+function readTlsFiles(files: NonNullable<Config['tls']>): { cert: Buffer; key: Buffer } {
+  const read = (setting: string, file: string) => {
+    try {
+      return fs.readFileSync(file);
+    } catch (error) {
+      throw new ConfigError(`${setting} names a file that cannot be read (${file}): ${(error as Error).message}`);
+    }
+  };
+  return { cert: read('TLS_CERT', files.cert), key: read('TLS_KEY', files.key) };
+}
+
 /**
  * Fastify refuses a bare hop count (it cannot tell a proxy from a client that wrote the header),
  * so a count is given as a function: trust that many hops from the right, the socket's peer first.
@@ -105,7 +124,7 @@ function proxyTrust(setting: Config['trustProxy']): false | string[] | ((address
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const destination = options.logger === false ? {} : await logDestination(config, options.logStream);
-  const app = Fastify({
+  const serverOptions = {
     // Behind a proxy the client's address is in X-Forwarded-For; the limits per address need it.
     trustProxy: proxyTrust(config.trustProxy),
     logger:
@@ -114,7 +133,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         : {
             level: config.logLevel,
             serializers: {
-              req: (request) => ({
+              req: (request: FastifyRequest) => ({
                 method: request.method,
                 url: loggedUrl(request.url),
                 remoteAddress: request.ip,
@@ -140,10 +159,21 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     routerOptions: { maxParamLength: 2048 },
     logController: new RequestLines(),
     // Unparseable addresses get the usual envelope too.
-    frameworkErrors: (_error, _request, reply) => {
-      void (reply as unknown as FastifyReply).code(400).send({ message: 'Bad request.' });
+    frameworkErrors: (_error: Error, _request: unknown, reply: unknown) => {
+      void (reply as FastifyReply).code(400).send({ message: 'Bad request.' });
     },
-  });
+  };
+  // Given a certificate, HTTP/2 over TLS: a phone fetches a screen's many files over one
+  // connection instead of six at a time. Clients without HTTP/2 still get HTTP/1.1 over TLS.
+  // Routes, hooks and the log controller see the same request and reply either way (HTTP/2's are
+  // compatible with HTTP/1.1's), so the options and the instance keep their usual types.
+  const app = (config.tls
+    ? Fastify({
+        ...serverOptions,
+        http2: true,
+        https: { allowHTTP1: true, ...readTlsFiles(config.tls) },
+      } as unknown as FastifyHttp2SecureOptions<Http2SecureServer>)
+    : Fastify(serverOptions)) as unknown as FastifyInstance;
 
   if (options.onRoute) {
     app.addHook('onRoute', options.onRoute);

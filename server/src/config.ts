@@ -10,6 +10,8 @@ export interface Config {
   dataDir: string;
   /** Absolute folder of the built app; served when it exists. */
   staticDir: string;
+  /** PEM files of the certificate and its key: HTTP/2 over TLS (HTTP/1.1 too) instead of plain HTTP/1.1. */
+  tls: { cert: string; key: string } | null;
   communityTimeZone: string;
   /** ISO code of the community's country: listed first among the countries. */
   communityCountry: string;
@@ -142,12 +144,12 @@ function countryCode(env: Env, name: string, fallback: string): string {
   return value;
 }
 
-function publicUrl(env: Env, host: string, port: number): string {
+function publicUrl(env: Env, host: string, port: number, secure: boolean): string {
   const raw = env['PUBLIC_URL'];
   if (raw === undefined || raw === '') {
     // A wildcard listen address is not something a browser can open.
     const visibleHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-    return `http://${visibleHost}:${port}`;
+    return `${secure ? 'https' : 'http'}://${visibleHost}:${port}`;
   }
   let url: URL;
   try {
@@ -275,6 +277,19 @@ function smsCountries(
   return { smsCountries: codes, smsDialCodes: [...new Set(dialCodes)] };
 }
 
+/** Both TLS files or neither; read when the service starts. */
+function tlsFiles(env: Env, cwd: string): Config['tls'] {
+  const cert = text(env, 'TLS_CERT', '');
+  const key = text(env, 'TLS_KEY', '');
+  if (cert === '' && key === '') {
+    return null;
+  }
+  if (cert === '' || key === '') {
+    throw new ConfigError('TLS_CERT and TLS_KEY must be given together.');
+  }
+  return { cert: path.resolve(cwd, cert), key: path.resolve(cwd, key) };
+}
+
 /** Whether `host` is only reachable from this machine. */
 export function isLoopbackHost(host: string): boolean {
   const address = host.replace(/^\[|\]$/g, '').toLowerCase();
@@ -303,6 +318,8 @@ function seedDemoData(env: Env, host: string, origin: string): boolean {
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const port = integer(env, 'PORT', 8100, 0, 65535);
   const host = text(env, 'HOST', '127.0.0.1');
+  const tls = tlsFiles(env, cwd);
+  const origin = publicUrl(env, host, port, tls !== null);
 
   const scryptN = integer(env, 'SCRYPT_N', 131072, 2, 2 ** 20);
   if ((scryptN & (scryptN - 1)) !== 0) {
@@ -330,6 +347,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     host,
     dataDir: path.resolve(cwd, text(env, 'DATA_DIR', '.data')),
     staticDir: path.resolve(cwd, text(env, 'STATIC_DIR', 'dist/local/browser')),
+    tls,
     communityTimeZone: timeZone(env, 'COMMUNITY_TIME_ZONE', 'America/New_York'),
     communityCountry: countryCode(env, 'COMMUNITY_COUNTRY', 'US'),
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365 * 10),
@@ -337,8 +355,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
     codeLookupsPerMinute: integer(env, 'CODE_LOOKUPS_PER_MINUTE', 30, 1, 10_000),
     demoPassword,
-    seedDemo: seedDemoData(env, host, publicUrl(env, host, port)),
-    publicUrl: publicUrl(env, host, port),
+    seedDemo: seedDemoData(env, host, origin),
+    publicUrl: origin,
     scryptN,
     logLevel,
     logFormat: logFormat as LogFormat,
@@ -366,7 +384,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     eventsHeartbeatMs: integer(env, 'EVENTS_HEARTBEAT_MS', 25_000, 10, 3_600_000),
     walkInAnswerSeconds: integer(env, 'WALK_IN_ANSWER_SECONDS', 180, 1, 24 * 3600),
     ...vapidKeys(env),
-    vapidSubject: vapidSubject(env, publicUrl(env, host, port)),
+    vapidSubject: vapidSubject(env, origin),
     pushLocalEndpoints: flag(env, 'PUSH_LOCAL_ENDPOINTS', false),
   };
 }

@@ -12,6 +12,7 @@ describe('loadConfig', () => {
       host: '127.0.0.1',
       dataDir: path.join(cwd, '.data'),
       staticDir: path.join(cwd, 'dist', 'local', 'browser'),
+      tls: null,
       communityTimeZone: 'America/New_York',
       communityCountry: 'US',
       tokenTtlHours: 720,
@@ -132,6 +133,16 @@ describe('loadConfig', () => {
 
   it('takes PUBLIC_URL without its trailing slash', () => {
     assert.equal(loadConfig({ PUBLIC_URL: 'https://gate.example.com/' }, cwd).publicUrl, 'https://gate.example.com');
+  });
+
+  it('serves TLS with both certificate files, its links then https and no demo data unless asked', () => {
+    const config = loadConfig({ TLS_CERT: 'tls/cert.pem', TLS_KEY: path.resolve('keys', 'key.pem') }, cwd);
+    assert.deepEqual(config.tls, { cert: path.join(cwd, 'tls', 'cert.pem'), key: path.resolve('keys', 'key.pem') });
+    assert.equal(config.publicUrl, 'https://127.0.0.1:8100');
+    assert.equal(config.seedDemo, false);
+    for (const env of [{ TLS_CERT: 'cert.pem' }, { TLS_KEY: 'key.pem' }]) {
+      assert.throws(() => loadConfig(env, cwd), /TLS_CERT and TLS_KEY must be given together/);
+    }
   });
 
   const invalid: Array<[string, string]> = [
