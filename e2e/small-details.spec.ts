@@ -1,4 +1,4 @@
-import { addContact, DEMO, expect, openMenu, shownPage, test } from './support/fixtures';
+import { addContact, DEMO, issuePass, expect, openMenu, shownPage, test } from './support/fixtures';
 import { visitDayAhead } from './support/community-days';
 import { useScreenSetting } from './support/text-size';
 
@@ -38,6 +38,76 @@ test('the pass review writes the day out and the window as the passes do', async
   await form.getByLabel('Start time').fill('09:30');
   await form.getByRole('button', { name: 'Next', exact: true }).click();
   await expect(review).toContainText(/Time:\s*From 09:30/);
+});
+
+test.describe('on a phone set to a 12-hour clock', () => {
+  test.use({ locale: 'en-US' });
+
+  test('the time fields read and write the 24-hour clock, and send what they show', async ({
+    page,
+    resident,
+    request,
+    signIn,
+  }) => {
+    const contact = await addContact(request, resident, { name: 'Tia Time', phone: '4155550161' });
+    const day = visitDayAhead();
+    await signIn(page, resident, `/visiting-passes/new?selected=[${contact.id}]`);
+    const form = shownPage(page);
+    await form.getByRole('button', { name: 'Next', exact: true }).click();
+    await form.getByLabel('Visit date *').fill(day);
+    const start = form.getByLabel('Start time');
+    const end = form.getByLabel('End time');
+    await expect(start).toBeInViewport();
+    await expect(start).toHaveAttribute('type', 'text');
+    await expect(start).toHaveAttribute('inputmode', 'numeric');
+    await expect(start).toHaveAttribute('placeholder', 'HH:MM');
+
+    // Typed as on the number pad, and written out on leaving the field.
+    await start.click();
+    await start.pressSequentially('930');
+    await start.press('Tab');
+    await expect(start).toHaveValue('09:30');
+    await expect(end).toBeFocused();
+    await end.pressSequentially('1745');
+    await expect(end).toHaveValue('1745');
+    await end.press('Tab');
+    await expect(end).toHaveValue('17:45');
+
+    // An hour no clock has is refused on the field, and the step waits for a time.
+    const next = form.getByRole('button', { name: 'Next', exact: true });
+    await end.fill('25:00');
+    await end.press('Tab');
+    const refusal = form.getByText('Enter a time from 00:00 to 23:59.', { exact: true });
+    await expect(refusal).toBeInViewport();
+    await expect(end).toHaveAttribute('aria-invalid', 'true');
+    await expect(next).toBeDisabled();
+    await end.fill('17:45');
+    await expect(refusal).toHaveCount(0);
+
+    await next.click();
+    const review = form.locator('.review-card').filter({ hasText: 'Visit Details' });
+    await expect(review).toContainText(/Time:\s*09:30 - 17:45/);
+    const sent = page.waitForRequest((req) => req.method() === 'POST' && req.url().endsWith('/api/visiting-passes'));
+    await form.getByRole('button', { name: 'Create pass' }).click();
+    expect((await sent).postDataJSON()).toMatchObject({ pass_date: day, start_time: '09:30', end_time: '17:45' });
+  });
+
+  test('an edited pass shows its stored times on the 24-hour clock', async ({ page, resident, request, signIn }) => {
+    const contact = await addContact(request, resident, { name: 'Eve Evening', phone: '4155550162' });
+    const pass = await issuePass(request, resident, {
+      visitor_name: contact.name,
+      contact_id: contact.id,
+      pass_date: visitDayAhead(),
+      start_time: '18:30',
+      end_time: '21:00',
+    });
+    await signIn(page, resident, `/visiting-passes/${pass.id}/edit`);
+    const form = shownPage(page);
+    await form.getByRole('button', { name: /^Step 2,/ }).click();
+    await expect(form.getByRole('heading', { name: 'Visit Details' })).toBeInViewport();
+    await expect(form.getByLabel('Start time')).toHaveValue('18:30');
+    await expect(form.getByLabel('End time')).toHaveValue('21:00');
+  });
 });
 
 test("a guard's menu chip reads like the others", async ({ page, api, resident, signIn }) => {

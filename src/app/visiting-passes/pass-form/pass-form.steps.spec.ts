@@ -25,6 +25,8 @@ describe('pass form steps', () => {
     ['equal times', 2, context({ startTime: '10:00', endTime: '10:00' }), false],
     ['end before start', 2, context({ startTime: '10:00', endTime: '09:00' }), false],
     ['only a start time', 2, context({ startTime: '10:00' }), true],
+    ['a start time that is no time', 2, context({ startTime: '25:00' }), false],
+    ['an end time still being typed', 2, context({ startTime: '10:00', endTime: '1' }), false],
     ['no date', 2, context({ passDate: '' }), false],
     ['a day before today', 2, context({ passDateRefused: true }), false],
     ['an invalid form', 3, context({ formValid: false }), false],
@@ -44,6 +46,8 @@ describe('pass form steps', () => {
     expect(timeWindowError('10:00', '10:00')).toBe('End time must be after start time.');
     expect(timeWindowError('10:00', '')).toBe('');
     expect(timeWindowError('', '09:00')).toBe('');
+    // A time being typed ("1" on the way to "11:00") is the field's own matter, not the window's.
+    expect(timeWindowError('10:00', '1')).toBe('');
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { isEndAfterStart } from '../../shared/dates';
+import { isClockTime } from '../../shared/time-field/clock-time';
 
 export const PASS_FORM_STEPS = 3;
 export const TIME_ORDER_ERROR = 'End time must be after start time.';
@@ -13,12 +14,24 @@ export interface PassStepContext {
   formValid: boolean;
 }
 
-/** The window error when both times are set and the end is not after the start. */
+/**
+ * The window error when both times are set and the end is not after the start. A time still being
+ * typed, or no time at all, is its own field's refusal, not the window's.
+ */
 export function timeWindowError(startTime: string, endTime: string): string {
-  return startTime && endTime && !isEndAfterStart(startTime, endTime) ? TIME_ORDER_ERROR : '';
+  return isClockTime(startTime) && isClockTime(endTime) && !isEndAfterStart(startTime, endTime) ? TIME_ORDER_ERROR : '';
 }
 
 const isVisitDayGiven = (context: PassStepContext) => context.passDate !== '' && !context.passDateRefused;
+
+const isTimeGiven = (time: string) => time === '' || isClockTime(time);
+
+/** The visit's day, and its window when one is given, as the step's fields must hold them. */
+const isVisitWindowGiven = (context: PassStepContext) =>
+  isVisitDayGiven(context) &&
+  isTimeGiven(context.startTime) &&
+  isTimeGiven(context.endTime) &&
+  !timeWindowError(context.startTime, context.endTime);
 
 /** Purpose and notes limits are not checked before the review step. */
 export function isPassStepValid(step: number, context: PassStepContext): boolean {
@@ -26,7 +39,7 @@ export function isPassStepValid(step: number, context: PassStepContext): boolean
     case 1:
       return context.selectedCount > 0;
     case 2:
-      return isVisitDayGiven(context) && !timeWindowError(context.startTime, context.endTime);
+      return isVisitWindowGiven(context);
     case 3:
       return context.formValid && context.selectedCount > 0;
     default:
@@ -39,7 +52,7 @@ export function isPassStepCompleted(step: number, context: PassStepContext): boo
     case 1:
       return context.selectedCount > 0;
     case 2:
-      return isVisitDayGiven(context) && !timeWindowError(context.startTime, context.endTime);
+      return isVisitWindowGiven(context);
     default:
       return false;
   }

@@ -13,7 +13,8 @@ import { addIcons } from 'ionicons';
 import { chevronForwardOutline, people, peopleOutline } from 'ionicons/icons';
 
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
-import { FieldErrorDirective, fieldErrorId } from '../../shared/field-error.directive';
+import { fieldErrorId } from '../../shared/field-error.directive';
+import { TimeFieldComponent } from '../../shared/time-field/time-field.component';
 import { TimeZoneNoteComponent } from '../../shared/time-zone-note/time-zone-note.component';
 import { PassDraft } from '../pass-draft';
 
@@ -23,7 +24,7 @@ import { PassDraft } from '../pass-draft';
   imports: [
     ReactiveFormsModule,
     IonRippleEffect,
-    FieldErrorDirective,
+    TimeFieldComponent,
     IonIcon,
     IonInput,
     IonTextarea,
