@@ -1,4 +1,4 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
@@ -9,7 +9,7 @@ import {
 import { TitleStrategy, provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 
-import { AuthInterceptor } from './core/auth.interceptor';
+import { authInterceptor } from './core/auth.interceptor';
 import { AuthService } from './core/auth.service';
 import { isNativeShell } from './core/native-shell';
 import { routes } from './shell/app.routes';
@@ -24,8 +24,7 @@ export const appConfig: ApplicationConfig = {
     provideAppIonic(),
     provideRouter(routes),
     { provide: TitleStrategy, useClass: PageTitleStrategy },
-    provideHttpClient(withInterceptorsFromDi()),
-    { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
+    provideHttpClient(withInterceptors([authInterceptor])),
     // Keeps the app's code on the device so it starts without a connection. API replies are never
     // cached (ngsw-config.json). The native shell ships the files itself and needs none of it.
     provideServiceWorker('ngsw-worker.js', {

@@ -1,10 +1,10 @@
-import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
 import { memoryStore } from '../../testing/memory-store';
-import { AuthInterceptor } from './auth.interceptor';
+import { authInterceptor, shouldBypass } from './auth.interceptor';
 import { AuthService } from './auth.service';
 import { KEY_VALUE_STORE } from './key-value-store';
 import { API_BASE_URL, NetworkService } from './network.service';
@@ -16,10 +16,9 @@ function setup(initial: Record<string, string>) {
   const store = memoryStore(initial);
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withInterceptorsFromDi()),
+      provideHttpClient(withInterceptors([authInterceptor])),
       provideHttpClientTesting(),
       provideRouter([]),
-      { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
       { provide: API_BASE_URL, useValue: 'https://api.example.test/api' },
       { provide: KEY_VALUE_STORE, useValue: store },
     ],
@@ -37,7 +36,7 @@ function setup(initial: Record<string, string>) {
 
 const signedIn = { [TOKEN_KEY]: 'tok-1', [USER_KEY]: JSON.stringify({ id: 1, role: 'guest' }) };
 
-describe('AuthInterceptor', () => {
+describe('authInterceptor', () => {
   it.each([
     ['https://h.test/api/auth/login', true],
     ['https://h.test/api/auth/register', true],
@@ -47,7 +46,7 @@ describe('AuthInterceptor', () => {
     ['https://h.test/api/contacts', false],
     ['https://h.test/api/auth/logout', false],
   ])('shouldBypass(%j) is %j', (url, expected) => {
-    expect(AuthInterceptor.shouldBypass(url)).toBe(expected);
+    expect(shouldBypass(url)).toBe(expected);
   });
 
   it('adds "Bearer {token}" to every request but the authentication ones', () => {
@@ -91,8 +90,8 @@ describe('AuthInterceptor', () => {
 
     expect(statuses).toEqual([401]);
     expect(store.data.size).toBe(0);
-    expect(auth.token).toBeNull();
-    expect(auth.currentUser).toBeNull();
+    expect(auth.token()).toBeNull();
+    expect(auth.user()).toBeNull();
     expect(navigate).not.toHaveBeenCalled();
     // Signing out asks the service to revoke the stored token, as any sign-out does.
     http.expectOne({ method: 'POST', url: 'https://api.example.test/api/auth/logout' }).flush(null);
@@ -103,28 +102,27 @@ describe('AuthInterceptor', () => {
 
   it('a 401 to a request that carried the stored token says the session ended, until the next sign-in', () => {
     const { network, http, auth } = setup(signedIn);
-    const ended: boolean[] = [];
-    auth.sessionEnded$.subscribe((value) => ended.push(value));
+    expect(auth.sessionEnded()).toBe(false);
     network.get('contacts').subscribe({ error: () => undefined });
     http.expectOne('https://api.example.test/api/contacts').flush({ message: 'x' }, { status: 401, statusText: 'x' });
-    expect(auth.token).toBeNull();
+    expect(auth.token()).toBeNull();
+    expect(auth.sessionEnded()).toBe(true);
     http.expectOne({ method: 'POST', url: 'https://api.example.test/api/auth/logout' }).flush(null);
     // A further 401, now without a token, changes nothing.
     network.get('contacts').subscribe({ error: () => undefined });
     http.expectOne('https://api.example.test/api/contacts').flush({ message: 'x' }, { status: 401, statusText: 'x' });
+    expect(auth.sessionEnded()).toBe(true);
     auth.persistAuthResponse({ token: 'tok-2', user: { id: 1 } });
-    expect(ended).toEqual([false, true, false]);
+    expect(auth.sessionEnded()).toBe(false);
   });
 
   it('a refused sign-in is no ended session', () => {
     const { network, http, auth } = setup({});
-    const ended: boolean[] = [];
-    auth.sessionEnded$.subscribe((value) => ended.push(value));
     network.post('auth/login', { email: 'a@b.co', password: 'x' }).subscribe({ error: () => undefined });
     http
       .expectOne('https://api.example.test/api/auth/login')
       .flush({ message: 'Bad' }, { status: 401, statusText: 'No' });
-    expect(ended).toEqual([false]);
+    expect(auth.sessionEnded()).toBe(false);
   });
 
   it.each([403, 500, 0])('a %i failure changes nothing in the session and reaches the caller', (status) => {
@@ -138,10 +136,10 @@ describe('AuthInterceptor', () => {
       request.flush({ message: 'x' }, { status, statusText: 'x' });
     }
     expect(failures).toHaveLength(1);
-    expect(auth.token).toBe('tok-1');
+    expect(auth.token()).toBe('tok-1');
   });
 
   it('a base address containing a bypass fragment sends every request bare', () => {
-    expect(AuthInterceptor.shouldBypass('https://auth/login.example.test/api/contacts')).toBe(true);
+    expect(shouldBypass('https://auth/login.example.test/api/contacts')).toBe(true);
   });
 });

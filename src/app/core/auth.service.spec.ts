@@ -1,4 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { Injector, computed, effect } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -35,8 +36,8 @@ describe('AuthService', () => {
       const store = memoryStore();
       const { auth } = startApp(store);
       auth.persistAuthResponse(reply);
-      expect(auth.token).toBe('T');
-      expect(auth.currentUser).toEqual(maria);
+      expect(auth.token()).toBe('T');
+      expect(auth.user()).toEqual(maria);
       expect(store.data.get(TOKEN_KEY)).toBe('T');
       expect(JSON.parse(store.data.get(USER_KEY) ?? '')).toEqual(maria);
     });
@@ -45,23 +46,23 @@ describe('AuthService', () => {
       const store = memoryStore({ [TOKEN_KEY]: 'earlier' });
       const { auth } = startApp(store);
       auth.persistAuthResponse({ token: '', access_token: 'other', user: maria });
-      expect(auth.token).toBe('earlier');
+      expect(auth.token()).toBe('earlier');
       expect(store.data.get(TOKEN_KEY)).toBe('earlier');
-      expect(auth.currentUser).toEqual(maria);
+      expect(auth.user()).toEqual(maria);
     });
 
     it('keeps the earlier token and user when the reply lacks them', () => {
       const { auth } = startApp(memoryStore({ [TOKEN_KEY]: 'earlier', [USER_KEY]: JSON.stringify(maria) }));
       auth.persistAuthResponse({ message: 'ok' });
-      expect(auth.token).toBe('earlier');
-      expect(auth.currentUser).toEqual(maria);
+      expect(auth.token()).toBe('earlier');
+      expect(auth.user()).toEqual(maria);
     });
   });
 
   it('login stores the reply before the caller sees it and posts the credentials unchanged', () => {
     const { auth, http } = startApp(memoryStore());
     let tokenSeenByCaller: string | null = null;
-    auth.login({ email: ' a@b.co ', password: 'secret' }).subscribe(() => (tokenSeenByCaller = auth.token));
+    auth.login({ email: ' a@b.co ', password: 'secret' }).subscribe(() => (tokenSeenByCaller = auth.token()));
     const request = http.expectOne({ method: 'POST', url: '/api/auth/login' });
     expect(request.request.body).toEqual({ email: ' a@b.co ', password: 'secret' });
     request.flush({ data: { token: 'T', user: maria } });
@@ -92,26 +93,25 @@ describe('AuthService', () => {
     startApp(store).auth.persistAuthResponse({ token: 'T', user: maria });
 
     const restarted = startApp(store).auth;
-    expect(restarted.token).toBe('T');
-    expect(restarted.getToken()).toBe('T');
-    expect(restarted.currentUser).toEqual(maria);
+    expect(restarted.token()).toBe('T');
+    expect(restarted.user()).toEqual(maria);
 
     restarted.logout(false);
     const again = startApp(store).auth;
-    expect(again.token).toBeNull();
-    expect(again.currentUser).toBeNull();
+    expect(again.token()).toBeNull();
+    expect(again.user()).toBeNull();
   });
 
-  it('logout announces the token first, then the user, and navigates only when asked', async () => {
+  it('logout clears token, user and role together, and navigates only when asked', () => {
     const store = memoryStore({ [TOKEN_KEY]: 'T', [USER_KEY]: JSON.stringify(maria) });
     const { auth, nav } = startApp(store);
-    const order: string[] = [];
-    auth.token$.subscribe((token) => order.push(`token:${token}`));
-    auth.currentUser$.subscribe((user) => order.push(`user:${user?.name ?? null}`));
+    expect(auth.role()).toBe('head-of-household');
     const navigate = vi.spyOn(nav, 'navigateRoot').mockResolvedValue(true);
 
     auth.logout(false);
-    expect(order).toEqual(['token:T', 'user:Maria', 'token:null', 'user:null']);
+    expect(auth.session()).toEqual({ token: null, user: null });
+    expect(auth.role()).toBeNull();
+    expect(auth.signedIn()).toBe(false);
     expect(navigate).not.toHaveBeenCalled();
     expect(store.data.size).toBe(0);
 
@@ -123,12 +123,12 @@ describe('AuthService', () => {
     const store = memoryStore({ [TOKEN_KEY]: 'T', [USER_KEY]: JSON.stringify(maria) });
     const { auth, http } = startApp(store);
     auth.logout(false);
-    expect(auth.token).toBeNull();
+    expect(auth.token()).toBeNull();
     expect(store.data.size).toBe(0);
     const revoke = http.expectOne({ method: 'POST', url: '/api/auth/logout' });
     expect(revoke.request.headers.get('Authorization')).toBe('Bearer T');
     revoke.error(new ProgressEvent('error'));
-    expect(auth.token).toBeNull();
+    expect(auth.token()).toBeNull();
 
     // Signed out already: nothing to revoke.
     auth.logout(false);
@@ -146,19 +146,30 @@ describe('AuthService', () => {
     const { auth, http } = startApp(store);
     auth.resetPassword({ email, token: 'R', password: 'new secret' }).subscribe();
     http.expectOne({ method: 'POST', url: '/api/auth/password/reset' }).flush({ message: 'Reset.' });
-    expect(auth.token).toBe(ends ? null : 'T');
+    expect(auth.token()).toBe(ends ? null : 'T');
     if (ends) {
       http.expectOne('/api/auth/logout').flush(null, { status: 204, statusText: 'No Content' });
     }
     http.verify();
   });
 
-  it('isAuthenticated$ follows the token', () => {
-    const { auth } = startApp(memoryStore());
-    const seen: boolean[] = [];
-    auth.isAuthenticated$.subscribe((value) => seen.push(value));
-    auth.setToken('T');
-    auth.logout(false);
-    expect(seen).toEqual([false, true, false]);
+  it('a sign-in changes token, user and role in one step, so no reader sees the new token with the old user', () => {
+    const guest = { id: 3, name: 'Gil', role: 'guest' };
+    const { auth } = startApp(memoryStore({ [TOKEN_KEY]: 'old', [USER_KEY]: JSON.stringify(guest) }));
+    const seen: string[] = [];
+    const reader = computed(() => `${auth.token()}:${auth.role()}`);
+    const watch = effect(() => void seen.push(reader()), { injector: TestBed.inject(Injector) });
+    TestBed.tick();
+    auth.persistAuthResponse({ token: 'T', user: maria });
+    TestBed.tick();
+    watch.destroy();
+    expect(seen).toEqual(['old:guest', 'T:head-of-household']);
+    expect(auth.signedIn()).toBe(true);
+  });
+
+  it("the role of a profile-shaped user is its record's slug", () => {
+    const { auth } = startApp(memoryStore({ [TOKEN_KEY]: 'T' }));
+    auth.setUser({ id: 7, role: { slug: 'family-member', name: 'Family Member' } });
+    expect(auth.role()).toBe('family-member');
   });
 });

@@ -1,12 +1,13 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { BehaviorSubject, Observable, distinctUntilChanged, map, tap } from 'rxjs';
+import { Observable, tap } from 'rxjs';
 
 import { useCommunityTimeZone } from '../shared/dates';
 import { AuthResponse, findToken, findUser } from './auth-response';
 import { getErrorMessage } from './error-message';
 import { NetworkService } from './network.service';
 import { TokenStorage } from './token-storage';
+import { roleOf } from './roles';
 import { User } from './user';
 
 export interface Credentials {
@@ -34,43 +35,38 @@ export interface MessageReply {
   [field: string]: unknown;
 }
 
-function timeZoneOf(user: User | null): string | null {
-  return typeof user?.['time_zone'] === 'string' ? user['time_zone'] : null;
+/** Who is signed in on this device: the bearer token and the user it belongs to. */
+export interface Session {
+  token: string | null;
+  user: User | null;
 }
 
-/** Owns the signed-in session: token and user, in memory and in the device's storage. */
+/**
+ * Owns the signed-in session: one signal, kept in the device's storage, from which the token, the
+ * user and their role are read.
+ */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly network = inject(NetworkService);
   private readonly storage = inject(TokenStorage);
   private readonly nav = inject(NavController);
 
-  private readonly tokenSubject = new BehaviorSubject<string | null>(this.storage.getToken());
-  private readonly userSubject = new BehaviorSubject<User | null>(this.storage.getUser());
+  private readonly sessionNow = signal<Session>({ token: this.storage.getToken(), user: this.storage.getUser() });
+  private readonly endedNow = signal(false);
 
-  private readonly endedSubject = new BehaviorSubject(false);
-
-  readonly token$: Observable<string | null> = this.tokenSubject.asObservable();
+  readonly session = this.sessionNow.asReadonly();
+  readonly token = computed(() => this.session().token);
+  readonly user = computed(() => this.session().user);
+  readonly role = computed(() => roleOf(this.user()));
+  readonly signedIn = computed(() => this.token() !== null);
   /** True from a refused stored session until the next sign-in: the screens say so. */
-  readonly sessionEnded$: Observable<boolean> = this.endedSubject.pipe(distinctUntilChanged());
+  readonly sessionEnded = this.endedNow.asReadonly();
+  /** Whether the signed-in account still has to replace a one-time password before anything else. */
+  readonly mustChoosePassword = computed(() => this.user()?.must_choose_password === true);
 
   constructor() {
-    // Every day and time shown is the community's, so its zone follows the stored user.
-    this.userSubject.subscribe((user) => useCommunityTimeZone(timeZoneOf(user)));
-  }
-
-  readonly currentUser$: Observable<User | null> = this.userSubject.asObservable();
-  readonly isAuthenticated$: Observable<boolean> = this.token$.pipe(
-    map((token) => !!token),
-    distinctUntilChanged(),
-  );
-
-  get token(): string | null {
-    return this.tokenSubject.value;
-  }
-
-  get currentUser(): User | null {
-    return this.userSubject.value;
+    // Before the first screen: every day and time shown is the community's.
+    useCommunityTimeZone(this.user()?.time_zone ?? null);
   }
 
   login(credentials: Credentials): Observable<AuthResponse> {
@@ -85,16 +81,11 @@ export class AuthService {
       .pipe(tap((reply) => this.persistAuthResponse(reply)));
   }
 
-  /** Whether the signed-in account still has to replace a one-time password before anything else. */
-  get mustChoosePassword(): boolean {
-    return this.currentUser?.['must_choose_password'] === true;
-  }
-
   /** The account's own password in place of a one-time one; the reply is the updated user. */
   choosePassword(password: string): Observable<{ data?: User | null } | null> {
     return this.network.post<{ data?: User | null } | null>('auth/choose-password', { password }).pipe(
       tap((reply) => {
-        const current = this.currentUser;
+        const current = this.user();
         this.setUser(reply?.data ?? (current ? { ...current, must_choose_password: false } : null));
       }),
     );
@@ -106,7 +97,7 @@ export class AuthService {
 
   /** Sign-in's next screen: the password choice when the service asks for one, the dashboard otherwise. */
   afterSignIn(): string {
-    return this.mustChoosePassword ? '/auth/choose-password' : '/dashboard';
+    return this.mustChoosePassword() ? '/auth/choose-password' : '/dashboard';
   }
 
   requestPasswordReset(email: string): Observable<MessageReply | null> {
@@ -120,7 +111,7 @@ export class AuthService {
   resetPassword(reset: PasswordReset): Observable<MessageReply | null> {
     return this.network.post<MessageReply | null>('auth/password/reset', reset).pipe(
       tap(() => {
-        if (this.currentUser?.email?.toLowerCase() === reset.email.toLowerCase()) {
+        if (this.user()?.email?.toLowerCase() === reset.email.toLowerCase()) {
           this.logout(false);
         }
       }),
@@ -134,15 +125,14 @@ export class AuthService {
    * behind it.
    */
   logout(navigate = true): void {
-    const token = this.tokenSubject.value;
+    const token = this.token();
     if (token) {
       this.network.post('auth/logout', {}, { headers: { Authorization: `Bearer ${token}` } }).subscribe({
         error: () => undefined,
       });
     }
     this.storage.clear();
-    this.tokenSubject.next(null);
-    this.userSubject.next(null);
+    this.changeSession({ token: null, user: null });
     if (navigate) {
       void this.nav.navigateRoot('/auth/login');
     }
@@ -154,24 +144,17 @@ export class AuthService {
    */
   endSession(): void {
     this.logout(false);
-    this.endedSubject.next(true);
-  }
-
-  getToken(): string | null {
-    return this.storage.getToken();
+    this.endedNow.set(true);
   }
 
   setToken(token: string | null): void {
     this.storage.setToken(token);
-    this.tokenSubject.next(token || null);
-    if (token) {
-      this.endedSubject.next(false);
-    }
+    this.changeSession({ ...this.session(), token: token || null });
   }
 
   setUser(user: User | null): void {
     this.storage.setUser(user);
-    this.userSubject.next(user);
+    this.changeSession({ ...this.session(), user });
   }
 
   getErrorMessage(failure: unknown, fallback?: string): string {
@@ -181,12 +164,23 @@ export class AuthService {
   /** Stores what a sign-in or registration reply carries; missing parts leave the earlier values. */
   persistAuthResponse(reply: AuthResponse | null | undefined): void {
     const token = findToken(reply);
-    if (token) {
-      this.setToken(token);
-    }
     const user = findUser(reply);
-    if (user) {
-      this.setUser(user);
+    if (token) {
+      this.storage.setToken(token);
     }
+    if (user) {
+      this.storage.setUser(user);
+    }
+    // Token and user change together: nobody reading the session sees the new token with the old user.
+    const current = this.session();
+    this.changeSession({ token: token || current.token, user: user ?? current.user });
+  }
+
+  private changeSession(next: Session): void {
+    this.sessionNow.set(next);
+    if (next.token) {
+      this.endedNow.set(false);
+    }
+    useCommunityTimeZone(next.user?.time_zone ?? null);
   }
 }

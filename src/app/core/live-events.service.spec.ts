@@ -111,6 +111,7 @@ describe('LiveEvents', () => {
     await vi.waitFor(() => expect(server.opened).toHaveLength(2));
 
     auth.setToken(null);
+    TestBed.tick();
     expect(server.opened[1]!.signal.aborted).toBe(true);
     expect(server.opened).toHaveLength(2);
   });

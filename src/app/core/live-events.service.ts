@@ -1,5 +1,5 @@
-import { DOCUMENT, DestroyRef, Injectable, InjectionToken, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { DOCUMENT, DestroyRef, Injectable, InjectionToken, Injector, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { createParser } from 'eventsource-parser';
 import { Observable, Subject } from 'rxjs';
 
@@ -63,6 +63,7 @@ export class LiveEvents {
   private readonly options = inject(LIVE_EVENTS_OPTIONS);
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   // Past the service worker: it would hold an endless response in its own fetch, and a worker the
   // browser stops ends the stream with it. The mark is a query so no extra header needs CORS' leave.
   private readonly url = joinUrl(trimTrailingSlashes(inject(API_BASE_URL)), 'events?ngsw-bypass=1');
@@ -101,19 +102,21 @@ export class LiveEvents {
       this.document.removeEventListener('visibilitychange', onVisibility);
       this.disconnect();
     });
-    this.auth.token$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((token) => {
-      if (token !== this.token) {
-        // Another session: nothing of the last one's stream carries over.
-        this.token = token;
-        this.refused = false;
-        this.lastEventId = null;
-        this.hadConnection = false;
-        this.failures = 0;
-        this.unreadNow.set(null);
-        this.disconnect();
-      }
-      this.update();
-    });
+    toObservable(this.auth.token, { injector: this.injector })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((token) => {
+        if (token !== this.token) {
+          // Another session: nothing of the last one's stream carries over.
+          this.token = token;
+          this.refused = false;
+          this.lastEventId = null;
+          this.hadConnection = false;
+          this.failures = 0;
+          this.unreadNow.set(null);
+          this.disconnect();
+        }
+        this.update();
+      });
   }
 
   /** Asks the service for the unread count again (after marking notifications read, say). */

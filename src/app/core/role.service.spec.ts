@@ -63,13 +63,12 @@ describe('RoleService', () => {
     expect(roles.hasAnyRole()).toBe(false);
   });
 
-  it('role$ gives the role at once and the new role after a sign-in and a sign-out', () => {
+  it('answers from the session at the moment of asking', () => {
     const roles = rolesFor({ role: 'guest' });
     const auth = TestBed.inject(AuthService);
-    const seen: (string | null)[] = [];
-    roles.role$.subscribe((role) => seen.push(role));
     auth.persistAuthResponse({ token: 'T', user: { role: 'head-of-household' } });
+    expect(roles.isResident()).toBe(true);
     auth.logout(false);
-    expect(seen).toEqual(['guest', 'head-of-household', null]);
+    expect(roles.getCurrentRole()).toBeNull();
   });
 });

@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, combineLatest, distinctUntilChanged, map } from 'rxjs';
 
 import { AuthService } from './auth.service';
-import { RESIDENT_ROLES, Role, roleOf } from './roles';
+import { RESIDENT_ROLES, Role } from './roles';
 import { User } from './user';
 
 /** Answers what the signed-in user may do, from the current user at the moment of asking. */
@@ -10,21 +9,12 @@ import { User } from './user';
 export class RoleService {
   private readonly auth = inject(AuthService);
 
-  /**
-   * The current role, again whenever the session changes. Following the user as well as the token
-   * matters: a sign-in announces its token before its user, and a role read at that moment is stale.
-   */
-  readonly role$: Observable<string | null> = combineLatest([this.auth.token$, this.auth.currentUser$]).pipe(
-    map(() => this.getCurrentRole()),
-    distinctUntilChanged(),
-  );
-
   getCurrentUser(): User | null {
-    return this.auth.currentUser;
+    return this.auth.user();
   }
 
   getCurrentRole(): string | null {
-    return roleOf(this.getCurrentUser());
+    return this.auth.role();
   }
 
   hasRole(role: string): boolean {

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { KEY_VALUE_STORE, KeyValueStore, NO_STORAGE } from './key-value-store';
 import { memoryStore } from '../../testing/memory-store';
 import { TokenStorage } from './token-storage';
+import { User } from './user';
 
 function storageWith(store: KeyValueStore): TokenStorage {
   TestBed.resetTestingModule();
@@ -15,7 +16,8 @@ describe('TokenStorage', () => {
     const store = memoryStore();
     const storage = storageWith(store);
     storage.setToken('t-1');
-    storage.setUser({ id: 3, name: 'Ana', extra: { kept: true } });
+    // A field this version does not know is written as it came.
+    storage.setUser({ id: 3, name: 'Ana', extra: { kept: true } } as User);
     expect(store.data.get('porticello/auth/token')).toBe('t-1');
     expect(JSON.parse(store.data.get('porticello/auth/user') ?? '')).toEqual({
       id: 3,

@@ -61,7 +61,7 @@ export class SessionEndedBannerComponent {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
 
-  protected readonly ended = toSignal(inject(AuthService).sessionEnded$, { initialValue: false });
+  protected readonly ended = inject(AuthService).sessionEnded;
   protected readonly onAuthScreen = toSignal(
     this.router.events.pipe(
       filter((event): event is NavigationEnd => event instanceof NavigationEnd),

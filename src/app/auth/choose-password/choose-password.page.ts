@@ -30,7 +30,7 @@ export class ChoosePasswordPage {
   private readonly nav = inject(NavController);
   private readonly toasts = inject(ToastService);
 
-  protected readonly email = signal(this.auth.currentUser?.email ?? '');
+  protected readonly email = signal(this.auth.user()?.email ?? '');
   protected readonly form = inject(FormBuilder).nonNullable.group({
     // The registration's rule.
     password: ['', [Validators.required, Validators.minLength(6)]],
@@ -46,11 +46,11 @@ export class ChoosePasswordPage {
   }
 
   ionViewWillEnter(): void {
-    if (!this.auth.token) {
+    if (!this.auth.token()) {
       void this.nav.navigateRoot('/auth/login');
       return;
     }
-    this.email.set(this.auth.currentUser?.email ?? '');
+    this.email.set(this.auth.user()?.email ?? '');
   }
 
   submit(): void {

@@ -1,10 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
-import { filter } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
 import { emailValidators } from '../../shared/validators';
@@ -42,20 +40,22 @@ export class LoginPage {
   protected readonly errorMessage = signal('');
   private readonly attempt = new AuthAttempt(this.isSubmitting, this.errorMessage);
 
+  /** The token in place when the last attempt was sent: a 401 to that attempt ends it. */
+  private attemptedOver: string | null = null;
+
   constructor() {
     // Ionic may show this very screen again after a sign-out, even under root navigation: an
     // ended session must not leave its e-mail and password in the form for the next person.
     // A sign-in refused with 401 also ends a stale session; that attempt keeps what was typed.
-    this.auth.isAuthenticated$
-      .pipe(
-        filter((signedIn) => !signedIn),
-        takeUntilDestroyed(),
-      )
-      .subscribe(() => {
-        if (!this.isSubmitting()) {
-          this.clearForm();
-        }
-      });
+    let shown = this.auth.token();
+    effect(() => {
+      const token = this.auth.token();
+      const ended = shown;
+      shown = token;
+      if (ended !== null && token === null && ended !== this.attemptedOver) {
+        untracked(() => this.clearForm());
+      }
+    });
   }
 
   /** Each time the screen is about to be shown: no trace of an earlier attempt, the e-mail may stay. */
@@ -68,6 +68,7 @@ export class LoginPage {
       this.form.markAllAsTouched();
       return;
     }
+    this.attemptedOver = this.auth.token();
     this.attempt.send(this.auth.login(this.form.getRawValue()), {
       fallback: 'Unable to sign in. Please try again.',
       done: () => {

@@ -55,7 +55,7 @@ export class InvitationDetailPage {
   protected readonly invitation = this.details.record;
   private readonly ownership = computed(() => {
     const invitation = this.invitation();
-    return invitation ? invitationOwnership(invitation, this.auth.currentUser) : { isOwner: false, isReceived: false };
+    return invitation ? invitationOwnership(invitation, this.auth.user()) : { isOwner: false, isReceived: false };
   });
   protected readonly isOwner = computed(() => this.ownership().isOwner);
   protected readonly isReceived = computed(() => this.ownership().isReceived);

@@ -57,7 +57,7 @@ describe('PhoneVerificationCardComponent', () => {
     await screen.until(() => expect(screen.text()).not.toContain('Verify your phone number'));
     expect(verified).toHaveBeenCalledTimes(1);
     expect(storedUser()?.['phone_verified']).toBe(true);
-    expect(TestBed.inject(AuthService).currentUser?.['phone_verified']).toBe(true);
+    expect(TestBed.inject(AuthService).user()?.phone_verified).toBe(true);
     http.verify();
   });
 

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, output, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -33,8 +32,7 @@ function refusesTheCode(failure: unknown): boolean {
 
 /** The number as the card names it: "+1 555 010 0003". */
 export function phoneLabel(user: User | null): string {
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
-  return phoneText(text(user?.['phone']), text(user?.['country_code']));
+  return phoneText(user?.phone ?? '', user?.country_code ?? '');
 }
 
 /**
@@ -55,12 +53,12 @@ export class PhoneVerificationCardComponent {
 
   readonly verified = output<void>();
 
-  private readonly user = toSignal(this.auth.currentUser$, { initialValue: this.auth.currentUser });
+  private readonly user = this.auth.user;
   // Accounts without a number (guards made with the admin tool) have nothing to verify.
-  protected readonly needed = computed(() => this.user()?.['phone_verified'] === false && !!this.user()?.['phone']);
+  protected readonly needed = computed(() => this.user()?.phone_verified === false && !!this.user()?.phone);
   protected readonly phone = computed(() => phoneLabel(this.user()));
   /** Another account proved the number this one held unproven; the service took it away. */
-  protected readonly takenOver = computed(() => this.user()?.['phone_taken_over'] === true);
+  protected readonly takenOver = computed(() => this.user()?.phone_taken_over === true);
   protected readonly takenOverText = NUMBER_TAKEN_OVER;
 
   protected readonly code = new FormControl('', {

@@ -79,7 +79,7 @@ describe('ProfilePage loading', () => {
       '',
     ]);
     expect(screen.texts('.account-card .detail-row')).toContain('Role: Head of Household');
-    expect(auth.currentUser).toEqual({ ...ana, id: 7 });
+    expect(auth.user()).toEqual({ ...ana, id: 7 });
     expect(storedUser()).toEqual({ ...ana, id: 7 });
   });
 
@@ -103,7 +103,7 @@ describe('ProfilePage loading', () => {
     expect(values(screen, 'Full Name', 'Email')).toEqual(['Typed', 'ana@example.com']);
     expect(photo(screen)).toBe(STORED_PHOTO);
     expect(screen.query('app-loading-card')).toBeNull();
-    expect(auth.currentUser?.name).toBe('Ana');
+    expect(auth.user()?.name).toBe('Ana');
   });
 
   it('a reload drops unsaved entries and shows the stored photo, while a picked file stays waiting', async () => {
@@ -210,7 +210,7 @@ describe('ProfilePage photo', () => {
       expect(screen.button('Remove').disabled).toBe(false);
     });
     expect(photo(screen)).toBe(`/storage/new.png?v=2&t=${NOW}`);
-    expect(auth.currentUser?.avatar).toBe('/storage/new.png?v=2');
+    expect(auth.user()?.avatar).toBe('/storage/new.png?v=2');
     expect(toasts).toHaveBeenCalledWith('Profile photo updated successfully.', 'success');
   });
 
@@ -245,7 +245,7 @@ describe('ProfilePage photo', () => {
     expect(screen.query('app-avatar')?.textContent?.trim()).toBe('AN');
     // Neither a picked file nor a photo is left to upload or remove.
     expect(screen.query('.photo-actions')).toBeNull();
-    expect(auth.currentUser?.avatar).toBeNull();
+    expect(auth.user()?.avatar).toBeNull();
     expect(toasts).toHaveBeenCalledWith('Profile photo deleted successfully.', 'success');
   });
 
@@ -283,7 +283,7 @@ describe('ProfilePage save', () => {
 
     await screen.until(() => expect(screen.button('Save Changes').disabled).toBe(false));
     expect(values(screen, 'Full Name', 'Address')).toEqual([' Ana B ', '']);
-    expect(auth.currentUser).toMatchObject({ id: 7, name: 'Ana B' });
+    expect(auth.user()).toMatchObject({ id: 7, name: 'Ana B' });
     expect(toasts).toHaveBeenCalledWith('Profile updated successfully.', 'success');
   });
 

@@ -293,7 +293,7 @@ export class ProfilePage implements OnInit, ViewWillEnter {
     const profile = profileOf(reply);
     if (profile) {
       this.profile.set(profile);
-      this.auth.setUser(profileAsUser(profile, this.auth.currentUser));
+      this.auth.setUser(profileAsUser(profile, this.auth.user()));
     }
     return profile;
   }

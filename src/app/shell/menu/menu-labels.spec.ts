@@ -1,5 +1,6 @@
 import { twoLetterAvatar } from '../../shared/initials';
 import { isAuthScreen } from '../auth-screens';
+import { MENU_ENTRIES, MenuReader } from './menu-entries';
 import { getRoleLabel } from './role-label';
 
 describe('side menu labels', () => {
@@ -33,5 +34,22 @@ describe('side menu labels', () => {
     ['/contacts/3/edit', false],
   ])('treats %j as an authentication screen: %j', (url, expected) => {
     expect(isAuthScreen(url)).toBe(expected);
+  });
+
+  const guest: MenuReader = { isGuest: true, isResident: false, isGuard: false };
+  const resident: MenuReader = { isGuest: false, isResident: true, isGuard: false };
+  const guard: MenuReader = { isGuest: false, isResident: false, isGuard: true };
+  const unknown: MenuReader = { isGuest: false, isResident: false, isGuard: false };
+  it.each([
+    ['a guest', guest, ['Dashboard', 'My Visitor Passes', 'Resident Requests', 'Invitations', 'Profile']],
+    [
+      'a resident',
+      resident,
+      ['Dashboard', 'My Visitor Passes', 'Expected Visitors', 'Contacts', 'Invitations', 'Profile'],
+    ],
+    ['a guard', guard, ['Gate', 'Profile']],
+    ['a role the app does not know', unknown, ['Dashboard', 'My Visitor Passes', 'Invitations', 'Profile']],
+  ])('shows %s the entries %j', (_who, reader, labels) => {
+    expect(MENU_ENTRIES.filter((entry) => entry.shownTo(reader)).map((entry) => entry.label)).toEqual(labels);
   });
 });

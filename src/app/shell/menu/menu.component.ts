@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -16,17 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import {
-  documentTextOutline,
-  homeOutline,
-  logOutOutline,
-  mailOutline,
-  peopleCircleOutline,
-  personOutline,
-  scanOutline,
-  ticketOutline,
-  walkOutline,
-} from 'ionicons/icons';
+import { logOutOutline } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
@@ -34,6 +25,7 @@ import { RoleService } from '../../core/role.service';
 import { focusControl, focusHeading, focusIsLost, shownScreen } from '../../shared/focus';
 import { twoLetterAvatar } from '../../shared/initials';
 import { isAuthScreen } from '../auth-screens';
+import { MENU_ENTRIES, MenuReader } from './menu-entries';
 import { getRoleLabel } from './role-label';
 
 export const MENU_ID = 'main-menu';
@@ -53,6 +45,7 @@ export const MENU_ID = 'main-menu';
     IonItem,
     IonIcon,
     IonLabel,
+    IonBadge,
   ],
   templateUrl: './menu.component.html',
   styleUrl: './menu.component.scss',
@@ -74,15 +67,16 @@ export class MenuComponent {
   protected readonly userEmail = signal<string | null>(null);
   protected readonly userAvatar = signal<string | null>(null);
   protected readonly userRole = signal<string | null>(null);
-  protected readonly isGuest = signal(false);
-  protected readonly isResident = signal(false);
-  protected readonly isGuard = signal(false);
+  private readonly reader = signal<MenuReader>({ isGuest: false, isResident: false, isGuard: false });
+  private readonly entries = MENU_ENTRIES.map((entry) => ({ ...entry, count: entry.count?.() ?? null }));
+  protected readonly shownEntries = computed(() => {
+    const reader = this.reader();
+    return this.entries.filter((entry) => entry.shownTo(reader));
+  });
 
   protected readonly displayName = computed(() => this.userName() || 'User');
   protected readonly initials = computed(() => twoLetterAvatar(this.userName(), 'U'));
-  protected readonly roleLabel = computed(() =>
-    getRoleLabel({ role: this.userRole(), isGuest: this.isGuest(), isResident: this.isResident() }),
-  );
+  protected readonly roleLabel = computed(() => getRoleLabel({ role: this.userRole(), ...this.reader() }));
 
   /** Nobody may pull the menu open over the sign-in screens. */
   protected readonly onAuthScreen = toSignal(
@@ -94,17 +88,7 @@ export class MenuComponent {
   );
 
   constructor() {
-    addIcons({
-      homeOutline,
-      ticketOutline,
-      walkOutline,
-      peopleCircleOutline,
-      documentTextOutline,
-      mailOutline,
-      personOutline,
-      logOutOutline,
-      scanOutline,
-    });
+    addIcons({ logOutOutline, ...Object.fromEntries(MENU_ENTRIES.map((entry) => entry.icon)) });
     this.loadUserInfo();
   }
 
@@ -115,9 +99,11 @@ export class MenuComponent {
     this.userEmail.set(user?.email || null);
     this.userAvatar.set(user?.avatar || null);
     this.userRole.set(this.roles.getCurrentRole());
-    this.isGuest.set(this.roles.isGuest());
-    this.isResident.set(this.roles.isResident());
-    this.isGuard.set(this.roles.isGuard());
+    this.reader.set({
+      isGuest: this.roles.isGuest(),
+      isResident: this.roles.isResident(),
+      isGuard: this.roles.isGuard(),
+    });
   }
 
   /**

@@ -80,7 +80,7 @@ export class VisitingPassDetailPage {
   private readonly passService = inject(VisitingPassService);
   private readonly router = inject(Router);
   private readonly toasts = inject(ToastService);
-  private readonly userId = inject(AuthService).currentUser?.id;
+  private readonly userId = inject(AuthService).user()?.id;
   /** The list marker the detail was opened with, handed on to the edit. */
   private readonly returnTo = inject(ActivatedRoute).snapshot.queryParamMap.get('returnTo');
 

@@ -55,7 +55,7 @@ export class VisitingPassesPage implements OnInit, ViewWillEnter {
   private readonly passService = inject(VisitingPassService);
   private readonly router = inject(Router);
   /** The rows name the host of each pass; the screen lives for one session. */
-  protected readonly userId = inject(AuthService).currentUser?.id;
+  protected readonly userId = inject(AuthService).user()?.id;
   private readonly searches = new LatestRequest();
   private readonly searchbar = viewChild(IonSearchbar);
 
