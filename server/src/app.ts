@@ -301,7 +301,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       { prefix: '/api' },
     );
 
-    await registerUploads(app, config.dataDir);
+    await registerUploads(app, config.uploadsDir);
 
     if (servesApp) {
       await registerStaticApp(app, config.staticDir);

@@ -6,8 +6,13 @@ import { threadPoolSize } from './security/hash-queue.js';
 export interface Config {
   port: number;
   host: string;
-  /** Absolute folder holding the database (and later the uploads). */
+  /** Absolute folder holding the SQLite database (and, unless `uploadsDir` says otherwise, the uploads). */
   dataDir: string;
+  /**
+   * Absolute folder of the uploaded photos. Instances that do not share a disk point it at shared
+   * storage, so a photo stored through one is served by all.
+   */
+  uploadsDir: string;
   /** Absolute folder of the built app; served when it exists. */
   staticDir: string;
   /** PEM files of the certificate and its key: HTTP/2 over TLS (HTTP/1.1 too) instead of plain HTTP/1.1. */
@@ -342,10 +347,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}".`);
   }
 
+  const dataDir = path.resolve(cwd, text(env, 'DATA_DIR', '.data'));
   return {
     port,
     host,
-    dataDir: path.resolve(cwd, text(env, 'DATA_DIR', '.data')),
+    dataDir,
+    uploadsDir: path.resolve(cwd, text(env, 'UPLOADS_DIR', path.join(dataDir, 'uploads'))),
     staticDir: path.resolve(cwd, text(env, 'STATIC_DIR', 'dist/local/browser')),
     tls,
     communityTimeZone: timeZone(env, 'COMMUNITY_TIME_ZONE', 'America/New_York'),

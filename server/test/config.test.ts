@@ -11,6 +11,7 @@ describe('loadConfig', () => {
       port: 8100,
       host: '127.0.0.1',
       dataDir: path.join(cwd, '.data'),
+      uploadsDir: path.join(cwd, '.data', 'uploads'),
       staticDir: path.join(cwd, 'dist', 'local', 'browser'),
       tls: null,
       communityTimeZone: 'America/New_York',
@@ -62,6 +63,7 @@ describe('loadConfig', () => {
         PORT: '9000',
         HOST: '0.0.0.0',
         DATA_DIR: path.resolve('elsewhere', 'data'),
+        UPLOADS_DIR: 'shared/uploads',
         STATIC_DIR: 'build/app',
         COMMUNITY_TIME_ZONE: 'Europe/Madrid',
         COMMUNITY_COUNTRY: 'es',
@@ -79,6 +81,7 @@ describe('loadConfig', () => {
     );
     assert.equal(config.port, 9000);
     assert.equal(config.dataDir, path.resolve('elsewhere', 'data'));
+    assert.equal(config.uploadsDir, path.join(cwd, 'shared', 'uploads'));
     assert.equal(config.staticDir, path.join(cwd, 'build', 'app'));
     assert.equal(config.communityTimeZone, 'Europe/Madrid');
     assert.equal(config.communityCountry, 'ES');

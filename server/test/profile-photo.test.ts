@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
@@ -290,6 +291,26 @@ describe('profile photo', () => {
       it(`answers 404 for ${url}`, async () => {
         assert.equal((await t.app.inject({ url })).statusCode, 404);
       });
+    }
+  });
+});
+
+describe('profile photos in a folder of their own (UPLOADS_DIR)', () => {
+  it('stores them there, outside the data folder, and serves them from there', async () => {
+    const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'porticello-shared-uploads-'));
+    const t = await createTestApp({ UPLOADS_DIR: shared });
+    try {
+      const guest = await register(t.app);
+      const { avatar } = (await uploadPhoto(t.app, guest.token, [{ bytes: TINY_PNG }])).json().data;
+      const stored = path.join(shared, avatar.replace(/^\/uploads\//, ''));
+      assert.ok(fs.existsSync(stored), 'the photo is in UPLOADS_DIR');
+      assert.equal(fs.existsSync(path.join(t.dataDir, 'uploads', 'avatars')), false);
+      const served = await t.app.inject({ url: avatar });
+      assert.equal(served.statusCode, 200);
+      assert.deepEqual(served.rawPayload, fs.readFileSync(stored));
+    } finally {
+      await t.close();
+      fs.rmSync(shared, { recursive: true, force: true });
     }
   });
 });

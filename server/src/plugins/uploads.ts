@@ -4,7 +4,6 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { UPLOADS_URL_PREFIX } from '../resources/user.js';
 import { IMAGE_TYPES_BY_EXTENSION } from '../uploads/images.js';
-import { uploadsDir } from '../uploads/storage.js';
 
 /** Stored names only: plain folders, a plain name, and one of the image extensions this service writes. */
 const SERVABLE = new RegExp(
@@ -15,8 +14,7 @@ const SERVABLE = new RegExp(
  * Serves uploaded photos under /uploads/. Only image files go out, typed by their stored extension
  * and with a policy that lets a browser do nothing but show them, so an upload can never act as a page.
  */
-export async function registerUploads(app: FastifyInstance, dataDir: string): Promise<void> {
-  const root = uploadsDir(dataDir);
+export async function registerUploads(app: FastifyInstance, root: string): Promise<void> {
   fs.mkdirSync(root, { recursive: true });
   await app.register(fastifyStatic, {
     root,

@@ -79,7 +79,7 @@ async function readAvatar(request: FastifyRequest): Promise<Buffer> {
 /** The signed-in user's own account: name and address, and the photo. */
 const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
-  const { dataDir, communityTimeZone } = app.config;
+  const { uploadsDir, communityTimeZone } = app.config;
 
   app.get(
     '/profile',
@@ -172,16 +172,16 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!photo.ok) {
           throw validationFailed({ avatar: [photo.reason === 'too-many-pixels' ? TOO_MANY_PIXELS : NOT_A_PHOTO] });
         }
-        const stored = await storeAvatar(dataDir, photo.bytes, photo.kind);
+        const stored = await storeAvatar(uploadsDir, photo.bytes, photo.kind);
         let replaced: ReturnType<typeof repos.users.replaceAvatar>;
         try {
           replaced = repos.users.replaceAvatar(userId, stored);
         } catch (error) {
-          await removeUpload(dataDir, stored);
+          await removeUpload(uploadsDir, stored);
           throw error;
         }
         if (replaced.previous) {
-          await removeUpload(dataDir, replaced.previous);
+          await removeUpload(uploadsDir, replaced.previous);
         }
         return { message: 'Profile photo updated.', data: profileResource(replaced.user, repos, communityTimeZone) };
       },
@@ -200,7 +200,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       async (request) => {
         const { user, previous } = repos.users.replaceAvatar(currentUser(request).id, null);
         if (previous) {
-          await removeUpload(dataDir, previous);
+          await removeUpload(uploadsDir, previous);
         }
         return { message: 'Profile photo removed.', data: profileResource(user, repos, communityTimeZone) };
       },
