@@ -2,8 +2,9 @@
 # What a phone fetches and how fast the screens come in: the app's first screens against a blank
 # app of the same stack and a blank app with one lazy form (bench/blank-app), in Lighthouse over
 # plain HTTP/1.1 and over HTTP/2 with a certificate made for the run; the contacts list with a long
-# address book; a second start that opens a pass offline-ready; the service's list latency; the
-# live channel's delivery times and memory per stream with 500 streams open; Lighthouse
+# address book; a second start that opens a pass offline-ready; the service's list latency and,
+# per database engine, the received list at 10,000 and 100,000 passes, admissions and sign-ins per
+# second; the live channel's delivery times and memory per stream with 500 streams open; Lighthouse
 # accessibility of the main screens in light and dark. Prints figures beside their targets; fails
 # only when something cannot be built or measured.
 set -euo pipefail
@@ -32,6 +33,9 @@ node_modules/.bin/tsx scripts/bench-gate.ts
 echo
 echo "Service list latency with 10,000 passes and 10,000 invitations:"
 node_modules/.bin/tsx server/bench/list-latency.ts
+echo
+echo "The service on each database engine:"
+node_modules/.bin/tsx server/bench/engines.ts
 echo
 echo "A sign-in flood beside the invitations list:"
 node_modules/.bin/tsx server/bench/sign-in-flood.ts
