@@ -8,6 +8,7 @@ import { CommunitiesRepository } from './communities.js';
 import { ContactsRepository } from './contacts.js';
 import { CountriesRepository } from './countries.js';
 import { GateChecksRepository } from './gate-checks.js';
+import { GateEntriesRepository } from './gate-entries.js';
 import { InvitationsRepository } from './invitations.js';
 import { LoginAttemptsRepository } from './login-attempts.js';
 import { NotificationsRepository } from './notifications.js';
@@ -28,6 +29,7 @@ export interface Repositories {
   loginAttempts: LoginAttemptsRepository;
   codeLookups: CodeLookupsRepository;
   gateChecks: GateChecksRepository;
+  gateEntries: GateEntriesRepository;
   outbox: OutboxRepository;
   phoneCodes: PhoneCodesRepository;
   countries: CountriesRepository;
@@ -51,6 +53,7 @@ export function createRepositories(db: Db, config: Config, clock: Clock): Reposi
     loginAttempts: new LoginAttemptsRepository(db, clock, config.loginMaxFailures, config.loginWindowMinutes),
     codeLookups: new CodeLookupsRepository(db, clock, config.codeLookupsPerMinute),
     gateChecks: new GateChecksRepository(db, clock, config.communityTimeZone),
+    gateEntries: new GateEntriesRepository(db, clock, config.communityTimeZone),
     outbox: new OutboxRepository(db, clock),
     phoneCodes: new PhoneCodesRepository(db, clock),
     countries: new CountriesRepository(db),

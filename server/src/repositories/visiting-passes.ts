@@ -5,13 +5,14 @@ import type { Db } from '../db/database.js';
 import type { VisitingPassResource } from '../resources/visiting-pass.js';
 import { isUniqueViolation, newBarcode, newShortCode } from '../visits/codes.js';
 import { passState, type PassStatus } from '../visits/pass-status.js';
+import type { Repeat } from '../visits/repeat-days.js';
 import { RESIDENT_ROLES, type Role } from './users.js';
 
 /** The pass as stored, with the names it is shown with; its status is worked out on reading. */
-export interface PassRow extends Omit<
-  VisitingPassResource,
-  'contact' | 'status' | 'is_active' | 'is_expired' | 'issuer'
-> {
+export interface PassRow
+  extends
+    Omit<VisitingPassResource, 'contact' | 'status' | 'is_active' | 'is_expired' | 'issuer' | keyof Repeat | 'entries'>,
+    Repeat {
   used_by_id: number | null;
   /** The community the pass lets its visitor into: its issuer's when it was made. */
   community_id: number | null;
@@ -27,6 +28,9 @@ export interface PassRow extends Omit<
   pass_community: string | null;
   contact_name: string | null;
   used_by_name: string | null;
+  /** The open entry of the pass's visitor, while they are inside. */
+  inside_entry_id: number | null;
+  inside_since: string | null;
 }
 
 /** What the issuer sets. */
@@ -41,7 +45,9 @@ export type PassFields = Pick<
   | 'end_time'
   | 'purpose'
   | 'notes'
->;
+> &
+  // A one-day pass has neither.
+  Partial<Pick<PassRow, 'repeat_days' | 'repeat_until'>>;
 
 /** sent: issued by the user; received: reached the user through a linked invitation; visible: both. */
 export type PassScope = 'sent' | 'received' | 'visible';
@@ -57,13 +63,18 @@ export interface PassListOptions {
 
 const SELECT_PASS = `SELECT p.*, issuer.name AS issuer_name, community.name AS issuer_community,
     issuer.role AS issuer_role, issuer.community_id AS issuer_community_id, own.name AS pass_community,
-    contact.name AS contact_name, guard.name AS used_by_name
+    contact.name AS contact_name, guard.name AS used_by_name,
+    inside.id AS inside_entry_id, inside.entered_at AS inside_since
   FROM visiting_passes p
   JOIN users issuer ON issuer.id = p.issuer_id
   LEFT JOIN communities community ON community.id = issuer.community_id
   LEFT JOIN communities own ON own.id = p.community_id
   LEFT JOIN contacts contact ON contact.id = p.contact_id
-  LEFT JOIN users guard ON guard.id = p.used_by_id`;
+  LEFT JOIN users guard ON guard.id = p.used_by_id
+  LEFT JOIN gate_entries inside ON inside.pass_id = p.id AND inside.left_at IS NULL AND inside.closed_at IS NULL`;
+
+/** The last visit day of a pass, one-day or repeating. */
+const LAST_DAY = 'coalesce(p.repeat_until, p.pass_date)';
 
 /** Wall-clock times are stored as HH:MM or HH:MM:SS; compared as HH:MM:SS. */
 const fullTimeSql = (column: string) => `(CASE WHEN length(${column}) = 5 THEN ${column} || ':00' ELSE ${column} END)`;
@@ -82,11 +93,12 @@ const SCOPES: Record<PassScope, string> = {
  * and is made by passState on the rows that remain.
  */
 const STATUS_HINTS: Record<PassStatus, string> = {
-  cancelled: 'p.cancelled_at IS NOT NULL',
+  cancelled: 'p.cancelled_at IS NOT NULL OR p.cancelled_from <= @today',
   used: 'p.cancelled_at IS NULL AND p.used_at IS NOT NULL',
-  pending: 'p.cancelled_at IS NULL AND p.used_at IS NULL AND p.pass_date >= @today',
-  active: 'p.cancelled_at IS NULL AND p.used_at IS NULL AND p.pass_date = @today',
+  pending: `p.cancelled_at IS NULL AND p.used_at IS NULL AND ${LAST_DAY} >= @today`,
+  active: `p.cancelled_at IS NULL AND p.used_at IS NULL AND p.pass_date <= @today AND ${LAST_DAY} >= @today`,
   expired: 'p.cancelled_at IS NULL AND p.used_at IS NULL AND p.pass_date <= @today',
+  not_today: `p.repeat_days IS NOT NULL AND p.cancelled_at IS NULL AND ${LAST_DAY} >= @today`,
 };
 
 const MAX_CODE_ATTEMPTS = 5;
@@ -135,9 +147,9 @@ export class VisitingPassesRepository {
     const insert = this.db.prepare(
       `INSERT INTO visiting_passes
          (issuer_id, contact_id, visitor_name, visitor_phone, visitor_email, pass_date, start_time, end_time,
-          purpose, notes, barcode, short_code, community_id, created_at, updated_at)
+          purpose, notes, repeat_days, repeat_until, barcode, short_code, community_id, created_at, updated_at)
        VALUES (@issuer_id, @contact_id, @visitor_name, @visitor_phone, @visitor_email, @pass_date, @start_time,
-          @end_time, @purpose, @notes, @barcode, @short_code,
+          @end_time, @purpose, @notes, @repeat_days, @repeat_until, @barcode, @short_code,
           (SELECT community_id FROM users WHERE id = @issuer_id), @now, @now)`,
     );
     // The free-code check and the insert share one write lock, so two passes cannot draw one code.
@@ -147,6 +159,8 @@ export class VisitingPassesRepository {
         for (let attempt = 1; ; attempt += 1) {
           try {
             const result = insert.run({
+              repeat_days: null,
+              repeat_until: null,
               ...fields,
               issuer_id: issuerId,
               barcode: this.codes.barcode(),
@@ -178,7 +192,9 @@ export class VisitingPassesRepository {
   private shortCodeTaken(code: string, exceptId: number | null): boolean {
     return (
       this.db
-        .prepare('SELECT 1 FROM visiting_passes WHERE short_code = ? AND pass_date >= ? AND id IS NOT ?')
+        .prepare(
+          'SELECT 1 FROM visiting_passes WHERE short_code = ? AND coalesce(repeat_until, pass_date) >= ? AND id IS NOT ?',
+        )
         .get(code, this.firstRecentDay(), exceptId) !== undefined
     );
   }
@@ -196,12 +212,12 @@ export class VisitingPassesRepository {
   }
 
   /**
-   * The pass of the recent days or to come that holds this readable code. Codes of older days are
-   * free again, so they find nothing.
+   * The pass of the recent days or to come that holds this readable code; a repeating pass holds it
+   * until its last day. Codes of older days are free again, so they find nothing.
    */
   findRecentByShortCode(code: string): PassRow | undefined {
     const rows = this.db
-      .prepare(`${SELECT_PASS} WHERE p.short_code = ? AND p.pass_date >= ? LIMIT 2`)
+      .prepare(`${SELECT_PASS} WHERE p.short_code = ? AND ${LAST_DAY} >= ? LIMIT 2`)
       .all(code, this.firstRecentDay()) as PassRow[];
     // Two live holders could only come from codes given to passes made before codes existed; neither is admitted.
     return rows.length === 1 ? rows[0] : undefined;
@@ -265,10 +281,11 @@ export class VisitingPassesRepository {
           .prepare(
             `UPDATE visiting_passes SET contact_id = @contact_id, visitor_name = @visitor_name,
                visitor_phone = @visitor_phone, visitor_email = @visitor_email, pass_date = @pass_date,
-               start_time = @start_time, end_time = @end_time, purpose = @purpose, notes = @notes, updated_at = @now
+               start_time = @start_time, end_time = @end_time, purpose = @purpose, notes = @notes,
+               repeat_days = @repeat_days, repeat_until = @repeat_until, updated_at = @now
              WHERE id = @id`,
           )
-          .run({ ...fields, id, now: isoNow(this.clock) });
+          .run({ repeat_days: null, repeat_until: null, ...fields, id, now: isoNow(this.clock) });
         // A pass moved from a past day to a coming one may find its code handed out meanwhile.
         const code = this.db.prepare('SELECT short_code FROM visiting_passes WHERE id = ?').pluck().get(id) as
           string | undefined;
@@ -291,16 +308,46 @@ export class VisitingPassesRepository {
     );
   }
 
-  /** Records an entry (the demo data's); false when the pass was used or cancelled meanwhile. */
-  markUsed(id: number, guardId: number | null, now: string = isoNow(this.clock), gate: string | null = null): boolean {
+  /** A repeating pass admits nobody from `date` on; false when it was cancelled meanwhile. */
+  cancelFrom(id: number, date: string): boolean {
     return (
       this.db
         .prepare(
-          `UPDATE visiting_passes SET used_at = ?, used_by_id = ?, used_gate = ?, updated_at = ?
-           WHERE id = ? AND cancelled_at IS NULL AND used_at IS NULL`,
+          `UPDATE visiting_passes SET cancelled_from = ?, updated_at = ?
+           WHERE id = ? AND cancelled_at IS NULL AND repeat_days IS NOT NULL`,
         )
-        .run(now, guardId, gate, now, id).changes === 1
+        .run(date, isoNow(this.clock), id).changes === 1
     );
+  }
+
+  /** Stores the days a repeating pass is paused on, in order. */
+  setPausedDates(id: number, dates: readonly string[]): void {
+    const sorted = [...new Set(dates)].sort();
+    this.db
+      .prepare('UPDATE visiting_passes SET paused_dates = ?, updated_at = ? WHERE id = ?')
+      .run(sorted.length > 0 ? sorted.join(',') : null, isoNow(this.clock), id);
+  }
+
+  /** Records an entry (the demo data's); false when the pass was used or cancelled meanwhile. */
+  markUsed(id: number, guardId: number | null, now: string = isoNow(this.clock), gate: string | null = null): boolean {
+    return this.db.transaction(() => {
+      const used =
+        this.db
+          .prepare(
+            `UPDATE visiting_passes SET used_at = ?, used_by_id = ?, used_gate = ?, updated_at = ?
+             WHERE id = ? AND cancelled_at IS NULL AND used_at IS NULL`,
+          )
+          .run(now, guardId, gate, now, id).changes === 1;
+      if (used) {
+        this.db
+          .prepare(
+            `INSERT INTO gate_entries (community_id, pass_id, guard_id, gate, method, entered_at)
+             SELECT community_id, id, ?, ?, 'other', ? FROM visiting_passes WHERE id = ? AND community_id IS NOT NULL`,
+          )
+          .run(guardId, gate, now, id);
+      }
+      return used;
+    })();
   }
 
   /**
@@ -316,7 +363,7 @@ export class VisitingPassesRepository {
         .prepare(
           `UPDATE visiting_passes SET used_at = @at, used_by_id = @guard, used_gate = @gate,
              used_check_id = @check, updated_at = @at
-           WHERE id = @id AND version = @version AND community_id = @community
+           WHERE id = @id AND version = @version AND community_id = @community AND repeat_days IS NULL
              AND cancelled_at IS NULL AND used_at IS NULL AND pass_date = @today
              AND (start_time IS NULL OR ${fullTimeSql('start_time')} <= @time)
              AND (end_time IS NULL OR ${fullTimeSql('end_time')} > @time)
@@ -337,14 +384,23 @@ export class VisitingPassesRepository {
     );
   }
 
-  /** A community's passes for these visit days, by day; the gate's offline list picks from them. */
+  /**
+   * A community's passes for these visit days, by day, and the repeating ones running on any of them;
+   * the gate's offline list picks from them.
+   */
   listForDays(communityId: number, dates: readonly string[]): PassRow[] {
     return this.db
       .prepare(
-        `${SELECT_PASS} WHERE p.community_id = ? AND p.pass_date IN (SELECT value FROM json_each(?))
+        `${SELECT_PASS} WHERE p.community_id = @community AND (p.pass_date IN (SELECT value FROM json_each(@dates))
+           OR (p.repeat_days IS NOT NULL AND p.pass_date <= @last AND p.repeat_until >= @first))
          ORDER BY p.pass_date, p.id`,
       )
-      .all(communityId, JSON.stringify(dates)) as PassRow[];
+      .all({
+        community: communityId,
+        dates: JSON.stringify(dates),
+        first: [...dates].sort()[0] ?? '',
+        last: [...dates].sort().at(-1) ?? '',
+      }) as PassRow[];
   }
 
   /**
@@ -363,12 +419,23 @@ export class VisitingPassesRepository {
     );
   }
 
-  /** The passes of a community admitted on one community day, newest admission first. */
+  /**
+   * The passes of a community admitted on one community day, newest admission first: a one-day pass
+   * by its admission, a repeating one by its latest entry of the day.
+   */
   listAdmissions(communityId: number, date: string): PassRow[] {
     return this.db
       .prepare(
-        `${SELECT_PASS} WHERE p.community_id = @community AND p.used_at >= @from AND p.used_at < @until
-         ORDER BY p.used_at DESC, p.id DESC`,
+        `WITH admitted(id, at) AS (
+           SELECT id, used_at FROM visiting_passes
+           WHERE community_id = @community AND used_at >= @from AND used_at < @until
+           UNION ALL
+           SELECT e.pass_id, max(e.entered_at) FROM gate_entries e
+           JOIN visiting_passes r ON r.id = e.pass_id AND r.repeat_days IS NOT NULL
+           WHERE e.community_id = @community AND e.entered_at >= @from AND e.entered_at < @until
+           GROUP BY e.pass_id)
+         ${SELECT_PASS} JOIN admitted ON admitted.id = p.id
+         ORDER BY admitted.at DESC, p.id DESC`,
       )
       .all({
         community: communityId,
@@ -385,14 +452,22 @@ export class VisitingPassesRepository {
     return this.db
       .prepare(
         `UPDATE visiting_passes SET cancelled_at = @now, updated_at = @now
-         WHERE issuer_id = @issuer AND cancelled_at IS NULL AND used_at IS NULL AND pass_date >= @today`,
+         WHERE issuer_id = @issuer AND cancelled_at IS NULL AND used_at IS NULL
+           AND coalesce(repeat_until, pass_date) >= @today`,
       )
       .run({ issuer: issuerId, now, today: this.today() }).changes;
   }
 
-  /** Used passes stay as the record of an entry; false for those. */
+  /** Used passes, and repeating ones with entries, stay as the record of those entries; false for those. */
   delete(id: number): boolean {
-    return this.db.prepare('DELETE FROM visiting_passes WHERE id = ? AND used_at IS NULL').run(id).changes === 1;
+    return (
+      this.db
+        .prepare(
+          `DELETE FROM visiting_passes WHERE id = ? AND used_at IS NULL
+             AND NOT EXISTS (SELECT 1 FROM gate_entries WHERE pass_id = visiting_passes.id)`,
+        )
+        .run(id).changes === 1
+    );
   }
 
   /**

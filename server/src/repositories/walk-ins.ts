@@ -140,15 +140,29 @@ export class WalkInsRepository {
       .get(status, now, resident.id, resident.name, id, now) as WalkInRow | undefined;
   }
 
-  /** Records the visitor's entry, once, and only of a walk-in the household let in. */
+  /**
+   * Records the visitor's entry, once, and only of a walk-in the household let in; the gates' log
+   * gets its entry row in the same transaction.
+   */
   admit(id: number, guard: { id: number; name: string }, gate: string | null): WalkInRow | undefined {
-    return this.db
-      .prepare(
-        `UPDATE walk_ins SET admitted_at = ?, admitted_by = ?, admitted_by_name = ?, admitted_gate = coalesce(?, gate)
-         WHERE id = ? AND status = 'approved' AND admitted_at IS NULL
-         RETURNING *`,
-      )
-      .get(isoNow(this.clock), guard.id, guard.name, gate, id) as WalkInRow | undefined;
+    return this.db.transaction(() => {
+      const row = this.db
+        .prepare(
+          `UPDATE walk_ins SET admitted_at = ?, admitted_by = ?, admitted_by_name = ?, admitted_gate = coalesce(?, gate)
+           WHERE id = ? AND status = 'approved' AND admitted_at IS NULL
+           RETURNING *`,
+        )
+        .get(isoNow(this.clock), guard.id, guard.name, gate, id) as WalkInRow | undefined;
+      if (row) {
+        this.db
+          .prepare(
+            `INSERT INTO gate_entries (community_id, walk_in_id, guard_id, gate, method, entered_at)
+             VALUES (?, ?, ?, ?, 'walk_in', ?)`,
+          )
+          .run(row.community_id, row.id, guard.id, row.admitted_gate, row.admitted_at);
+      }
+      return row;
+    })();
   }
 
   /** A house's walk-ins since `sinceIso`, newest first. */

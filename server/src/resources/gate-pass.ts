@@ -3,7 +3,7 @@ import type { LocalMoment } from '../community-time.js';
 import { Nullable, NULLABLE_TIMESTAMP, nullableText, StringEnum } from '../http/schema-types.js';
 import type { PassRow } from '../repositories/visiting-passes.js';
 import { passState, PASS_STATUSES } from '../visits/pass-status.js';
-import { VISIT_FIELDS, visitFields } from './visiting-pass.js';
+import { REPEAT_FIELDS, repeatFields, VISIT_FIELDS, visitFields } from './visiting-pass.js';
 
 /**
  * A pass as the gate sees it: what the guard checks against the visitor and their ID, and whom they
@@ -21,6 +21,9 @@ export const GATE_PASS_RESOURCE = Type.Object({
   admitted_by: Nullable(Type.Object({ name: Type.String() })),
   // The gate the visitor was admitted at, as the guard's device names it.
   used_gate: nullableText,
+  ...REPEAT_FIELDS,
+  // A repeating pass's visitor inside now: since when (a one-day pass says `used_at`).
+  inside_since: Type.Optional(NULLABLE_TIMESTAMP),
 });
 
 export type GatePassResource = Static<typeof GATE_PASS_RESOURCE>;
@@ -37,5 +40,7 @@ export function gatePassResource(row: PassRow, now: LocalMoment): GatePassResour
     used_at: row.used_at,
     admitted_by: row.used_at !== null && row.used_by_name !== null ? { name: row.used_by_name } : null,
     used_gate: row.used_gate,
+    ...repeatFields(row),
+    ...(row.repeat_days !== null ? { inside_since: row.inside_since } : {}),
   };
 }

@@ -4,7 +4,7 @@ import { Nullable, nullableText, StringEnum, TIMESTAMP } from '../http/schema-ty
 import type { PassRow } from '../repositories/visiting-passes.js';
 import { codeDigest } from '../visits/code-digest.js';
 import { passState, PASS_STATUSES } from '../visits/pass-status.js';
-import { VISIT_FIELDS, visitFields } from './visiting-pass.js';
+import { REPEAT_FIELDS, repeatFields, VISIT_FIELDS, visitFields } from './visiting-pass.js';
 
 /** One admission of a pass, as the gate shows who let the visitor in where. */
 export const ENTRY_RESOURCE = Type.Object({
@@ -26,7 +26,9 @@ export const OFFLINE_PASS_RESOURCE = Type.Object({
   ...VISIT_FIELDS,
   status: StringEnum(PASS_STATUSES),
   host: Type.Object({ name: Type.String(), community: nullableText }),
+  // A one-day pass's admission; a repeating pass's entry while its visitor is inside.
   entries: Type.Array(ENTRY_RESOURCE),
+  ...REPEAT_FIELDS,
 });
 
 export type OfflinePassResource = Static<typeof OFFLINE_PASS_RESOURCE>;
@@ -42,14 +44,19 @@ export function offlinePassResource(row: PassRow, key: Buffer, now: LocalMoment)
     status: passState(row, now).status,
     host: { name: row.issuer_name, community: row.pass_community },
     entries:
-      row.used_at === null
-        ? []
-        : [
-            {
-              admitted_at: row.used_at,
-              admitted_by: row.used_by_name !== null ? { name: row.used_by_name } : null,
-              gate: row.used_gate,
-            },
-          ],
+      row.repeat_days !== null
+        ? row.inside_since === null
+          ? []
+          : [{ admitted_at: row.inside_since, admitted_by: null, gate: null }]
+        : row.used_at === null
+          ? []
+          : [
+              {
+                admitted_at: row.used_at,
+                admitted_by: row.used_by_name !== null ? { name: row.used_by_name } : null,
+                gate: row.used_gate,
+              },
+            ],
+    ...repeatFields(row),
   };
 }

@@ -8,8 +8,11 @@ import {
   StringEnum,
   TIMESTAMP,
 } from '../http/schema-types.js';
+import type { EntryRow } from '../repositories/gate-entries.js';
 import type { PassRow } from '../repositories/visiting-passes.js';
 import { passState, PASS_STATUSES } from '../visits/pass-status.js';
+import { parseDates, parseWeekdays, WEEKDAYS } from '../visits/repeat-days.js';
+import { VISIT_ENTRY_RESOURCE, visitEntryResource } from './gate-entry.js';
 
 const PERSON = Type.Object({ id: Type.Integer(), name: Type.String() });
 
@@ -21,6 +24,32 @@ export const VISIT_FIELDS = {
   purpose: nullableText,
   notes: nullableText,
 };
+
+/**
+ * What only a repeating pass says about itself; a one-day pass's reply has none of these fields, so
+ * it stays as it always was. The serializer writes them after the fields every pass has.
+ */
+export const REPEAT_FIELDS = {
+  // The weekdays the pass lets its visitor in on, in week order, from `pass_date` until `repeat_until`.
+  repeat_days: Type.Optional(Type.Array(StringEnum(WEEKDAYS))),
+  repeat_until: Type.Optional(CALENDAR_DATE),
+  // Days the host paused the pass on ("Not today").
+  paused_dates: Type.Optional(Type.Array(CALENDAR_DATE)),
+  // The first day of a cancellation from a coming day on; null unless cancelled so.
+  cancelled_from: Type.Optional(Nullable(Type.String({ format: 'date' }))),
+};
+
+export function repeatFields(row: PassRow): Static<TObject<typeof REPEAT_FIELDS>> {
+  if (row.repeat_days === null) {
+    return {};
+  }
+  return {
+    repeat_days: parseWeekdays(row.repeat_days),
+    repeat_until: row.repeat_until ?? row.pass_date,
+    paused_dates: parseDates(row.paused_dates),
+    cancelled_from: row.cancelled_from,
+  };
+}
 
 export function visitFields(row: PassRow): Static<TObject<typeof VISIT_FIELDS>> {
   return {
@@ -55,6 +84,9 @@ export const VISITING_PASS_RESOURCE = Type.Object({
   cancelled_at: NULLABLE_TIMESTAMP,
   created_at: TIMESTAMP,
   updated_at: TIMESTAMP,
+  ...REPEAT_FIELDS,
+  // A repeating pass's entries of the last 30 days, latest first (a one-day pass has `used_at`).
+  entries: Type.Optional(Type.Array(VISIT_ENTRY_RESOURCE)),
 });
 
 export type VisitingPassResource = Static<typeof VISITING_PASS_RESOURCE>;
@@ -63,7 +95,11 @@ export type VisitingPassResource = Static<typeof VISITING_PASS_RESOURCE>;
  * The contact is embedded by id and name only: a visitor who received the pass must not read the
  * resident's own notes about them.
  */
-export function visitingPassResource(row: PassRow, now: LocalMoment): VisitingPassResource {
+export function visitingPassResource(
+  row: PassRow,
+  now: LocalMoment,
+  entries: readonly EntryRow[] = [],
+): VisitingPassResource {
   return {
     id: row.id,
     visitor_name: row.visitor_name,
@@ -83,5 +119,7 @@ export function visitingPassResource(row: PassRow, now: LocalMoment): VisitingPa
     cancelled_at: row.cancelled_at,
     created_at: row.created_at,
     updated_at: row.updated_at,
+    ...repeatFields(row),
+    ...(row.repeat_days !== null ? { entries: entries.map(visitEntryResource) } : {}),
   };
 }

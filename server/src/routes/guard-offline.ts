@@ -96,7 +96,12 @@ function syncReply(
       ? null
       : row.result === 'conflict'
         ? admittedMessage(row, timeZone)
-        : refusalMessage(row.reason!, row.reason === 'unknown' ? undefined : pass, timeZone);
+        : refusalMessage(
+            row.reason!,
+            row.reason === 'unknown' ? undefined : pass,
+            timeZone,
+            localMoment(new Date(row.admitted_at), timeZone).date,
+          );
   return {
     key: row.key,
     pass_id: row.pass_id ?? 0,
@@ -188,21 +193,30 @@ const guardOfflineRoutes: FastifyPluginAsyncTypebox = async (app) => {
     let row: NewAdmissionSync = base;
     let notice: NewNotice | null = null;
     if (verdict.result === 'conflict') {
-      row = { ...base, used_at: pass!.used_at, used_by_name: pass!.used_by_name, used_gate: pass!.used_gate };
+      row =
+        pass!.repeat_days !== null
+          ? { ...base, used_at: pass!.inside_since }
+          : { ...base, used_at: pass!.used_at, used_by_name: pass!.used_by_name, used_gate: pass!.used_gate };
     } else if (verdict.result === 'admitted') {
       // One transaction holds the batch, so the pass read above is the one written.
-      repos.visitingPasses.admitAt(pass!.id, pass!.version, guard.id, gate, at);
-      row = {
-        ...base,
-        used_at: at,
-        used_by_name: guard.name,
-        used_gate: gate,
-        displaced_at: pass!.used_at,
-        displaced_by_id: pass!.used_by_id,
-        displaced_gate: pass!.used_gate,
-      };
-      // A host already told of the later admission is not told again.
-      notice = verdict.replaces ? null : passArrivalNotice(repos.visitingPasses.findById(pass!.id)!, timeZone);
+      const entry = { communityId, guardId: guard.id, gate, method: 'offline' as const, at };
+      row = { ...base, used_at: at, used_by_name: guard.name, used_gate: gate };
+      if (pass!.repeat_days !== null) {
+        // A repeating pass is never used: each visit is an entry of its own.
+        const entered = repos.gateEntries.enterByPass(pass!.id, null, entry)!;
+        notice = passArrivalNotice(pass!, timeZone, entered);
+      } else {
+        repos.visitingPasses.admitAt(pass!.id, pass!.version, guard.id, gate, at);
+        repos.gateEntries.admittedOffline(pass!.id, entry);
+        row = {
+          ...row,
+          displaced_at: pass!.used_at,
+          displaced_by_id: pass!.used_by_id,
+          displaced_gate: pass!.used_gate,
+        };
+        // A host already told of the later admission is not told again.
+        notice = verdict.replaces ? null : passArrivalNotice(repos.visitingPasses.findById(pass!.id)!, timeZone);
+      }
     }
     repos.admissionSyncs.record(row);
     return { row: { ...row, received_at: '' }, duplicate: false, notice };

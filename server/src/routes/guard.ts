@@ -2,19 +2,22 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { addDays, isCalendarDate, localMoment, startOfLocalDay, type LocalMoment } from '../community-time.js';
 import { HttpError, validationFailed } from '../http/errors.js';
-import { BODY_ERRORS, errorReplies } from '../http/schemas.js';
+import { BODY_ERRORS, errorReplies, NO_QUERY } from '../http/schemas.js';
 import { Nullable, NULLABLE_TIMESTAMP, nullableText, StringEnum, TIMESTAMP } from '../http/schema-types.js';
 import { gateGuard, gateName } from '../http/gate-guard.js';
-import { CODE_KINDS, type CodeKind } from '../repositories/gate-checks.js';
+import { CODE_KINDS, ECHO_MS, type CodeKind } from '../repositories/gate-checks.js';
+import type { EntryRow, ExitMethod } from '../repositories/gate-entries.js';
 import type { UserRow } from '../repositories/users.js';
 import type { PassRow } from '../repositories/visiting-passes.js';
+import { GATE_ENTRY_RESOURCE, gateEntryResource } from '../resources/gate-entry.js';
 import { GATE_PASS_RESOURCE, gatePassResource } from '../resources/gate-pass.js';
 import { GUARD_WALK_IN_RESOURCE } from '../resources/walk-in.js';
 import { passArrivalNotice } from '../live/arrivals.js';
 import { VISITING_PASS_RESOURCE, visitingPassResource } from '../resources/visiting-pass.js';
+import { admitPass, type PassAdmission } from '../visits/admission.js';
 import { BARCODE_PATTERN, readCode } from '../visits/codes.js';
 import { GATE_REASONS, gateVerdict, type GateReason } from '../visits/gate-verdict.js';
-import { admittedMessage, refusalMessage } from '../visits/gate-words.js';
+import { admittedMessage, clockTime, insideMessage, refusalMessage } from '../visits/gate-words.js';
 
 /** The community's zone, named in every gate reply: the times in it and in its texts are its wall clock. */
 const TIME_ZONE = Type.String({ description: "The community's time zone (IANA), which every time shown is in." });
@@ -61,7 +64,25 @@ const CHECK_REPLY = Type.Object({
     check_id: nullableText,
     // Why not, in the words the gate shows; null when the verdict is "admit".
     message: nullableText,
+    // Only while the pass's visitor is inside: the entry a check-out closes, and since when.
+    inside: Type.Optional(Type.Object({ entry_id: Type.Integer(), since: TIMESTAMP })),
   }),
+  time_zone: TIME_ZONE,
+});
+
+const CHECK_OUT_BODY = Type.Object({
+  // The QR code's content or the readable code of a visitor inside; or
+  code: Type.Optional(Type.String({ minLength: 1, maxLength: 255 })),
+  // the entry as "Inside now" lists it (walk-ins have no code).
+  entry_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  gate: GATE_FIELD,
+});
+
+const ENTRY_REPLY = Type.Object({ message: Type.String(), data: GATE_ENTRY_RESOURCE, time_zone: TIME_ZONE });
+
+const INSIDE_REPLY = Type.Object({
+  data: Type.Array(GATE_ENTRY_RESOURCE),
+  count: Type.Integer(),
   time_zone: TIME_ZONE,
 });
 
@@ -143,7 +164,7 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   function checkPass(guard: UserRow, communityId: number, gate: string | null, kind: CodeKind, pass?: PassRow) {
     const now = communityNow();
     const { verdict, reason } = gateVerdict(pass, now, communityId);
-    const message = reason === null ? null : refusalMessage(reason, pass, timeZone);
+    const message = reason === null ? null : refusalMessage(reason, pass, timeZone, now.date);
     const logged = repos.gateChecks.record({
       guard_id: guard.id,
       community_id: communityId,
@@ -158,19 +179,35 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { verdict, reason, message, logged, now };
   }
 
-  /** Admits, and tells the pass's issuer of the arrival in the same transaction; false when nothing was written. */
-  function admitAndTell(admission: Parameters<typeof repos.visitingPasses.admit>[0]): boolean {
+  /**
+   * Admits, and tells the pass's issuer of the arrival in the same transaction; the entry, or
+   * undefined when nothing was written.
+   */
+  function admitAndTell(admission: PassAdmission): EntryRow | undefined {
     return app.notices.commit(() => {
-      if (!repos.visitingPasses.admit(admission)) {
-        return { result: false, notices: [] };
+      const entry = admitPass(repos, admission, clock.now(), timeZone);
+      if (!entry) {
+        return { result: undefined, notices: [] };
       }
       const pass = repos.visitingPasses.findById(admission.passId)!;
-      return { result: true, notices: [passArrivalNotice(pass, timeZone)] };
+      return { result: entry, notices: [passArrivalNotice(pass, timeZone, entry)] };
     });
   }
 
+  /** How a check read the code, as the entry records it. */
+  const entryMethod = (kind: CodeKind | undefined) => (kind === 'barcode' || kind === 'short_code' ? kind : 'other');
+
   const passChanged = () =>
     new HttpError(409, 'The pass changed. Check it again.', undefined, {}, { reason: 'changed', time_zone: timeZone });
+
+  const insideAlready = (pass: PassRow) =>
+    new HttpError(
+      409,
+      insideMessage(pass.inside_since!, timeZone),
+      undefined,
+      {},
+      { reason: 'admitted_today', inside_since: pass.inside_since, time_zone: timeZone },
+    );
 
   const alreadyAdmitted = (pass: PassRow) =>
     new HttpError(
@@ -202,6 +239,7 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { guard, communityId } = gateGuard(request);
+      repos.gateEntries.closeEndedDays();
       const { kind, pass } = findByCode(request.body.code, guard);
       const { verdict, reason, message, logged, now } = checkPass(
         guard,
@@ -219,6 +257,9 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
           pass: told ? gatePassResource(told, now) : null,
           check_id: logged.check_id,
           message,
+          ...(told?.inside_entry_id != null
+            ? { inside: { entry_id: told.inside_entry_id, since: told.inside_since! } }
+            : {}),
         },
         time_zone: timeZone,
       };
@@ -271,18 +312,22 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
           communityId,
           gate,
           checkId: check.id,
+          method: entryMethod(check.code_kind),
         });
       if (admittedNow) {
         return admitted(repos.visitingPasses.findById(check.pass_id)!);
       }
       // Nothing was written: say why, as the pass stands now.
       const pass = repos.visitingPasses.findById(check.pass_id);
-      if (pass?.used_check_id === check.id) {
+      if (pass && (pass.used_check_id === check.id || repos.gateEntries.findByCheck(check.id))) {
         // This very check admitted the visitor: a retry after a lost reply.
         return admitted(pass);
       }
       if (pass?.used_at != null && pass.community_id === communityId) {
         throw alreadyAdmitted(pass);
+      }
+      if (pass?.inside_since != null && pass.community_id === communityId) {
+        throw insideAlready(pass);
       }
       if (!pass || !fresh || pass.version !== check.pass_version) {
         throw passChanged();
@@ -291,7 +336,16 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (reason === null) {
         throw passChanged();
       }
-      throw new HttpError(422, refusalMessage(reason, pass, timeZone), undefined, {}, { reason, time_zone: timeZone });
+      throw new HttpError(
+        422,
+        refusalMessage(reason, pass, timeZone, communityNow().date),
+        undefined,
+        {},
+        {
+          reason,
+          time_zone: timeZone,
+        },
+      );
     },
   );
 
@@ -363,6 +417,7 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { guard, communityId } = gateGuard(request);
+      repos.gateEntries.closeEndedDays();
       const barcode = request.body.barcode.trim().toUpperCase();
       const pass = BARCODE_PATTERN.test(barcode) ? repos.visitingPasses.findByBarcode(barcode) : undefined;
       const { reason, logged } = checkPass(
@@ -373,7 +428,7 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         pass,
       );
       const refuse = (why: GateReason, row: PassRow): never => {
-        throw new HttpError(422, VERIFY_REFUSALS[why] ?? refusalMessage(why, row, timeZone));
+        throw new HttpError(422, VERIFY_REFUSALS[why] ?? refusalMessage(why, row, timeZone, communityNow().date));
       };
       if (!pass || reason === 'unknown' || reason === 'other_community') {
         // Another community's pass is as unknown here as at its check.
@@ -389,6 +444,7 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         communityId,
         gate: null,
         checkId: logged.id,
+        method: 'barcode',
       });
       const current = repos.visitingPasses.findById(pass.id)!;
       if (!admitted) {
@@ -400,6 +456,119 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         refuse(why, current);
       }
       return { message: 'Entry granted.', data: visitingPassResource(current, communityNow()) };
+    },
+  );
+
+  /** "Left at 16:55": the exit as the gate tells it. */
+  const leftReply = (entry: EntryRow) => ({
+    message: `Left at ${clockTime(entry.left_at!, timeZone)}`,
+    data: gateEntryResource(entry),
+    time_zone: timeZone,
+  });
+
+  /** The entry a check-out names: by its id from "Inside now", or by the pass's code; with how it was named. */
+  function entryToClose(
+    body: { code?: string; entry_id?: number },
+    guard: UserRow,
+    communityId: number,
+  ): { entry: EntryRow; method: ExitMethod } {
+    if (body.entry_id !== undefined) {
+      const entry = repos.gateEntries.findById(body.entry_id);
+      if (!entry || entry.community_id !== communityId) {
+        throw new HttpError(404, 'This visitor is not on the list of those inside.');
+      }
+      return { entry, method: 'list' };
+    }
+    if (body.code === undefined) {
+      throw validationFailed({ code: ['Scan or type the code of the visitor who is leaving.'] });
+    }
+    const { kind, pass } = findByCode(body.code, guard);
+    if (!pass || pass.community_id !== communityId) {
+      throw new HttpError(422, 'Unknown code.', undefined, {}, { reason: 'unknown' });
+    }
+    const method: ExitMethod = kind === 'short_code' ? 'short_code' : 'barcode';
+    const open = repos.gateEntries.findOpenForPass(pass.id);
+    if (open) {
+      return { entry: open, method };
+    }
+    // The visitor's latest entry, so that a retry of a check-out that went through hears it again.
+    const latest = repos.gateEntries.listForPass(pass.id, '')[0];
+    if (latest && latest.left_at !== null) {
+      return { entry: latest, method };
+    }
+    throw new HttpError(422, `${pass.visitor_name} is not inside.`, undefined, {}, { reason: 'not_inside' });
+  }
+
+  app.post(
+    '/guard/check-out',
+    {
+      onRequest: guardsOnly,
+      schema: {
+        summary: 'Record that a visitor inside has left, by their code or their entry on "Inside now"',
+        description:
+          'Give `code` (the QR code or readable code of a pass whose visitor is inside) or `entry_id` (from ' +
+          '`GET /guard/inside`; walk-ins are checked out so). 200 "Left at 16:55"; 422 "Sam Rivera is not ' +
+          'inside." (`reason: not_inside`) or "Unknown code."; 409 when another guard recorded the exit ' +
+          'first, or the day ended without one. The same check-out sent again by the same guard within two ' +
+          'minutes answers 200 with that exit.',
+        body: CHECK_OUT_BODY,
+        response: { 200: ENTRY_REPLY, ...errorReplies(...GUARD_ERRORS, 404, 409, 429, ...BODY_ERRORS) },
+      },
+    },
+    async (request) => {
+      const { guard, communityId } = gateGuard(request);
+      repos.gateEntries.closeEndedDays();
+      const { entry, method } = entryToClose(request.body, guard, communityId);
+      const gate = gateName(request.body.gate);
+      const left = repos.gateEntries.checkOut(entry.id, { guardId: guard.id, gate, method });
+      if (left) {
+        return leftReply(left);
+      }
+      const current = repos.gateEntries.findById(entry.id)!;
+      if (current.closed_at !== null) {
+        throw new HttpError(
+          409,
+          `No exit recorded: ${current.visitor_name}'s day at the gate has ended.`,
+          undefined,
+          {},
+          {
+            reason: 'no_exit_recorded',
+          },
+        );
+      }
+      const retried =
+        current.left_guard_id === guard.id && clock.now().getTime() - Date.parse(current.left_at!) < ECHO_MS;
+      if (retried) {
+        return leftReply(current);
+      }
+      const by = current.left_guard_name !== null ? ` by ${current.left_guard_name}` : '';
+      throw new HttpError(
+        409,
+        `${current.visitor_name} already left at ${clockTime(current.left_at!, timeZone)}${by}.`,
+        undefined,
+        {},
+        { reason: 'left', left_at: current.left_at, time_zone: timeZone },
+      );
+    },
+  );
+
+  app.get(
+    '/guard/inside',
+    {
+      onRequest: guardsOnly,
+      schema: {
+        summary: "The community's visitors who came in and have not left, latest in first",
+        description:
+          'Entries still open when the community\'s day ended are closed as "No exit recorded" and not listed.',
+        querystring: NO_QUERY,
+        response: { 200: INSIDE_REPLY, ...errorReplies(...GUARD_ERRORS) },
+      },
+    },
+    async (request) => {
+      const { communityId } = gateGuard(request);
+      repos.gateEntries.closeEndedDays();
+      const inside = repos.gateEntries.listInside(communityId);
+      return { data: inside.map(gateEntryResource), count: inside.length, time_zone: timeZone };
     },
   );
 };

@@ -160,7 +160,7 @@ const invitationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
             recipient_email: body.recipient_email ?? null,
             message: body.message ?? null,
             expires_at: pass
-              ? invitationExpiryForDay(pass.pass_date, config.communityTimeZone)
+              ? invitationExpiryForDay(pass.repeat_until ?? pass.pass_date, config.communityTimeZone)
               : isoAfter(clock, UNBOUND_INVITATION_DAYS * 24 * 3600_000),
           });
         })

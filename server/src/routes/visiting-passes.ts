@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
+import { isoAfter } from '../clock.js';
 import { isCalendarDate, localMoment, type LocalMoment } from '../community-time.js';
 import { forbidden, HttpError, notFound, validationFailed, type FieldErrors } from '../http/errors.js';
 import {
@@ -22,7 +23,26 @@ import type { PassFields, PassRow, PassScope } from '../repositories/visiting-pa
 import { RESIDENT_ROLES } from '../repositories/users.js';
 import { VISITING_PASS_RESOURCE, visitingPassResource } from '../resources/visiting-pass.js';
 import { invitationExpiryForDay } from '../visits/invitation-status.js';
-import { fullTime, passState, PASS_STATUSES } from '../visits/pass-status.js';
+import { fullTime, isCancelledOn, passState, PASS_STATUSES } from '../visits/pass-status.js';
+import {
+  anyDayBetween,
+  isRepeatDay,
+  parseDates,
+  lastDayOf,
+  oneYearAfter,
+  sortedWeekdays,
+  WEEKDAYS,
+} from '../visits/repeat-days.js';
+
+const DATE = (what: string) =>
+  Type.String({
+    pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$',
+    format: 'date',
+    messages: {
+      pattern: `${what} must be a date written YYYY-MM-DD.`,
+      format: `${what} is not a valid date.`,
+    },
+  });
 
 const TIME = Type.Optional(
   Nullable(
@@ -51,6 +71,19 @@ const PASS_BODY = Type.Object({
   end_time: TIME,
   purpose: optionalText(255),
   notes: optionalText(1000),
+  // A repeating pass: the weekdays it lets its visitor in on, from pass_date until repeat_until (at most
+  // a year later). Absent or null: a pass for pass_date alone.
+  repeat_days: Type.Optional(
+    Nullable(
+      Type.Array(StringEnum(WEEKDAYS), {
+        minItems: 1,
+        maxItems: 7,
+        uniqueItems: true,
+        messages: { minItems: 'Choose at least one day.', uniqueItems: 'Choose each day once.' },
+      }),
+    ),
+  ),
+  repeat_until: Type.Optional(Nullable(DATE('The last day'))),
 });
 
 type PassBody = Static<typeof PASS_BODY>;
@@ -66,6 +99,10 @@ const PASS = dataReply(VISITING_PASS_RESOURCE);
 const PASS_CHANGED = messageDataReply(VISITING_PASS_RESOURCE);
 const PASS_LIST = dataReply(Type.Array(VISITING_PASS_RESOURCE));
 
+/** How far back a repeating pass's reply lists its entries. */
+const ENTRY_DAYS = 30;
+const DAY_MS = 86_400_000;
+
 /** Changes are the issuing resident's: 401 without a token, 403 for anyone else, 404 for a pass not visible. */
 const ISSUER_ERRORS = [401, 403, 404] as const;
 
@@ -80,11 +117,26 @@ function fieldsFrom(body: PassBody): PassFields {
     end_time: body.end_time ?? null,
     purpose: body.purpose ?? null,
     notes: body.notes ?? null,
+    repeat_days: body.repeat_days ? sortedWeekdays(body.repeat_days).join(',') : null,
+    repeat_until: body.repeat_days ? (body.repeat_until ?? null) : null,
   };
 }
 
+const CANCEL_BODY = Type.Object({
+  // A repeating pass only: the first day it no longer admits anybody; today when absent.
+  from: Type.Optional(DATE('The first cancelled day')),
+});
+
+const PAUSE_PARAMS = Type.Object({
+  id: ID_PARAMS.properties.id,
+  date: DATE('The paused day'),
+});
+
 /** Why a pass can no longer be edited, or null. */
-function lockedReason(pass: PassRow): string | null {
+function lockedReason(pass: PassRow, today: string): string | null {
+  if (pass.repeat_days !== null && isCancelledOn(pass, today)) {
+    return 'This pass has been cancelled and can no longer be changed.';
+  }
   if (pass.used_at !== null) {
     return 'This pass has already been used and can no longer be changed.';
   }
@@ -104,14 +156,16 @@ const visitingPassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const communityNow = (): LocalMoment => localMoment(clock.now(), config.communityTimeZone);
 
   /** What the schema cannot check: a real day, not past, a window that ends after it starts, an own contact. */
-  const checkFields = (issuerId: number, fields: PassFields, today: string): void => {
+  const checkFields = (issuerId: number, fields: PassFields, today: string, kept?: PassRow): void => {
     const errors: FieldErrors = {};
     if (fields.contact_id !== null && !repos.contacts.findOwned(issuerId, fields.contact_id)) {
       errors['contact_id'] = ['The selected contact is not one of your contacts.'];
     }
+    // A running repeating pass keeps its first day through an edit.
+    const keepsFirstDay = kept?.repeat_days != null && kept.pass_date === fields.pass_date;
     if (!isCalendarDate(fields.pass_date)) {
       errors['pass_date'] = ['The pass date is not a valid date.'];
-    } else if (fields.pass_date < today) {
+    } else if (fields.pass_date < today && !keepsFirstDay) {
       errors['pass_date'] = ['The pass date must be today or later.'];
     }
     if (
@@ -120,6 +174,20 @@ const visitingPassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       fullTime(fields.end_time) <= fullTime(fields.start_time)
     ) {
       errors['end_time'] = ['The end time must be after the start time.'];
+    }
+    if (fields.repeat_days != null && errors['pass_date'] === undefined) {
+      const until = fields.repeat_until;
+      if (until == null) {
+        errors['repeat_until'] = ['Choose the last day the pass repeats on.'];
+      } else if (!isCalendarDate(until)) {
+        errors['repeat_until'] = ['The last day is not a valid date.'];
+      } else if (until < fields.pass_date) {
+        errors['repeat_until'] = ['The last day must be on or after the first day.'];
+      } else if (until > oneYearAfter(fields.pass_date)) {
+        errors['repeat_until'] = ['The last day must be at most one year after the first day.'];
+      } else if (!anyDayBetween(fields.repeat_days.split(',') as never, fields.pass_date, until)) {
+        errors['repeat_days'] = ['None of the chosen days falls between the first and the last day.'];
+      }
     }
     if (Object.keys(errors).length > 0) {
       throw validationFailed(errors);
@@ -139,12 +207,20 @@ const visitingPassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return pass;
   };
 
+  /** A pass as its reply shows it: a repeating one with its entries of the last 30 days. */
+  const resourceOf = (pass: PassRow, now: LocalMoment) =>
+    visitingPassResource(
+      pass,
+      now,
+      pass.repeat_days !== null ? repos.gateEntries.listForPass(pass.id, isoAfter(clock, -ENTRY_DAYS * DAY_MS)) : [],
+    );
+
   const reply = (id: number) => {
     const pass = repos.visitingPasses.findById(id);
     if (!pass) {
       throw notFound();
     }
-    return visitingPassResource(pass, communityNow());
+    return resourceOf(pass, communityNow());
   };
 
   app.get(
@@ -169,7 +245,8 @@ const visitingPassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         { status: status || undefined, search: term || undefined },
         now,
       );
-      return { data: rows.map((row) => visitingPassResource(row, now)) };
+      repos.gateEntries.closeEndedDays();
+      return { data: rows.map((row) => resourceOf(row, now)) };
     },
   );
 
@@ -189,7 +266,8 @@ const visitingPassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!pass) {
         throw notFound();
       }
-      return { data: visitingPassResource(pass, communityNow()) };
+      repos.gateEntries.closeEndedDays();
+      return { data: resourceOf(pass, communityNow()) };
     },
   );
 
@@ -232,17 +310,22 @@ const visitingPassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const id = db
         .transaction(() => {
           const pass = issuedPass(request);
-          const locked = lockedReason(pass);
+          const locked = lockedReason(pass, communityNow().date);
           if (locked) {
             throw new HttpError(422, locked);
           }
-          checkFields(pass.issuer_id, fields, communityNow().date);
+          checkFields(pass.issuer_id, fields, communityNow().date, pass);
+          if (
+            fields.repeat_days === null &&
+            pass.repeat_days !== null &&
+            repos.gateEntries.listForPass(pass.id, '').length > 0
+          ) {
+            throw new HttpError(422, 'A repeating pass that has let its visitor in cannot become a one-day pass.');
+          }
           repos.visitingPasses.update(pass.id, fields);
-          if (fields.pass_date !== pass.pass_date) {
-            repos.invitations.moveExpiryForPass(
-              pass.id,
-              invitationExpiryForDay(fields.pass_date, config.communityTimeZone),
-            );
+          const lastDay = fields.repeat_until ?? fields.pass_date;
+          if (lastDay !== (pass.repeat_until ?? pass.pass_date)) {
+            repos.invitations.moveExpiryForPass(pass.id, invitationExpiryForDay(lastDay, config.communityTimeZone));
           }
           return pass.id;
         })
@@ -266,6 +349,9 @@ const visitingPassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const pass = issuedPass(request);
         // The record of an entry stays.
         if (pass.used_at !== null || !repos.visitingPasses.delete(pass.id)) {
+          if (pass.repeat_days !== null) {
+            throw new HttpError(422, 'A pass that has let its visitor in cannot be deleted. Cancel it instead.');
+          }
           throw new HttpError(422, 'A pass that has been used cannot be deleted.');
         }
       }).immediate();
@@ -278,9 +364,9 @@ const visitingPassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: app.authenticate,
       schema: {
-        summary: 'Cancel an issued pass',
+        summary: 'Cancel an issued pass; a repeating one from today, or from a coming day on (`from`)',
         params: ID_PARAMS,
-        body: EMPTY_BODY,
+        body: CANCEL_BODY,
         response: { 200: PASS_CHANGED, ...errorReplies(...ISSUER_ERRORS, ...BODY_ERRORS) },
       },
     },
@@ -288,9 +374,15 @@ const visitingPassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const id = db
         .transaction(() => {
           const pass = issuedPass(request);
-          const status = passState(pass, communityNow()).status;
+          const now = communityNow();
+          const status = passState(pass, now).status;
           if (status === 'used') {
             throw new HttpError(422, 'This pass has already been used.');
+          }
+          const from = request.body.from;
+          if (from !== undefined && from > now.date) {
+            cancelFrom(pass, from);
+            return pass.id;
           }
           if (status === 'cancelled' || !repos.visitingPasses.cancel(pass.id)) {
             throw new HttpError(422, 'This pass has already been cancelled.');
@@ -299,6 +391,81 @@ const visitingPassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         })
         .immediate();
       return { message: 'Visiting pass cancelled.', data: reply(id) };
+    },
+  );
+
+  /** A cancellation of a repeating pass from a coming day: the days before it stay. */
+  function cancelFrom(pass: PassRow, from: string): void {
+    if (pass.repeat_days === null) {
+      throw validationFailed({ from: ['Only a repeating pass can be cancelled from a later day.'] });
+    }
+    if (!isCalendarDate(from)) {
+      throw validationFailed({ from: ['The first cancelled day is not a valid date.'] });
+    }
+    if (isCancelledOn(pass, from)) {
+      throw new HttpError(422, 'This pass has already been cancelled.');
+    }
+    if (from > lastDayOf(pass)) {
+      throw validationFailed({ from: ['The pass has no days left from that day on.'] });
+    }
+    repos.visitingPasses.cancelFrom(pass.id, from);
+  }
+
+  /** A pause or its end: a repeating pass's coming day, one of its own, while it is not cancelled. */
+  function changePause(request: FastifyRequest, date: string, paused: boolean): number {
+    const pass = issuedPass(request);
+    const today = communityNow().date;
+    if (pass.repeat_days === null) {
+      throw new HttpError(422, 'Only a repeating pass can be paused for a day.');
+    }
+    if (isCancelledOn(pass, today) || (pass.cancelled_from !== null && date >= pass.cancelled_from)) {
+      throw new HttpError(422, 'This pass has been cancelled and can no longer be changed.');
+    }
+    if (!isCalendarDate(date)) {
+      throw validationFailed({ date: ['The paused day is not a valid date.'] });
+    }
+    if (date < today) {
+      throw validationFailed({ date: ['The paused day must be today or later.'] });
+    }
+    if (!isRepeatDay(pass, date)) {
+      throw validationFailed({ date: ['The pass does not repeat on that day.'] });
+    }
+    const dates = parseDates(pass.paused_dates).filter((day) => day !== date);
+    repos.visitingPasses.setPausedDates(pass.id, paused ? [...dates, date] : dates);
+    return pass.id;
+  }
+
+  app.put(
+    '/visiting-passes/:id/pauses/:date',
+    {
+      onRequest: residentsOnly,
+      schema: {
+        summary: 'Pause a repeating pass for one of its coming days: "Not today" for that date',
+        description: 'The visitor sees the pause too; at the gate it reads "Paused today by the host".',
+        params: PAUSE_PARAMS,
+        body: EMPTY_BODY,
+        response: { 200: PASS_CHANGED, ...errorReplies(...ISSUER_ERRORS, ...BODY_ERRORS) },
+      },
+    },
+    async (request) => {
+      const id = db.transaction(() => changePause(request, request.params.date, true)).immediate();
+      return { message: 'Paused for the day.', data: reply(id) };
+    },
+  );
+
+  app.delete(
+    '/visiting-passes/:id/pauses/:date',
+    {
+      onRequest: residentsOnly,
+      schema: {
+        summary: "End a repeating pass's pause for a day",
+        params: PAUSE_PARAMS,
+        response: { 200: PASS_CHANGED, ...errorReplies(...ISSUER_ERRORS, 422) },
+      },
+    },
+    async (request) => {
+      const id = db.transaction(() => changePause(request, request.params.date, false)).immediate();
+      return { message: 'The pass is on again for the day.', data: reply(id) };
     },
   );
 };

@@ -1,6 +1,8 @@
 import { localMoment } from '../community-time.js';
 import type { PassRow } from '../repositories/visiting-passes.js';
 import type { GateReason } from './gate-verdict.js';
+import { repeatOf } from './pass-status.js';
+import { isRepeating, lastDayOf, parseWeekdays, weekdayPlural, weekdaysText } from './repeat-days.js';
 
 const LONG_DATE = new Intl.DateTimeFormat('en-US', {
   timeZone: 'UTC',
@@ -35,10 +37,39 @@ export function admittedMessage(
   return `Already admitted at ${clockTime(pass.used_at!, timeZone)}${by}${at}.`;
 }
 
-/** Why a pass cannot be admitted, in the words the gate shows. */
-export function refusalMessage(reason: GateReason, pass: PassRow | undefined, timeZone: string): string {
+/** "Already admitted today at 08:02": a repeating pass's visitor who came in and has not left. */
+export function insideMessage(since: string, timeZone: string): string {
+  return `Already admitted today at ${clockTime(since, timeZone)}`;
+}
+
+/** Why a repeating pass cannot be admitted on `today`, where its words differ from a one-day pass's. */
+function repeatingRefusal(reason: GateReason, pass: PassRow, today: string, timeZone: string): string | null {
+  switch (reason) {
+    case 'not_today':
+      return today < pass.pass_date
+        ? `This pass starts on ${LONG_DATE.format(calendarDay(pass.pass_date))}.`
+        : `Not on ${weekdayPlural(today)} — ${weekdaysText(parseWeekdays(pass.repeat_days))}`;
+    case 'expired':
+      return `This pass expired on ${LONG_DATE.format(calendarDay(lastDayOf({ pass_date: pass.pass_date, ...repeatOf(pass) })))}.`;
+    case 'admitted_today':
+      return insideMessage(pass.inside_since!, timeZone);
+    default:
+      return null;
+  }
+}
+
+/**
+ * Why a pass cannot be admitted on the community day `today`, in the words the gate shows. Both
+ * reasons of a repeating pass alone ("paused", "admitted_today") have words for a one-day pass too,
+ * for a reply that reads it after it changed.
+ */
+export function refusalMessage(reason: GateReason, pass: PassRow | undefined, timeZone: string, today: string): string {
   if (!pass) {
     return 'Unknown code.';
+  }
+  const repeating = isRepeating(pass) ? repeatingRefusal(reason, pass, today, timeZone) : null;
+  if (repeating !== null) {
+    return repeating;
   }
   switch (reason) {
     case 'unknown':
@@ -58,6 +89,9 @@ export function refusalMessage(reason: GateReason, pass: PassRow | undefined, ti
     case 'too_late':
       return `Too late: until ${pass.end_time!.slice(0, 5)}.`;
     case 'used':
+    case 'admitted_today':
       return admittedMessage(pass, timeZone);
+    case 'paused':
+      return 'Paused today by the host';
   }
 }
