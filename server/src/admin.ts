@@ -9,7 +9,9 @@ import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { systemClock } from './clock.js';
-import { localMoment } from './community-time.js';
+import { isCalendarDate, localMoment } from './community-time.js';
+import { csvText } from './csv.js';
+import { entryLog } from './entry-log.js';
 import { ConfigError, loadConfig, type Config, type Env } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrate.js';
@@ -406,6 +408,35 @@ const COMMANDS: Record<string, Record<string, Command>> = {
               barcode: pass.barcode,
             })),
         );
+      },
+    },
+  },
+  entries: {
+    list: {
+      summary: "Print a day's log at the gates (entries, exits, refusals), today's unless --date; --csv for records.",
+      args: '[--date YYYY-MM-DD] [--csv]',
+      options: { date: { type: 'string' }, csv: { type: 'boolean' } },
+      run: (context, positionals, values) => {
+        if (positionals.length > 0) {
+          throw new UsageError('entries list takes only --date and --csv.');
+        }
+        const zone = context.config.communityTimeZone;
+        const date = typeof values['date'] === 'string' ? values['date'] : localMoment(systemClock.now(), zone).date;
+        if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || !isCalendarDate(date)) {
+          throw new UsageError('--date must be a day written YYYY-MM-DD.');
+        }
+        const rows = entryLog(context.repos, date, zone, systemClock.now()).map(({ at: _at, ...line }) => line);
+        if (values['csv'] === true) {
+          const header = ['time', 'community', 'event', 'visitor', 'host', 'house', 'guard', 'gate', 'detail'] as const;
+          context.io.out(
+            csvText(
+              header,
+              rows.map((row) => header.map((column) => row[column])),
+            ),
+          );
+          return;
+        }
+        print(context, rows);
       },
     },
   },

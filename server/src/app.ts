@@ -9,7 +9,7 @@ import Fastify, {
   type FastifyRequest,
   type RouteOptions,
 } from 'fastify';
-import { systemClock, type Clock } from './clock.js';
+import { fileClock, systemClock, type Clock } from './clock.js';
 import { ConfigError, type Config } from './config.js';
 import { countriesFromPackage } from './countries-data.js';
 import { openDatabase, type Db } from './db/database.js';
@@ -122,7 +122,7 @@ function proxyTrust(setting: Config['trustProxy']): false | string[] | ((address
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const clock = options.clock ?? systemClock;
+  const clock = options.clock ?? (config.clockFile !== null ? fileClock(config.clockFile) : systemClock);
   const destination = options.logger === false ? {} : await logDestination(config, options.logStream);
   const serverOptions = {
     // Behind a proxy the client's address is in X-Forwarded-For; the limits per address need it.

@@ -84,6 +84,11 @@ export interface Config {
   vapidSubject: string;
   /** Lets devices subscribe with http:// or private-network push addresses (local testing only). */
   pushLocalEndpoints: boolean;
+  /**
+   * Testing only: a file holding an ISO instant; the service's clock reads that instant plus the time
+   * since the file last changed. Null: the system clock.
+   */
+  clockFile: string | null;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -393,5 +398,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     ...vapidKeys(env),
     vapidSubject: vapidSubject(env, origin),
     pushLocalEndpoints: flag(env, 'PUSH_LOCAL_ENDPOINTS', false),
+    clockFile: env['CLOCK_FILE'] ? path.resolve(env['CLOCK_FILE']) : null,
   };
 }

@@ -54,6 +54,7 @@ describe('loadConfig', () => {
       vapidPrivateKey: null,
       vapidSubject: 'mailto:admin@localhost',
       pushLocalEndpoints: false,
+      clockFile: null,
     });
   });
 
