@@ -465,6 +465,32 @@ describe('regular visitors', () => {
     });
   });
 
+  describe('at a gate without a network', () => {
+    it('lists a running pass on its days, and syncs each visit as an entry, never two at once', async () => {
+      const pass = await repeating({ visitor_name: 'Offline Regular' });
+      setNow(t, at('2030-04-09', '07:00'));
+      const list = (await guard.get('/api/guard/offline-list')).json().data;
+      const listed = list.passes.find((row: { id: number }) => row.id === pass.id);
+      assert.deepEqual([listed.repeat_days, listed.repeat_until], [WEEKDAY_PASS.repeat_days, '2030-10-04']);
+      setNow(t, at('2030-04-09', '10:00'));
+      const sync = (key: string, time: string) =>
+        guard.post('/api/guard/admissions/sync', {
+          admissions: [
+            { key, pass_id: pass.id, admitted_at: at(time.slice(0, 10), time.slice(11)), gate: 'East Gate' },
+          ],
+        });
+      const first = (await sync('6f1c7a52-0b5e-4c3a-9d7e-2a1b3c4d5e6f', '2030-04-09 08:10')).json().data[0];
+      assert.equal(first.result, 'admitted');
+      const second = (await sync('7f1c7a52-0b5e-4c3a-9d7e-2a1b3c4d5e6f', '2030-04-09 09:10')).json().data[0];
+      assert.equal(second.result, 'conflict');
+      const saturday = (await sync('8f1c7a52-0b5e-4c3a-9d7e-2a1b3c4d5e6f', '2030-04-06 09:10')).json().data[0];
+      assert.deepEqual([saturday.result, saturday.message], ['refused', 'Not on Saturdays — Mondays to Fridays']);
+      const [entry] = (await read(pass)).entries;
+      assert.deepEqual([entry.entered_at, entry.gate], [at('2030-04-09', '08:10'), 'East Gate']);
+      assert.equal(openEntries(pass), 1);
+    });
+  });
+
   describe('pauses and cancellation', () => {
     it('pauses a day for the visitor too, refuses it at the gate, and takes the pause back', async () => {
       const visitor = await signUp(t.app, 'guest', { name: 'Sam Rivera' });
