@@ -159,4 +159,7 @@ export const SHARED_SERVICE_ENV: Record<string, string> = {
   CODES_PER_NUMBER_DAILY: '100000',
   CODES_DAILY_TOTAL: '100000000',
   SMS_COUNTRIES: '*',
+  // Long enough for a household to answer on a busy machine, short enough that a test can wait for
+  // nobody to answer.
+  WALK_IN_ANSWER_SECONDS: '20',
 };

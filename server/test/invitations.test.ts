@@ -453,6 +453,32 @@ describe('invitations', () => {
       });
     }
 
+    it('tells the sender of a decline, once, by a notice on their stream; an acceptance tells nothing', async () => {
+      const notices = async () =>
+        (await sender.get('/api/notifications'))
+          .json()
+          .data.filter((n: { type: string }) => n.type === 'invitation.declined');
+      const before = (await notices()).length;
+      const accepted = await linkedInvitation();
+      await accepted.visitor.post(`/api/invitations/${accepted.id}/accept`, {});
+      assert.equal((await notices()).length, before);
+
+      // Friday, June 21 2030.
+      const { visitor, id } = await linkedInvitation({ pass_date: '2030-06-21' });
+      assert.equal((await visitor.post(`/api/invitations/${id}/decline`, {})).statusCode, 200);
+      assert.equal((await visitor.post(`/api/invitations/${id}/decline`, {})).statusCode, 422);
+      const told = await notices();
+      assert.equal(told.length, before + 1);
+      assert.equal(told[0].text, 'Invited Guest declined your invitation for Friday, June 21');
+      assert.deepEqual(told[0].data, {
+        invitation: { id, recipient_name: 'Invited Guest', pass_date: '2030-06-21' },
+      });
+      assert.equal(told[0].read_at, null);
+      // Nothing of it reaches the one who declined.
+      const theirs = (await visitor.get('/api/notifications')).json().data;
+      assert.equal(theirs.length, 0);
+    });
+
     it('refuses the sender (403) and anyone else (404), changing nothing', async () => {
       const { id } = await linkedInvitation();
       const anotherGuest = await signUp(t.app, 'guest');

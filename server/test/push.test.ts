@@ -5,7 +5,7 @@ import https, { type Server } from 'node:https';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { WebPushSender } from '../src/push/push-sender.js';
+import { WebPushSender, webPushPayload } from '../src/push/push-sender.js';
 import { loadVapidKeys, VAPID_FILE } from '../src/push/vapid.js';
 import { createTestApp, type TestApp } from './helper.js';
 import { guardOf, residentOf, setNow, signUp, type Caller } from './visits-helper.js';
@@ -150,6 +150,12 @@ describe('Web Push', () => {
     assert.equal(message.text, 'Sam Rivera arrived at 10:02 · North Gate');
     assert.equal(message.type, 'arrival');
     assert.equal(message.data.arrival.visitor_name, 'Sam Rivera');
+    // As the app's service worker shows it, and where a tap leads.
+    assert.equal(message.notification.title, 'Arrival');
+    assert.equal(message.notification.body, 'Sam Rivera arrived at 10:02 · North Gate');
+    assert.deepEqual(message.notification.data.onActionClick, {
+      default: { operation: 'navigateLastFocusedOrOpen', url: `/notifications?open=${message.id}` },
+    });
   });
 
   it('drops a subscription the push service says is gone, and a failing push fails no request', async () => {
@@ -197,6 +203,34 @@ describe('Web Push', () => {
     } finally {
       await again.app.close();
     }
+  });
+});
+
+describe('the push body', () => {
+  it('offers a walk-in’s two answers as buttons that open the app with the answer', () => {
+    const body = JSON.parse(
+      webPushPayload({ id: 41, type: 'walk_in.created', text: 'Visitor at the gate: Sam Rivera (Delivery)', data: {} }),
+    );
+    assert.equal(body.notification.title, 'Visitor at the gate');
+    assert.equal(body.notification.tag, 'notice-41');
+    assert.deepEqual(
+      body.notification.actions.map((action: { title: string }) => action.title),
+      ['Let in', "Don't let in"],
+    );
+    assert.deepEqual(
+      Object.fromEntries(
+        Object.entries(body.notification.data.onActionClick).map(([key, value]) => [
+          key,
+          (value as { url: string }).url,
+        ]),
+      ),
+      {
+        default: '/notifications?open=41',
+        approve: '/notifications?open=41&answer=approve',
+        decline: '/notifications?open=41&answer=decline',
+      },
+    );
+    assert.equal(body.text, 'Visitor at the gate: Sam Rivera (Delivery)');
   });
 });
 

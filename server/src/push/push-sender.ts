@@ -33,6 +33,52 @@ export interface VapidKeys {
   subject: string;
 }
 
+/** The system notification's title above each kind of notice's text. */
+const TITLES: Record<string, string> = {
+  'walk_in.created': 'Visitor at the gate',
+  arrival: 'Arrival',
+  'invitation.declined': 'Invitation declined',
+};
+
+/**
+ * The push body as the app's service worker (Angular's) shows it: a `notification` it passes to
+ * `showNotification`, whose `onActionClick` says which screen a tap opens. The notice itself rides
+ * along at the top level and in the notification's `data`. A walk-in also offers its two answers
+ * as the notification's buttons; each opens the app, which sends it.
+ */
+export function webPushPayload(message: PushMessage): string {
+  const open = (answer?: 'approve' | 'decline') => ({
+    operation: 'navigateLastFocusedOrOpen',
+    url: `/notifications?open=${message.id}${answer ? `&answer=${answer}` : ''}`,
+  });
+  const walkIn = message.type === 'walk_in.created';
+  return JSON.stringify({
+    ...message,
+    notification: {
+      title: TITLES[message.type] ?? 'Porticello',
+      body: message.text,
+      tag: `notice-${message.id}`,
+      icon: '/icons/icon-192.png',
+      requireInteraction: walkIn,
+      ...(walkIn
+        ? {
+            actions: [
+              { action: 'approve', title: 'Let in' },
+              { action: 'decline', title: "Don't let in" },
+            ],
+          }
+        : {}),
+      data: {
+        notice: message,
+        onActionClick: {
+          default: open(),
+          ...(walkIn ? { approve: open('approve'), decline: open('decline') } : {}),
+        },
+      },
+    },
+  });
+}
+
 /** Time a push service keeps an undelivered notice for an offline device. */
 const TTL_SECONDS = 6 * 3600;
 
@@ -45,7 +91,7 @@ export class WebPushSender implements PushSender {
 
   async send(target: PushTarget, message: PushMessage): Promise<PushOutcome> {
     try {
-      await webpush.sendNotification(target, JSON.stringify(message), {
+      await webpush.sendNotification(target, webPushPayload(message), {
         vapidDetails: this.vapid,
         TTL: TTL_SECONDS,
         contentEncoding: 'aes128gcm',

@@ -6,13 +6,13 @@ import { NULLABLE_TIMESTAMP, TIMESTAMP } from '../http/schema-types.js';
 import { currentUser } from '../plugins/auth.js';
 import type { Notification } from '../repositories/notifications.js';
 
-/** What a notification is about, as its type says: `walk_in`, `arrival`. */
+/** What a notification is about, as its type says: `walk_in`, `arrival`, `invitation`. */
 const NOTICE_DATA = Type.Object({}, { additionalProperties: true });
 
 export const NOTIFICATION_RESOURCE = Type.Object({
   // Also the id of the event that brought it on the live stream.
   id: Type.Integer(),
-  type: Type.String({ description: '`walk_in.created`, `walk_in.updated` or `arrival`.' }),
+  type: Type.String({ description: '`walk_in.created`, `walk_in.updated`, `arrival` or `invitation.declined`.' }),
   text: Type.String(),
   data: NOTICE_DATA,
   created_at: TIMESTAMP,
@@ -59,7 +59,7 @@ const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: "The signed-in user's live events (Server-Sent Events)",
         description:
           'Sign in with the bearer token in the Authorization header. Each event has an `id`, an `event` ' +
-          '(`walk_in.created`, `walk_in.updated`, `arrival`) and `data`: the notification as ' +
+          '(`walk_in.created`, `walk_in.updated`, `arrival`, `invitation.declined`) and `data`: the notification as ' +
           '`GET /api/notifications` lists it, less `read_at`. Reconnect with `Last-Event-ID` to get what ' +
           'came after it within the last 24 hours. A comment line every 25 seconds keeps the connection; ' +
           'the stream ends when the token is revoked.',

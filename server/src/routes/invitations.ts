@@ -72,6 +72,16 @@ const NOT_PENDING: Record<Exclude<InvitationStatus, 'pending'>, string> = {
   expired: 'This invitation has expired.',
 };
 
+export const INVITATION_DECLINED = 'invitation.declined';
+
+const VISIT_DAY = new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', weekday: 'long', month: 'long', day: 'numeric' });
+
+/** "Sam Rivera declined your invitation for Friday, January 8", the day its pass is for. */
+export function declinedText(recipientName: string, passDate: string | null): string {
+  const day = passDate !== null ? ` for ${VISIT_DAY.format(new Date(`${passDate}T00:00:00Z`))}` : '';
+  return `${recipientName} declined your invitation${day}`;
+}
+
 /**
  * Invitations a resident sends with a pass, and those the signed-in user received: an invitation
  * reaches an account once its verified number matches and the user syncs.
@@ -209,26 +219,39 @@ const invitationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  /** 404 when the user cannot see it; 403 for its sender, who cannot answer their own invitation. */
+  /**
+   * 404 when the user cannot see it; 403 for its sender, who cannot answer their own invitation. A
+   * decline tells the sender, in the same transaction as the answer.
+   */
   const answer = (request: FastifyRequest, verdict: InvitationAnswer): number =>
-    db
-      .transaction(() => {
-        const user = currentUser(request);
-        const invitation = repos.invitations.findVisible(user.id, idFrom(request.params));
-        if (!invitation) {
-          throw notFound();
-        }
-        if (invitation.matched_user_id !== user.id) {
-          throw forbidden();
-        }
-        const status = invitationStatus(invitation, isoNow(clock));
-        if (status !== 'pending') {
-          throw new HttpError(422, NOT_PENDING[status]);
-        }
-        repos.invitations.answer(invitation.id, verdict);
-        return invitation.id;
-      })
-      .immediate();
+    app.notices.commit(() => {
+      const user = currentUser(request);
+      const invitation = repos.invitations.findVisible(user.id, idFrom(request.params));
+      if (!invitation) {
+        throw notFound();
+      }
+      if (invitation.matched_user_id !== user.id) {
+        throw forbidden();
+      }
+      const status = invitationStatus(invitation, isoNow(clock));
+      if (status !== 'pending') {
+        throw new HttpError(422, NOT_PENDING[status]);
+      }
+      repos.invitations.answer(invitation.id, verdict);
+      if (verdict !== 'declined') {
+        return { result: invitation.id, notices: [] };
+      }
+      const notice = {
+        user_id: invitation.sender_id,
+        type: INVITATION_DECLINED,
+        text: declinedText(invitation.recipient_name, invitation.pass_date),
+        data: {
+          invitation: { id: invitation.id, recipient_name: invitation.recipient_name, pass_date: invitation.pass_date },
+        },
+        push: true,
+      };
+      return { result: invitation.id, notices: [notice] };
+    });
 
   const answers = [
     { verb: 'accept', verdict: 'accepted', summary: 'Accept a received invitation', message: 'Invitation accepted.' },

@@ -76,8 +76,11 @@ describe('LiveEvents', () => {
     visibility = state;
     document.dispatchEvent(new Event('visibilitychange'));
   };
-  const answerUnread = (unread: number) =>
-    http.expectOne((request) => request.url === '/api/notifications').flush({ data: [], unread });
+  /** The count as the service gives it, with the newest notification it took in. */
+  const answerUnread = (unread: number, newest?: number) =>
+    http
+      .expectOne((request) => request.url === '/api/notifications')
+      .flush({ data: newest === undefined ? [] : [{ id: newest }], unread });
 
   beforeEach(() => {
     visibility = 'visible';
@@ -143,8 +146,53 @@ describe('LiveEvents', () => {
     server.opened[1]!.send(frame({ id: 43 }));
     await vi.waitFor(() => expect(events.map((event) => event.id)).toEqual([41, 42, 43]));
     expect(resumed).toBe(1);
-    answerUnread(1);
+    // The count fetched on coming back took in event 43 already: it is not counted twice.
+    answerUnread(1, 43);
     expect(live.unread()).toBe(1);
+    server.opened[1]!.send(frame({ id: 44 }));
+    await vi.waitFor(() => expect(live.unread()).toBe(2));
+  });
+
+  it('counts an event the fetched count did not take in, whichever arrives first', async () => {
+    setUp();
+    let connections = 0;
+    live.connections$.subscribe(() => (connections += 1));
+    auth.setToken('T1');
+    live.start();
+    await vi.waitFor(() => expect(server.opened).toHaveLength(1));
+    server.opened[0]!.send(frame({ id: 5 }) + frame({ id: 6 }));
+    await vi.waitFor(() => expect(connections).toBe(1));
+    // Counted at the service before 6 was stored.
+    answerUnread(3, 5);
+    expect(live.unread()).toBe(4);
+    server.opened[0]!.send(frame({ id: 6 }) + frame({ id: 7 }));
+    await vi.waitFor(() => expect(live.unread()).toBe(5));
+  });
+
+  it('drops the stream when the network goes and resumes with Last-Event-ID as soon as it is back', async () => {
+    vi.useFakeTimers();
+    setUp({ retryBaseMs: 1000, retryMaxMs: 30_000 });
+    let online = true;
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+    auth.setToken('T1');
+    live.start();
+    await vi.advanceTimersByTimeAsync(0);
+    server.opened[0]!.send(frame({ id: 9 }));
+    await vi.advanceTimersByTimeAsync(0);
+
+    online = false;
+    window.dispatchEvent(new Event('offline'));
+    expect(server.opened[0]!.signal.aborted).toBe(true);
+    // No tries while offline, however long.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(server.opened).toHaveLength(1);
+
+    online = true;
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.opened).toHaveLength(2);
+    expect(server.opened[1]!.headers['Last-Event-ID']).toBe('9');
+    onLine.mockRestore();
   });
 
   it('starts a new session afresh: no Last-Event-ID of the one before', async () => {

@@ -1,4 +1,4 @@
-import { DOCUMENT, DestroyRef, Injectable, InjectionToken, Injector, inject, signal } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, InjectionToken, Injector, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { createParser } from 'eventsource-parser';
 import { Observable, Subject } from 'rxjs';
@@ -9,7 +9,7 @@ import { API_BASE_URL, NetworkService, joinUrl, trimTrailingSlashes } from './ne
 /** One event of the signed-in user's stream; the same record is their notification. */
 export interface LiveEvent {
   id: number;
-  /** `walk_in.created`, `walk_in.updated`, `arrival`. */
+  /** `walk_in.created`, `walk_in.updated`, `arrival`, `invitation.declined`. */
   type: string;
   text: string;
   data: Record<string, unknown>;
@@ -70,16 +70,25 @@ export class LiveEvents {
 
   private readonly eventsSubject = new Subject<LiveEvent>();
   private readonly resumedSubject = new Subject<void>();
+  private readonly connectionsSubject = new Subject<void>();
   private readonly connectedNow = signal(false);
-  private readonly unreadNow = signal<number | null>(null);
+  /** The count as last fetched, the newest notification it took in, and the events come since. */
+  private readonly fetchedUnread = signal<number | null>(null);
+  private countedUpTo = 0;
+  private readonly arrivedSince = signal<ReadonlySet<number>>(new Set());
 
   /** Every event as it arrives, once, in order. */
   readonly events$: Observable<LiveEvent> = this.eventsSubject.asObservable();
   /** Each time the stream is back after a break: screens that show what events change reload then. */
   readonly resumed$: Observable<void> = this.resumedSubject.asObservable();
+  /** Each time a stream is through, the first one of a session too. */
+  readonly connections$: Observable<void> = this.connectionsSubject.asObservable();
   readonly connected = this.connectedNow.asReadonly();
   /** The user's unread notifications, as fetched on each connection and counted up by each event. */
-  readonly unread = this.unreadNow.asReadonly();
+  readonly unread = computed(() => {
+    const fetched = this.fetchedUnread();
+    return fetched === null ? null : fetched + this.arrivedSince().size;
+  });
 
   private started = false;
   private token: string | null = null;
@@ -97,9 +106,22 @@ export class LiveEvents {
     }
     this.started = true;
     const onVisibility = () => this.update();
+    // A stream cut by a lost network may look open for a long while: it is dropped at once, and
+    // tried again as soon as the network is back rather than when the backoff would.
+    const onOffline = () => this.disconnect();
+    const onOnline = () => {
+      this.failures = 0;
+      this.disconnect();
+      this.update();
+    };
+    const view = this.document.defaultView;
     this.document.addEventListener('visibilitychange', onVisibility);
+    view?.addEventListener('offline', onOffline);
+    view?.addEventListener('online', onOnline);
     this.destroyRef.onDestroy(() => {
       this.document.removeEventListener('visibilitychange', onVisibility);
+      view?.removeEventListener('offline', onOffline);
+      view?.removeEventListener('online', onOnline);
       this.disconnect();
     });
     toObservable(this.auth.token, { injector: this.injector })
@@ -112,7 +134,9 @@ export class LiveEvents {
           this.lastEventId = null;
           this.hadConnection = false;
           this.failures = 0;
-          this.unreadNow.set(null);
+          this.fetchedUnread.set(null);
+          this.arrivedSince.set(new Set());
+          this.countedUpTo = 0;
           this.disconnect();
         }
         this.update();
@@ -124,14 +148,30 @@ export class LiveEvents {
     if (this.token === null) {
       return;
     }
-    this.network.get<{ unread: number }>('notifications', { params: { limit: '1' } }).subscribe({
-      next: (reply) => this.unreadNow.set(reply.unread),
-      error: () => undefined,
-    });
+    const token = this.token;
+    this.network
+      .get<{ data?: { id: number }[]; unread: number }>('notifications', { params: { limit: '1' } })
+      .subscribe({
+        next: (reply) => {
+          if (token !== this.token) {
+            return;
+          }
+          // Events replayed or sent while the count was on its way are in it, or come after it.
+          this.countedUpTo = Math.max(this.countedUpTo, reply.data?.[0]?.id ?? 0);
+          this.arrivedSince.update((ids) => new Set([...ids].filter((id) => id > this.countedUpTo)));
+          this.fetchedUnread.set(reply.unread);
+        },
+        error: () => undefined,
+      });
   }
 
   private get wanted(): boolean {
-    return this.token !== null && !this.refused && this.document.visibilityState !== 'hidden';
+    return (
+      this.token !== null &&
+      !this.refused &&
+      this.document.visibilityState !== 'hidden' &&
+      this.document.defaultView?.navigator.onLine !== false
+    );
   }
 
   private update(): void {
@@ -183,6 +223,7 @@ export class LiveEvents {
         this.resumedSubject.next();
       }
       this.hadConnection = true;
+      this.connectionsSubject.next();
 
       const parser = createParser({
         onEvent: (message) => {
@@ -195,7 +236,9 @@ export class LiveEvents {
           } catch {
             return;
           }
-          this.unreadNow.update((count) => (count === null ? count : count + 1));
+          if (event.id > this.countedUpTo && !this.arrivedSince().has(event.id)) {
+            this.arrivedSince.update((ids) => new Set(ids).add(event.id));
+          }
           this.eventsSubject.next(event);
         },
       });

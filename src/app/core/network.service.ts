@@ -80,8 +80,14 @@ export class NetworkService {
     return this.http.patch<T>(this.buildUrl(path), body, toHttpOptions(options));
   }
 
-  delete<T>(path: string, options: RequestOptions = {}): Observable<T> {
-    return this.http.delete<T>(this.buildUrl(path), toHttpOptions(options));
+  /** With `body`, sent as JSON (the service names what to delete by it, such as a push endpoint). */
+  delete<T>(path: string, options: RequestOptions & { body?: object } = {}): Observable<T> {
+    const { body, ...rest } = options;
+    if (body === undefined) {
+      return this.http.delete<T>(this.buildUrl(path), toHttpOptions(rest));
+    }
+    const headers = postHeaders(body, rest.headers);
+    return this.http.delete<T>(this.buildUrl(path), { ...toHttpOptions({ ...rest, headers }), body });
   }
 }
 

@@ -1,5 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,6 +13,7 @@ import { addIcons } from 'ionicons';
 import {
   documentTextOutline,
   mailOutline,
+  notificationsOutline,
   peopleCircleOutline,
   peopleOutline,
   personAddOutline,
@@ -18,7 +21,9 @@ import {
   ticketOutline,
 } from 'ionicons/icons';
 
+import { LiveEvents } from '../core/live-events.service';
 import { RoleService } from '../core/role.service';
+import { badgeText, notificationsLabel } from '../notifications/notification';
 import { PhoneVerificationCardComponent } from '../profile/phone-verification/phone-verification-card.component';
 import { DashboardAnswers, dashboardSubtitle, shortcutCards } from './dashboard-content';
 
@@ -28,6 +33,8 @@ import { DashboardAnswers, dashboardSubtitle, shortcutCards } from './dashboard-
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonButton,
+    IonBadge,
     IonMenuButton,
     IonContent,
     IonIcon,
@@ -40,6 +47,9 @@ import { DashboardAnswers, dashboardSubtitle, shortcutCards } from './dashboard-
 })
 export class DashboardPage {
   private readonly router = inject(Router);
+  private readonly live = inject(LiveEvents);
+  protected readonly unreadBadge = computed(() => badgeText(this.live.unread()));
+  protected readonly notificationsLabel = computed(() => notificationsLabel(this.live.unread()));
 
   /** Asked once: a screen kept in the stack keeps the answers of the user it was made for. */
   private readonly answers: DashboardAnswers = (() => {
@@ -65,7 +75,12 @@ export class DashboardPage {
       scanOutline,
       peopleOutline,
       mailOutline,
+      notificationsOutline,
     });
+  }
+
+  openNotifications(): void {
+    void this.router.navigateByUrl('/notifications');
   }
 
   openShortcut(url: string): void {

@@ -6,6 +6,9 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter } from 'rxjs';
 
+import { LiveEvents } from '../core/live-events.service';
+import { DevicePush } from '../notifications/device-push.service';
+import { WalkInPrompt } from '../walk-ins/walk-in-prompt.service';
 import { isAuthScreen } from './auth-screens';
 import { AppUpdatesService } from './app-updates.service';
 import { MenuComponent } from './menu/menu.component';
@@ -44,6 +47,10 @@ export class AppComponent {
 
   constructor() {
     inject(AppUpdatesService).watch();
+    // The live channel runs while someone is signed in, whatever screen is open.
+    inject(LiveEvents).start();
+    inject(WalkInPrompt).start();
+    inject(DevicePush).start();
     keepRestoredFocusTabbable(inject(DOCUMENT));
     inject(Router)
       .events.pipe(

@@ -35,6 +35,10 @@ export const routes: Routes = [
     path: 'resident-requests',
     loadChildren: () => import('../resident-requests/resident-requests.routes').then((m) => m.RESIDENT_REQUESTS_ROUTES),
   },
+  {
+    path: 'notifications',
+    loadChildren: () => import('../notifications/notifications.routes').then((m) => m.NOTIFICATIONS_ROUTES),
+  },
   { path: 'profile', loadChildren: () => import('../profile/profile.routes').then((m) => m.PROFILE_ROUTES) },
   {
     path: 'gate',

@@ -1,14 +1,18 @@
-import { Signal } from '@angular/core';
+import { Signal, inject } from '@angular/core';
 import {
   documentTextOutline,
   homeOutline,
   mailOutline,
+  notificationsOutline,
   peopleCircleOutline,
   personOutline,
   scanOutline,
   ticketOutline,
   walkOutline,
 } from 'ionicons/icons';
+
+import { LiveEvents } from '../../core/live-events.service';
+import { notificationsLabel } from '../../notifications/notification';
 
 /** What the menu knows of the person signed in, read each time it is about to open. */
 export interface MenuReader {
@@ -30,6 +34,8 @@ export interface MenuEntry {
    * the menu's injection context, so it may `inject` the service that keeps the number.
    */
   count?: () => Signal<number | null>;
+  /** The entry's accessible name while it shows a count ("Notifications, 3 unread"). */
+  countLabel?: (count: number) => string;
 }
 
 const everyone = () => true;
@@ -66,5 +72,13 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     shownTo: (r) => r.isGuest,
   },
   { label: 'Invitations', icon: ['mail-outline', mailOutline], url: '/invitations', shownTo: notGuards },
+  {
+    label: 'Notifications',
+    icon: ['notifications-outline', notificationsOutline],
+    url: '/notifications',
+    shownTo: everyone,
+    count: () => inject(LiveEvents).unread,
+    countLabel: notificationsLabel,
+  },
   { label: 'Profile', icon: ['person-outline', personOutline], url: '/profile', heading: 'Account', shownTo: everyone },
 ];
