@@ -1,5 +1,5 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { DestroyRef, Injectable, Injector, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { SwPush } from '@angular/service-worker';
 import { filter, firstValueFrom } from 'rxjs';
 
@@ -26,6 +26,7 @@ export class DevicePush {
   private readonly network = inject(NetworkService);
   private readonly auth = inject(AuthService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   private started = false;
 
   readonly state = signal<DevicePushState>('unsupported');
@@ -36,7 +37,7 @@ export class DevicePush {
       return;
     }
     this.started = true;
-    this.auth.token$
+    toObservable(this.auth.token, { injector: this.injector })
       .pipe(
         filter((token) => token === null),
         takeUntilDestroyed(this.destroyRef),

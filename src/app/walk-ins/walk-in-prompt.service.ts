@@ -1,5 +1,5 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { filter } from 'rxjs';
 
@@ -23,6 +23,7 @@ export class WalkInPrompt {
   private readonly walkIns = inject(WalkInService);
   private readonly modals = inject(ModalController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   /** The sheets open or opening, by walk-in id. */
   private readonly open = new Map<number, Promise<HTMLIonModalElement | null>>();
   private started = false;
@@ -39,7 +40,7 @@ export class WalkInPrompt {
       }
     });
     this.live.connections$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.showWaiting());
-    this.auth.token$
+    toObservable(this.auth.token, { injector: this.injector })
       .pipe(
         filter((token) => token === null),
         takeUntilDestroyed(this.destroyRef),
