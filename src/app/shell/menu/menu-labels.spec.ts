@@ -41,14 +41,22 @@ describe('side menu labels', () => {
   const guard: MenuReader = { isGuest: false, isResident: false, isGuard: true };
   const unknown: MenuReader = { isGuest: false, isResident: false, isGuard: false };
   it.each([
-    ['a guest', guest, ['Dashboard', 'My Visitor Passes', 'Resident Requests', 'Invitations', 'Profile']],
+    [
+      'a guest',
+      guest,
+      ['Dashboard', 'My Visitor Passes', 'Resident Requests', 'Invitations', 'Notifications', 'Profile'],
+    ],
     [
       'a resident',
       resident,
-      ['Dashboard', 'My Visitor Passes', 'Expected Visitors', 'Contacts', 'Invitations', 'Profile'],
+      ['Dashboard', 'My Visitor Passes', 'Expected Visitors', 'Contacts', 'Invitations', 'Notifications', 'Profile'],
     ],
-    ['a guard', guard, ['Gate', 'Profile']],
-    ['a role the app does not know', unknown, ['Dashboard', 'My Visitor Passes', 'Invitations', 'Profile']],
+    ['a guard', guard, ['Gate', 'Notifications', 'Profile']],
+    [
+      'a role the app does not know',
+      unknown,
+      ['Dashboard', 'My Visitor Passes', 'Invitations', 'Notifications', 'Profile'],
+    ],
   ])('shows %s the entries %j', (_who, reader, labels) => {
     expect(MENU_ENTRIES.filter((entry) => entry.shownTo(reader)).map((entry) => entry.label)).toEqual(labels);
   });
