@@ -197,10 +197,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       'sleep',
       options.sleep ?? ((milliseconds: number) => setTimeoutPromise(milliseconds).then(() => undefined)),
     );
-    app.decorate(
-      'limits',
-      accessLimits(config, () => clock.now().getTime()),
-    );
+    app.decorate('limits', accessLimits(config, repos.limitHits));
     app.decorate(
       'phoneVerification',
       new PhoneVerification(db, repos, clock, options.phoneCodeSender ?? new OutboxPhoneCodeSender(repos.outbox), {

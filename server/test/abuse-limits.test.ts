@@ -42,6 +42,23 @@ describe('limits per client address', () => {
     assert.equal((await signIn(t, 'rotating-5@example.org', {}, from)).statusCode, 401);
   });
 
+  it('counts the sign-ins made at another instance on the same database', async () => {
+    const other = await createTestApp(
+      { SEED_DEMO: '0', ADDRESS_SIGN_IN_LIMIT: '3', ADDRESS_WINDOW_MINUTES: '10' },
+      { dataDir: t.dataDir },
+    );
+    try {
+      const from = '198.51.100.9';
+      const statuses = [];
+      for (const [index, instance] of [t, other, t, other].entries()) {
+        statuses.push((await signIn(instance, `alternating-${index}@example.org`, {}, from)).statusCode);
+      }
+      assert.deepEqual(statuses, [401, 401, 401, 429]);
+    } finally {
+      await other.app.close();
+    }
+  });
+
   it('limits registrations per address', async () => {
     const from = { remoteAddress: '198.51.100.20' };
     const register = () => t.app.inject({ method: 'POST', url: '/api/auth/register', payload: newAccount(), ...from });

@@ -10,6 +10,7 @@ import { CountriesRepository } from './countries.js';
 import { GateChecksRepository } from './gate-checks.js';
 import { GateEntriesRepository } from './gate-entries.js';
 import { InvitationsRepository } from './invitations.js';
+import { LimitHitsRepository } from './limit-hits.js';
 import { LoginAttemptsRepository } from './login-attempts.js';
 import { NotificationsRepository } from './notifications.js';
 import { OutboxRepository } from './outbox.js';
@@ -27,6 +28,7 @@ export interface Repositories {
   accessTokens: AccessTokensRepository;
   passwordResets: PasswordResetsRepository;
   loginAttempts: LoginAttemptsRepository;
+  limitHits: LimitHitsRepository;
   codeLookups: CodeLookupsRepository;
   gateChecks: GateChecksRepository;
   gateEntries: GateEntriesRepository;
@@ -51,6 +53,7 @@ export function createRepositories(db: Db, config: Config, clock: Clock): Reposi
     accessTokens: new AccessTokensRepository(db, clock, config.tokenTtlHours),
     passwordResets: new PasswordResetsRepository(db, clock),
     loginAttempts: new LoginAttemptsRepository(db, clock, config.loginMaxFailures, config.loginWindowMinutes),
+    limitHits: new LimitHitsRepository(db, clock),
     codeLookups: new CodeLookupsRepository(db, clock, config.codeLookupsPerMinute),
     gateChecks: new GateChecksRepository(db, clock, config.communityTimeZone),
     gateEntries: new GateEntriesRepository(db, clock, config.communityTimeZone),

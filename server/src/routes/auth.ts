@@ -119,7 +119,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (busy) {
         throw busy;
       }
-      enforce(limits.signInByAddress.hit(client), 'Too many sign-in attempts.');
+      const addressHit = await limits.signInByAddress.hit(client);
+      enforce(addressHit, 'Too many sign-in attempts.');
       const attempt = repos.loginAttempts.begin(email, client);
       if (!attempt.allowed) {
         throw tooManyAttempts(attempt.retryAfterSeconds);
@@ -140,7 +141,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (error instanceof HashQueueFull || error instanceof HashShareExceeded) {
           // The line filled up meanwhile: no attempt of the user's to count.
           repos.loginAttempts.forget(attempt.attemptId);
-          limits.signInByAddress.undo(client);
+          await limits.signInByAddress.undo(addressHit);
         }
         throw error;
       }
@@ -241,7 +242,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const body = request.body;
-      enforce(limits.registerByAddress.hit(addressKey(request.ip)), 'Too many sign-ups from your network.');
+      enforce(await limits.registerByAddress.hit(addressKey(request.ip)), 'Too many sign-ups from your network.');
       const taken = takenFields(body);
       if (taken) {
         throw validationFailed(taken);
@@ -289,11 +290,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      enforce(limits.resetByAddress.hit(addressKey(request.ip)), 'Too many password reset requests.');
+      enforce(await limits.resetByAddress.hit(addressKey(request.ip)), 'Too many password reset requests.');
       // Each link voids the last: unlimited, anybody could keep a victim's link from ever working.
       // Counted for every address typed, so the reply still tells nothing about accounts.
       enforce(
-        limits.resetByEmail.hit(request.body.email.toLowerCase()),
+        await limits.resetByEmail.hit(request.body.email.toLowerCase()),
         'Too many password reset requests for this email.',
       );
       const user = repos.users.findByEmail(request.body.email);

@@ -64,7 +64,7 @@ const profileChangeRequestsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = currentUser(request);
       // Each answer says whether an address or number is taken, and each request waits for an
       // administrator: neither may be had in bulk.
-      const allowed = app.limits.changeRequestsByAccount.hit(String(user.id));
+      const allowed = await app.limits.changeRequestsByAccount.hit(String(user.id));
       if (!allowed.allowed) {
         const minutes = Math.ceil(allowed.retryAfterSeconds / 60);
         throw new HttpError(

@@ -147,7 +147,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       async (request) => {
         const userId = currentUser(request).id;
         const account = String(userId);
-        const allowed = app.limits.photoUploadsByAccount.hit(account);
+        const allowed = await app.limits.photoUploadsByAccount.hit(account);
         if (!allowed.allowed) {
           const minutes = Math.ceil(allowed.retryAfterSeconds / 60);
           throw new HttpError(
@@ -165,7 +165,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         } catch (error) {
           if (error instanceof HashQueueFull) {
             // The service was busy, not the user at fault: the try is not counted.
-            app.limits.photoUploadsByAccount.undo(account);
+            await app.limits.photoUploadsByAccount.undo(allowed);
           }
           throw error;
         }

@@ -1,44 +1,29 @@
-/**
- * Sliding-window counters in memory: how often one key (a client address, an e-mail) did
- * something within the last `windowMs`. They guard against floods from one source, so losing
- * them on a restart is harmless; the number of keys is bounded so a flood of fresh addresses
- * cannot grow memory without end.
- */
-export type LimitVerdict = { allowed: true } | { allowed: false; retryAfterSeconds: number };
+import type { HitVerdict, LimitHitsRepository } from '../repositories/limit-hits.js';
 
-const MAX_KEYS = 100_000;
+/**
+ * Sliding-window limits: how often one key (a client address, an e-mail, an account) did something
+ * within the last `windowMs`. They guard against floods from one source. The hits are stored in the
+ * database, so several instances behind one address count every attempt made at any of them.
+ */
+export type LimitVerdict = HitVerdict;
 
 export class SlidingWindowLimiter {
-  private readonly hits = new Map<string, number[]>();
-
   constructor(
+    private readonly hits: LimitHitsRepository,
+    /** Which limit this is: its hits are counted apart from the others'. */
+    readonly bucket: string,
     readonly limit: number,
     readonly windowMs: number,
-    private readonly now: () => number,
   ) {}
 
   /** Counts one hit for `key` unless the key is at its limit. */
-  hit(key: string): LimitVerdict {
-    const now = this.now();
-    const since = now - this.windowMs;
-    const times = (this.hits.get(key) ?? []).filter((time) => time > since);
-    if (times.length >= this.limit) {
-      this.hits.set(key, times);
-      return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil((times[0]! + this.windowMs - now) / 1000)) };
-    }
-    times.push(now);
-    // Re-inserted last, so the Map's order is least recently used first.
-    this.hits.delete(key);
-    this.hits.set(key, times);
-    if (this.hits.size > MAX_KEYS) {
-      this.hits.delete(this.hits.keys().next().value!);
-    }
-    return { allowed: true };
+  hit(key: string): Promise<LimitVerdict> {
+    return this.hits.hit(this.bucket, key, this.limit, this.windowMs);
   }
 
-  /** Takes back the last hit of `key`: the request it counted was refused for reasons not its own. */
-  undo(key: string): void {
-    this.hits.get(key)?.pop();
+  /** Takes back a hit: the request it counted was refused for reasons not its own. */
+  undo(verdict: LimitVerdict): Promise<void> {
+    return verdict.allowed ? this.hits.forget(verdict.hitId) : Promise.resolve();
   }
 }
 
@@ -63,15 +48,17 @@ export function accessLimits(
     photoUploadsPerHour: number;
     changeRequestsPerHour: number;
   },
-  now: () => number,
+  hits: LimitHitsRepository,
 ): AccessLimits {
   const windowMs = config.addressWindowMinutes * 60_000;
+  const limiter = (bucket: string, limit: number, window: number) =>
+    new SlidingWindowLimiter(hits, bucket, limit, window);
   return {
-    signInByAddress: new SlidingWindowLimiter(config.addressSignInLimit, windowMs, now),
-    registerByAddress: new SlidingWindowLimiter(config.addressRegisterLimit, windowMs, now),
-    resetByAddress: new SlidingWindowLimiter(config.addressResetLimit, windowMs, now),
-    resetByEmail: new SlidingWindowLimiter(config.resetEmailLimit, windowMs, now),
-    photoUploadsByAccount: new SlidingWindowLimiter(config.photoUploadsPerHour, 3600_000, now),
-    changeRequestsByAccount: new SlidingWindowLimiter(config.changeRequestsPerHour, 3600_000, now),
+    signInByAddress: limiter('sign-in-address', config.addressSignInLimit, windowMs),
+    registerByAddress: limiter('register-address', config.addressRegisterLimit, windowMs),
+    resetByAddress: limiter('reset-address', config.addressResetLimit, windowMs),
+    resetByEmail: limiter('reset-email', config.resetEmailLimit, windowMs),
+    photoUploadsByAccount: limiter('photo-account', config.photoUploadsPerHour, 3600_000),
+    changeRequestsByAccount: limiter('change-request-account', config.changeRequestsPerHour, 3600_000),
   };
 }

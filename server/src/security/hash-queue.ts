@@ -33,6 +33,9 @@ const SERVICE = '';
  * The line is fair between clients: each holds at most `share` places (running or waiting), and a
  * freed slot goes to the waiting client served longest ago, so a few busy addresses cannot make
  * everybody else wait behind all of their requests.
+ *
+ * Per instance, on purpose: it guards this process's threads, not an account, so unlike the limits
+ * it is not kept in the database; with several instances a client may hold a share at each.
  */
 export class HashQueue {
   private running = 0;
