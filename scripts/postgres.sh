@@ -58,7 +58,7 @@ if [[ "$(id -u)" == 0 ]]; then
 fi
 
 free_port() {
-  node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"
+  node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})"
 }
 
 folder="$(mktemp -d "${TMPDIR:-/tmp}/porticello-postgres-XXXXXX")"
@@ -67,7 +67,9 @@ chmod 700 "$folder"
 data="$folder/data"
 log="$folder/server.log"
 
+holder=""
 stop_cluster() {
+  [[ -z "$holder" ]] || kill "$holder" 2>/dev/null || true
   if [[ -f "$data/postmaster.pid" ]]; then
     "${as_owner[@]}" "$bin_dir/pg_ctl" -D "$data" -m immediate -w stop >/dev/null 2>&1 || true
   fi
@@ -110,7 +112,10 @@ echo "PostgreSQL $("$bin_dir/postgres" --version | awk "{print \$3}") on $DATABA
 if [[ $# -eq 0 ]]; then
   echo "DATABASE_URL=$DATABASE_URL"
   echo "Press Ctrl-C to stop and delete it." >&2
-  while true; do sleep 3600; done
+  # In the background, so a signal is handled at once rather than after the sleep.
+  sleep infinity &
+  holder=$!
+  wait "$holder"
 fi
 
 # Not exec: the trap must remove the cluster once the command ends.
