@@ -42,6 +42,8 @@ const passNow = (request: APIRequestContext, resident: TestUser, pass: PassRecor
 /** Signs in a new guard of the resident's community and opens the gate with this device's gate named. */
 async function openGate(page: Page, api: Api, signIn: SignIn, resident: TestUser, gateName = 'North Gate') {
   const guard = api.addGuard(resident.community!, `Guard ${resident.email.slice(0, 6)}`);
+  // The gate online: with no offline list on the device, a slow reply is waited for however long.
+  await page.route('**/api/guard/offline-list', (route) => route.abort());
   await page.addInitScript((name) => localStorage.setItem('porticello.gate.name', name), gateName);
   await signIn(page, guard, '/gate');
   await expect(gateScreen(page).getByText(`This gate: ${gateName}`)).toBeInViewport();

@@ -12,6 +12,7 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { authInterceptor } from './core/auth.interceptor';
 import { AuthService } from './core/auth.service';
 import { isNativeShell } from './core/native-shell';
+import { wipeGateDeviceUnlessGuard } from './gate/offline/gate-device-wipe';
 import { routes } from './shell/app.routes';
 import { PageTitleStrategy } from './shell/page-title.strategy';
 import { provideAppIonic } from './shell/provide-ionic';
@@ -21,6 +22,8 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     // The stored session is read before the first screen, which may show days and times at once.
     provideAppInitializer(() => void inject(AuthService)),
+    // The gate's device records belong to a signed-in guard and to nobody else.
+    provideAppInitializer(wipeGateDeviceUnlessGuard),
     provideAppIonic(),
     provideRouter(routes),
     { provide: TitleStrategy, useClass: PageTitleStrategy },

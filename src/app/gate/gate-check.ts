@@ -12,6 +12,8 @@ export const GateReason = {
   Expired: 'expired',
   OtherCommunity: 'other_community',
   HostLeft: 'host_left',
+  /** Checked without a network: the code is on no pass of the device's list. */
+  NotOnList: 'not_on_list',
 } as const;
 export type GateReason = (typeof GateReason)[keyof typeof GateReason];
 
@@ -114,6 +116,8 @@ export function refusalText(check: GateCheck): string {
       return 'This pass is for another community';
     case GateReason.HostLeft:
       return 'The host no longer lives here';
+    case GateReason.NotOnList:
+      return 'Not on the offline list — ask the host or wait for the network';
     case GateReason.Used:
       // The service's words name who and where, on the community's clock.
       return (
@@ -146,7 +150,7 @@ export function verdictAnnouncement(check: GateCheck): string {
 }
 
 /** "Rosa Delgado's host: Maria Lopez, Palm Grove Estates" without a missing community. */
-export function hostLine(pass: GatePass): string {
+export function hostLine(pass: Pick<GatePass, 'host'>): string {
   return pass.host.community ? `${pass.host.name}, ${pass.host.community}` : pass.host.name;
 }
 

@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { computed, signal } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, from } from 'rxjs';
 
 import { OFFLINE_MESSAGE, isOfflineFailure } from '../core/error-message';
 import { Busy } from '../shared/busy';
@@ -11,6 +11,9 @@ import { GateAdmitter, GateCheck, GatePass, GateReason, ZonedReply, gateTime, ve
 export const CHECK_ERROR = 'Could not check the code. Check the connection and try again.';
 export const ADMIT_ERROR = 'Could not admit the visitor. Try again.';
 export const STALE_CHECK = 'The pass changed. Check it again.';
+export const OFFLINE_ADMIT_ERROR = 'Could not record the admission on this device. Try again.';
+/** A check with no reply by then is answered from the offline list, where there is one. */
+export const OFFLINE_AFTER_MS = 2000;
 /** How long "Admitted at …" stays before the screen is ready for the next visitor. */
 export const NEXT_VISITOR_MS = 3000;
 
@@ -24,6 +27,8 @@ export interface GateCard {
   readonly check: GateCheck;
   /** When the visitor was let in; null while the card still waits for a decision. */
   readonly admittedAt: string | null;
+  /** Checked against the offline list: when that list was made. Its admission is queued on the device. */
+  readonly offlineListFrom?: string | null;
 }
 
 /** A check that got no verdict, kept so it can be sent again. */
@@ -46,6 +51,14 @@ export interface GateFlowDeps {
   admit(checkId: string, gate: string | null): Observable<ZonedReply<GatePass>>;
   /** The name of this gate as set on the device, sent with each admission. */
   gateName(): string | null;
+  /** The verdict from the device's offline list, or null when it has none to use. */
+  offlineCheck?(code: string): Promise<GateCheck | null>;
+  /** Records an admission of an offline card on the device; resolves to when it was made. */
+  offlineAdmit?(card: GateCard): Promise<string>;
+  /** When the list the offline verdicts come from was made. */
+  offlineListFrom?(): string | null;
+  /** A check was answered by the service (true), or by the list for want of a reply (false). */
+  reachable?(answered: boolean): void;
   /** The session has ended (401): the guard must sign in again. */
   signedOut(): void;
   /** Told of every outcome, after the state shows it. */
@@ -56,6 +69,16 @@ const isOpenAdmit = (card: GateCard | null): card is GateCard =>
   card !== null && card.check.verdict === 'admit' && card.admittedAt === null;
 
 const statusOf = (failure: unknown): number | undefined => (failure as Partial<HttpErrorResponse> | null)?.status;
+
+/**
+ * No reply came at all: no network, or the service out of reach (the service worker's empty 504
+ * for a request it could not send). A reply of any kind is the service's word.
+ */
+function isNoReply(failure: unknown): boolean {
+  const status = statusOf(failure);
+  const body = (failure as Partial<HttpErrorResponse> | null)?.error;
+  return status === 0 || (status === 504 && (body === null || body === undefined || body === ''));
+}
 
 /**
  * The gate's work from one code to the next visitor. A card always admits the check it shows: a
@@ -138,46 +161,90 @@ export class GateFlow {
     this.admitError.set('');
     this.staleCheck.set(false);
     this.checking.set(code);
+    // Null until the list answered for the service; then the card it put up.
+    let offlineCard: GateCard | null = null;
+    let answered = false;
+    const fromList = async (): Promise<boolean> => {
+      const check = (await this.deps.offlineCheck?.(code)) ?? null;
+      if (!check || answered || !isLatest()) {
+        return false;
+      }
+      this.checking.set(null);
+      this.checkFailure.set(null);
+      this.deps.reachable?.(false);
+      offlineCard = { code, source, check, admittedAt: null, offlineListFrom: this.deps.offlineListFrom?.() ?? null };
+      this.showCard(offlineCard);
+      return true;
+    };
+    const timer = setTimeout(() => void fromList(), OFFLINE_AFTER_MS);
     this.deps.check(code, this.deps.gateName()).subscribe({
       next: (reply) => {
-        if (!isLatest()) {
+        clearTimeout(timer);
+        answered = true;
+        this.deps.reachable?.(true);
+        // A late reply replaces the list's verdict only while the guard has not acted on it.
+        if (!isLatest() || (offlineCard && (this.card() !== offlineCard || this.admitting()))) {
           return;
         }
         this.checking.set(null);
         const check: GateCheck = { ...reply.data, time_zone: reply.time_zone ?? reply.data.time_zone ?? null };
-        const card: GateCard = { code, source, check, admittedAt: null };
-        this.card.set(card);
-        this.announce(verdictAnnouncement(check));
-        this.deps.happened({ kind: 'verdict', card });
+        this.showCard({ code, source, check, admittedAt: null });
       },
       error: (failure: unknown) => {
+        clearTimeout(timer);
         if (!isLatest()) {
           return;
         }
-        this.checking.set(null);
         if (statusOf(failure) === 401) {
+          this.checking.set(null);
           this.deps.signedOut();
           return;
         }
-        // A 429 says how long to wait; anything else is the connection.
-        const message =
-          statusOf(failure) === 429
-            ? replyMessageOr(failure, CHECK_ERROR)
-            : isOfflineFailure(failure)
-              ? OFFLINE_MESSAGE
-              : CHECK_ERROR;
-        const failed: FailedCheck = { code, source, message };
-        this.checkFailure.set(failed);
-        this.watchNetwork();
-        this.announce(message);
-        this.deps.happened({ kind: 'check-failed', failure: failed });
+        if (offlineCard) {
+          return;
+        }
+        if (isNoReply(failure) && this.deps.offlineCheck) {
+          void fromList().then((shown) => {
+            if (!shown && isLatest()) {
+              this.checkFailed(code, source, failure);
+            }
+          });
+          return;
+        }
+        this.checkFailed(code, source, failure);
       },
     });
+  }
+
+  private showCard(card: GateCard): void {
+    this.card.set(card);
+    this.announce(verdictAnnouncement(card.check));
+    this.deps.happened({ kind: 'verdict', card });
+  }
+
+  private checkFailed(code: string, source: CodeSource, failure: unknown): void {
+    this.checking.set(null);
+    // A 429 says how long to wait; anything else is the connection.
+    const message =
+      statusOf(failure) === 429
+        ? replyMessageOr(failure, CHECK_ERROR)
+        : isOfflineFailure(failure)
+          ? OFFLINE_MESSAGE
+          : CHECK_ERROR;
+    const failed: FailedCheck = { code, source, message };
+    this.checkFailure.set(failed);
+    this.watchNetwork();
+    this.announce(message);
+    this.deps.happened({ kind: 'check-failed', failure: failed });
   }
 
   /** "Admit visitor": admits exactly the check on the card, with this gate's name. */
   admit(): void {
     const card = this.card();
+    if (card?.offlineListFrom !== undefined && card.offlineListFrom !== null) {
+      this.admitOffline(card);
+      return;
+    }
     const checkId = card?.check.check_id;
     if (!isOpenAdmit(card) || !checkId || this.staleCheck() || this.admitting()) {
       return;
@@ -192,12 +259,33 @@ export class GateFlow {
       .then(() => this.takeQueued());
   }
 
+  /** Recorded on the device at once and queued: "Admitted at 10:52 · will be sent". */
+  private admitOffline(card: GateCard): void {
+    const offlineAdmit = this.deps.offlineAdmit;
+    if (!isOpenAdmit(card) || this.admitting() || !offlineAdmit) {
+      return;
+    }
+    this.admitError.set('');
+    void this.admission
+      .send(
+        from(offlineAdmit(card)),
+        (admittedAt) => this.admitted(card, { ...card.check.pass!, used_at: admittedAt }),
+        () => {
+          this.admitError.set(OFFLINE_ADMIT_ERROR);
+          this.announce(OFFLINE_ADMIT_ERROR);
+          this.deps.happened({ kind: 'admit-failed' });
+        },
+      )
+      .then(() => this.takeQueued());
+  }
+
   private admitted(card: GateCard, pass: GatePass): void {
     const admittedAt = pass.used_at ?? new Date().toISOString();
     const done: GateCard = { ...card, admittedAt, check: { ...card.check, pass: { ...card.check.pass!, ...pass } } };
     if (this.card() === card) {
       this.card.set(done);
-      this.announce(`Admitted at ${gateTime(admittedAt, card.check.time_zone)}.`);
+      const queued = card.offlineListFrom ? ' Will be sent.' : '';
+      this.announce(`Admitted at ${gateTime(admittedAt, card.check.time_zone)}.${queued}`);
       this.nextVisitorTimer = setTimeout(() => this.nextVisitor(), NEXT_VISITOR_MS);
     }
     this.deps.happened({ kind: 'admitted', card: done });

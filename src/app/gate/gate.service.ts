@@ -3,6 +3,7 @@ import { Observable } from 'rxjs';
 
 import { NetworkService } from '../core/network.service';
 import { GateCheck, GateDay, GatePass, ZonedReply } from './gate-check';
+import { OfflineListReply, SyncResult } from './offline/offline-list';
 
 /** The gate's endpoints, for guards. Stateless; replies are handed back unchanged. */
 @Injectable({ providedIn: 'root' })
@@ -32,5 +33,17 @@ export class GateService {
   /** The community day at the gates, newest first: admissions, refusals and their counts; today's without a date. */
   admissions(date?: string): Observable<GateDay> {
     return this.network.get<GateDay>('guard/admissions', date ? { params: { date } } : {});
+  }
+
+  /** The community's passes of today and tomorrow for checking without a network, codes as keyed digests. */
+  offlineList(): Observable<OfflineListReply> {
+    return this.network.get<OfflineListReply>('guard/offline-list');
+  }
+
+  /** Sends admissions made without a network, in order; one result per key, and a key sent again changes nothing. */
+  syncAdmissions(
+    admissions: { key: string; pass_id: number; admitted_at: string; gate: string | null }[],
+  ): Observable<ZonedReply<SyncResult[]>> {
+    return this.network.post<ZonedReply<SyncResult[]>>('guard/admissions/sync', { admissions });
   }
 }

@@ -4,8 +4,10 @@ import {
   ElementRef,
   OnDestroy,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
@@ -54,6 +56,11 @@ import { GateService } from '../gate.service';
 import { GATE_NAME_MAX, GateSettings } from '../gate-settings';
 import { GateSounds } from '../gate-sounds';
 import { GateToday, refusalLine } from '../gate-today';
+import { deviceRecordLine, deviceRecordsOfDay, listAdmissionsOfDay } from '../offline/device-records';
+import { GateOffline } from '../offline/gate-offline.service';
+import { OfflineMarkComponent } from '../offline/offline-mark.component';
+import { OfflineStripComponent } from '../offline/offline-strip.component';
+import { localMoment } from '../offline/offline-verdict';
 import { CameraScanner, CameraState, cameraProblem } from '../scanner/camera-scanner';
 import { KeyboardScanner } from '../scanner/keyboard-scanner';
 import { RepeatFilter } from '../scanner/repeat-filter';
@@ -91,6 +98,8 @@ const RESTART_GAP_MS = 3000;
     LoadingCardComponent,
     ErrorCardComponent,
     EmptyCardComponent,
+    OfflineStripComponent,
+    OfflineMarkComponent,
   ],
   templateUrl: './gate.page.html',
   styleUrl: './gate.page.scss',
@@ -99,6 +108,7 @@ const RESTART_GAP_MS = 3000;
 export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly gate = inject(GateService);
   private readonly auth = inject(AuthService);
+  protected readonly offline = inject(GateOffline);
   protected readonly settings = inject(GateSettings);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly video = viewChild.required<ElementRef<HTMLVideoElement>>('camera');
@@ -118,6 +128,11 @@ export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnD
     gateName: () => this.settings.gateName(),
     signedOut: () => this.auth.logout(),
     happened: (event) => this.happened(event),
+    offlineCheck: (code) => this.offline.check(code),
+    offlineAdmit: (card) =>
+      this.offline.admit(card.check.pass!, this.settings.gateName()).then((admission) => admission.admitted_at),
+    offlineListFrom: () => this.offline.list()?.generatedAt ?? null,
+    reachable: (answered) => (answered ? this.offline.reached() : this.offline.unanswered()),
   });
   protected readonly today = new GateToday(() => this.gate.admissions());
 
@@ -142,6 +157,29 @@ export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnD
   protected readonly admittedBy = (pass: GatePass) =>
     admittedByText(pass.admitted_by, pass.used_gate).replace(/^ (by )?/, '');
 
+  /** Without a network, "Today" comes from the offline list instead of an error. */
+  protected readonly todayFromList = computed(() => {
+    const list = this.offline.list();
+    return this.today.states().showError && this.offline.offline() && list ? list : null;
+  });
+  protected readonly todayStates = computed(() => {
+    const states = this.today.states();
+    return this.todayFromList() ? { ...states, showError: false, showList: true } : states;
+  });
+  protected readonly todayAdmissions = computed(() => {
+    const list = this.todayFromList();
+    return list ? listAdmissionsOfDay(list, localMoment(new Date(), list.timeZone).date) : this.today.admissions();
+  });
+  /** This device's admissions of the day that the list above does not show as made. */
+  protected readonly deviceRecords = computed(() => {
+    const zone = this.zone() ?? this.offline.list()?.timeZone;
+    return zone
+      ? deviceRecordsOfDay(this.offline.admissions(), this.todayAdmissions(), localMoment(new Date(), zone).date, zone)
+      : [];
+  });
+  protected readonly deviceRecordLine = (line: Parameters<typeof deviceRecordLine>[0]) =>
+    deviceRecordLine(line, this.zone());
+
   constructor() {
     addIcons({
       checkmarkCircle,
@@ -154,6 +192,12 @@ export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnD
       scanOutline,
       videocamOffOutline,
     });
+    // Each answered sync changes the day at the gates.
+    effect(() => {
+      if (this.offline.synced() > 0) {
+        untracked(() => this.loadToday());
+      }
+    });
   }
 
   ionViewWillEnter(): void {
@@ -161,6 +205,7 @@ export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnD
     // Listening from the start of the transition: a scanner's keys typed meanwhile are not lost.
     document.addEventListener('keydown', this.keyboard.handle, true);
     document.addEventListener('visibilitychange', this.visibilityChanged);
+    this.offline.start();
     this.loadToday();
   }
 
@@ -183,6 +228,7 @@ export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnD
     document.removeEventListener('visibilitychange', this.visibilityChanged);
     this.camera.stop();
     this.flow.leave();
+    this.offline.stop();
   }
 
   private async startCamera(): Promise<void> {
@@ -302,6 +348,10 @@ export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnD
       case 'admitted':
         this.signal('admit');
         this.loadToday();
+        // The list must know of the admission before the next network cut.
+        if (!event.card.offlineListFrom) {
+          this.offline.refreshList();
+        }
         // The admit button is gone; focus stays on the card's next step.
         this.afterRender(() => this.moveFocus('.verdict-actions .next-visitor'));
         break;
