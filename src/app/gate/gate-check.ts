@@ -12,6 +12,9 @@ export const GateReason = {
   Expired: 'expired',
   OtherCommunity: 'other_community',
   HostLeft: 'host_left',
+  /** A repeating pass's: the host paused today; the visitor came in today and has not left. */
+  Paused: 'paused',
+  AdmittedToday: 'admitted_today',
   /** Checked without a network: the code is on no pass of the device's list. */
   NotOnList: 'not_on_list',
 } as const;
@@ -105,7 +108,8 @@ export function refusalText(check: GateCheck): string {
     case GateReason.Cancelled:
       return 'This pass was cancelled';
     case GateReason.NotToday:
-      return `This pass is for ${longDate(pass?.pass_date)}`;
+      // A repeating pass's words name its days.
+      return serviceWords(check) ?? `This pass is for ${longDate(pass?.pass_date)}`;
     case GateReason.Expired:
       return serviceWords(check) ?? `This pass expired on ${dayWithoutYear(pass?.pass_date)}`;
     case GateReason.TooEarly:
@@ -126,7 +130,8 @@ export function refusalText(check: GateCheck): string {
           admittedByText(pass?.admitted_by, pass?.used_gate)
       );
     default:
-      return 'Unknown code';
+      // A reason this screen has no words of its own for: the service's.
+      return serviceWords(check) ?? 'Unknown code';
   }
 }
 

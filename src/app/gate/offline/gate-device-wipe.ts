@@ -1,7 +1,7 @@
-import { inject } from '@angular/core';
+import { effect, inject, untracked } from '@angular/core';
 
 import { AuthService } from '../../core/auth.service';
-import { Role, roleOf } from '../../core/roles';
+import { Role } from '../../core/roles';
 
 /** The gate phone's own database: guards only. */
 export const GATE_DATABASE = 'porticello-gate';
@@ -19,14 +19,27 @@ export function wipeGateDevice(): Promise<void> {
   });
 }
 
+/** The guard whose gate records the device may hold: the signed-in user if a guard, else nobody. */
+export function gateOwner(auth: AuthService): number | null {
+  return auth.role() === Role.Guard ? (auth.user()?.id ?? null) : null;
+}
+
 /**
- * The gate's records are for the guard signed in: whenever nobody is (a sign-out, a 401) or the
- * signed-in user is no guard, they are deleted, so residents' and guests' devices hold none.
+ * Calls `forget` whenever the device's gate records stop belonging to the one who is signed in:
+ * nobody is (a sign-out, a 401), the user is no guard, or another guard signed in.
  */
-export function wipeGateDeviceUnlessGuard(): void {
-  inject(AuthService).currentUser$.subscribe((user) => {
-    if (roleOf(user) !== Role.Guard) {
-      void wipeGateDevice();
+export function onGateOwnerChange(auth: AuthService, forget: () => void): void {
+  let owner: number | null | undefined;
+  effect(() => {
+    const now = gateOwner(auth);
+    if (now === null || (owner !== undefined && owner !== now)) {
+      untracked(forget);
     }
+    owner = now;
   });
+}
+
+/** The gate's records are deleted whenever they are not the signed-in guard's: residents' and guests' devices hold none. */
+export function wipeGateDeviceUnlessGuard(): void {
+  onGateOwnerChange(inject(AuthService), () => void wipeGateDevice());
 }

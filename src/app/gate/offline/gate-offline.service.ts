@@ -4,12 +4,11 @@ import { firstValueFrom } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
 import { ConnectionService } from '../../core/connection.service';
-import { Role, roleOf } from '../../core/roles';
 import { GateCheck, GatePass, gateTime } from '../gate-check';
 import { GateService } from '../gate.service';
 import { answered } from './device-records';
 import { GateDeviceStore } from './gate-device-store';
-import { wipeGateDevice } from './gate-device-wipe';
+import { onGateOwnerChange, wipeGateDevice } from './gate-device-wipe';
 import { codeDigest, importDigestKey, readCode } from './offline-code';
 import { DeviceAdmission, OfflineListReply, OfflinePass, StoredList } from './offline-list';
 import { listUsable, offlineVerdict } from './offline-verdict';
@@ -73,11 +72,7 @@ export class GateOffline {
 
   constructor() {
     // What was kept in memory for one guard is not shown to whoever signs in next.
-    this.auth.currentUser$.subscribe((user) => {
-      if (roleOf(user) !== Role.Guard) {
-        this.clear();
-      }
-    });
+    onGateOwnerChange(this.auth, () => this.clear());
   }
 
   /** The gate screen is shown: the device's records are read, the list fetched, the queue sent. */
@@ -207,7 +202,7 @@ export class GateOffline {
       gate,
       visitor_name: pass.visitor_name,
       host: { name: pass.host.name, community: pass.host.community ?? null },
-      guard_name: this.auth.currentUser?.name ?? null,
+      guard_name: this.auth.user()?.name ?? null,
       outcome: 'queued',
       standing: null,
       message: null,

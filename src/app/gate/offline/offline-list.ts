@@ -21,7 +21,13 @@ export interface OfflinePass {
   notes: string | null;
   status: string;
   host: { name: string; community: string | null };
+  /** A one-day pass's admission; a repeating pass's entry while its visitor is inside. */
   entries: OfflineEntry[];
+  /** A repeating pass's weekdays ("mon" … "sun"), from `pass_date` until `repeat_until`. */
+  repeat_days?: string[];
+  repeat_until?: string;
+  paused_dates?: string[];
+  cancelled_from?: string | null;
 }
 
 /** `GET guard/offline-list`. */

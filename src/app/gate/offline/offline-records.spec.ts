@@ -108,6 +108,82 @@ describe('the offline verdict', () => {
     }
   });
 
+  // 2 January 2027 is a Saturday.
+  const repeating = (overrides: Partial<OfflinePass> = {}) =>
+    makePass({
+      pass_date: '2026-12-28',
+      repeat_days: ['sat'],
+      repeat_until: '2027-03-31',
+      paused_dates: [],
+      cancelled_from: null,
+      ...overrides,
+    });
+  it.each([
+    ['on one of its days', repeating(), [], null, null],
+    [
+      'on a day it does not repeat on',
+      repeating({ repeat_days: ['mon', 'tue', 'wed', 'thu', 'fri'] }),
+      [],
+      GateReason.NotToday,
+      'Not on Saturdays — Mondays to Fridays',
+    ],
+    [
+      'before its first day',
+      repeating({ pass_date: '2027-01-09' }),
+      [],
+      GateReason.NotToday,
+      'This pass starts on Saturday, January 9, 2027.',
+    ],
+    [
+      'after its last day',
+      repeating({ repeat_until: '2027-01-01' }),
+      [],
+      GateReason.Expired,
+      'This pass expired on Friday, January 1, 2027.',
+    ],
+    [
+      'on a day the host paused',
+      repeating({ paused_dates: ['2027-01-02'] }),
+      [],
+      GateReason.Paused,
+      'Paused today by the host',
+    ],
+    [
+      'cancelled from today',
+      repeating({ cancelled_from: '2027-01-02' }),
+      [],
+      GateReason.Cancelled,
+      'This pass was cancelled',
+    ],
+    [
+      'with its visitor inside',
+      repeating({ entries: [{ admitted_at: '2027-01-02T13:05:00.000Z', admitted_by: null, gate: null }] }),
+      [],
+      GateReason.AdmittedToday,
+      'Already admitted today at 08:05',
+    ],
+    [
+      'admitted on this device today',
+      repeating(),
+      [makeAdmission({ admitted_at: '2027-01-02T14:10:00.000Z' })],
+      GateReason.AdmittedToday,
+      'Already admitted today at 09:10',
+    ],
+    [
+      'admitted on this device on an earlier day',
+      repeating(),
+      [makeAdmission({ admitted_at: '2026-12-26T14:10:00.000Z' })],
+      null,
+      null,
+    ],
+  ])('words a repeating pass %s as the service would', (_title, pass, own, reason, words) => {
+    const check = offlineVerdict(pass, list([pass]), own, TEN, clock);
+    expect(check.reason).toBe(reason);
+    if (words) {
+      expect(refusalText(check)).toBe(words.replace(/\.$/, ''));
+    }
+  });
+
   it('says a code is not on the list rather than unknown', () => {
     const check = offlineVerdict(undefined, list(), [], TEN, clock);
     expect(check.pass).toBeNull();

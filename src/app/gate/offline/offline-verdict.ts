@@ -1,5 +1,6 @@
 import { GateCheck, GatePass, GateReason } from '../gate-check';
 import { DeviceAdmission, OfflineEntry, OfflinePass, StoredList } from './offline-list';
+import { repeatingReason } from './repeating-verdict';
 
 /** A day and a wall-clock time (HH:MM:SS) on the community's clock. */
 export interface LocalMoment {
@@ -109,8 +110,18 @@ export function offlineVerdict(
       message: 'Not on the offline list — ask the host or wait for the network.',
     };
   }
-  const entry = firstEntry(pass, own);
-  const reason = reasonFor(pass, entry, localMoment(now, list.timeZone));
+  const moment = localMoment(now, list.timeZone);
+  const repeating = pass.repeat_days !== undefined;
+  // A repeating pass counts only today's entries: it admits again on each of its days.
+  const entry = firstEntry(
+    pass,
+    repeating
+      ? own.filter((admission) => localMoment(new Date(admission.admitted_at), list.timeZone).date === moment.date)
+      : own,
+  );
+  const { reason, message } = repeating
+    ? repeatingReason(pass, entry, moment, clock)
+    : { reason: reasonFor(pass, entry, moment), message: null };
   const gatePass: GatePass = {
     id: pass.id,
     visitor_name: pass.visitor_name,
@@ -120,7 +131,7 @@ export function offlineVerdict(
     end_time: pass.end_time,
     purpose: pass.purpose,
     notes: pass.notes,
-    status: entry ? 'used' : pass.status,
+    status: entry && !repeating ? 'used' : pass.status,
     host: pass.host,
     used_at: entry?.admitted_at ?? null,
     admitted_by: entry?.admitted_by ?? null,
@@ -135,6 +146,6 @@ export function offlineVerdict(
     reason,
     used_at: entry?.admitted_at ?? null,
     pass: gatePass,
-    message: reason === GateReason.Used && entry ? admittedWords(entry, clock) : null,
+    message: message ?? (reason === GateReason.Used && entry ? admittedWords(entry, clock) : null),
   };
 }
