@@ -11,6 +11,8 @@ export interface Profile {
   id?: number;
   name: string;
   email: string;
+  /** The dial code of the phone's country, "+1". */
+  country_code?: string | null;
   phone?: string | null;
   address?: string | null;
   house_number?: string | null;

@@ -67,6 +67,21 @@ describe('RecordState', () => {
     expect(loaded).toHaveBeenCalledOnce();
   });
 
+  it('of overlapping loads the latest reply applied wins, and an earlier failure shows nothing', () => {
+    const { state, requests, show } = makeRecord();
+    state.load(7);
+    state.load(7);
+    state.load(7);
+    requests[1]!.reply.next({ data: { id: 2 } });
+    requests[0]!.reply.next({ data: { id: 1 } });
+    expect(state.record()).toEqual({ id: 2 });
+    requests[0]!.reply.error(new Error('late'));
+    expect(state.errorMessage()).toBe('');
+    requests[2]!.reply.next({ data: { id: 3 } });
+    expect(state.record()).toEqual({ id: 3 });
+    expect(show).not.toHaveBeenCalled();
+  });
+
   it('a reply without a record shows neither the record nor a card', () => {
     const { state, requests } = makeRecord();
     state.load(3);

@@ -5,6 +5,7 @@ import { Observable } from 'rxjs';
 import { DataReply } from '../core/data-reply';
 import { Busy } from './busy';
 import { ConfirmedAction, ConfirmedActions } from './confirmed-action';
+import { LatestRequest } from './latest-request';
 import { LoadStatus } from './list-state';
 import { listStates } from './list-states';
 import { ToastService } from './toast.service';
@@ -18,6 +19,8 @@ export interface RecordSource<T> {
   failureToast: string;
   /** Runs each time a reply has been put on screen. */
   loaded?: () => void;
+  /** Runs after a failure has been shown (a screen with nothing to show without its record leaves). */
+  failed?: () => void;
 }
 
 /**
@@ -30,6 +33,7 @@ export class RecordState<T> implements LoadStatus {
   private readonly actions = inject(ConfirmedActions);
   /** The actions on the record: one at a time, from the tap until the outcome shows. */
   private readonly acting = new Busy();
+  private readonly loads = new LatestRequest();
 
   /** The id in the screen's address. */
   readonly routeId = Number(inject(ActivatedRoute).snapshot.paramMap.get('id'));
@@ -42,19 +46,31 @@ export class RecordState<T> implements LoadStatus {
 
   constructor(private readonly source: RecordSource<T>) {}
 
+  /**
+   * Loads the record anew. Loads may overlap (the screen loads on creation and each time it is
+   * shown): the latest reply applied wins, and a failure shows only when no later load is on its way.
+   */
   load(id: number): void {
+    const ticket = this.loads.begin();
     this.loading.set(true);
     this.errorMessage.set('');
     this.source.request(id).subscribe({
       next: (reply) => {
-        this.loading.set(false);
+        if (!ticket.apply()) {
+          return;
+        }
         this.record.set(reply?.data ?? null);
+        this.loading.set(false);
         this.source.loaded?.();
       },
       error: () => {
+        if (!ticket()) {
+          return;
+        }
         this.loading.set(false);
         this.errorMessage.set(this.source.errorText);
         void this.toasts.show(this.source.failureToast, 'danger');
+        this.source.failed?.();
       },
     });
   }

@@ -5,6 +5,7 @@ import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators }
 import { Contact } from '../contacts/contact';
 import { ContactService } from '../contacts/contact.service';
 import { longDate, todayIso } from '../shared/dates';
+import { LatestRequest } from '../shared/latest-request';
 import { ToastService } from '../shared/toast.service';
 import {
   PASS_FORM_STEPS,
@@ -56,12 +57,19 @@ export class PassDraft {
   });
 
   readonly currentStep = signal(1);
-  readonly selectedContactIds = signal<number[]>([]);
-  readonly selectedContacts = signal<Contact[]>([]);
   /** Why the last submission made no pass, as the service said; cleared by the next change. */
   readonly sendError = signal<string | null>(null);
 
   readonly value = toSignal(this.form.valueChanges, { initialValue: this.form.getRawValue() });
+  /** The selection, kept by its form control alone; ids the contact list no longer holds stay in it. */
+  readonly selectedContactIds = computed(() => this.value().selected_contact_ids ?? []);
+  /** The user's contacts as last looked up: what the selected ids are shown as. */
+  private readonly knownContacts = signal<Contact[]>([]);
+  readonly selectedContacts = computed(() => {
+    const ids = this.selectedContactIds();
+    return this.knownContacts().filter((contact) => ids.includes(contact.id));
+  });
+  private readonly lookups = new LatestRequest();
 
   constructor() {
     this.form.valueChanges.subscribe(() => this.sendError.set(null));
@@ -106,34 +114,31 @@ export class PassDraft {
 
   /** Takes a new selection and looks its contacts up in the user's list. */
   select(ids: number[]): void {
-    this.selectedContactIds.set(ids);
+    this.form.controls.selected_contact_ids.setValue(ids);
     this.loadSelectedContacts();
   }
 
+  /**
+   * Looks the selected contacts up again. Of overlapping lookups the latest reply applied wins; a
+   * failed one leaves the contacts shown as they were.
+   */
   loadSelectedContacts(): void {
-    const ids = this.selectedContactIds();
-    if (ids.length === 0) {
-      this.selectedContacts.set([]);
-      this.form.controls.selected_contact_ids.setValue([]);
+    if (this.selectedContactIds().length === 0) {
       return;
     }
+    const ticket = this.lookups.begin();
     this.contactService.list().subscribe({
       next: (reply) => {
-        const contacts = Array.isArray(reply?.data) ? reply.data : [];
-        this.selectedContacts.set(contacts.filter((contact) => ids.includes(contact.id)));
-        // Every id stays in the control, also those the list no longer holds.
-        this.form.controls.selected_contact_ids.setValue(ids);
+        if (ticket.apply()) {
+          this.knownContacts.set(Array.isArray(reply?.data) ? reply.data : []);
+        }
       },
-      // The selection shown stays as it was.
       error: () => undefined,
     });
   }
 
   removeContact(id: number): void {
-    const remaining = this.selectedContactIds().filter((selected) => selected !== id);
-    this.selectedContactIds.set(remaining);
-    this.selectedContacts.update((contacts) => contacts.filter((contact) => contact.id !== id));
-    this.form.controls.selected_contact_ids.setValue(remaining);
+    this.form.controls.selected_contact_ids.setValue(this.selectedContactIds().filter((selected) => selected !== id));
   }
 
   nextStep(): void {
@@ -175,8 +180,6 @@ export class PassDraft {
   /** Back to an empty draft on step 1, visiting on the given day. */
   reset(passDate: string): void {
     this.currentStep.set(1);
-    this.selectedContactIds.set([]);
-    this.selectedContacts.set([]);
     this.sendError.set(null);
     this.form.reset();
     this.form.controls.pass_date.setValue(passDate);

@@ -7,6 +7,7 @@ import { fakeToasts, setUpScreen } from '../../../testing/test-bed';
 import { AuthService } from '../../core/auth.service';
 import { ProfileChangeRequestModal } from '../change-request-modal/profile-change-request-modal.component';
 import { Profile } from '../profile';
+import { ProfilePhoto } from '../profile-photo/profile-photo';
 import { CHANGE_REQUEST_SUBMITTED, ProfilePage } from './profile.page';
 
 const NOW = 1767225600000;
@@ -231,7 +232,7 @@ describe('ProfilePage photo', () => {
   it('sends nothing to upload without a waiting file', () => {
     const { screen, page, http } = loaded();
     expect(screen.findButton('Upload')).toBeUndefined();
-    page.uploadPhoto();
+    void (page as unknown as { photo: ProfilePhoto }).photo.upload();
     http.expectNone('/api/profile/photo');
   });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,29 +19,23 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { cameraOutline, createOutline } from 'ionicons/icons';
+import { createOutline } from 'ionicons/icons';
+import { map } from 'rxjs';
 
 import { AuthService } from '../../core/auth.service';
 import { DataReply } from '../../core/data-reply';
-import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { Busy } from '../../shared/busy';
 import { phoneText } from '../../shared/phone-text';
 import { DetailRowsComponent } from '../../shared/detail-rows/detail-rows.component';
-import { LatestRequest } from '../../shared/latest-request';
+import { ListState, listOf } from '../../shared/list-state';
+import { RecordState } from '../../shared/record-state';
 import { LoadingCardComponent } from '../../shared/state-cards/loading-card.component';
 import { ToastService } from '../../shared/toast.service';
 import { ProfileChangeRequestModal } from '../change-request-modal/profile-change-request-modal.component';
-import { readAsDataUrl } from '../data-url';
-import {
-  Profile,
-  accountInfoRows,
-  buildProfileUpdateBody,
-  photoAddress,
-  pickedFileProblem,
-  profileAsUser,
-  profileFormValue,
-} from '../profile';
+import { Profile, accountInfoRows, buildProfileUpdateBody, profileAsUser, profileFormValue } from '../profile';
 import { PhoneVerificationCardComponent } from '../phone-verification/phone-verification-card.component';
+import { ProfilePhoto } from '../profile-photo/profile-photo';
+import { ProfilePhotoCardComponent } from '../profile-photo/profile-photo-card.component';
 import {
   ChangeRequestResult,
   ChangeRequestType,
@@ -58,6 +52,15 @@ export const CHANGE_REQUEST_SUBMITTED = 'Change request submitted successfully. 
 function profileOf(reply: DataReply<Profile> | null | undefined): Profile | null {
   const data: unknown = reply?.data;
   return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Profile) : null;
+}
+
+/** A load's reply as a profile; one without a profile fails like a refused load. */
+function profileReply(reply: DataReply<Profile> | null | undefined): DataReply<Profile> {
+  const profile = profileOf(reply);
+  if (!profile) {
+    throw new Error('The reply carries no profile.');
+  }
+  return { data: profile };
 }
 
 @Component({
@@ -79,7 +82,7 @@ function profileOf(reply: DataReply<Profile> | null | undefined): Profile | null
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    AvatarComponent,
+    ProfilePhotoCardComponent,
     DetailRowsComponent,
     LoadingCardComponent,
     PhoneVerificationCardComponent,
@@ -93,25 +96,30 @@ export class ProfilePage implements OnInit, ViewWillEnter {
   private readonly auth = inject(AuthService);
   private readonly toasts = inject(ToastService);
   private readonly modals = inject(ModalController);
-  private readonly loads = new LatestRequest();
   private readonly changeRequests = inject(ProfileChangeRequestService);
-  private readonly changeLoads = new LatestRequest();
-  /** The person's own change requests as last listed; those still under review are named under their field. */
-  private readonly changes = signal<unknown>(null);
-  protected readonly waitingLines = computed(() => ({
-    email: waitingChangeLine(this.changes(), 'email'),
-    phone: waitingChangeLine(this.changes(), 'phone'),
-  }));
 
-  protected readonly profile = signal<Profile | null>(null);
-  protected readonly loading = signal(false);
-  protected readonly saving = signal(false);
-  private readonly saves = new Busy(this.saving);
-  /** An upload and a removal of the photo, one at a time. */
-  protected readonly uploading = signal(false);
-  private readonly photoChanges = new Busy(this.uploading);
-  protected readonly avatarPreview = signal<string | null>(null);
-  protected readonly selectedFile = signal<File | null>(null);
+  /** The profile; a failed load, or a reply without one, keeps the profile and entries shown. */
+  private readonly details = new RecordState<Profile>({
+    request: () => this.profileService.get().pipe(map(profileReply)),
+    errorText: '',
+    failureToast: 'Failed to load profile.',
+    loaded: () => this.fillFrom(this.details.record()),
+  });
+  protected readonly profile = this.details.record;
+  protected readonly loading = this.details.loading;
+  /** The person's own change requests as last listed; those still under review are named under their field. */
+  private readonly changes = new ListState({
+    request: () => this.changeRequests.list(),
+    rowsOf: (reply) => listOf((reply as { data?: unknown[] } | null)?.data),
+    errorText: '',
+  });
+  protected readonly waitingLines = computed(() => ({
+    email: waitingChangeLine(this.changes.rows(), 'email'),
+    phone: waitingChangeLine(this.changes.rows(), 'phone'),
+  }));
+  protected readonly photo = new ProfilePhoto((reply) => this.applyReply(reply));
+  private readonly saves = new Busy();
+  protected readonly saving = this.saves.active;
 
   /** The fields only an administrator changes, each through a change request. */
   protected readonly requestedFields = [
@@ -138,7 +146,7 @@ export class ProfilePage implements OnInit, ViewWillEnter {
   });
 
   constructor() {
-    addIcons({ cameraOutline, createOutline });
+    addIcons({ createOutline });
   }
 
   // Loads when created and each time it is shown; the first showing therefore loads twice.
@@ -151,92 +159,8 @@ export class ProfilePage implements OnInit, ViewWillEnter {
   }
 
   loadProfile(): void {
-    this.loadChangeRequests();
-    const isLatest = this.loads.begin();
-    this.loading.set(true);
-    this.profileService.get().subscribe({
-      next: (reply) => {
-        if (!isLatest()) {
-          return;
-        }
-        const profile = this.applyReply(reply);
-        if (profile) {
-          this.avatarPreview.set(photoAddress(profile.avatar, Date.now()));
-          // The number written as everywhere else; the field is read-only and never sent.
-          const dialCode = typeof profile['country_code'] === 'string' ? profile['country_code'] : null;
-          this.form.reset({ ...profileFormValue(profile), phone: phoneText(profile.phone, dialCode) });
-        } else {
-          void this.toasts.show('Failed to load profile.', 'danger');
-        }
-        this.loading.set(false);
-      },
-      error: () => {
-        if (isLatest()) {
-          void this.toasts.show('Failed to load profile.', 'danger');
-          this.loading.set(false);
-        }
-      },
-    });
-  }
-
-  onFileSelected(event: Event): void {
-    const input = event.target as HTMLInputElement | null;
-    const file = input?.files?.[0];
-    if (input) {
-      // Lets the same file be picked again after it was refused or removed.
-      input.value = '';
-    }
-    if (!file) {
-      return;
-    }
-    const problem = pickedFileProblem(file);
-    if (problem) {
-      void this.toasts.show(problem, 'danger');
-      return;
-    }
-    this.selectedFile.set(file);
-    readAsDataUrl(file).then(
-      (url) => {
-        // A later pick, an upload or a removal may have replaced this file while it was read.
-        if (this.selectedFile() === file) {
-          this.avatarPreview.set(url);
-        }
-      },
-      () => undefined,
-    );
-  }
-
-  uploadPhoto(): void {
-    const file = this.selectedFile();
-    if (!file) {
-      return;
-    }
-    void this.photoChanges.send(
-      this.profileService.uploadPhoto(file),
-      (reply) => {
-        const profile = this.applyReply(reply);
-        if (profile) {
-          this.avatarPreview.set(photoAddress(profile.avatar, Date.now()));
-        }
-        this.selectedFile.set(null);
-        void this.toasts.show('Profile photo updated successfully.', 'success');
-      },
-      (failure) => void this.toasts.show(replyMessageOr(failure, 'Failed to upload photo.'), 'danger'),
-    );
-  }
-
-  /** Removes the stored photo, also while a picked file that was never uploaded is shown. */
-  deletePhoto(): void {
-    void this.photoChanges.send(
-      this.profileService.deletePhoto(),
-      (reply) => {
-        this.applyReply(reply);
-        this.avatarPreview.set(null);
-        this.selectedFile.set(null);
-        void this.toasts.show('Profile photo deleted successfully.', 'success');
-      },
-      () => void this.toasts.show('Failed to delete photo.', 'danger'),
-    );
+    this.changes.load();
+    this.details.load(0);
   }
 
   save(): void {
@@ -268,21 +192,19 @@ export class ProfilePage implements OnInit, ViewWillEnter {
     const { data } = await modal.onWillDismiss<ChangeRequestResult>();
     if (data?.success === true) {
       void this.toasts.show(CHANGE_REQUEST_SUBMITTED, 'success');
-      this.loadChangeRequests();
+      this.changes.load();
     }
   }
 
-  /** A failed list leaves the lines as they were: they only add to what the profile shows. */
-  private loadChangeRequests(): void {
-    const isLatest = this.changeLoads.begin();
-    this.changeRequests.list().subscribe({
-      next: (reply) => {
-        if (isLatest()) {
-          this.changes.set((reply as { data?: unknown } | null)?.data ?? null);
-        }
-      },
-      error: () => undefined,
-    });
+  /** Each load refills the form, dropping unsaved entries, and shows the stored photo again. */
+  private fillFrom(profile: Profile | null): void {
+    if (!profile) {
+      return;
+    }
+    this.auth.setUser(profileAsUser(profile, this.auth.user()));
+    this.photo.showStored(profile);
+    // The number written as everywhere else; the field is read-only and never sent.
+    this.form.reset({ ...profileFormValue(profile), phone: phoneText(profile.phone, profile.country_code ?? null) });
   }
 
   /**

@@ -15,9 +15,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { peopleCircleOutline } from 'ionicons/icons';
 
-import { Contact, contactSubtitle, isEmergencyContact } from '../../contacts/contact';
+import { contactSubtitle, isEmergencyContact } from '../../contacts/contact';
 import { ContactService } from '../../contacts/contact.service';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
+import { dataList } from '../../shared/list-state';
 import { EmptyCardComponent } from '../../shared/state-cards/empty-card.component';
 import { parseSelectedIds } from '../selected-contacts-param';
 import { ContactSelectionHandOff, openerOf } from './contact-selection-hand-off';
@@ -51,11 +52,13 @@ export class ContactSelectPage {
   private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
   private readonly opener = openerOf(this.query);
 
-  protected readonly contacts = signal<Contact[]>([]);
+  /** A failed load leaves the list as it was. */
+  private readonly list = dataList({ request: () => this.contactService.list(), errorText: '' });
+  protected readonly contacts = this.list.rows;
   protected readonly searchTerm = signal('');
   protected readonly filteredContacts = computed(() => filterContacts(this.contacts(), this.searchTerm()));
   protected readonly selectedContactIds = signal<number[]>(parseSelectedIds(this.query.get('selected')) ?? []);
-  protected readonly loading = signal(false);
+  protected readonly loading = this.list.loading;
   protected readonly subtitle = contactSubtitle;
   protected readonly isEmergency = isEmergencyContact;
 
@@ -65,14 +68,7 @@ export class ContactSelectPage {
   }
 
   loadContacts(): void {
-    this.loading.set(true);
-    this.contactService.list().subscribe({
-      next: (reply) => {
-        this.contacts.set(Array.isArray(reply?.data) ? reply.data : []);
-        this.loading.set(false);
-      },
-      error: () => this.loading.set(false),
-    });
+    this.list.load();
   }
 
   onSearch(text: string | null | undefined): void {

@@ -24,6 +24,7 @@ import {
 import { RoleService } from '../../core/role.service';
 import { DETAIL_SCREEN } from '../../shared/detail-screen';
 import { longDate, timeOfDay } from '../../shared/dates';
+import { Busy } from '../../shared/busy';
 import { RecordState } from '../../shared/record-state';
 import { statusText } from '../../shared/status-text';
 import { ToastService } from '../../shared/toast.service';
@@ -93,7 +94,8 @@ export class VisitingPassDetailPage {
   });
   protected readonly pass = this.details.record;
   protected readonly qrCodeDataUrl = signal<string | null>(null);
-  protected readonly sharing = signal(false);
+  private readonly share = new Busy();
+  protected readonly sharing = this.share.active;
 
   protected readonly actions = computed(() => {
     const pass = this.pass();
@@ -152,42 +154,44 @@ export class VisitingPassDetailPage {
     this.details.load(id);
   }
 
-  /** An image already shown stays until the new one is ready. */
+  /**
+   * An image already shown stays until the new one is ready. Should drawing fail, the short code
+   * under it still lets the guard type the pass in.
+   */
   async generateQRCode(): Promise<void> {
     const barcode = this.pass()?.barcode;
     if (!barcode) {
       return;
     }
-    try {
-      this.qrCodeDataUrl.set(await renderQrCode(barcode));
-    } catch (error) {
-      console.error('Error generating QR code:', error);
+    const image = await renderQrCode(barcode).catch(() => null);
+    // Only the pass still shown gets its image: a reload may have brought another meanwhile.
+    if (image && this.pass()?.barcode === barcode) {
+      this.qrCodeDataUrl.set(image);
     }
   }
 
   /** A closed share sheet is the user's choice and says nothing; only the fallback needs telling. */
-  async sharePass(): Promise<void> {
+  sharePass(): Promise<void> {
     const pass = this.pass();
-    if (!pass?.barcode || this.sharing()) {
-      return;
+    if (!pass?.barcode) {
+      return Promise.resolve();
     }
-    this.sharing.set(true);
-    try {
-      const outcome = await sharePassContent({
-        title: SHARE_TITLE,
-        text: shareText(pass),
-        fileName: shareFileName(pass),
-        pngBase64: await renderShareQrPng(pass.barcode),
-      });
-      if (outcome === 'saved') {
-        await this.toasts.show('QR image saved and pass details copied.', 'success');
+    const barcode = pass.barcode;
+    return this.share.run(async () => {
+      try {
+        const outcome = await sharePassContent({
+          title: SHARE_TITLE,
+          text: shareText(pass),
+          fileName: shareFileName(pass),
+          pngBase64: await renderShareQrPng(barcode),
+        });
+        if (outcome === 'saved') {
+          await this.toasts.show('QR image saved and pass details copied.', 'success');
+        }
+      } catch {
+        await this.toasts.show('Could not share the pass.', 'danger');
       }
-    } catch (error) {
-      console.error('Could not share the pass:', error);
-      await this.toasts.show('Could not share the pass.', 'danger');
-    } finally {
-      this.sharing.set(false);
-    }
+    });
   }
 
   editPass(): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom } from 'rxjs';
 import { todayIso } from '../../shared/dates';
 import { Busy } from '../../shared/busy';
+import { RecordState } from '../../shared/record-state';
 import { replyMessageOr } from '../../shared/reply-message';
 import { ToastService } from '../../shared/toast.service';
 import { ContactSelectionHandOff } from '../contact-select/contact-selection-hand-off';
@@ -36,14 +37,22 @@ export class VisitingPassFormPage {
   private readonly route = inject(ActivatedRoute);
   private readonly toasts = inject(ToastService);
   private readonly routeId = this.route.snapshot.paramMap.get('id');
+  /** The pass being edited; without it there is nothing to edit, and the form leaves. */
+  private readonly edited = new RecordState<VisitingPass>({
+    request: (id) => this.passService.get(id),
+    errorText: 'Unable to load pass details.',
+    failureToast: 'Unable to load pass details.',
+    loaded: () => this.fillFrom(this.edited.record()),
+    failed: () => void this.router.navigateByUrl('/visiting-passes'),
+  });
 
   protected readonly draft = new PassDraft();
   protected readonly isEdit = this.routeId !== null;
   protected readonly passId = this.routeId === null ? null : Number(this.routeId);
   protected readonly today = todayIso();
-  protected readonly loading = signal(false);
   /** A submission, until the form is left: a second tap cannot send the passes twice. */
-  private readonly saving = new Busy(this.loading);
+  private readonly saving = new Busy();
+  protected readonly busy = computed(() => this.saving.active() || this.edited.loading());
   protected readonly returnTo = signal<string | null>(null);
 
   constructor() {
@@ -70,30 +79,22 @@ export class VisitingPassFormPage {
   }
 
   loadPass(): void {
-    if (this.passId === null) {
-      return;
+    if (this.passId !== null) {
+      this.edited.load(this.passId);
     }
-    this.loading.set(true);
-    this.passService.get(this.passId).subscribe({
-      next: (reply) => {
-        this.loading.set(false);
-        const pass: Partial<VisitingPass> = reply?.data ?? {};
-        if (pass.contact_id !== undefined && pass.contact_id !== null) {
-          this.draft.select([pass.contact_id]);
-        }
-        this.draft.form.patchValue({
-          pass_date: pass.pass_date ?? '',
-          start_time: pass.start_time ?? '',
-          end_time: pass.end_time ?? '',
-          purpose: pass.purpose ?? '',
-          notes: pass.notes ?? '',
-        });
-      },
-      error: async () => {
-        this.loading.set(false);
-        await this.toasts.show('Unable to load pass details.', 'danger');
-        await this.router.navigateByUrl('/visiting-passes');
-      },
+  }
+
+  private fillFrom(pass: Partial<VisitingPass> | null): void {
+    const shown = pass ?? {};
+    if (shown.contact_id !== undefined && shown.contact_id !== null) {
+      this.draft.select([shown.contact_id]);
+    }
+    this.draft.form.patchValue({
+      pass_date: shown.pass_date ?? '',
+      start_time: shown.start_time ?? '',
+      end_time: shown.end_time ?? '',
+      purpose: shown.purpose ?? '',
+      notes: shown.notes ?? '',
     });
   }
 
@@ -120,7 +121,7 @@ export class VisitingPassFormPage {
   }
 
   private updatePass(id: number): void {
-    if (!mayBeSent(this.draft, this.loading(), this.toasts)) {
+    if (!mayBeSent(this.draft, this.busy(), this.toasts)) {
       return;
     }
     const payload = buildPassPayload(this.draft.selectedContacts()[0], this.draft.values());

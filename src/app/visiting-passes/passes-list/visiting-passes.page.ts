@@ -6,12 +6,12 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { searchOutline, syncOutline, ticketOutline } from 'ionicons/icons';
+import { catchError, of } from 'rxjs';
 
 import { InvitationSync } from '../../invitations/invitation-sync';
 import { FilterBarComponent } from '../../shared/filter-bar/filter-bar.component';
 import { LIST_SCREEN } from '../../shared/list-screen';
-import { LatestRequest } from '../../shared/latest-request';
-import { Refresher, dataList, listOf } from '../../shared/list-state';
+import { Refresher, dataList } from '../../shared/list-state';
 import { SheetComponent } from '../../shared/sheet/sheet.component';
 import { PassRowComponent } from '../pass-row/pass-row.component';
 import { VisitingPass } from '../visiting-pass';
@@ -19,6 +19,7 @@ import { VisitingPassService } from '../visiting-pass.service';
 import { PhoneVerificationCardComponent } from '../../profile/phone-verification/phone-verification-card.component';
 import { TimeZoneNoteComponent } from '../../shared/time-zone-note/time-zone-note.component';
 import { AuthService } from '../../core/auth.service';
+import { DataReply } from '../../core/data-reply';
 
 export const LOAD_PASSES_ERROR = 'Unable to load visiting passes right now. Pull to refresh to try again.';
 
@@ -28,6 +29,8 @@ export const PASS_FILTERS = [
   { label: 'Active', value: 'active' },
   { label: 'Used', value: 'used' },
 ] as const;
+
+const NO_PASSES: DataReply<VisitingPass[]> = { data: [] };
 
 /** The received-passes query; the service does the filtering. */
 export function receivedPassesQuery(statusFilter: string | null): Record<string, string> {
@@ -56,7 +59,6 @@ export class VisitingPassesPage implements OnInit, ViewWillEnter {
   private readonly router = inject(Router);
   /** The rows name the host of each pass; the screen lives for one session. */
   protected readonly userId = inject(AuthService).user()?.id;
-  private readonly searches = new LatestRequest();
   private readonly searchbar = viewChild(IonSearchbar);
 
   protected readonly filters = PASS_FILTERS;
@@ -68,8 +70,16 @@ export class VisitingPassesPage implements OnInit, ViewWillEnter {
   protected readonly passes = this.list.rows;
   protected readonly isSearchModalOpen = signal(false);
   protected readonly searchTerm = signal('');
-  protected readonly searchResults = signal<VisitingPass[]>([]);
-  protected readonly searching = signal(false);
+  /** All passes matching the term, received or issued, whatever the status filter; a failure finds none. */
+  private readonly search = dataList({
+    request: () => {
+      const term = this.searchTerm().trim();
+      return term ? this.passService.list({ search: term }).pipe(catchError(() => of(NO_PASSES))) : of(NO_PASSES);
+    },
+    errorText: '',
+  });
+  protected readonly searchResults = this.search.rows;
+  protected readonly searching = this.search.loading;
   /** The count above the results, read out as it changes; none without results (their card says so). */
   protected readonly searchAnnouncement = computed(() => {
     const count = this.searchResults().length;
@@ -109,45 +119,23 @@ export class VisitingPassesPage implements OnInit, ViewWillEnter {
   }
 
   openSearchModal(): void {
-    this.searchTerm.set('');
-    this.searchResults.set([]);
+    this.onSearchInModal('');
     this.isSearchModalOpen.set(true);
   }
 
   closeSearchModal(): void {
     this.isSearchModalOpen.set(false);
-    this.searchTerm.set('');
-    this.searchResults.set([]);
+    this.onSearchInModal('');
   }
 
   focusSearch(): void {
     void this.searchbar()?.setFocus();
   }
 
+  /** An empty term finds nothing without asking, and leaves any search under way unapplied. */
   onSearchInModal(text: string | null | undefined): void {
     this.searchTerm.set(text ?? '');
-    const term = this.searchTerm().trim();
-    const isLatest = this.searches.begin();
-    if (!term) {
-      this.searchResults.set([]);
-      this.searching.set(false);
-      return;
-    }
-    this.searching.set(true);
-    this.passService.list({ search: term }).subscribe({
-      next: (reply) => {
-        if (isLatest()) {
-          this.searchResults.set(listOf(reply?.data));
-          this.searching.set(false);
-        }
-      },
-      error: () => {
-        if (isLatest()) {
-          this.searchResults.set([]);
-          this.searching.set(false);
-        }
-      },
-    });
+    this.search.load(undefined, true);
   }
 
   viewPassFromSearch(pass: VisitingPass): void {
