@@ -110,7 +110,7 @@ test('a refused verification code marks the field invalid and tied to the reason
   const field = card.getByRole('textbox', { name: 'Code' });
   await expect(field).toBeInViewport();
   await expect(field).not.toHaveAttribute('aria-invalid', 'true');
-  const right = api.sentPhoneCode(guest.countryCode, guest.phone);
+  const right = await api.sentPhoneCode(guest.countryCode, guest.phone);
   await field.fill(right === '000000' ? '111111' : '000000');
   await card.getByRole('button', { name: 'Verify', exact: true }).click();
   const reason = 'This code is not right. Check the message and try again.';

@@ -41,7 +41,7 @@ async function issuePassOn(
     ...times,
   });
   if (day < today) {
-    expect(changeTestDatabase('UPDATE visiting_passes SET pass_date = ? WHERE id = ?', day, pass.id)).toBe(1);
+    expect(await changeTestDatabase('UPDATE visiting_passes SET pass_date = ? WHERE id = ?', day, pass.id)).toBe(1);
   }
   return { ...pass, pass_date: day };
 }

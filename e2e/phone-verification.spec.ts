@@ -61,7 +61,7 @@ test.describe('verifying the phone number', () => {
     await expect(shownPage(page).getByText('Unsynced Invitations Found!')).toHaveCount(0);
     await expectAccessible(page, 'the invitations screen with the verification card');
 
-    const code = api.sentPhoneCode(visitor.countryCode, visitor.phone);
+    const code = await api.sentPhoneCode(visitor.countryCode, visitor.phone);
     await card.getByLabel('Code').fill(code === '000000' ? '000001' : '000000');
     await card.getByRole('button', { name: 'Verify', exact: true }).click();
     await expect(card.getByText('This code is not right. Check the message and try again.')).toBeInViewport();
@@ -99,7 +99,7 @@ test.describe('verifying the phone number', () => {
     const card = await expectVerifyCard(page, visitor);
     await expect(shownPage(page).getByRole('heading', { name: 'No visitor passes yet' })).toBeVisible();
 
-    await card.getByLabel('Code').fill(api.sentPhoneCode(visitor.countryCode, visitor.phone));
+    await card.getByLabel('Code').fill(await api.sentPhoneCode(visitor.countryCode, visitor.phone));
     await card.getByRole('button', { name: 'Verify', exact: true }).click();
     await expect(card).toHaveCount(0);
     await expect(shownPage(page).getByRole('heading', { name: 'Paolo Pass', exact: true })).toBeInViewport();

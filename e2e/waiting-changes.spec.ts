@@ -133,7 +133,7 @@ test.describe('the profile', () => {
     await expect(card.getByText(newNumber.slice(-4), { exact: false })).toBeInViewport();
     await expect(shownPage(page).getByText(/waiting for review/)).toHaveCount(0);
     // The code sent to the new number verifies it, here on the profile.
-    await card.getByRole('textbox', { name: 'Code' }).fill(api.sentPhoneCode(guest.countryCode, newNumber));
+    await card.getByRole('textbox', { name: 'Code' }).fill(await api.sentPhoneCode(guest.countryCode, newNumber));
     await card.getByRole('button', { name: 'Verify', exact: true }).click();
     await expect(card.getByRole('heading', { name: 'Verify your phone number' })).toHaveCount(0);
   });

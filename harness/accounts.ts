@@ -56,7 +56,7 @@ export async function registerGuest(
   const user = await dataOf<UserResource>(
     await request.post('/api/auth/phone/verify', {
       headers: bearer(registered),
-      data: { code: sentPhoneCode(dataDir, fields.country_code, fields.phone) },
+      data: { code: await sentPhoneCode(dataDir, fields.country_code, fields.phone) },
     }),
     `Phone verification of ${fields.email}`,
   );
@@ -89,6 +89,6 @@ export async function registerResident(
     community_name: options.community ?? `Community ${randomUUID().slice(0, 8)}`,
     community_id: null,
   });
-  approveAsNewCommunity(dataDir, filed.id, options.notes ?? null);
-  return { fields, ...mintSession(dataDir, fields.email) };
+  await approveAsNewCommunity(dataDir, filed.id, options.notes ?? null);
+  return { fields, ...(await mintSession(dataDir, fields.email)) };
 }

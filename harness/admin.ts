@@ -33,18 +33,21 @@ export function runAdminTool(
  * administrators' tool takes for `requests approve ID --new-community`, in this process: a set-up
  * step, not what a test looks at, so it is spared the tool's start-up.
  */
-export function approveAsNewCommunity(dataDir: string, requestId: number, notes: string | null = null): void {
-  withServiceDatabase(dataDir, (database) =>
+export async function approveAsNewCommunity(
+  dataDir: string,
+  requestId: number,
+  notes: string | null = null,
+): Promise<void> {
+  await withServiceDatabase(dataDir, (database) =>
     approveResidentRequest(database, requestId, { newCommunity: true, notes, reviewer: DEFAULT_REVIEWER }),
   );
 }
 
 /** The last phone code the service sent to a number ("+1", "4155550101"), read from its outbox. */
-export function sentPhoneCode(dataDir: string, countryCode: string, phone: string): string {
+export async function sentPhoneCode(dataDir: string, countryCode: string, phone: string): Promise<string> {
   const number = `${countryCode}${phone}`;
-  const last = withServiceDatabase(dataDir, ({ repos }) =>
-    repos.outbox.list().filter((message) => message.kind === 'phone-code' && message.recipient === number),
-  ).at(-1);
+  const messages = await withServiceDatabase(dataDir, ({ repos }) => repos.outbox.list());
+  const last = messages.filter((message) => message.kind === 'phone-code' && message.recipient === number).at(-1);
   const code = /\b(\d{6})\b/.exec(last?.body ?? '')?.[1];
   if (!code) {
     throw new Error(`No phone code in the outbox for ${number}.`);

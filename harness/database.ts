@@ -1,6 +1,6 @@
 import { systemClock } from '../server/src/clock';
 import { loadConfig, type Config } from '../server/src/config';
-import { openDatabase, type Db } from '../server/src/db/database';
+import { Db, openDatabase } from '../server/src/db/database';
 import { createRepositories, type Repositories } from '../server/src/repositories';
 
 export interface ServiceDatabase {
@@ -14,11 +14,14 @@ export interface ServiceDatabase {
  * (the administrators' tool does the same while the service runs), and closes it again. The service
  * reads every request from the database, so it sees a change at once.
  */
-export function withServiceDatabase<T>(dataDir: string, work: (database: ServiceDatabase) => T): T {
-  const db = openDatabase(dataDir);
+export async function withServiceDatabase<T>(
+  dataDir: string,
+  work: (database: ServiceDatabase) => Promise<T>,
+): Promise<T> {
+  const db = new Db(openDatabase(dataDir));
   try {
     const config = loadConfig({ DATA_DIR: dataDir });
-    return work({ config, db, repos: createRepositories(db, config, systemClock) });
+    return await work({ config, db, repos: createRepositories(db, config, systemClock) });
   } finally {
     db.close();
   }

@@ -14,13 +14,13 @@ export interface Session {
  * A session for the account with `email`, issued straight into the service's database as a sign-in
  * would issue it: a real token the service accepts, without the password hash a sign-in costs.
  */
-export function mintSession(dataDir: string, email: string): Session {
-  return withServiceDatabase(dataDir, ({ config, repos }) => {
-    const user = repos.users.findByEmail(email);
+export function mintSession(dataDir: string, email: string): Promise<Session> {
+  return withServiceDatabase(dataDir, async ({ config, repos }) => {
+    const user = await repos.users.findByEmail(email);
     if (!user) {
       throw new Error(`No account with the e-mail address ${email}.`);
     }
-    return { token: repos.accessTokens.issue(user.id), user: userResource(user, config.communityTimeZone) };
+    return { token: await repos.accessTokens.issue(user.id), user: userResource(user, config.communityTimeZone) };
   });
 }
 

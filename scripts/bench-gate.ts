@@ -120,7 +120,7 @@ async function main(): Promise<void> {
   const request = await apiClient(service.url);
   try {
     // One pass per run, each a new code, so no run is a repeat the screen would skip.
-    const resident = mintSession(service.dataDir, DEMO.headOfHousehold.email);
+    const resident = await mintSession(service.dataDir, DEMO.headOfHousehold.email);
     const today = communityToday();
     const qrImages: string[] = [];
     for (let run = 0; run < RUNS; run += 1) {
@@ -148,7 +148,7 @@ async function main(): Promise<void> {
     });
     await context.addInitScript(FAKE_CAMERA);
     const page = await context.newPage();
-    await openSignedIn(page, mintSession(service.dataDir, DEMO.guard.email), '/gate');
+    await openSignedIn(page, await mintSession(service.dataDir, DEMO.guard.email), '/gate');
     await page.locator('video.camera').waitFor();
     const usesNativeDetector = await page.evaluate('"BarcodeDetector" in window');
 

@@ -12,7 +12,7 @@ export interface Session {
 
 /** The demo guest (who has received passes) as after a sign-in, and one of their passes that can still be shown at the gate. */
 export async function demoSession(service: RunningService): Promise<Session> {
-  const session = mintSession(service.dataDir, DEMO.guest.email);
+  const session = await mintSession(service.dataDir, DEMO.guest.email);
   const request = await apiClient(service.url);
   try {
     const passes = await callApi<{ id: number; status: string }[]>(

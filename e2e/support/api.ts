@@ -61,7 +61,7 @@ export interface Api {
   /** Registration fields nobody else in this run uses. */
   newUserFields(label?: string): NewUserFields;
   /** The last phone code the service sent to a number ("+1", "4155550101"), read from its outbox. */
-  sentPhoneCode(countryCode: string, phone: string): string;
+  sentPhoneCode(countryCode: string, phone: string): Promise<string>;
 }
 
 const testUser = ({ fields, token, user }: RegisteredUser): TestUser => ({

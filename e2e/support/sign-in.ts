@@ -22,7 +22,7 @@ export type SignIn = (page: Page, account: Account, address?: string) => Promise
  * hash, the messages) is tested on that screen; every other test is spared its cost.
  */
 export const signIn: SignIn = async (page, account, address) => {
-  await openSignedIn(page, mintSession(testDataDir(), account.email), address ?? '/dashboard');
+  await openSignedIn(page, await mintSession(testDataDir(), account.email), address ?? '/dashboard');
   if (address === undefined) {
     await expect(page).toHaveURL(/\/dashboard$/);
     await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();

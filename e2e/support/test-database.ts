@@ -6,6 +6,6 @@ import { testDataDir } from './global-setup';
  * (a visit day in the past). The service reads each request from the database, so it sees the change
  * at once.
  */
-export function changeTestDatabase(sql: string, ...params: unknown[]): number {
-  return withServiceDatabase(testDataDir(), ({ db }) => db.prepare(sql).run(...params).changes);
+export function changeTestDatabase(sql: string, ...params: unknown[]): Promise<number> {
+  return withServiceDatabase(testDataDir(), ({ db }) => db.run(() => db.sqlite.prepare(sql).run(...params).changes));
 }

@@ -90,7 +90,7 @@ interface Session {
 async function sessionFor(service: RunningService, request: APIRequestContext, account: Account): Promise<Session> {
   if (account !== 'new guest' && account !== 'new resident') {
     const { email } = DEMO_ACCOUNTS[account];
-    const stored = mintSession(service.dataDir, email);
+    const stored = await mintSession(service.dataDir, email);
     return { user: { email, password: DEMO_PASSWORD, name: account, token: stored.token }, stored };
   }
   const label = randomUUID().slice(0, 6);

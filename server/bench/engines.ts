@@ -69,8 +69,17 @@ async function postgresEngine(serverUrl: string): Promise<Engine> {
 }
 
 /** Runs a bulk fill in one transaction, so it costs one commit. */
-function inTransaction<T>(app: App, work: (repos: Repositories) => T): T {
-  return app.db.transaction(() => work(app.repos))();
+async function inTransaction<T>(app: App, work: (repos: Repositories) => Promise<T>): Promise<T> {
+  return await app.db.transaction(async () => work(app.repos));
+}
+
+/** `make` for 0 … count - 1, one after another (statements of one transaction do not overlap). */
+async function inTurn<T>(count: number, make: (index: number) => Promise<T>): Promise<T[]> {
+  const made: T[] = [];
+  for (let index = 0; index < count; index += 1) {
+    made.push(await make(index));
+  }
+  return made;
 }
 
 async function listLatency(service: BenchService, token: string): Promise<{ p50: number; p99: number }> {
@@ -94,9 +103,9 @@ async function listLatency(service: BenchService, token: string): Promise<{ p50:
 }
 
 /** Guards of one community, each with passes of today to admit. */
-function gateFill(repos: Repositories, today: string): Array<{ token: string; barcodes: string[] }> {
-  const { community } = repos.communities.findOrCreate('Bench Gate Estates');
-  const resident = repos.users.create({
+async function gateFill(repos: Repositories, today: string): Promise<Array<{ token: string; barcodes: string[] }>> {
+  const { community } = await repos.communities.findOrCreate('Bench Gate Estates');
+  const resident = await repos.users.create({
     name: 'Bench Resident',
     email: 'bench-resident@example.org',
     country_code: '+1',
@@ -104,9 +113,9 @@ function gateFill(repos: Repositories, today: string): Array<{ token: string; ba
     password_hash: 'not-used',
     role: 'head-of-household',
   });
-  repos.users.setResidency(resident.id, 'head-of-household', community.id);
-  return Array.from({ length: GUARDS }, (_, index) => {
-    const guard = repos.users.create({
+  await repos.users.setResidency(resident.id, 'head-of-household', community.id);
+  return inTurn(GUARDS, async (index) => {
+    const guard = await repos.users.create({
       name: `Bench Guard ${index}`,
       email: `bench-guard-${index}@example.org`,
       country_code: '+1',
@@ -114,9 +123,9 @@ function gateFill(repos: Repositories, today: string): Array<{ token: string; ba
       password_hash: 'not-used',
       role: 'guard',
     });
-    repos.users.setCommunity(guard.id, community.id);
-    const barcodes = Array.from({ length: PASSES_PER_GUARD }, (_, pass) => {
-      const id = repos.visitingPasses.create(resident.id, {
+    await repos.users.setCommunity(guard.id, community.id);
+    const barcodes = await inTurn(PASSES_PER_GUARD, async (pass) => {
+      const id = await repos.visitingPasses.create(resident.id, {
         contact_id: null,
         visitor_name: `Gate Visitor ${index}-${pass}`,
         visitor_phone: null,
@@ -127,9 +136,9 @@ function gateFill(repos: Repositories, today: string): Array<{ token: string; ba
         purpose: null,
         notes: null,
       });
-      return repos.visitingPasses.findById(id)!.barcode;
+      return (await repos.visitingPasses.findById(id))!.barcode;
     });
-    return { token: repos.accessTokens.issue(guard.id), barcodes };
+    return { token: await repos.accessTokens.issue(guard.id), barcodes };
   });
 }
 
@@ -176,9 +185,9 @@ async function admissionsPerSecond(
 async function signInUsers(app: App): Promise<string[]> {
   const hash = await app.passwords.hash(SIGN_IN_PASSWORD);
   return inTransaction(app, (repos) =>
-    Array.from({ length: SIGN_IN_CLIENTS }, (_, index) => {
+    inTurn(SIGN_IN_CLIENTS, async (index) => {
       const email = `bench-sign-in-${index}@example.org`;
-      repos.users.create({
+      await repos.users.create({
         name: `Sign-in ${index}`,
         email,
         country_code: '+1',
@@ -249,7 +258,7 @@ async function measure(engine: Engine): Promise<Figures> {
   try {
     const today = localDate(new Date(), fillConfig.communityTimeZone);
     const started = performance.now();
-    const { token } = inTransaction(app, (repos) => fillPasses(repos, today, LIST_FILL));
+    const { token } = await inTransaction(app, (repos) => fillPasses(repos, today, LIST_FILL));
     console.log(`  ${engine.name}: 10,000 passes stored in ${Math.round(performance.now() - started)} ms`);
 
     service = await startBenchService({
@@ -264,11 +273,11 @@ async function measure(engine: Engine): Promise<Figures> {
 
     const more = performance.now();
     for (let round = 1; round < 10; round += 1) {
-      inTransaction(app, (repos) => fillPasses(repos, today, LIST_FILL, round));
+      await inTransaction(app, (repos) => fillPasses(repos, today, LIST_FILL, round));
     }
     console.log(`  ${engine.name}: 100,000 passes stored (90,000 more in ${Math.round(performance.now() - more)} ms)`);
     const large = await listLatency(service, token);
-    const guards = inTransaction(app, (repos) => gateFill(repos, today));
+    const guards = await inTransaction(app, (repos) => gateFill(repos, today));
     const emails = await signInUsers(app);
     const admissions = await admissionsPerSecond(service, guards);
     const signIns = await signInsPerSecond(service, emails);

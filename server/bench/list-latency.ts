@@ -33,8 +33,8 @@ async function main(): Promise<void> {
   try {
     const built = performance.now();
     const today = localDate(new Date(), config.communityTimeZone);
-    const { token, searchTerm } = app.db.transaction(() => fillPasses(app.repos, today, LIST_FILL))();
-    app.db.pragma('optimize');
+    const { token, searchTerm } = await app.db.transaction(async () => fillPasses(app.repos, today, LIST_FILL));
+    app.db.sqlite.pragma('optimize');
     console.log(`database built in ${Math.round(performance.now() - built)} ms`);
 
     const address = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -14,7 +14,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { systemClock } from '../src/clock.js';
 import { loadConfig } from '../src/config.js';
-import { openDatabase } from '../src/db/database.js';
+import { Db, openDatabase } from '../src/db/database.js';
 import { migrate } from '../src/db/migrate.js';
 import { createRepositories } from '../src/repositories/index.js';
 
@@ -34,16 +34,16 @@ interface Sessions {
 }
 
 /** A community with its guard and HOUSES houses of two residents, each signed in. */
-function prepare(dataDir: string): Sessions {
-  const db = openDatabase(dataDir);
+async function prepare(dataDir: string): Promise<Sessions> {
+  const db = new Db(openDatabase(dataDir));
   try {
-    migrate(db);
+    migrate(db.sqlite);
     const repos = createRepositories(db, loadConfig({ DATA_DIR: dataDir }), systemClock);
-    const community = repos.communities.findOrCreate('Bench Estates').community.id;
+    const community = (await repos.communities.findOrCreate('Bench Estates')).community.id;
     let phone = 5550200000;
-    const person = (name: string, role: 'guard' | 'head-of-household' | 'family-member') => {
+    const person = async (name: string, role: 'guard' | 'head-of-household' | 'family-member') => {
       phone += 1;
-      const user = repos.users.create({
+      const user = await repos.users.create({
         name,
         email: `${name.toLowerCase().replace(/\W+/g, '.')}@bench.example`,
         country_code: '+1',
@@ -51,20 +51,23 @@ function prepare(dataDir: string): Sessions {
         password_hash: 'not-used',
         role,
       });
-      db.prepare('UPDATE users SET community_id = ? WHERE id = ?').run(community, user.id);
+      await repos.users.setCommunity(user.id, community);
       return user;
     };
-    const guard = person('Bench Guard', 'guard');
+    const guard = await person('Bench Guard', 'guard');
     const houses = new Map<string, string[]>();
     for (let house = 1; house <= HOUSES; house += 1) {
-      const tokens = (['head-of-household', 'family-member'] as const).map((role, index) => {
-        const user = person(`Resident ${house} ${index}`, role);
-        db.prepare('UPDATE users SET house_number = ? WHERE id = ?').run(String(house), user.id);
-        return repos.accessTokens.issue(user.id);
-      });
+      const tokens: string[] = [];
+      for (const [index, role] of (['head-of-household', 'family-member'] as const).entries()) {
+        const user = await person(`Resident ${house} ${index}`, role);
+        await db.run(() =>
+          db.sqlite.prepare('UPDATE users SET house_number = ? WHERE id = ?').run(String(house), user.id),
+        );
+        tokens.push(await repos.accessTokens.issue(user.id));
+      }
       houses.set(String(house), tokens);
     }
-    return { guard: repos.accessTokens.issue(guard.id), houses };
+    return { guard: await repos.accessTokens.issue(guard.id), houses };
   } finally {
     db.close();
   }
@@ -167,7 +170,7 @@ const percentile = (values: number[], p: number) => {
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'porticello-live-'));
-  const sessions = prepare(dataDir);
+  const sessions = await prepare(dataDir);
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

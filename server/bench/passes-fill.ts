@@ -37,25 +37,28 @@ function random(seed: number): () => number {
  * Adds `size` to the database; called again with `round` > 0 it adds another lot with fresh
  * accounts, whose invitations go on reaching the measured account of the first round.
  */
-export function fillPasses(
+export async function fillPasses(
   repos: Repositories,
   today: string,
   size: FillSize,
   round = 0,
-): { token: string; searchTerm: string; measured: UserRow } {
+): Promise<{ token: string; searchTerm: string; measured: UserRow }> {
   const next = random(42 + round);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
-  const users = Array.from({ length: size.users }, (_, index) =>
-    repos.users.create({
-      name: `${pick(FIRST)} ${pick(LAST)}`,
-      email: round === 0 ? `resident-${index}@example.org` : `resident-${round}-${index}@example.org`,
-      country_code: '+1',
-      phone: `555${String(20 + round).padStart(2, '0')}${String(index).padStart(5, '0')}`,
-      password_hash: 'not-used',
-      role: 'head-of-household',
-    }),
-  );
-  const measured = round === 0 ? users[0]! : repos.users.findByEmail('resident-0@example.org')!;
+  const users: UserRow[] = [];
+  for (let index = 0; index < size.users; index += 1) {
+    users.push(
+      await repos.users.create({
+        name: `${pick(FIRST)} ${pick(LAST)}`,
+        email: round === 0 ? `resident-${index}@example.org` : `resident-${round}-${index}@example.org`,
+        country_code: '+1',
+        phone: `555${String(20 + round).padStart(2, '0')}${String(index).padStart(5, '0')}`,
+        password_hash: 'not-used',
+        role: 'head-of-household',
+      }),
+    );
+  }
+  const measured = round === 0 ? users[0]! : (await repos.users.findByEmail('resident-0@example.org'))!;
 
   const passIds: number[] = [];
   for (let index = 0; index < size.passes; index += 1) {
@@ -63,7 +66,7 @@ export function fillPasses(
     const name = `${pick(FIRST)} ${pick(LAST)}`;
     const start = next() < 0.5 ? null : `${String(8 + Math.floor(next() * 10)).padStart(2, '0')}:00`;
     passIds.push(
-      repos.visitingPasses.create(
+      await repos.visitingPasses.create(
         issuer.id,
         {
           contact_id: null,
@@ -88,7 +91,7 @@ export function fillPasses(
     // The first passes of the other accounts reach the measured account; a few still wait for its sync.
     const toMeasured = sender.id !== measured.id && index < toMeasuredCount;
     const recipient = toMeasured ? measured : pick(users.filter((user) => user.id !== sender.id));
-    const id = repos.invitations.create(
+    const id = await repos.invitations.create(
       sender,
       {
         emergency_contact_id: null,
@@ -103,8 +106,8 @@ export function fillPasses(
     );
     const unsynced = toMeasured && index % 18 === 0;
     if (!unsynced && next() < (toMeasured ? 1 : 0.7)) {
-      repos.invitations.linkTo(id, recipient.id);
+      await repos.invitations.linkTo(id, recipient.id);
     }
   }
-  return { token: repos.accessTokens.issue(measured.id), searchTerm: 'ana', measured };
+  return { token: await repos.accessTokens.issue(measured.id), searchTerm: 'ana', measured };
 }

@@ -10,19 +10,19 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { systemClock } from '../src/clock.js';
 import { loadConfig } from '../src/config.js';
-import { openDatabase, type Synchronous } from '../src/db/database.js';
+import { Db, openDatabase, type Synchronous } from '../src/db/database.js';
 import { migrate } from '../src/db/migrate.js';
 import { createRepositories } from '../src/repositories/index.js';
 
 const SECONDS = Number(process.argv[process.argv.indexOf('--seconds') + 1]) || 3;
 
-function commitsPerSecond(synchronous: Synchronous): number {
+async function commitsPerSecond(synchronous: Synchronous): Promise<number> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'porticello-writes-'));
-  const db = openDatabase(dataDir, synchronous);
+  const db = new Db(openDatabase(dataDir, synchronous));
   try {
-    migrate(db);
+    migrate(db.sqlite);
     const repos = createRepositories(db, loadConfig({ DATA_DIR: dataDir }), systemClock);
-    const owner = repos.users.create({
+    const owner = await repos.users.create({
       name: 'Writer',
       email: 'writer@example.org',
       country_code: '+1',
@@ -30,7 +30,7 @@ function commitsPerSecond(synchronous: Synchronous): number {
       password_hash: 'not-used',
       role: 'head-of-household',
     });
-    const write = db.transaction((index: number) =>
+    const write = (index: number) =>
       repos.contacts.create(owner.id, {
         name: `Contact ${index}`,
         phone: '5550100001',
@@ -39,12 +39,12 @@ function commitsPerSecond(synchronous: Synchronous): number {
         group_name: null,
         notes: null,
         is_emergency_contact: false,
-      }),
-    );
+      });
     const until = performance.now() + SECONDS * 1000;
     let commits = 0;
     while (performance.now() < until) {
-      write.immediate(commits);
+      // Outside a transaction each statement commits on its own.
+      await write(commits);
       commits += 1;
     }
     return commits / SECONDS;
@@ -54,8 +54,8 @@ function commitsPerSecond(synchronous: Synchronous): number {
   }
 }
 
-const normal = commitsPerSecond('NORMAL');
-const full = commitsPerSecond('FULL');
+const normal = await commitsPerSecond('NORMAL');
+const full = await commitsPerSecond('FULL');
 console.log(`Write throughput (one contact per commit, ${SECONDS} s each, WAL):`);
 console.log(`  synchronous=NORMAL  ${normal.toFixed(0)} commits/s`);
 console.log(`  synchronous=FULL    ${full.toFixed(0)} commits/s   (the service's setting)`);

@@ -13,7 +13,7 @@ import { isCalendarDate, localMoment } from './community-time.js';
 import { csvText } from './csv.js';
 import { entryLog } from './entry-log.js';
 import { ConfigError, loadConfig, type Config, type Env } from './config.js';
-import { openDatabase, type Db } from './db/database.js';
+import { Db, openDatabase } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import type { CommunityRow } from './repositories/communities.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
@@ -142,11 +142,11 @@ const quotedNames = (communities: CommunityRow[]) => communities.map((community)
  * The community whose gate a guard keeps: the one --community names, or the only one there is.
  * Several and none named, or a name that matches none, is refused with the names there are.
  */
-function guardCommunity(context: AdminContext, values: Values): CommunityRow {
+async function guardCommunity(context: AdminContext, values: Values): Promise<CommunityRow> {
   const named = values['community'];
-  const communities = context.repos.communities.list();
+  const communities = await context.repos.communities.list();
   if (typeof named === 'string' && named.trim() !== '') {
-    const community = context.repos.communities.findByName(named);
+    const community = await context.repos.communities.findByName(named);
     if (!community) {
       throw new CommandRefused(
         communities.length === 0
@@ -179,10 +179,10 @@ async function addGuard(context: AdminContext, values: Values): Promise<void> {
   if (name.length > 255) {
     throw new UsageError('--name must be at most 255 characters.');
   }
-  if (context.repos.users.emailTaken(email)) {
+  if (await context.repos.users.emailTaken(email)) {
     throw new CommandRefused(`An account with the e-mail address ${email} already exists.`);
   }
-  const community = guardCommunity(context, values);
+  const community = await guardCommunity(context, values);
   let password: string;
   let generated = false;
   if (values['password-prompt'] === true) {
@@ -199,26 +199,24 @@ async function addGuard(context: AdminContext, values: Values): Promise<void> {
   }
   const hasher = new PasswordHasher({ ...SCRYPT_DEFAULTS, N: context.config.scryptN });
   const passwordHash = await hasher.hash(password);
-  const user = context.db
-    .transaction(() => {
-      // Checked again under the write lock: the address may have registered meanwhile.
-      if (context.repos.users.emailTaken(email)) {
-        throw new CommandRefused(`An account with the e-mail address ${email} already exists.`);
-      }
-      const created = context.repos.users.create({
-        name,
-        email,
-        country_code: '',
-        phone: '',
-        password_hash: passwordHash,
-        role: 'guard',
-        // Whoever read it off this terminal knows it too.
-        must_choose_password: generated,
-      });
-      context.repos.users.setCommunity(created.id, community.id);
-      return created;
-    })
-    .immediate();
+  const user = await context.db.transaction(async () => {
+    // Checked again under the write lock: the address may have registered meanwhile.
+    if (await context.repos.users.emailTaken(email)) {
+      throw new CommandRefused(`An account with the e-mail address ${email} already exists.`);
+    }
+    const created = await context.repos.users.create({
+      name,
+      email,
+      country_code: '',
+      phone: '',
+      password_hash: passwordHash,
+      role: 'guard',
+      // Whoever read it off this terminal knows it too.
+      must_choose_password: generated,
+    });
+    await context.repos.users.setCommunity(created.id, community.id);
+    return created;
+  });
   context.io.out(`Created guard account ${user.id}: ${user.name} <${user.email}>, at the gate of "${community.name}".`);
   if (generated) {
     context.io.out(`One-time password: ${password}`);
@@ -229,12 +227,12 @@ async function addGuard(context: AdminContext, values: Values): Promise<void> {
 }
 
 /** The one e-mail address a command about an account takes. */
-function accountByEmail(context: AdminContext, positionals: string[]): UserRow {
+async function accountByEmail(context: AdminContext, positionals: string[]): Promise<UserRow> {
   const [email, ...extra] = positionals;
   if (email === undefined || extra.length > 0) {
     throw new UsageError('Give the e-mail address of one account, e.g. "guard@example.com".');
   }
-  const user = context.repos.users.findByEmail(email);
+  const user = await context.repos.users.findByEmail(email);
   if (!user) {
     throw new CommandRefused(`There is no account with the e-mail address ${email}.`);
   }
@@ -242,15 +240,15 @@ function accountByEmail(context: AdminContext, positionals: string[]): UserRow {
 }
 
 /** Moves a guard to the gate of a community (the only one, unless --community names one). */
-function setCommunity(context: AdminContext, positionals: string[], values: Values): void {
-  const user = accountByEmail(context, positionals);
+async function setCommunity(context: AdminContext, positionals: string[], values: Values): Promise<void> {
+  const user = await accountByEmail(context, positionals);
   if (user.role !== 'guard') {
     throw new CommandRefused(
       `${user.email} is not a guard (role ${user.role}); residents join a community through a resident request.`,
     );
   }
-  const community = guardCommunity(context, values);
-  context.repos.users.setCommunity(user.id, community.id);
+  const community = await guardCommunity(context, values);
+  await context.repos.users.setCommunity(user.id, community.id);
   context.io.out(`${user.email} now keeps the gate of "${community.name}".`);
 }
 
@@ -258,27 +256,26 @@ function setCommunity(context: AdminContext, positionals: string[], values: Valu
  * Ends a residency: the account becomes a guest of no community, and its passes that have admitted
  * nobody and whose day is not over are cancelled. Its visitors are refused at the gate from now on.
  */
-function removeResident(context: AdminContext, positionals: string[]): void {
-  const user = accountByEmail(context, positionals);
+async function removeResident(context: AdminContext, positionals: string[]): Promise<void> {
+  const user = await accountByEmail(context, positionals);
   if (!RESIDENT_ROLES.includes(user.role)) {
     throw new CommandRefused(`${user.email} is not a resident (role ${user.role}).`);
   }
-  const community = user.community_id === null ? undefined : context.repos.communities.findById(user.community_id);
-  const cancelled = context.db
-    .transaction(() => {
-      const count = context.repos.visitingPasses.cancelOpenOf(user.id);
-      context.repos.users.endResidency(user.id);
-      return count;
-    })
-    .immediate();
+  const community =
+    user.community_id === null ? undefined : await context.repos.communities.findById(user.community_id);
+  const cancelled = await context.db.transaction(async () => {
+    const count = await context.repos.visitingPasses.cancelOpenOf(user.id);
+    await context.repos.users.endResidency(user.id);
+    return count;
+  });
   const of = community ? ` of "${community.name}"` : '';
   context.io.out(
     `${user.email} is no longer a resident${of} and is now a guest; ${cancelled} upcoming ${cancelled === 1 ? 'pass was' : 'passes were'} cancelled.`,
   );
 }
 
-function userLabel(context: AdminContext, userId: number): string {
-  return context.repos.users.findById(userId)?.email ?? `#${userId}`;
+async function userLabel(context: AdminContext, userId: number): Promise<string> {
+  return (await context.repos.users.findById(userId))?.email ?? `#${userId}`;
 }
 
 /**
@@ -287,22 +284,24 @@ function userLabel(context: AdminContext, userId: number): string {
  */
 function reviewList<Row extends { id: number; status: ReviewStatus; user_id: number }>(
   summary: string,
-  rows: (context: AdminContext, status: ReviewStatus | undefined) => Row[],
+  rows: (context: AdminContext, status: ReviewStatus | undefined) => Promise<Row[]>,
   details: (row: Row) => Record<string, unknown>,
 ): Command {
   return {
     summary,
     args: '[--status STATUS]',
     options: LIST_OPTIONS,
-    run: (context, _positionals, values) =>
+    run: async (context, _positionals, values) =>
       print(
         context,
-        rows(context, statusFilter(values)).map((row) => ({
-          id: row.id,
-          status: row.status,
-          user: userLabel(context, row.user_id),
-          ...details(row),
-        })),
+        await Promise.all(
+          (await rows(context, statusFilter(values))).map(async (row) => ({
+            id: row.id,
+            status: row.status,
+            user: await userLabel(context, row.user_id),
+            ...details(row),
+          })),
+        ),
       ),
   };
 }
@@ -311,13 +310,13 @@ const COMMANDS: Record<string, Record<string, Command>> = {
   users: {
     list: {
       summary: "List all accounts with their roles and communities (a guard's is the gate they keep).",
-      run: (context) => {
+      run: async (context) => {
         const communities = new Map(
-          context.repos.communities.list().map((community) => [community.id, community.name]),
+          (await context.repos.communities.list()).map((community) => [community.id, community.name]),
         );
         print(
           context,
-          context.repos.users.list().map((user) => ({
+          (await context.repos.users.list()).map((user) => ({
             id: user.id,
             name: user.name,
             email: user.email,
@@ -362,10 +361,10 @@ const COMMANDS: Record<string, Record<string, Command>> = {
   outbox: {
     list: {
       summary: 'Show the messages the service would have sent (password-reset links, phone codes …).',
-      run: (context) =>
+      run: async (context) =>
         print(
           context,
-          context.repos.outbox.list().map((message) =>
+          (await context.repos.outbox.list()).map((message) =>
             context.json
               ? { ...message }
               : {
@@ -385,7 +384,7 @@ const COMMANDS: Record<string, Record<string, Command>> = {
       summary: 'List visiting passes with their status now (barcodes for trying the gate).',
       args: '[--status STATUS]',
       options: LIST_OPTIONS,
-      run: (context, _positionals, values) => {
+      run: async (context, _positionals, values) => {
         const now = localMoment(systemClock.now(), context.config.communityTimeZone);
         const status = values['status'];
         if (status !== undefined && !(PASS_STATUSES as readonly unknown[]).includes(status)) {
@@ -393,20 +392,22 @@ const COMMANDS: Record<string, Record<string, Command>> = {
         }
         print(
           context,
-          context.repos.visitingPasses
-            .listAll()
-            .map((pass) => ({ ...pass, status: passState(pass, now).status }))
-            .filter((pass) => status === undefined || pass.status === status)
-            .map((pass) => ({
-              id: pass.id,
-              status: pass.status,
-              issuer: userLabel(context, pass.issuer_id),
-              visitor: pass.visitor_name,
-              date: pass.pass_date,
-              window: pass.start_time || pass.end_time ? `${pass.start_time ?? ''}-${pass.end_time ?? ''}` : 'all day',
-              code: groupShortCode(pass.short_code),
-              barcode: pass.barcode,
-            })),
+          await Promise.all(
+            (await context.repos.visitingPasses.listAll())
+              .map((pass) => ({ ...pass, status: passState(pass, now).status }))
+              .filter((pass) => status === undefined || pass.status === status)
+              .map(async (pass) => ({
+                id: pass.id,
+                status: pass.status,
+                issuer: await userLabel(context, pass.issuer_id),
+                visitor: pass.visitor_name,
+                date: pass.pass_date,
+                window:
+                  pass.start_time || pass.end_time ? `${pass.start_time ?? ''}-${pass.end_time ?? ''}` : 'all day',
+                code: groupShortCode(pass.short_code),
+                barcode: pass.barcode,
+              })),
+          ),
         );
       },
     },
@@ -416,7 +417,7 @@ const COMMANDS: Record<string, Record<string, Command>> = {
       summary: "Print a day's log at the gates (entries, exits, refusals), today's unless --date; --csv for records.",
       args: '[--date YYYY-MM-DD] [--csv]',
       options: { date: { type: 'string' }, csv: { type: 'boolean' } },
-      run: (context, positionals, values) => {
+      run: async (context, positionals, values) => {
         if (positionals.length > 0) {
           throw new UsageError('entries list takes only --date and --csv.');
         }
@@ -425,7 +426,7 @@ const COMMANDS: Record<string, Record<string, Command>> = {
         if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || !isCalendarDate(date)) {
           throw new UsageError('--date must be a day written YYYY-MM-DD.');
         }
-        const rows = entryLog(context.repos, date, zone, systemClock.now()).map(({ at: _at, ...line }) => line);
+        const rows = (await entryLog(context.repos, date, zone, systemClock.now())).map(({ at: _at, ...line }) => line);
         if (values['csv'] === true) {
           const header = ['time', 'community', 'event', 'visitor', 'host', 'house', 'guard', 'gate', 'detail'] as const;
           context.io.out(
@@ -443,20 +444,23 @@ const COMMANDS: Record<string, Record<string, Command>> = {
   invitations: {
     list: {
       summary: 'List invitations with their codes and whom they are linked to.',
-      run: (context) => {
+      run: async (context) => {
         const now = systemClock.now().toISOString();
         print(
           context,
-          context.repos.invitations.listAll().map((invitation) => ({
-            id: invitation.id,
-            status: invitationStatus(invitation, now),
-            sender: userLabel(context, invitation.sender_id),
-            recipient: `${invitation.recipient_name} (${invitation.recipient_phone})`,
-            linked_to: invitation.matched_user_id === null ? null : userLabel(context, invitation.matched_user_id),
-            code: invitation.invitation_code,
-            pass: invitation.visiting_pass_id,
-            expires_at: invitation.expires_at,
-          })),
+          await Promise.all(
+            (await context.repos.invitations.listAll()).map(async (invitation) => ({
+              id: invitation.id,
+              status: invitationStatus(invitation, now),
+              sender: await userLabel(context, invitation.sender_id),
+              recipient: `${invitation.recipient_name} (${invitation.recipient_phone})`,
+              linked_to:
+                invitation.matched_user_id === null ? null : await userLabel(context, invitation.matched_user_id),
+              code: invitation.invitation_code,
+              pass: invitation.visiting_pass_id,
+              expires_at: invitation.expires_at,
+            })),
+          ),
         );
       },
     },
@@ -480,8 +484,8 @@ const COMMANDS: Record<string, Record<string, Command>> = {
         `household (reviewer: "${DEFAULT_REVIEWER}").`,
       args: `<id> [--new-community] [--notes TEXT] [--reviewer NAME]`,
       options: APPROVE_RESIDENT_OPTIONS,
-      run: (context, positionals, values) => {
-        const approval = approveResidentRequest(context, requestId(positionals), {
+      run: async (context, positionals, values) => {
+        const approval = await approveResidentRequest(context, requestId(positionals), {
           ...reviewInput(values),
           newCommunity: values['new-community'] === true,
         });
@@ -495,9 +499,9 @@ const COMMANDS: Record<string, Record<string, Command>> = {
       summary: 'Reject a pending request; the account stays a guest.',
       args: REVIEW_ARGS,
       options: REVIEW_OPTIONS,
-      run: (context, positionals, values) => {
-        const request = rejectResidentRequest(context, requestId(positionals), reviewInput(values));
-        context.io.out(`Rejected resident request ${request.id} of ${userLabel(context, request.user_id)}.`);
+      run: async (context, positionals, values) => {
+        const request = await rejectResidentRequest(context, requestId(positionals), reviewInput(values));
+        context.io.out(`Rejected resident request ${request.id} of ${await userLabel(context, request.user_id)}.`);
       },
     },
   },
@@ -518,7 +522,7 @@ const COMMANDS: Record<string, Record<string, Command>> = {
       args: REVIEW_ARGS,
       options: REVIEW_OPTIONS,
       run: async (context, positionals, values) => {
-        const { request, user } = approveChangeRequest(context, requestId(positionals), reviewInput(values));
+        const { request, user } = await approveChangeRequest(context, requestId(positionals), reviewInput(values));
         context.io.out(
           `Approved change request ${request.id}: the ${request.type} ${request.current_value} is now ${request.requested_value}.`,
         );
@@ -543,9 +547,9 @@ const COMMANDS: Record<string, Record<string, Command>> = {
       summary: 'Reject a pending change; nothing else changes.',
       args: REVIEW_ARGS,
       options: REVIEW_OPTIONS,
-      run: (context, positionals, values) => {
-        const request = rejectChangeRequest(context, requestId(positionals), reviewInput(values));
-        context.io.out(`Rejected change request ${request.id} of ${userLabel(context, request.user_id)}.`);
+      run: async (context, positionals, values) => {
+        const request = await rejectChangeRequest(context, requestId(positionals), reviewInput(values));
+        context.io.out(`Rejected change request ${request.id} of ${await userLabel(context, request.user_id)}.`);
       },
     },
   },
@@ -612,8 +616,8 @@ export async function runAdmin(
   let db: Db | undefined;
   try {
     const config = loadConfig(env);
-    db = openDatabase(config.dataDir);
-    migrate(db);
+    db = new Db(openDatabase(config.dataDir));
+    migrate(db.sqlite);
     const context: AdminContext = {
       config,
       db,

@@ -12,7 +12,7 @@ import Fastify, {
 import { fileClock, systemClock, type Clock } from './clock.js';
 import { ConfigError, type Config } from './config.js';
 import { countriesFromPackage } from './countries-data.js';
-import { openDatabase, type Db } from './db/database.js';
+import { Db, openDatabase } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import { loggedUrl, REQUEST_LINE_FIELDS, RequestLines } from './http/request-log.js';
 import { MESSAGES_KEYWORD } from './http/validation.js';
@@ -179,9 +179,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.addHook('onRoute', options.onRoute);
   }
 
-  const db = openDatabase(config.dataDir);
+  const db = new Db(openDatabase(config.dataDir));
   try {
-    migrate(db);
+    migrate(db.sqlite);
     const repos = createRepositories(db, config, clock);
     const passwords = new PasswordHasher(
       { ...SCRYPT_DEFAULTS, N: config.scryptN },
@@ -214,21 +214,24 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     notices.deliverPushWith((notice) => {
       // After the change is committed and never awaited by its request: a slow or failing push
       // service costs the request nothing.
-      for (const subscription of repos.pushSubscriptions.forUser(notice.user_id)) {
-        pushSender
-          .send(
-            { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
-            { id: notice.id, type: notice.type, text: notice.text, data: notice.data },
-          )
-          .then(
-            (outcome) => {
-              if (outcome === 'gone') {
-                repos.pushSubscriptions.drop(subscription.id);
-              }
-            },
-            (error: unknown) => app.log.warn({ err: error, subscription: subscription.id }, 'push not delivered'),
-          );
-      }
+      void repos.pushSubscriptions.forUser(notice.user_id).then(
+        (subscriptions) => {
+          for (const subscription of subscriptions) {
+            pushSender
+              .send(
+                { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
+                { id: notice.id, type: notice.type, text: notice.text, data: notice.data },
+              )
+              .then(async (outcome) =>
+                outcome === 'gone' ? await repos.pushSubscriptions.drop(subscription.id) : undefined,
+              )
+              .catch((error: unknown) =>
+                app.log.warn({ err: error, subscription: subscription.id }, 'push not delivered'),
+              );
+          }
+        },
+        (error: unknown) => app.log.warn({ err: error, user: notice.user_id }, 'push not delivered'),
+      );
     });
     const liveStreams = new LiveStreams(publisher, repos.notifications, config.eventsHeartbeatMs, (tokenId) =>
       repos.accessTokens.isLive(tokenId),
@@ -245,9 +248,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.decorate('liveStreams', liveStreams);
     app.decorate('walkIns', walkIns);
     app.decorate('pushPublicKey', vapid.publicKey);
-    app.addHook('onReady', () => {
+    app.addHook('onReady', async () => {
       walkIns.start();
-      repos.notifications.prune();
+      await repos.notifications.prune();
     });
     // Open streams would hold the server open: they end before it closes.
     app.addHook('preClose', async () => {
@@ -258,7 +261,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       db.close();
     });
 
-    repos.countries.sync(countriesFromPackage());
+    await repos.countries.sync(countriesFromPackage());
     if (config.seedDemo) {
       const created = await seedDemo({ db, config, clock, repos, passwords });
       if (created.length > 0) {

@@ -19,16 +19,16 @@ export interface LogLine {
 }
 
 /** The day's log of every community, in the order things happened; entries left open on it are closed first. */
-export function entryLog(
+export async function entryLog(
   repos: Pick<Repositories, 'gateEntries' | 'gateChecks' | 'communities'>,
   date: string,
   timeZone: string,
   now: Date,
-): LogLine[] {
-  repos.gateEntries.closeEndedDays(now);
+): Promise<LogLine[]> {
+  await repos.gateEntries.closeEndedDays(now);
   const time = (iso: string) => localMoment(new Date(iso), timeZone).time.slice(0, 5);
   const lines: LogLine[] = [];
-  for (const entry of repos.gateEntries.listForDay(date)) {
+  for (const entry of await repos.gateEntries.listForDay(date)) {
     const who = {
       community: entry.community_name,
       visitor: entry.visitor_name,
@@ -66,8 +66,8 @@ export function entryLog(
       });
     }
   }
-  for (const community of repos.communities.list()) {
-    for (const refusal of repos.gateChecks.listRefusals(community.id, date)) {
+  for (const community of await repos.communities.list()) {
+    for (const refusal of await repos.gateChecks.listRefusals(community.id, date)) {
       lines.push({
         at: refusal.checked_at,
         time: time(refusal.checked_at),

@@ -41,8 +41,8 @@ export interface ResidentApproval {
 
 type Context = { db: Db; repos: Repositories };
 
-function pendingResidentRequest({ repos }: Context, id: number): ResidentRequestView {
-  const request = repos.residentRequests.findById(id);
+async function pendingResidentRequest({ repos }: Context, id: number): Promise<ResidentRequestView> {
+  const request = await repos.residentRequests.findById(id);
   if (!request) {
     throw new ReviewRefused(`There is no resident request ${id}.`);
   }
@@ -53,8 +53,8 @@ function pendingResidentRequest({ repos }: Context, id: number): ResidentRequest
 }
 
 /** How a refusal names the communities an unmatched name may have meant. */
-function closestCommunities(repos: Repositories, name: string): string {
-  const closest = closestNames(name, repos.communities.list());
+async function closestCommunities(repos: Repositories, name: string): Promise<string> {
+  const closest = closestNames(name, await repos.communities.list());
   return closest.length === 0
     ? 'There are no communities yet.'
     : `Closest existing communities: ${closest.map((c) => `"${c.name}" (id ${c.id})`).join(', ')}.`;
@@ -65,76 +65,84 @@ function closestCommunities(repos: Repositories, name: string): string {
  * matches an existing one, ignoring case) as a family member; or, only when the administrator says
  * it is new, of a community created under the typed name, as its head of household.
  */
-export function approveResidentRequest(context: Context, id: number, input: ResidentReviewInput): ResidentApproval {
+export async function approveResidentRequest(
+  context: Context,
+  id: number,
+  input: ResidentReviewInput,
+): Promise<ResidentApproval> {
   const { db, repos } = context;
-  return db
-    .transaction((): ResidentApproval => {
-      const request = pendingResidentRequest(context, id);
-      const user = repos.users.findById(request.user_id)!;
-      if (user.role !== 'guest') {
-        // Approving would move a resident to another community and change their role.
+  return await db.transaction(async (): Promise<ResidentApproval> => {
+    const request = await pendingResidentRequest(context, id);
+    const user = (await repos.users.findById(request.user_id))!;
+    if (user.role !== 'guest') {
+      // Approving would move a resident to another community and change their role.
+      throw new ReviewRefused(
+        `Resident request ${id}: ${user.email} is no longer a guest (role ${user.role}); reject the request instead.`,
+      );
+    }
+    const existing =
+      (request.community_id !== null ? await repos.communities.findById(request.community_id) : undefined) ??
+      (request.community_name !== null ? await repos.communities.findByName(request.community_name) : undefined);
+    const typedName = request.community_name?.trim() ?? '';
+    let community: CommunityRow;
+    if (existing) {
+      if (input.newCommunity) {
         throw new ReviewRefused(
-          `Resident request ${id}: ${user.email} is no longer a guest (role ${user.role}); reject the request instead.`,
+          `Resident request ${id}: "${existing.name}" (id ${existing.id}) is an existing community. ` +
+            'Nothing was changed. Approve without --new-community to make the user a family member of it.',
         );
       }
-      const existing =
-        (request.community_id !== null ? repos.communities.findById(request.community_id) : undefined) ??
-        (request.community_name !== null ? repos.communities.findByName(request.community_name) : undefined);
-      const typedName = request.community_name?.trim() ?? '';
-      let community: CommunityRow;
-      if (existing) {
-        if (input.newCommunity) {
-          throw new ReviewRefused(
-            `Resident request ${id}: "${existing.name}" (id ${existing.id}) is an existing community. ` +
-              'Nothing was changed. Approve without --new-community to make the user a family member of it.',
-          );
-        }
-        community = existing;
-      } else if (typedName === '') {
-        throw new ReviewRefused(`Resident request ${id} names no community.`);
-      } else if (!input.newCommunity) {
-        throw new ReviewRefused(
-          `Resident request ${id}: "${typedName}" matches no existing community. ` +
-            `${closestCommunities(repos, typedName)} Nothing was changed. ` +
-            `To create "${typedName}" as a new community with the user as its head of household, ` +
-            'approve again with --new-community; to join one of the above, reject the request and ask the user to file it with that name.',
-        );
-      } else {
-        community = repos.communities.findOrCreate(typedName).community;
-      }
-      const communityCreated = existing === undefined;
-      const role: Role = communityCreated ? 'head-of-household' : 'family-member';
-      repos.users.setResidency(user.id, role, community.id);
-      repos.residentRequests.review(id, {
-        status: 'approved',
-        adminNotes: input.notes,
-        reviewerName: input.reviewer,
-        communityId: community.id,
-      });
-      return {
-        request: repos.residentRequests.findById(id)!,
-        user: repos.users.findById(user.id)!,
-        role,
-        community,
-        communityCreated,
-      };
-    })
-    .immediate();
+      community = existing;
+    } else if (typedName === '') {
+      throw new ReviewRefused(`Resident request ${id} names no community.`);
+    } else if (!input.newCommunity) {
+      throw new ReviewRefused(
+        `Resident request ${id}: "${typedName}" matches no existing community. ` +
+          `${await closestCommunities(repos, typedName)} Nothing was changed. ` +
+          `To create "${typedName}" as a new community with the user as its head of household, ` +
+          'approve again with --new-community; to join one of the above, reject the request and ask the user to file it with that name.',
+      );
+    } else {
+      community = (await repos.communities.findOrCreate(typedName)).community;
+    }
+    const communityCreated = existing === undefined;
+    const role: Role = communityCreated ? 'head-of-household' : 'family-member';
+    await repos.users.setResidency(user.id, role, community.id);
+    await repos.residentRequests.review(id, {
+      status: 'approved',
+      adminNotes: input.notes,
+      reviewerName: input.reviewer,
+      communityId: community.id,
+    });
+    return {
+      request: (await repos.residentRequests.findById(id))!,
+      user: (await repos.users.findById(user.id))!,
+      role,
+      community,
+      communityCreated,
+    };
+  });
 }
 
-export function rejectResidentRequest(context: Context, id: number, input: ReviewInput): ResidentRequestView {
+export async function rejectResidentRequest(
+  context: Context,
+  id: number,
+  input: ReviewInput,
+): Promise<ResidentRequestView> {
   const { db, repos } = context;
-  return db
-    .transaction(() => {
-      pendingResidentRequest(context, id);
-      repos.residentRequests.review(id, { status: 'rejected', adminNotes: input.notes, reviewerName: input.reviewer });
-      return repos.residentRequests.findById(id)!;
-    })
-    .immediate();
+  return await db.transaction(async () => {
+    await pendingResidentRequest(context, id);
+    await repos.residentRequests.review(id, {
+      status: 'rejected',
+      adminNotes: input.notes,
+      reviewerName: input.reviewer,
+    });
+    return (await repos.residentRequests.findById(id))!;
+  });
 }
 
-function pendingChangeRequest({ repos }: Context, id: number): ProfileChangeRequestRow {
-  const request = repos.profileChangeRequests.findById(id);
+async function pendingChangeRequest({ repos }: Context, id: number): Promise<ProfileChangeRequestRow> {
+  const request = await repos.profileChangeRequests.findById(id);
   if (!request) {
     throw new ReviewRefused(`There is no change request ${id}.`);
   }
@@ -145,52 +153,52 @@ function pendingChangeRequest({ repos }: Context, id: number): ProfileChangeRequ
 }
 
 /** Applies the new e-mail address or phone number, unless another account already uses it. */
-export function approveChangeRequest(
+export async function approveChangeRequest(
   context: Context,
   id: number,
   input: ReviewInput,
-): { request: ProfileChangeRequestRow; user: UserRow } {
+): Promise<{ request: ProfileChangeRequestRow; user: UserRow }> {
   const { db, repos } = context;
-  return db
-    .transaction(() => {
-      const request = pendingChangeRequest(context, id);
-      const user = repos.users.findById(request.user_id)!;
-      if (request.type === 'email') {
-        if (repos.users.emailTaken(request.requested_value, user.id)) {
-          throw new ReviewRefused(
-            `Change request ${id}: the email ${request.requested_value} is already used by another account; the request stays pending.`,
-          );
-        }
-        repos.users.setEmail(user.id, request.requested_value);
-      } else {
-        if (repos.users.phoneTaken(user.country_code, request.requested_value, user.id)) {
-          throw new ReviewRefused(
-            `Change request ${id}: the phone ${user.country_code} ${request.requested_value} is already used by another account; the request stays pending.`,
-          );
-        }
-        repos.users.setPhone(user.id, request.requested_value);
+  return await db.transaction(async () => {
+    const request = await pendingChangeRequest(context, id);
+    const user = (await repos.users.findById(request.user_id))!;
+    if (request.type === 'email') {
+      if (await repos.users.emailTaken(request.requested_value, user.id)) {
+        throw new ReviewRefused(
+          `Change request ${id}: the email ${request.requested_value} is already used by another account; the request stays pending.`,
+        );
       }
-      repos.profileChangeRequests.review(id, {
-        status: 'approved',
-        adminNotes: input.notes,
-        reviewerName: input.reviewer,
-      });
-      return { request: repos.profileChangeRequests.findById(id)!, user: repos.users.findById(user.id)! };
-    })
-    .immediate();
+      await repos.users.setEmail(user.id, request.requested_value);
+    } else {
+      if (await repos.users.phoneTaken(user.country_code, request.requested_value, user.id)) {
+        throw new ReviewRefused(
+          `Change request ${id}: the phone ${user.country_code} ${request.requested_value} is already used by another account; the request stays pending.`,
+        );
+      }
+      await repos.users.setPhone(user.id, request.requested_value);
+    }
+    await repos.profileChangeRequests.review(id, {
+      status: 'approved',
+      adminNotes: input.notes,
+      reviewerName: input.reviewer,
+    });
+    return { request: (await repos.profileChangeRequests.findById(id))!, user: (await repos.users.findById(user.id))! };
+  });
 }
 
-export function rejectChangeRequest(context: Context, id: number, input: ReviewInput): ProfileChangeRequestRow {
+export async function rejectChangeRequest(
+  context: Context,
+  id: number,
+  input: ReviewInput,
+): Promise<ProfileChangeRequestRow> {
   const { db, repos } = context;
-  return db
-    .transaction(() => {
-      pendingChangeRequest(context, id);
-      repos.profileChangeRequests.review(id, {
-        status: 'rejected',
-        adminNotes: input.notes,
-        reviewerName: input.reviewer,
-      });
-      return repos.profileChangeRequests.findById(id)!;
-    })
-    .immediate();
+  return await db.transaction(async () => {
+    await pendingChangeRequest(context, id);
+    await repos.profileChangeRequests.review(id, {
+      status: 'rejected',
+      adminNotes: input.notes,
+      reviewerName: input.reviewer,
+    });
+    return (await repos.profileChangeRequests.findById(id))!;
+  });
 }

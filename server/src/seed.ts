@@ -2,6 +2,7 @@ import type { Clock } from './clock.js';
 import { isoAfter, isoNow } from './clock.js';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
+import type { CommunityRow } from './repositories/communities.js';
 import type { Repositories } from './repositories/index.js';
 import type { NewUser, Role } from './repositories/users.js';
 import type { PasswordHasher } from './security/password-hasher.js';
@@ -22,7 +23,7 @@ export interface SeedContext {
 export interface Seeder<T> {
   name: string;
   prepare(context: SeedContext): Promise<T>;
-  apply(context: SeedContext, prepared: T): void;
+  apply(context: SeedContext, prepared: T): Promise<void>;
 }
 
 export const DEMO_USERS: ReadonlyArray<Omit<NewUser, 'password_hash'> & { role: Role }> = [
@@ -43,9 +44,11 @@ const demoUsers: Seeder<NewUser[]> = {
     Promise.all(
       DEMO_USERS.map(async (user) => ({ ...user, password_hash: await passwords.hash(config.demoPassword) })),
     ),
-  apply: ({ repos }, users) => {
+  apply: async ({ repos }, users) => {
     // An address someone registered by hand keeps its account.
-    users.forEach((user) => repos.users.createIfAbsent(user));
+    for (const user of users) {
+      await repos.users.createIfAbsent(user);
+    }
   },
 };
 
@@ -68,19 +71,23 @@ const demoResidency: Seeder<NewUser> = {
     ...DEMO_GUEST_WITH_REQUESTS,
     password_hash: await passwords.hash(config.demoPassword),
   }),
-  apply: ({ repos, clock }, lena) => {
-    const [palmGrove, cedarHills] = DEMO_COMMUNITIES.map((name) => repos.communities.findOrCreate(name).community);
+  apply: async ({ repos, clock }, lena) => {
+    const communities: CommunityRow[] = [];
+    for (const name of DEMO_COMMUNITIES) {
+      communities.push((await repos.communities.findOrCreate(name)).community);
+    }
+    const [palmGrove, cedarHills] = communities;
     for (const email of ['maria@example.com', 'daniel@example.com']) {
-      const resident = repos.users.findByEmail(email);
+      const resident = await repos.users.findByEmail(email);
       if (resident && resident.role !== 'guest' && resident.community_id === null) {
-        repos.users.setResidency(resident.id, resident.role, palmGrove!.id);
+        await repos.users.setResidency(resident.id, resident.role, palmGrove!.id);
       }
     }
-    if (!repos.users.createIfAbsent(lena)) {
+    if (!(await repos.users.createIfAbsent(lena))) {
       return;
     }
-    const userId = repos.users.findByEmail(lena.email)!.id;
-    const rejected = repos.residentRequests.create(
+    const userId = (await repos.users.findByEmail(lena.email))!.id;
+    const rejected = await repos.residentRequests.create(
       {
         user_id: userId,
         request_type: 'existing',
@@ -97,7 +104,7 @@ const demoResidency: Seeder<NewUser> = {
       },
       isoAfter(clock, -10 * DAY),
     );
-    repos.residentRequests.review(
+    await repos.residentRequests.review(
       rejected.id,
       {
         status: 'rejected',
@@ -107,7 +114,7 @@ const demoResidency: Seeder<NewUser> = {
       },
       isoAfter(clock, -8 * DAY),
     );
-    repos.residentRequests.create(
+    await repos.residentRequests.create(
       {
         user_id: userId,
         request_type: 'existing',
@@ -131,11 +138,11 @@ const demoResidency: Seeder<NewUser> = {
 const demoPhonesVerified: Seeder<null> = {
   name: 'demo-phones-verified',
   prepare: async () => null,
-  apply: ({ repos }) => {
+  apply: async ({ repos }) => {
     for (const { email } of [...DEMO_USERS, DEMO_GUEST_WITH_REQUESTS, DEMO_GUARD]) {
-      const user = repos.users.findByEmail(email);
+      const user = await repos.users.findByEmail(email);
       if (user && user.phone_verified_at === null) {
-        repos.users.markPhoneVerified(user.id);
+        await repos.users.markPhoneVerified(user.id);
       }
     }
   },
@@ -145,12 +152,12 @@ const demoPhonesVerified: Seeder<null> = {
 const demoGuardCommunity: Seeder<null> = {
   name: 'demo-guard-community',
   prepare: async () => null,
-  apply: ({ repos }) => {
-    const guard = repos.users.findByEmail(DEMO_GUARD.email);
-    const community = repos.communities.findByName(DEMO_COMMUNITIES[0]!);
+  apply: async ({ repos }) => {
+    const guard = await repos.users.findByEmail(DEMO_GUARD.email);
+    const community = await repos.communities.findByName(DEMO_COMMUNITIES[0]!);
     // Only the demo account itself, still a guard of no community.
     if (guard?.role === 'guard' && guard.phone === DEMO_GUARD.phone && guard.community_id === null && community) {
-      repos.users.setCommunity(guard.id, community.id);
+      await repos.users.setCommunity(guard.id, community.id);
     }
   },
 };
@@ -166,21 +173,22 @@ const SEEDERS: Seeder<unknown>[] = [
 
 async function runSeeder<T>(context: SeedContext, seeder: Seeder<T>): Promise<boolean> {
   const { db } = context;
-  const hasRun = db.prepare('SELECT 1 FROM seed_runs WHERE name = ?').pluck();
-  if (hasRun.get(seeder.name) !== undefined) {
+  const hasRun = () =>
+    db.run(() => db.sqlite.prepare('SELECT 1 FROM seed_runs WHERE name = ?').pluck().get(seeder.name) !== undefined);
+  if (await hasRun()) {
     return false;
   }
   const prepared = await seeder.prepare(context);
-  return db
-    .transaction(() => {
-      if (hasRun.get(seeder.name) !== undefined) {
-        return false;
-      }
-      seeder.apply(context, prepared);
-      db.prepare('INSERT INTO seed_runs (name, ran_at) VALUES (?, ?)').run(seeder.name, isoNow(context.clock));
-      return true;
-    })
-    .immediate();
+  return await db.transaction(async () => {
+    if (await hasRun()) {
+      return false;
+    }
+    await seeder.apply(context, prepared);
+    await db.run(() =>
+      db.sqlite.prepare('INSERT INTO seed_runs (name, ran_at) VALUES (?, ?)').run(seeder.name, isoNow(context.clock)),
+    );
+    return true;
+  });
 }
 
 /** Creates the demo data sets not yet created; returns their names. */

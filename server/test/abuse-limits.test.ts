@@ -81,9 +81,9 @@ describe('limits per client address', () => {
     const refused = await ask(account.email, '203.0.113.3');
     assert.equal(refused.statusCode, 429);
     assert.match(refused.json().message, /^Too many password reset requests for this email\./);
-    const links = t.app.repos.outbox
-      .list()
-      .filter((row) => row.kind === 'password-reset' && row.recipient === account.email);
+    const links = (await t.app.repos.outbox.list()).filter(
+      (row) => row.kind === 'password-reset' && row.recipient === account.email,
+    );
     // The first link was voided by the second, so only the second is kept.
     assert.equal(links.length, 1);
     const token = new URL(links[0]!.link!).searchParams.get('token')!;

@@ -35,14 +35,14 @@ describe('admin tool', () => {
     );
     // The demo guard keeps the demo residents' gate.
     assert.match(out, /guard@example\.com\s+guard\s+Palm Grove Estates\s/);
-    assert.equal(lines.length, 1 + t.app.repos.users.list().length);
+    assert.equal(lines.length, 1 + (await t.app.repos.users.list()).length);
     assert.ok(!out.includes('scrypt$'));
   });
 
   it('shows reset links from the outbox, also as JSON', async () => {
     assert.equal((await admin('outbox', 'list')).out, '(none)');
     await postJson(t.app, '/api/auth/password/email', { email: 'daniel@example.com' });
-    const link = t.app.repos.outbox.list()[0]!.link!;
+    const link = (await t.app.repos.outbox.list())[0]!.link!;
 
     const { code, out } = await admin('outbox', 'list');
     assert.equal(code, 0);

@@ -63,13 +63,13 @@ describe('bearer tokens', () => {
 
   it('stores only a digest of the token', async () => {
     const account = await register(t.app);
-    const stored = t.app.db
+    const stored = t.app.db.sqlite
       .prepare('SELECT token_hash FROM access_tokens WHERE user_id = ?')
       .pluck()
       .get(account.user.id) as string;
     assert.match(stored, /^[0-9a-f]{64}$/);
     assert.equal(
-      t.app.db.prepare('SELECT count(*) FROM access_tokens WHERE token_hash = ?').pluck().get(account.token),
+      t.app.db.sqlite.prepare('SELECT count(*) FROM access_tokens WHERE token_hash = ?').pluck().get(account.token),
       0,
     );
   });
@@ -99,7 +99,7 @@ describe('bearer tokens', () => {
     const account = await register(t.app);
     const before = await t.app.inject({ url: '/api/test/residents-only', headers: bearer(account.token) });
     assert.equal(before.statusCode, 403);
-    t.app.db.prepare("UPDATE users SET role = 'family-member' WHERE id = ?").run(account.user.id);
+    t.app.db.sqlite.prepare("UPDATE users SET role = 'family-member' WHERE id = ?").run(account.user.id);
     const after = await t.app.inject({ url: '/api/test/residents-only', headers: bearer(account.token) });
     assert.equal(after.statusCode, 200);
   });

@@ -23,20 +23,20 @@ describe('password reset', () => {
   });
   after(() => t.close());
 
-  const outbox = (): OutboxRow[] => t.app.repos.outbox.list();
+  const outbox = (): Promise<OutboxRow[]> => t.app.repos.outbox.list();
 
   /** Requests a link for `email` and returns the token from the newest outbox message. */
   async function requestToken(email: string): Promise<string> {
     const response = await postJson(t.app, '/api/auth/password/email', { email });
     assert.equal(response.statusCode, 200);
-    const link = new URL(outbox().at(-1)!.link!);
+    const link = new URL((await outbox()).at(-1)!.link!);
     return link.searchParams.get('token')!;
   }
 
   describe('POST /api/auth/password/email', () => {
     it('answers alike for existing and unknown accounts; only an existing one gets a link', async () => {
       const account = await register(t.app);
-      const before = outbox().length;
+      const before = (await outbox()).length;
 
       const known = await postJson(t.app, '/api/auth/password/email', { email: account.email.toUpperCase() });
       const unknown = await postJson(t.app, '/api/auth/password/email', { email: 'nobody-here@example.org' });
@@ -45,7 +45,7 @@ describe('password reset', () => {
         assert.deepEqual(response.json(), SENT);
       }
 
-      const added = outbox().slice(before);
+      const added = (await outbox()).slice(before);
       assert.equal(added.length, 1);
       const message = added[0]!;
       assert.equal(message.recipient, account.email);
@@ -61,7 +61,7 @@ describe('password reset', () => {
     it('keeps only a digest of the reset token', async () => {
       const account = await register(t.app);
       const token = await requestToken(account.email);
-      const stored = t.app.db
+      const stored = t.app.db.sqlite
         .prepare('SELECT token_hash FROM password_resets WHERE user_id = ?')
         .pluck()
         .all(account.user.id) as string[];
@@ -73,7 +73,9 @@ describe('password reset', () => {
     it('never writes the reset token to the log, not even when the link is opened', async () => {
       const account = await register(t.app);
       const token = await requestToken(account.email);
-      await t.app.inject({ url: new URL(outbox().at(-1)!.link!).pathname + new URL(outbox().at(-1)!.link!).search });
+      await t.app.inject({
+        url: new URL((await outbox()).at(-1)!.link!).pathname + new URL((await outbox()).at(-1)!.link!).search,
+      });
       assert.ok(logged.some((line) => line.includes('password reset link written to the outbox')));
       assert.ok(logged.some((line) => line.includes('/auth/reset-password?token=[hidden]')));
       assert.equal(logged.filter((line) => line.includes(token)).length, 0);

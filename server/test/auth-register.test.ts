@@ -186,7 +186,7 @@ describe('POST /api/auth/register', () => {
     it('refuses a verified country code + phone, but not the same phone in another country', async () => {
       const first = await register(t.app);
       // Only a proven number is taken.
-      const code = sentCode(t.app, first);
+      const code = await sentCode(t.app, first);
       assert.equal((await postJson(t.app, '/api/auth/phone/verify', { code }, bearer(first.token))).statusCode, 200);
       const taken = await postJson(t.app, '/api/auth/register', newAccount({ phone: first.phone }));
       assert.equal(taken.statusCode, 422);
@@ -219,7 +219,7 @@ describe('POST /api/auth/register', () => {
         postJson(t.app, '/api/auth/register', newAccount({ email })),
       ]);
       assert.deepEqual(replies.map((reply) => reply.statusCode).sort(), [201, 422]);
-      const rows = t.app.db.prepare('SELECT count(*) FROM users WHERE lower(email) = ?').pluck().get(email);
+      const rows = t.app.db.sqlite.prepare('SELECT count(*) FROM users WHERE lower(email) = ?').pluck().get(email);
       assert.equal(rows, 1);
     });
   });

@@ -89,7 +89,7 @@ describe('GET /api/countries', () => {
     assert.deepEqual(await list(), before);
 
     // A newer package version with one more entry, sorting early.
-    t.app.repos.countries.sync([
+    await t.app.repos.countries.sync([
       ...countriesFromPackage(),
       { iso_code: 'AA', name: 'Aardvark Isles', dial_code: '+999' },
     ]);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import { openDatabase } from '../src/db/database.js';
+import { Db, openDatabase } from '../src/db/database.js';
 import { migrate, MIGRATIONS_DIR } from '../src/db/migrate.js';
 import { createTestApp, DEMO_PASSWORD, postJson, registeredBeforeDemoData, tempDir } from './helper.js';
 
@@ -14,6 +14,32 @@ describe('database', () => {
     return created;
   };
   after(() => dirs.forEach((created) => fs.rmSync(created, { recursive: true, force: true })));
+
+  it('keeps other requests out of an open transaction: they wait for it, and outlive its rollback', async () => {
+    const db = new Db(openDatabase(dir()));
+    try {
+      db.sqlite.exec('CREATE TABLE notes (text TEXT NOT NULL)');
+      const insert = (text: string) => db.run(() => db.sqlite.prepare('INSERT INTO notes (text) VALUES (?)').run(text));
+      const texts = () => db.run(() => db.sqlite.prepare('SELECT text FROM notes ORDER BY rowid').pluck().all());
+      let seenInside: unknown[] = [];
+      const failing = db.transaction(async () => {
+        await insert('inside');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        seenInside = await texts();
+        throw new Error('rolled back');
+      });
+      // Another request writes, and another begins a transaction, while the first one waits on something.
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      const outside = insert('outside');
+      const next = db.transaction(async () => insert('next'));
+      await assert.rejects(failing, /rolled back/);
+      await Promise.all([outside, next]);
+      assert.deepEqual(seenInside, ['inside']);
+      assert.deepEqual(await texts(), ['outside', 'next']);
+    } finally {
+      db.close();
+    }
+  });
 
   it('opens in WAL mode, synchronous FULL, with foreign keys enforced', () => {
     const db = openDatabase(path.join(dir(), 'nested', 'data'));
@@ -167,8 +193,8 @@ describe('demo data', () => {
     try {
       const password = 'another-demo-secret';
       let t = await createTestApp({ DEMO_PASSWORD: password }, { dataDir });
-      const emails = () => t.app.repos.users.list().map((user) => [user.email, user.role]);
-      assert.deepEqual(emails(), [
+      const emails = async () => (await t.app.repos.users.list()).map((user) => [user.email, user.role]);
+      assert.deepEqual(await emails(), [
         ['maria@example.com', 'head-of-household'],
         ['daniel@example.com', 'family-member'],
         ['sam@example.com', 'guest'],
@@ -179,11 +205,11 @@ describe('demo data', () => {
         const login = await postJson(t.app, '/api/auth/login', { email, password });
         assert.equal(login.statusCode, 200, email);
       }
-      t.app.db.prepare("DELETE FROM users WHERE email = 'sam@example.com'").run();
+      t.app.db.sqlite.prepare("DELETE FROM users WHERE email = 'sam@example.com'").run();
       await t.close();
 
       t = await createTestApp({ DEMO_PASSWORD: password }, { dataDir });
-      assert.deepEqual(emails(), [
+      assert.deepEqual(await emails(), [
         ['maria@example.com', 'head-of-household'],
         ['daniel@example.com', 'family-member'],
         ['lena@example.com', 'guest'],
@@ -199,7 +225,7 @@ describe('demo data', () => {
     const dataDir = tempDir();
     try {
       const { t } = await registeredBeforeDemoData(dataDir, 'MARIA@example.com');
-      const users = t.app.repos.users.list();
+      const users = await t.app.repos.users.list();
       assert.deepEqual(
         users.map((user) => user.email),
         ['MARIA@example.com', 'daniel@example.com', 'sam@example.com', 'lena@example.com', 'guard@example.com'],

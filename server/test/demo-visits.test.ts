@@ -38,21 +38,21 @@ describe('demo visits', () => {
       payload: JSON.stringify({ code: 'ZZZZ-ZZZZ' }),
     });
     assert.equal(checked.statusCode, 200, checked.body);
-    const guard = t.app.repos.users.findByEmail('guard@example.com')!;
-    assert.equal(t.app.repos.communities.findById(guard.community_id!)!.name, 'Palm Grove Estates');
+    const guard = (await t.app.repos.users.findByEmail('guard@example.com'))!;
+    assert.equal((await t.app.repos.communities.findById(guard.community_id!))!.name, 'Palm Grove Estates');
     const used = (await get('maria', '/api/visiting-passes?status=used')) as Array<{ used_gate: string | null }>;
     assert.ok(used.length > 0 && used.every((pass) => pass.used_gate === 'North Gate'));
   });
 
   it('gives the guard a community on a database seeded before guards had one', async () => {
-    const guard = t.app.repos.users.findByEmail('guard@example.com')!;
-    t.app.repos.users.setCommunity(guard.id, null);
-    t.app.db.prepare("DELETE FROM seed_runs WHERE name = 'demo-guard-community'").run();
+    const guard = (await t.app.repos.users.findByEmail('guard@example.com'))!;
+    await t.app.repos.users.setCommunity(guard.id, null);
+    t.app.db.sqlite.prepare("DELETE FROM seed_runs WHERE name = 'demo-guard-community'").run();
     const again = await createTestApp({}, { dataDir: t.dataDir });
     try {
       assert.equal(
-        again.app.repos.users.findById(guard.id)!.community_id,
-        t.app.repos.communities.findByName('Palm Grove Estates')!.id,
+        (await again.app.repos.users.findById(guard.id))!.community_id,
+        (await t.app.repos.communities.findByName('Palm Grove Estates'))!.id,
       );
     } finally {
       await again.app.close();
@@ -113,7 +113,7 @@ describe('demo visits', () => {
     const used = await run('passes', 'list', '--status', 'used', '--json');
     assert.equal(used.code, 0);
     const rows = JSON.parse(used.out) as Array<{ id: number; status: string; barcode: string }>;
-    const expected = t.app.db
+    const expected = t.app.db.sqlite
       .prepare('SELECT id, barcode FROM visiting_passes WHERE used_at IS NOT NULL ORDER BY id')
       .all();
     assert.deepEqual(
@@ -128,7 +128,7 @@ describe('demo visits', () => {
 
     const invitations = await run('invitations', 'list');
     assert.equal(invitations.code, 0);
-    for (const code of t.app.db.prepare('SELECT invitation_code FROM invitations').pluck().all() as string[]) {
+    for (const code of t.app.db.sqlite.prepare('SELECT invitation_code FROM invitations').pluck().all() as string[]) {
       assert.ok(invitations.out.includes(code), code);
     }
   });
@@ -137,9 +137,9 @@ describe('demo visits', () => {
     const dataDir = tempDir();
     try {
       const { t: other, userId } = await registeredBeforeDemoData(dataDir, 'maria@example.com');
-      assert.equal(other.app.repos.contacts.listFor(userId).length, 0);
+      assert.equal((await other.app.repos.contacts.listFor(userId)).length, 0);
       assert.equal(
-        other.app.db.prepare('SELECT count(*) FROM visiting_passes WHERE issuer_id = ?').pluck().get(userId),
+        other.app.db.sqlite.prepare('SELECT count(*) FROM visiting_passes WHERE issuer_id = ?').pluck().get(userId),
         0,
       );
       await other.close();

@@ -41,7 +41,7 @@ describe('what fuzzing the service found', () => {
         errors: { name: ['The text must be valid Unicode.'] },
       });
     }
-    assert.equal(t.app.repos.users.findById(guest.user.id)!.name, guest.name);
+    assert.equal((await t.app.repos.users.findById(guest.user.id))!.name, guest.name);
     const emoji = await put('"Eve \\ud83d\\ude00"');
     assert.equal(emoji.statusCode, 200, emoji.body);
     assert.equal(emoji.json().data.name, 'Eve 😀');

@@ -35,8 +35,8 @@ describe('the gate without a network', () => {
   before(async () => {
     t = await createTestApp({ SEED_DEMO: '0', COMMUNITY_TIME_ZONE: ZONE });
     setNow(t, TEN);
-    palmGrove = t.app.repos.communities.findOrCreate('Palm Grove Estates').community.id;
-    const cedarHills = t.app.repos.communities.findOrCreate('Cedar Hills').community.id;
+    palmGrove = (await t.app.repos.communities.findOrCreate('Palm Grove Estates')).community.id;
+    const cedarHills = (await t.app.repos.communities.findOrCreate('Cedar Hills')).community.id;
     guard = await guardOf(t, palmGrove, { name: 'Gate Guard' });
     southGuard = await guardOf(t, palmGrove, { name: 'Ann Guard' });
     farGuard = await guardOf(t, cedarHills, { name: 'Cedar Guard' });
@@ -47,9 +47,13 @@ describe('the gate without a network', () => {
   after(() => t.close());
 
   /** A pass stored as it is, past days included (the app cannot make those). */
-  const stored = (overrides: Record<string, unknown> = {}, issuer: Caller = resident) => {
-    const id = t.app.repos.visitingPasses.create(issuer.id, { ...passBody(), pass_date: TODAY, ...overrides } as never);
-    return t.app.repos.visitingPasses.findById(id)!;
+  const stored = async (overrides: Record<string, unknown> = {}, issuer: Caller = resident) => {
+    const id = await t.app.repos.visitingPasses.create(issuer.id, {
+      ...passBody(),
+      pass_date: TODAY,
+      ...overrides,
+    } as never);
+    return (await t.app.repos.visitingPasses.findById(id))!;
   };
   const offlineList = (caller: Caller = guard) => caller.get('/api/guard/offline-list');
   const sync = (admissions: unknown[], caller: Caller = guard) =>
@@ -61,7 +65,7 @@ describe('the gate without a network', () => {
     gate,
   });
   const usedOf = (passId: number) =>
-    t.app.db.prepare('SELECT used_at, used_by_id, used_gate FROM visiting_passes WHERE id = ?').get(passId) as {
+    t.app.db.sqlite.prepare('SELECT used_at, used_by_id, used_gate FROM visiting_passes WHERE id = ?').get(passId) as {
       used_at: string | null;
       used_by_id: number | null;
       used_gate: string | null;
@@ -74,18 +78,23 @@ describe('the gate without a network', () => {
 
   describe('GET /api/guard/offline-list', () => {
     it("holds the guard's community's passes of today and tomorrow, codes only as digests of its own key", async () => {
-      const rosa = stored({ visitor_name: 'Rosa Delgado', start_time: '09:00', end_time: '17:00', notes: 'Side door' });
-      const tomorrow = stored({ pass_date: TOMORROW });
-      const cancelled = stored({ visitor_name: 'Cancelled Visitor' });
-      t.app.repos.visitingPasses.cancel(cancelled.id);
-      const used = stored({ visitor_name: 'Early Bird' });
+      const rosa = await stored({
+        visitor_name: 'Rosa Delgado',
+        start_time: '09:00',
+        end_time: '17:00',
+        notes: 'Side door',
+      });
+      const tomorrow = await stored({ pass_date: TOMORROW });
+      const cancelled = await stored({ visitor_name: 'Cancelled Visitor' });
+      await t.app.repos.visitingPasses.cancel(cancelled.id);
+      const used = await stored({ visitor_name: 'Early Bird' });
       await onlineAdmit(used.barcode, southGuard, 'South Gate');
-      const yesterday = stored({ pass_date: '2030-06-14' });
-      const later = stored({ pass_date: '2030-06-17' });
-      const farPass = stored({}, farResident);
+      const yesterday = await stored({ pass_date: '2030-06-14' });
+      const later = await stored({ pass_date: '2030-06-17' });
+      const farPass = await stored({}, farResident);
       const movedHost = await residentOf(t, palmGrove, { name: 'Moving Host' });
-      const leftBehind = stored({}, movedHost);
-      t.app.db.prepare("UPDATE users SET role = 'guest', community_id = NULL WHERE id = ?").run(movedHost.id);
+      const leftBehind = await stored({}, movedHost);
+      t.app.db.sqlite.prepare("UPDATE users SET role = 'guest', community_id = NULL WHERE id = ?").run(movedHost.id);
 
       const response = await offlineList();
       assert.equal(response.statusCode, 200, response.body);
@@ -136,8 +145,8 @@ describe('the gate without a network', () => {
     });
 
     it("shows a guard only their own community's passes", async () => {
-      const farPass = stored({ visitor_name: 'Cedar Visitor' }, farResident);
-      const ours = stored({ visitor_name: 'Palm Visitor' });
+      const farPass = await stored({ visitor_name: 'Cedar Visitor' }, farResident);
+      const ours = await stored({ visitor_name: 'Palm Visitor' });
       const { passes } = (await offlineList(farGuard)).json().data;
       const ids = passes.map((pass: { id: number }) => pass.id);
       assert.ok(ids.includes(farPass.id));
@@ -159,11 +168,11 @@ describe('the gate without a network', () => {
           : await t.app.inject({ method: 'GET', url: '/api/guard/offline-list' });
         assert.equal(list.statusCode, status, who);
         const sent = caller
-          ? await sync([admission(stored().id, '10:00')], caller)
+          ? await sync([admission((await stored()).id, '10:00')], caller)
           : await t.app.inject({
               method: 'POST',
               url: '/api/guard/admissions/sync',
-              payload: { admissions: [admission(stored().id, '10:00')] },
+              payload: { admissions: [admission((await stored()).id, '10:00')] },
             });
         assert.equal(sent.statusCode, status, who);
       }
@@ -185,9 +194,9 @@ describe('the gate without a network', () => {
   describe('POST /api/guard/admissions/sync', () => {
     it('admits once however often the same batch is sent, and tells the host once', async () => {
       const passes = [
-        stored({ visitor_name: 'One' }),
-        stored({ visitor_name: 'Two' }),
-        stored({ visitor_name: 'Three' }),
+        await stored({ visitor_name: 'One' }),
+        await stored({ visitor_name: 'Two' }),
+        await stored({ visitor_name: 'Three' }),
       ];
       const batch = passes.map((pass, index) => admission(pass.id, `10:4${index}`));
       const notices = countRows(t.app, 'notifications');
@@ -236,7 +245,7 @@ describe('the gate without a network', () => {
     });
 
     it('takes a batch in order: the same visitor admitted twice keeps the first', async () => {
-      const pass = stored({ visitor_name: 'Twice' });
+      const pass = await stored({ visitor_name: 'Twice' });
       setNow(t, at('10:55'));
       const [first, second] = [admission(pass.id, '10:41', 'North Gate'), admission(pass.id, '10:42', 'North Gate')];
       const results = (await sync([first, second])).json().data;
@@ -250,7 +259,7 @@ describe('the gate without a network', () => {
     });
 
     it('answers a conflict with an admission made at another gate meanwhile, which stands', async () => {
-      const pass = stored({ visitor_name: 'Meanwhile' });
+      const pass = await stored({ visitor_name: 'Meanwhile' });
       setNow(t, at('10:50'));
       await onlineAdmit(pass.barcode, southGuard, 'South Gate');
       setNow(t, at('10:58'));
@@ -275,14 +284,14 @@ describe('the gate without a network', () => {
     });
 
     it('keeps the earliest admission: one made offline before an online one takes its place', async () => {
-      const pass = stored({ visitor_name: 'Earlier Offline' });
+      const pass = await stored({ visitor_name: 'Earlier Offline' });
       setNow(t, at('10:50'));
       await onlineAdmit(pass.barcode, southGuard, 'South Gate');
       setNow(t, at('10:58'));
       const [result] = (await sync([admission(pass.id, '10:45')])).json().data;
       assert.equal(result.result, 'admitted');
       assert.deepEqual(usedOf(pass.id), { used_at: at('10:45'), used_by_id: guard.id, used_gate: 'North Gate' });
-      const kept = t.app.db
+      const kept = t.app.db.sqlite
         .prepare('SELECT displaced_at, displaced_by_id, displaced_gate FROM admission_syncs WHERE key = ?')
         .get(result.key);
       assert.deepEqual(kept, {
@@ -293,12 +302,12 @@ describe('the gate without a network', () => {
     });
 
     it('refuses what the pass did not allow at the time of the admission, and changes nothing', async () => {
-      const farPass = stored({}, farResident);
-      const cancelled = stored();
-      t.app.repos.visitingPasses.cancel(cancelled.id);
-      const windowed = stored({ start_time: '10:30' });
-      const tomorrow = stored({ pass_date: TOMORROW });
-      const yesterday = stored({ pass_date: '2030-06-14' });
+      const farPass = await stored({}, farResident);
+      const cancelled = await stored();
+      await t.app.repos.visitingPasses.cancel(cancelled.id);
+      const windowed = await stored({ start_time: '10:30' });
+      const tomorrow = await stored({ pass_date: TOMORROW });
+      const yesterday = await stored({ pass_date: '2030-06-14' });
       setNow(t, at('10:58'));
       const cases: Array<[number, string, string, string]> = [
         [farPass.id, '10:40', 'unknown', 'Unknown code.'],
@@ -319,7 +328,7 @@ describe('the gate without a network', () => {
     });
 
     it("tells another guard's device nothing of a key it did not make", async () => {
-      const pass = stored();
+      const pass = await stored();
       setNow(t, at('10:58'));
       const sent = admission(pass.id, '10:40');
       await sync([sent]);
@@ -331,7 +340,7 @@ describe('the gate without a network', () => {
     });
 
     it('validates every admission before taking any', async () => {
-      const pass = stored();
+      const pass = await stored();
       setNow(t, at('10:58'));
       const valid = admission(pass.id, '10:40');
       const cases: Array<[string, unknown, string, string]> = [

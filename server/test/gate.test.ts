@@ -32,8 +32,8 @@ describe('the gate', () => {
   before(async () => {
     t = await createTestApp({ SEED_DEMO: '0', COMMUNITY_TIME_ZONE: ZONE });
     setNow(t, NOW);
-    palmGrove = t.app.repos.communities.findOrCreate('Palm Grove Estates').community.id;
-    const cedarHills = t.app.repos.communities.findOrCreate('Cedar Hills').community.id;
+    palmGrove = (await t.app.repos.communities.findOrCreate('Palm Grove Estates')).community.id;
+    const cedarHills = (await t.app.repos.communities.findOrCreate('Cedar Hills')).community.id;
     guard = await guardOf(t, palmGrove, { name: 'Gate Guard' });
     otherGuard = await guardOf(t, palmGrove, { name: 'Ann Guard' });
     farGuard = await guardOf(t, cedarHills, { name: 'Cedar Guard' });
@@ -43,7 +43,7 @@ describe('the gate', () => {
   beforeEach(() => {
     setNow(t, NOW);
     // Each test starts with a fresh allowance of readable-code look-ups.
-    t.app.db.prepare('DELETE FROM code_lookups').run();
+    t.app.db.sqlite.prepare('DELETE FROM code_lookups').run();
   });
   after(() => t.close());
 
@@ -62,12 +62,16 @@ describe('the gate', () => {
   const admit = async (pass: Pass, caller: Caller = guard, gate?: string) =>
     admitWith(await checkId(pass, caller, gate), caller);
   const usedAt = (pass: Pass) =>
-    t.app.db.prepare('SELECT used_at FROM visiting_passes WHERE id = ?').pluck().get(pass.id) as string | null;
+    t.app.db.sqlite.prepare('SELECT used_at FROM visiting_passes WHERE id = ?').pluck().get(pass.id) as string | null;
   const today = (overrides: Record<string, unknown> = {}) => createPass(resident, { pass_date: TODAY, ...overrides });
   /** A pass stored as it is, past days included (the app cannot make those). */
-  const stored = (overrides: Record<string, unknown> = {}, issuer: Caller = resident): Pass => {
-    const id = t.app.repos.visitingPasses.create(issuer.id, { ...passBody(), pass_date: TODAY, ...overrides } as never);
-    const row = t.app.repos.visitingPasses.findById(id)!;
+  const stored = async (overrides: Record<string, unknown> = {}, issuer: Caller = resident): Promise<Pass> => {
+    const id = await t.app.repos.visitingPasses.create(issuer.id, {
+      ...passBody(),
+      pass_date: TODAY,
+      ...overrides,
+    } as never);
+    const row = (await t.app.repos.visitingPasses.findById(id))!;
     return { ...row, status: 'unknown' } as unknown as Pass;
   };
 
@@ -231,10 +235,10 @@ describe('the gate', () => {
       const pass = await createPass(mover, { pass_date: TODAY });
       assert.equal((await check(pass.barcode)).json().data.verdict, 'admit');
       // Moved to Cedar Hills: the pass stays Palm Grove's, and its host no longer lives there.
-      t.app.repos.users.setResidency(
+      await t.app.repos.users.setResidency(
         mover.id,
         'head-of-household',
-        t.app.repos.communities.findByName('Cedar Hills')!.id,
+        (await t.app.repos.communities.findByName('Cedar Hills'))!.id,
       );
       const { data } = (await check(pass['short_code'])).json();
       assert.deepEqual(
@@ -246,8 +250,8 @@ describe('the gate', () => {
 
     it('refuses a day that is over as expired, scanned or typed within the week', async () => {
       // June 8 is the seventh day before the 15th: still found by its readable code.
-      const week = stored({ pass_date: '2030-06-08' });
-      const yesterday = stored({ pass_date: '2030-06-14', start_time: '09:00' });
+      const week = await stored({ pass_date: '2030-06-08' });
+      const yesterday = await stored({ pass_date: '2030-06-14', start_time: '09:00' });
       for (const pass of [yesterday, week]) {
         for (const code of [pass.barcode, groupShortCode(pass['short_code'] as string)]) {
           const { data } = (await check(code)).json();
@@ -277,8 +281,8 @@ describe('the gate', () => {
       assert.equal(codes.size, 40);
       const repo = new VisitingPassesRepository(t.app.db, t.clock, ZONE);
       for (let index = 0; index < 400; index += 1) {
-        const id = repo.create(resident.id, { ...passBody(), pass_date: TODAY } as never);
-        codes.add(repo.findById(id)!.short_code);
+        const id = await repo.create(resident.id, { ...passBody(), pass_date: TODAY } as never);
+        codes.add((await repo.findById(id))!.short_code);
       }
       const symbols = new Set([...codes].join(''));
       for (const code of codes) {
@@ -310,14 +314,14 @@ describe('the gate', () => {
 
     it('finds a pass by its code typed with look-alikes, lower case, spaces and a hyphen', async () => {
       const repo = new VisitingPassesRepository(t.app.db, t.clock, ZONE, { shortCode: () => '01M1ABCD' });
-      const id = repo.create(resident.id, { ...passBody(), pass_date: TODAY } as never);
+      const id = await repo.create(resident.id, { ...passBody(), pass_date: TODAY } as never);
       for (const typed of ['01M1-ABCD', 'oim1 abcd', 'OLM1-ABCD', '0 1 m l a b c d']) {
         const { data } = (await check(typed)).json();
         assert.equal(data.pass?.id, id, typed);
         assert.equal(data.verdict, 'admit', typed);
       }
       // The code is the pass's; its barcode still works, in any letter case.
-      const barcode = repo.findById(id)!.barcode;
+      const barcode = (await repo.findById(id))!.barcode;
       assert.equal((await check(barcode.toLowerCase())).json().data.pass.id, id);
     });
 
@@ -325,19 +329,22 @@ describe('the gate', () => {
       const held = 'HEAD0001';
       const draws = [held, held, 'FREE0002'];
       const tomorrow = new VisitingPassesRepository(t.app.db, t.clock, ZONE, { shortCode: () => held });
-      const first = tomorrow.create(resident.id, { ...passBody(), pass_date: '2030-06-16' } as never);
+      const first = await tomorrow.create(resident.id, { ...passBody(), pass_date: '2030-06-16' } as never);
       const retrying = new VisitingPassesRepository(t.app.db, t.clock, ZONE, { shortCode: () => draws.shift()! });
-      const second = retrying.create(resident.id, { ...passBody(), pass_date: TODAY } as never);
-      assert.equal(retrying.findById(second)!.short_code, 'FREE0002');
+      const second = await retrying.create(resident.id, { ...passBody(), pass_date: TODAY } as never);
+      assert.equal((await retrying.findById(second))!.short_code, 'FREE0002');
 
       // Through the week after its day, a typed code still finds the first pass: its code stays taken.
       setNow(t, '2030-06-22T20:00:00Z');
-      assert.throws(() => tomorrow.create(resident.id, { ...passBody(), pass_date: '2030-06-24' } as never), /No free/);
+      await assert.rejects(
+        tomorrow.create(resident.id, { ...passBody(), pass_date: '2030-06-24' } as never),
+        /No free/,
+      );
       // Eight days on, it may go to a new pass, and finds only that one.
       setNow(t, '2030-06-23T20:00:00Z');
-      const third = tomorrow.create(resident.id, { ...passBody(), pass_date: '2030-06-25' } as never);
-      assert.equal(tomorrow.findById(third)!.short_code, held);
-      assert.equal(tomorrow.findById(first)!.short_code, held);
+      const third = await tomorrow.create(resident.id, { ...passBody(), pass_date: '2030-06-25' } as never);
+      assert.equal((await tomorrow.findById(third))!.short_code, held);
+      assert.equal((await tomorrow.findById(first))!.short_code, held);
       assert.equal((await check(held)).json().data.pass.id, third);
 
       // Moved to a coming day, the old pass gets a fresh code instead of sharing the live one.
@@ -347,10 +354,10 @@ describe('the gate', () => {
       assert.match(moved.json().data.short_code, SHORT_CODE_PATTERN);
     });
 
-    it('fails loudly rather than hand out a code that is held', () => {
+    it('fails loudly rather than hand out a code that is held', async () => {
       const stuck = new VisitingPassesRepository(t.app.db, t.clock, ZONE, { shortCode: () => 'STVCK000' });
-      stuck.create(resident.id, { ...passBody(), pass_date: TODAY } as never);
-      assert.throws(() => stuck.create(resident.id, { ...passBody(), pass_date: TODAY } as never), /No free/);
+      await stuck.create(resident.id, { ...passBody(), pass_date: TODAY } as never);
+      await assert.rejects(stuck.create(resident.id, { ...passBody(), pass_date: TODAY } as never), /No free/);
     });
 
     it('limits look-ups by readable code per guard account, not by QR code', async () => {
@@ -407,7 +414,7 @@ describe('the gate', () => {
         [pass.id, 'used', '2030-06-14T20:00:00.000Z', { name: 'Gate Guard' }, 'North Gate'],
       );
       assert.equal(
-        t.app.db.prepare('SELECT used_by_id FROM visiting_passes WHERE id = ?').pluck().get(pass.id),
+        t.app.db.sqlite.prepare('SELECT used_by_id FROM visiting_passes WHERE id = ?').pluck().get(pass.id),
         guard.id,
       );
       // Without a gate of its own, the admission keeps the check's.
@@ -534,7 +541,7 @@ describe('the gate', () => {
     const lapsed: Array<{
       title: string;
       pass: Record<string, unknown>;
-      lapse: (pass: Pass) => void;
+      lapse: (pass: Pass) => unknown;
       reason: string;
       message: string;
     }> = [
@@ -558,13 +565,13 @@ describe('the gate', () => {
         const pass = await today(fields);
         const id = await checkId(pass);
         try {
-          lapse(pass);
+          await lapse(pass);
           const response = await admitWith(id);
           assert.equal(response.statusCode, 422);
           assert.deepEqual(response.json(), { message, reason, time_zone: ZONE });
           assert.equal(usedAt(pass), null);
         } finally {
-          t.app.repos.users.setResidency(resident.id, 'head-of-household', palmGrove);
+          await t.app.repos.users.setResidency(resident.id, 'head-of-household', palmGrove);
         }
       });
     }
@@ -726,7 +733,7 @@ describe('npm run admin -- users add-guard', () => {
   before(async () => {
     t = await createTestApp({ SEED_DEMO: '0' });
     // The only community: every guard keeps its gate.
-    t.app.repos.communities.findOrCreate('Palm Grove Estates');
+    await t.app.repos.communities.findOrCreate('Palm Grove Estates');
   });
   after(() => t.close());
 
@@ -802,11 +809,11 @@ describe('npm run admin -- users add-guard', () => {
   ];
   for (const { argv, answer, code, error } of refusals) {
     it(`refuses ${argv.join(' ')}`, async () => {
-      const users = t.app.repos.users.list().length;
+      const users = (await t.app.repos.users.list()).length;
       const result = await admin(['users', 'add-guard', ...argv], answer);
       assert.equal(result.code, code);
       assert.match(result.err, error);
-      assert.equal(t.app.repos.users.list().length, users);
+      assert.equal((await t.app.repos.users.list()).length, users);
     });
   }
 });
@@ -820,23 +827,23 @@ describe("npm run admin: guards' communities and residents who leave", () => {
   after(() => t.close());
 
   const admin = (...argv: string[]) => runTool(t, argv);
-  const communityOf = (email: string) => {
-    const user = t.app.repos.users.findByEmail(email)!;
-    return user.community_id === null ? null : t.app.repos.communities.findById(user.community_id)!.name;
+  const communityOf = async (email: string) => {
+    const user = (await t.app.repos.users.findByEmail(email))!;
+    return user.community_id === null ? null : (await t.app.repos.communities.findById(user.community_id))!.name;
   };
 
   it('puts a guard at the gate of the only community, or of the one named, and refuses to guess', async () => {
     const none = await admin('users', 'add-guard', '--email', 'first@example.org', '--name', 'First Guard');
-    assert.deepEqual([none.code, t.app.repos.users.findByEmail('first@example.org')], [1, undefined]);
+    assert.deepEqual([none.code, await t.app.repos.users.findByEmail('first@example.org')], [1, undefined]);
     assert.match(none.err, /There is no community yet/);
 
-    t.app.repos.communities.findOrCreate('Palm Grove Estates');
+    await t.app.repos.communities.findOrCreate('Palm Grove Estates');
     const only = await admin('users', 'add-guard', '--email', 'first@example.org', '--name', 'First Guard');
     assert.equal(only.code, 0, only.err);
     assert.match(only.out, /at the gate of "Palm Grove Estates"/);
-    assert.equal(communityOf('first@example.org'), 'Palm Grove Estates');
+    assert.equal(await communityOf('first@example.org'), 'Palm Grove Estates');
 
-    t.app.repos.communities.findOrCreate('Cedar Hills');
+    await t.app.repos.communities.findOrCreate('Cedar Hills');
     const several = await admin('users', 'add-guard', '--email', 'second@example.org', '--name', 'Second Guard');
     assert.equal(several.code, 1);
     assert.equal(
@@ -858,7 +865,7 @@ describe("npm run admin: guards' communities and residents who leave", () => {
       unknown.err,
       'There is no community "Oak Park". The communities are "Cedar Hills", "Palm Grove Estates".',
     );
-    assert.equal(t.app.repos.users.findByEmail('second@example.org'), undefined);
+    assert.equal(await t.app.repos.users.findByEmail('second@example.org'), undefined);
 
     const named = await admin(
       'users',
@@ -871,7 +878,7 @@ describe("npm run admin: guards' communities and residents who leave", () => {
       ' cedar hills ',
     );
     assert.equal(named.code, 0, named.err);
-    assert.equal(communityOf('second@example.org'), 'Cedar Hills');
+    assert.equal(await communityOf('second@example.org'), 'Cedar Hills');
 
     const list = await admin('users', 'list');
     assert.match(list.out.split('\n')[0]!, /^id\s+name\s+email\s+role\s+community\s+phone\s+created_at$/);
@@ -881,12 +888,12 @@ describe("npm run admin: guards' communities and residents who leave", () => {
   });
 
   it("moves a guard to another community's gate, and only guards", async () => {
-    const resident = await residentOf(t, t.app.repos.communities.findByName('Palm Grove Estates')!.id);
-    const residentEmail = t.app.repos.users.findById(resident.id)!.email;
+    const resident = await residentOf(t, (await t.app.repos.communities.findByName('Palm Grove Estates'))!.id);
+    const residentEmail = (await t.app.repos.users.findById(resident.id))!.email;
     const moved = await admin('users', 'set-community', 'first@example.org', '--community', 'Cedar Hills');
     assert.equal(moved.code, 0, moved.err);
     assert.equal(moved.out, 'first@example.org now keeps the gate of "Cedar Hills".');
-    assert.equal(communityOf('first@example.org'), 'Cedar Hills');
+    assert.equal(await communityOf('first@example.org'), 'Cedar Hills');
 
     const refusals: Array<{ argv: string[]; code: number; error: RegExp }> = [
       { argv: ['first@example.org'], code: 1, error: /several communities/ },
@@ -900,15 +907,15 @@ describe("npm run admin: guards' communities and residents who leave", () => {
       assert.equal(result.code, code, argv.join(' '));
       assert.match(result.err, error);
     }
-    assert.equal(communityOf('first@example.org'), 'Cedar Hills');
-    assert.equal(communityOf(residentEmail), 'Palm Grove Estates');
+    assert.equal(await communityOf('first@example.org'), 'Cedar Hills');
+    assert.equal(await communityOf(residentEmail), 'Palm Grove Estates');
   });
 
   it('ends a residency: a guest of no community, the open passes cancelled, its visitors refused at the gate', async () => {
-    const palmGrove = t.app.repos.communities.findByName('Palm Grove Estates')!.id;
+    const palmGrove = (await t.app.repos.communities.findByName('Palm Grove Estates'))!.id;
     const host = await residentOf(t, palmGrove, { name: 'Leaving Host' }, 'family-member');
     const neighbour = await residentOf(t, palmGrove);
-    const email = t.app.repos.users.findById(host.id)!.email;
+    const email = (await t.app.repos.users.findById(host.id))!.email;
     const guard = await guardOf(t, palmGrove, { name: 'Gate Guard' });
     const todays = await createPass(host, { pass_date: TODAY });
     const tomorrows = await createPass(host, { pass_date: '2030-06-16' });
@@ -923,11 +930,11 @@ describe("npm run admin: guards' communities and residents who leave", () => {
       result.out,
       `${email} is no longer a resident of "Palm Grove Estates" and is now a guest; 2 upcoming passes were cancelled.`,
     );
-    const user = t.app.repos.users.findById(host.id)!;
+    const user = (await t.app.repos.users.findById(host.id))!;
     assert.deepEqual([user.role, user.community_id], ['guest', null]);
-    const status = (pass: Pass) =>
-      passState(t.app.repos.visitingPasses.findById(pass.id)!, { date: TODAY, time: '10:00:00' }).status;
-    assert.deepEqual([todays, tomorrows, admitted, neighbours].map(status), [
+    const status = async (pass: Pass) =>
+      passState((await t.app.repos.visitingPasses.findById(pass.id))!, { date: TODAY, time: '10:00:00' }).status;
+    assert.deepEqual(await Promise.all([todays, tomorrows, admitted, neighbours].map(status)), [
       'cancelled',
       'cancelled',
       'used',

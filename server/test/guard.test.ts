@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { openDatabase } from '../src/db/database.js';
+import { Db, openDatabase } from '../src/db/database.js';
 import { VisitingPassesRepository } from '../src/repositories/visiting-passes.js';
 import { createTestApp, MINUTE, type TestApp } from './helper.js';
 import { createPass, guardOf, residentOf, setNow, signUp, type Caller } from './visits-helper.js';
@@ -16,7 +16,7 @@ describe('POST /api/guard/verify (deprecated)', () => {
   before(async () => {
     t = await createTestApp({ SEED_DEMO: '0' });
     setNow(t, NOW);
-    community = t.app.repos.communities.findOrCreate('Palm Grove Estates').community.id;
+    community = (await t.app.repos.communities.findOrCreate('Palm Grove Estates')).community.id;
     guard = await guardOf(t, community);
     resident = await residentOf(t, community);
   });
@@ -39,7 +39,7 @@ describe('POST /api/guard/verify (deprecated)', () => {
     const reread = (await resident.get(`/api/visiting-passes/${pass.id}`)).json().data;
     assert.deepEqual([reread.status, reread.is_active, reread.is_expired], ['used', false, true]);
     assert.equal(
-      t.app.db.prepare('SELECT used_by_id FROM visiting_passes WHERE id = ?').pluck().get(pass.id),
+      t.app.db.sqlite.prepare('SELECT used_by_id FROM visiting_passes WHERE id = ?').pluck().get(pass.id),
       guard.id,
     );
   });
@@ -103,14 +103,14 @@ describe('POST /api/guard/verify (deprecated)', () => {
   for (const { title, make, status, message } of refusals) {
     it(`refuses ${title} and records no entry`, async () => {
       const barcode = await make();
-      const usedBefore = t.app.db
+      const usedBefore = t.app.db.sqlite
         .prepare('SELECT count(*) FROM visiting_passes WHERE used_at IS NOT NULL')
         .pluck()
         .get();
       const response = await verify(barcode);
       assert.equal(response.statusCode, status);
       assert.deepEqual(response.json(), { message });
-      const usedAfter = t.app.db
+      const usedAfter = t.app.db.sqlite
         .prepare('SELECT count(*) FROM visiting_passes WHERE used_at IS NOT NULL')
         .pluck()
         .get();
@@ -151,32 +151,32 @@ describe('POST /api/guard/verify (deprecated)', () => {
   it('records an entry only while the pass is still unused at the moment of writing', async () => {
     const pass = await createPass(resident);
     // A second connection uses the pass between this one's check and its write.
-    const otherDb = openDatabase(t.dataDir);
+    const otherDb = new Db(openDatabase(t.dataDir));
     try {
       const otherGate = new VisitingPassesRepository(otherDb, t.clock, t.config.communityTimeZone);
-      const seenHere = t.app.repos.visitingPasses.findByBarcode(pass.barcode)!;
+      const seenHere = (await t.app.repos.visitingPasses.findByBarcode(pass.barcode))!;
       assert.equal(seenHere.used_at, null);
-      assert.equal(otherGate.markUsed(pass.id, guard.id), true);
-      assert.equal(t.app.repos.visitingPasses.markUsed(seenHere.id, guard.id), false);
-      assert.equal(t.app.repos.visitingPasses.cancel(seenHere.id), false);
+      assert.equal(await otherGate.markUsed(pass.id, guard.id), true);
+      assert.equal(await t.app.repos.visitingPasses.markUsed(seenHere.id, guard.id), false);
+      assert.equal(await t.app.repos.visitingPasses.cancel(seenHere.id), false);
     } finally {
       otherDb.close();
     }
   });
 
   it("follows the gate's rules: another community's pass is unknown, a host who left is refused, every check is logged", async () => {
-    const cedarHills = t.app.repos.communities.findOrCreate('Cedar Hills').community.id;
+    const cedarHills = (await t.app.repos.communities.findOrCreate('Cedar Hills')).community.id;
     const foreign = await createPass(await residentOf(t, cedarHills));
     const leaving = await residentOf(t, community);
     const left = await createPass(leaving);
-    t.app.repos.users.endResidency(leaving.id);
-    const checks = () => t.app.db.prepare('SELECT count(*) FROM gate_checks').pluck().get() as number;
+    await t.app.repos.users.endResidency(leaving.id);
+    const checks = () => t.app.db.sqlite.prepare('SELECT count(*) FROM gate_checks').pluck().get() as number;
     const before = checks();
     assert.deepEqual((await verify(foreign.barcode)).json(), { message: 'Unknown pass.' });
     assert.deepEqual((await verify(left.barcode)).json(), { message: 'The host no longer lives here.' });
     assert.equal(checks(), before + 2);
     assert.equal(
-      t.app.db
+      t.app.db.sqlite
         .prepare('SELECT count(*) FROM visiting_passes WHERE used_at IS NOT NULL AND id IN (?, ?)')
         .pluck()
         .get(foreign.id, left.id),

@@ -146,14 +146,16 @@ export function bearer(token: string): Record<string, string> {
 }
 
 export function countRows(app: FastifyInstance, table: string): number {
-  return app.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
+  return app.db.sqlite.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
 }
 
 /** The last phone code the outbox holds for an account's number ("+1" + "5550100003"). */
-export function sentCode(app: FastifyInstance, account: { country_code: string; phone: string }): string {
+export async function sentCode(
+  app: FastifyInstance,
+  account: { country_code: string; phone: string },
+): Promise<string> {
   const number = `${account.country_code}${account.phone}`;
-  const message = app.repos.outbox
-    .list()
+  const message = (await app.repos.outbox.list())
     .filter((row) => row.kind === 'phone-code' && row.recipient === number)
     .at(-1);
   const code = /\b(\d{6})\b/.exec(message?.body ?? '')?.[1];
@@ -179,7 +181,7 @@ export async function registeredBeforeDemoData(
   email: string,
 ): Promise<{ t: TestApp; userId: number }> {
   const first = await createTestApp({ SEED_DEMO: '0' }, { dataDir });
-  assert.equal(first.app.repos.users.list().length, 0);
+  assert.equal((await first.app.repos.users.list()).length, 0);
   const registration = await postJson(first.app, '/api/auth/register', {
     name: 'Real Maria',
     email,

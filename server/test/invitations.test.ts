@@ -73,7 +73,10 @@ describe('phone matching', () => {
     });
     assert.equal(created.statusCode, 201);
     assert.equal(
-      t.app.db.prepare('SELECT recipient_number FROM invitations WHERE id = ?').pluck().get(created.json().data.id),
+      t.app.db.sqlite
+        .prepare('SELECT recipient_number FROM invitations WHERE id = ?')
+        .pluck()
+        .get(created.json().data.id),
       null,
     );
     for (const caller of [sam, stranger]) {
@@ -240,7 +243,7 @@ describe('invitations', () => {
     const taken = (await invite(sender, contactId)).json().data.invitation_code;
     const draws = [taken, 'ZZZZZZZZ'];
     const retrying = new InvitationsRepository(t.app.db, t.clock, () => draws.shift()!);
-    const id = retrying.create(
+    const id = await retrying.create(
       { id: sender.id, country_code: sender.country_code },
       {
         emergency_contact_id: contactId,
@@ -252,7 +255,7 @@ describe('invitations', () => {
         expires_at: '2030-07-01T00:00:00.000Z',
       },
     );
-    assert.equal(retrying.findById(id)!.invitation_code, 'ZZZZZZZZ');
+    assert.equal((await retrying.findById(id))!.invitation_code, 'ZZZZZZZZ');
   });
 
   const invalid: Array<{ title: string; change: Record<string, unknown>; field: string; text: string }> = [
@@ -555,7 +558,7 @@ describe('invitations', () => {
       assert.equal((await sender.get(`/api/visiting-passes/${pass.id}`)).json().data.status, 'cancelled');
 
       const used = await linkedInvitation();
-      t.app.repos.visitingPasses.markUsed(used.pass.id, null);
+      await t.app.repos.visitingPasses.markUsed(used.pass.id, null);
       assert.equal((await sender.del(`/api/invitations/${used.id}?cancel_pass=true`)).statusCode, 200);
       assert.equal((await sender.get(`/api/visiting-passes/${used.pass.id}`)).json().data.status, 'used');
     });

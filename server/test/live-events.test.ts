@@ -19,14 +19,14 @@ describe('the live event stream', () => {
   };
   /** Stores a notice for the user and publishes it, as any change of the service does. */
   const notify = (userId: number, text: string) =>
-    t.app.notices.commit(() => ({
+    t.app.notices.commit(async () => ({
       result: undefined,
       notices: [{ user_id: userId, type: 'arrival', text, data: { arrival: { visitor_name: text } } }],
     }));
 
   before(async () => {
     t = await createTestApp({ SEED_DEMO: '0', EVENTS_HEARTBEAT_MS: String(HEARTBEAT_MS) });
-    const community = t.app.repos.communities.findOrCreate('Palm Grove Estates').community.id;
+    const community = (await t.app.repos.communities.findOrCreate('Palm Grove Estates')).community.id;
     maria = await residentOf(t, community, { name: 'Maria Lopez' });
     other = await residentOf(t, community, { name: 'Other Resident' });
     base = await listening(t);
@@ -70,8 +70,8 @@ describe('the live event stream', () => {
     assert.equal(reader.response.headers.get('cache-control'), 'no-store');
     await reader.waitFor((frame) => frame.comment === 'connected');
 
-    notify(other.id, 'Not for Maria');
-    notify(maria.id, 'Sam Rivera arrived at 10:02 · North Gate');
+    await notify(other.id, 'Not for Maria');
+    await notify(maria.id, 'Sam Rivera arrived at 10:02 · North Gate');
     const event = await reader.event('arrival');
     assert.equal(event.text, 'Sam Rivera arrived at 10:02 · North Gate');
     assert.ok(event.id > 0);
@@ -91,13 +91,13 @@ describe('the live event stream', () => {
 
   it('replays what came after Last-Event-ID, in order, then goes on live', async () => {
     const first = await open(maria.token);
-    notify(maria.id, 'One');
+    await notify(maria.id, 'One');
     const seen = await first.event('arrival');
     first.close();
 
-    notify(maria.id, 'Two');
-    notify(other.id, 'Someone else’s');
-    notify(maria.id, 'Three');
+    await notify(maria.id, 'Two');
+    await notify(other.id, 'Someone else’s');
+    await notify(maria.id, 'Three');
     const again = await open(maria.token, { 'last-event-id': String(seen.id) });
     const texts = () => again.events().map((frame) => JSON.parse(frame.data!).text as string);
     await again.waitFor((frame) => frame.event === 'arrival' && JSON.parse(frame.data!).text === 'Three');
@@ -105,23 +105,23 @@ describe('the live event stream', () => {
     const ids = again.events().map((frame) => Number(frame.id));
     assert.ok(ids[0]! > seen.id && ids[1]! > ids[0]!);
 
-    notify(maria.id, 'Four');
+    await notify(maria.id, 'Four');
     await again.waitFor((frame) => frame.event === 'arrival' && JSON.parse(frame.data!).text === 'Four');
     assert.deepEqual(texts(), ['Two', 'Three', 'Four']);
   });
 
   it('replays only the last 24 hours, and nothing without Last-Event-ID', async () => {
     const reader = await open(maria.token);
-    notify(maria.id, 'Old news');
+    await notify(maria.id, 'Old news');
     const old = await reader.event('arrival');
     reader.close();
     t.clock.advance(25 * 3600_000);
-    notify(maria.id, 'Fresh news');
+    await notify(maria.id, 'Fresh news');
 
     const resumed = await open(maria.token, { 'last-event-id': String(old.id - 1) });
     await resumed.waitFor((frame) => frame.event === 'arrival');
     const fresh = await open(maria.token);
-    notify(maria.id, 'Live only');
+    await notify(maria.id, 'Live only');
     await fresh.waitFor((frame) => frame.event === 'arrival');
     assert.deepEqual(
       resumed
@@ -151,7 +151,7 @@ describe('the live event stream', () => {
     const session = await signUp(t.app, 'head-of-household', { name: 'Password Changer' });
     const reader = await open(session.token);
     await reader.waitFor((frame) => frame.comment === 'connected');
-    t.app.repos.accessTokens.revokeAllFor(session.id);
+    await t.app.repos.accessTokens.revokeAllFor(session.id);
     await reader.ended;
   });
 });
@@ -162,14 +162,14 @@ describe('notifications', () => {
   let other: Caller;
   before(async () => {
     t = await createTestApp({ SEED_DEMO: '0' });
-    const community = t.app.repos.communities.findOrCreate('Palm Grove Estates').community.id;
+    const community = (await t.app.repos.communities.findOrCreate('Palm Grove Estates')).community.id;
     maria = await residentOf(t, community, { name: 'Maria Lopez' });
     other = await residentOf(t, community, { name: 'Other Resident' });
   });
   after(() => t.close());
 
   const notify = (userId: number, text: string) =>
-    t.app.notices.commit(() => ({
+    t.app.notices.commit(async () => ({
       result: undefined,
       notices: [{ user_id: userId, type: 'arrival', text, data: { n: text } }],
     }));
@@ -181,9 +181,9 @@ describe('notifications', () => {
 
   it('lists the user’s own, newest first, pages with before, and keeps read state per id or all', async () => {
     for (const text of ['A', 'B', 'C', 'D']) {
-      notify(maria.id, text);
+      await notify(maria.id, text);
     }
-    notify(other.id, 'Other’s');
+    await notify(other.id, 'Other’s');
     const all = await list(maria);
     assert.deepEqual(
       all.data.map((n) => n.text),

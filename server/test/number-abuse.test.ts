@@ -33,7 +33,7 @@ describe('pumping verification codes', () => {
   const sendCode = (t: Awaited<ReturnType<typeof createTestApp>>, token: string) =>
     postJson(t.app, '/api/auth/phone/send-code', {}, bearer(token));
   const codesTo = (t: Awaited<ReturnType<typeof createTestApp>>, number: string) =>
-    t.app.db.prepare('SELECT count(*) FROM phone_code_sends WHERE phone_number = ?').pluck().get(number);
+    t.app.db.sqlite.prepare('SELECT count(*) FROM phone_code_sends WHERE phone_number = ?').pluck().get(number);
 
   it('sends one number only so many codes an hour and a day', async () => {
     const t = await createTestApp({ CODES_PER_NUMBER_HOURLY: '2', CODES_PER_NUMBER_DAILY: '3' });

@@ -100,7 +100,7 @@ describe('a one-time password is replaced at first sign-in', () => {
   it('is also done by a password reset', async () => {
     const guard = await addGuard();
     await postJson(t.app, '/api/auth/password/email', { email: guard.email });
-    const link = new URL(t.app.repos.outbox.list().find((message) => message.recipient === guard.email)!.link!);
+    const link = new URL((await t.app.repos.outbox.list()).find((message) => message.recipient === guard.email)!.link!);
     const reset = await postJson(t.app, '/api/auth/password/reset', {
       email: guard.email,
       token: link.searchParams.get('token'),

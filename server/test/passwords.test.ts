@@ -12,7 +12,7 @@ describe('stored passwords', () => {
   after(() => t.close());
 
   const storedHash = (id: number) =>
-    t.app.db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(id) as string;
+    t.app.db.sqlite.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(id) as string;
 
   it('keeps an scrypt string with OWASP parameters, not the password, salted per user', async () => {
     const password = 'same password for both';

@@ -14,8 +14,7 @@ describe('a phone number belongs to the account that proves it', () => {
     t.clock.advance(2 * MINUTE);
     const sent = await postJson(t.app, '/api/auth/phone/send-code', {}, bearer(account.token));
     assert.equal(sent.statusCode, 200, sent.body);
-    const message = t.app.repos.outbox
-      .list()
+    const message = (await t.app.repos.outbox.list())
       .filter((row) => row.kind === 'phone-code' && row.recipient === number)
       .at(-1);
     const code = /\b(\d{6})\b/.exec(message?.body ?? '')?.[1];
@@ -74,7 +73,9 @@ describe('a phone number belongs to the account that proves it', () => {
       );
     const unproven = await ask('8297654321');
     assert.equal(unproven.statusCode, 201, unproven.body);
-    t.app.db.prepare("UPDATE profile_change_requests SET status = 'rejected' WHERE user_id = ?").run(asker.user.id);
+    t.app.db.sqlite
+      .prepare("UPDATE profile_change_requests SET status = 'rejected' WHERE user_id = ?")
+      .run(asker.user.id);
 
     assert.equal((await verify(holder, '+375297654321')).statusCode, 200);
     const proven = await ask('8297654321');

@@ -45,10 +45,10 @@ describe('phone verification', () => {
     assert.deepEqual(refused.json(), { message: 'Verify your phone number to receive invitations.' });
 
     // The registration sent the code; only its hash is stored.
-    const code = sentCode(t.app, visitor);
-    const [message] = t.app.repos.outbox.list().filter((row) => row.recipient === '+15550114418');
+    const code = await sentCode(t.app, visitor);
+    const [message] = (await t.app.repos.outbox.list()).filter((row) => row.recipient === '+15550114418');
     assert.equal(message!.kind, 'phone-code');
-    const stored = t.app.db.prepare('SELECT * FROM phone_codes WHERE user_id = ?').get(visitor.user.id);
+    const stored = t.app.db.sqlite.prepare('SELECT * FROM phone_codes WHERE user_id = ?').get(visitor.user.id);
     assert.ok(!JSON.stringify(stored).includes(code));
 
     const verified = await verify(visitor.token, code);
@@ -73,7 +73,7 @@ describe('phone verification', () => {
 
   it('sends a new code at most once a minute and five times an hour, each voiding the last', async () => {
     const account = await register(t.app);
-    const first = sentCode(t.app, account);
+    const first = await sentCode(t.app, account);
     const tooSoon = await sendCode(account.token);
     assert.equal(tooSoon.statusCode, 429);
     assert.ok(Number(tooSoon.headers['retry-after']) > 0 && Number(tooSoon.headers['retry-after']) <= 60);
@@ -92,7 +92,7 @@ describe('phone verification', () => {
     assert.match(sixth.json().message, /^Too many codes asked for\. Please try again in \d+ minutes?\.$/);
     assert.ok(Number(sixth.headers['retry-after']) > 60);
 
-    const latest = sentCode(t.app, account);
+    const latest = await sentCode(t.app, account);
     if (latest !== first) {
       assert.equal((await verify(account.token, first)).statusCode, 422);
     }
@@ -102,7 +102,7 @@ describe('phone verification', () => {
 
   it('refuses wrong codes with the field error and voids the code after five of them', async () => {
     const account = await register(t.app);
-    const code = sentCode(t.app, account);
+    const code = await sentCode(t.app, account);
     for (let tries = 1; tries <= 4; tries += 1) {
       const wrong = await verify(account.token, otherThan(code));
       assert.equal(wrong.statusCode, 422);
@@ -122,7 +122,7 @@ describe('phone verification', () => {
 
   it('lets a code work for 10 minutes', async () => {
     const account = await register(t.app);
-    const code = sentCode(t.app, account);
+    const code = await sentCode(t.app, account);
     t.clock.advance(10 * MINUTE + 1000);
     const late = await verify(account.token, code);
     expectValidationError(late, 'code', 'This code has expired or was replaced. Ask for a new code.');
@@ -141,7 +141,7 @@ describe('phone verification', () => {
 
   it('hands codes to the configured sender and takes back one it could not deliver', async () => {
     const account = await register(t.app);
-    const user = t.app.repos.users.findById(account.user.id)!;
+    const user = (await t.app.repos.users.findById(account.user.id))!;
     const delivered: PhoneCodeMessage[] = [];
     t.clock.advance(MINUTE + 1000);
     const failing = new PhoneVerification(t.app.db, t.app.repos, t.clock, {
@@ -158,7 +158,7 @@ describe('phone verification', () => {
     assert.equal(delivered.length, 1);
     assert.match(delivered[0]!.code, /^[0-9]{6}$/);
     assert.equal(delivered[0]!.validMinutes, 10);
-    assert.equal(working.verify(user, delivered[0]!.code).verified, true);
+    assert.equal((await working.verify(user, delivered[0]!.code)).verified, true);
   });
 });
 
@@ -187,7 +187,11 @@ describe('phone verification after a change of number', () => {
 
     assert.equal((await resident.get('/api/profile')).json().data.phone_verified, false);
     assert.equal((await resident.post('/api/invitations/sync', {})).statusCode, 403);
-    const verified = await verifyOn(t, resident.token, sentCode(t.app, { country_code: '+1', phone: '5550177001' }));
+    const verified = await verifyOn(
+      t,
+      resident.token,
+      await sentCode(t.app, { country_code: '+1', phone: '5550177001' }),
+    );
     assert.equal(verified.json().data.phone_verified, true);
   });
 });

@@ -51,7 +51,7 @@ describe('photo uploads that would take much memory or come in floods', () => {
         const refused = await uploadPhoto(t.app, guest.token, [{ bytes: bomb, contentType: 'image/gif' }]);
         expectValidationError(refused, 'avatar', 'The photo must not have more than 16 million pixels.');
       }
-      assert.equal(t.app.repos.users.findById(guest.user.id)!.avatar_path, null);
+      assert.equal((await t.app.repos.users.findById(guest.user.id))!.avatar_path, null);
 
       // Just within the bound it is taken, and scaled down.
       const large = await uploadPhoto(t.app, guest.token, [{ bytes: await picture(4000, 4000) }]);

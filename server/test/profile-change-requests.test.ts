@@ -48,7 +48,7 @@ describe('profile change requests', () => {
         },
       );
       // The address changes only once an administrator approves.
-      assert.equal(t.app.repos.users.findById(guest.user.id)!.email, guest.email);
+      assert.equal((await t.app.repos.users.findById(guest.user.id))!.email, guest.email);
     });
 
     it('files a phone change, keeping the digits of what was typed', async () => {
@@ -210,7 +210,7 @@ describe('profile change requests', () => {
       assert.equal(code, 0);
       assert.match(out, new RegExp(`Approved change request ${request.id}: the email .* is now moved@example.org`));
 
-      assert.equal(t.app.repos.users.findById(guest.user.id)!.email, 'moved@example.org');
+      assert.equal((await t.app.repos.users.findById(guest.user.id))!.email, 'moved@example.org');
       assert.equal((await signIn(t.app, 'moved@example.org', guest.password)).user.id, guest.user.id);
       const old = await postJson(t.app, '/api/auth/login', { email: guest.email, password: guest.password });
       assert.equal(old.statusCode, 401);
@@ -227,7 +227,7 @@ describe('profile change requests', () => {
       const guest = await register(t.app);
       const request = await filed(guest.token, { type: 'phone', requested_value: '5550107702', reason: null });
       assert.equal((await admin(t.dataDir, 'changes', 'approve', String(request.id))).code, 0);
-      assert.equal(t.app.repos.users.findById(guest.user.id)!.phone, '5550107702');
+      assert.equal((await t.app.repos.users.findById(guest.user.id))!.phone, '5550107702');
     });
 
     it('refuses an e-mail taken meanwhile by another account (any case) and leaves the request pending', async () => {
@@ -238,36 +238,36 @@ describe('profile change requests', () => {
       const { code, err } = await admin(t.dataDir, 'changes', 'approve', String(request.id));
       assert.notEqual(code, 0);
       assert.match(err, /wanted@example\.org is already used by another account; the request stays pending/);
-      assert.equal(t.app.repos.profileChangeRequests.findById(request.id)!.status, 'pending');
-      assert.equal(t.app.repos.users.findById(guest.user.id)!.email, guest.email);
+      assert.equal((await t.app.repos.profileChangeRequests.findById(request.id))!.status, 'pending');
+      assert.equal((await t.app.repos.users.findById(guest.user.id))!.email, guest.email);
     });
 
     it('refuses a phone verified meanwhile by another account with the same country code', async () => {
       const guest = await register(t.app);
       const request = await filed(guest.token, { type: 'phone', requested_value: '5550107703', reason: null });
       const other = await register(t.app, { country_code: guest.country_code, phone: '5550107703' });
-      const proof = { code: sentCode(t.app, other) };
+      const proof = { code: await sentCode(t.app, other) };
       assert.equal((await postJson(t.app, '/api/auth/phone/verify', proof, bearer(other.token))).statusCode, 200);
 
       const { code, err } = await admin(t.dataDir, 'changes', 'approve', String(request.id));
       assert.notEqual(code, 0);
       assert.match(err, /5550107703 is already used by another account/);
-      assert.equal(t.app.repos.profileChangeRequests.findById(request.id)!.status, 'pending');
-      assert.equal(t.app.repos.users.findById(guest.user.id)!.phone, guest.phone);
+      assert.equal((await t.app.repos.profileChangeRequests.findById(request.id))!.status, 'pending');
+      assert.equal((await t.app.repos.users.findById(guest.user.id))!.phone, guest.phone);
     });
 
     it('rejects without changing the account, and refuses a second decision', async () => {
       const guest = await register(t.app);
       const request = await filed(guest.token, { type: 'email', requested_value: 'nope@example.org', reason: null });
       assert.equal((await admin(t.dataDir, 'changes', 'reject', String(request.id), '--notes', 'Call us')).code, 0);
-      const stored = t.app.repos.profileChangeRequests.findById(request.id)!;
+      const stored = (await t.app.repos.profileChangeRequests.findById(request.id))!;
       assert.deepEqual([stored.status, stored.admin_notes], ['rejected', 'Call us']);
-      assert.equal(t.app.repos.users.findById(guest.user.id)!.email, guest.email);
+      assert.equal((await t.app.repos.users.findById(guest.user.id))!.email, guest.email);
 
       const again = await admin(t.dataDir, 'changes', 'approve', String(request.id));
       assert.notEqual(again.code, 0);
       assert.match(again.err, /already rejected; only pending requests are reviewed/);
-      assert.equal(t.app.repos.users.findById(guest.user.id)!.email, guest.email);
+      assert.equal((await t.app.repos.users.findById(guest.user.id))!.email, guest.email);
     });
 
     it('lists change requests, filtered by status', async () => {

@@ -93,7 +93,7 @@ describe('profile photo', () => {
         errors: { avatar: ['The photo must be a PNG, JPEG, WebP or GIF image.'] },
       });
       assert.deepEqual(storedFiles(), before);
-      assert.equal(t.app.repos.users.findById(guest.user.id)!.avatar_path, null);
+      assert.equal((await t.app.repos.users.findById(guest.user.id))!.avatar_path, null);
     });
   }
 
@@ -133,7 +133,7 @@ describe('profile photo', () => {
     assert.equal(response.statusCode, 413);
     assert.deepEqual(response.json(), { message: 'The photo must not be larger than 2 MB.' });
     assert.deepEqual(storedFiles(), before);
-    assert.equal(t.app.repos.users.findById(guest.user.id)!.avatar_path, null);
+    assert.equal((await t.app.repos.users.findById(guest.user.id))!.avatar_path, null);
   });
 
   it("never derives the stored name from the client's file name", async () => {
@@ -203,7 +203,7 @@ describe('profile photo', () => {
       assert.equal(response.statusCode, 422);
       assert.deepEqual(Object.keys(response.json().errors), ['avatar']);
       assert.deepEqual(storedFiles(), before);
-      assert.equal(t.app.repos.users.findById(guest.user.id)!.avatar_path, null);
+      assert.equal((await t.app.repos.users.findById(guest.user.id))!.avatar_path, null);
     });
   }
 

@@ -23,8 +23,8 @@ describe('profile', () => {
     const response = await getJson(t.app, '/api/profile', token);
     assert.equal(response.statusCode, 200);
     const { data } = response.json();
-    const community = t.app.repos.communities.findByName('Palm Grove Estates')!;
-    const us = t.app.repos.countries.list().find((country) => country.iso_code === 'US')!;
+    const community = (await t.app.repos.communities.findByName('Palm Grove Estates'))!;
+    const us = (await t.app.repos.countries.list()).find((country) => country.iso_code === 'US')!;
     assert.deepEqual(data, {
       id: user.id,
       name: 'Maria Lopez',
@@ -134,7 +134,7 @@ describe('profile', () => {
       role: 'head-of-household',
     });
     assert.equal(response.statusCode, 200);
-    const stored = t.app.repos.users.findById(guest.user.id)!;
+    const stored = (await t.app.repos.users.findById(guest.user.id))!;
     assert.deepEqual(
       [stored.name, stored.email, stored.phone, stored.role],
       ['New Name', guest.email, guest.phone, 'guest'],
@@ -173,9 +173,9 @@ describe('profile', () => {
   for (const { title, body, field, text } of invalid) {
     it(`refuses ${title} with 422 and changes nothing`, async () => {
       const guest = await register(t.app);
-      const before = t.app.repos.users.findById(guest.user.id);
+      const before = await t.app.repos.users.findById(guest.user.id);
       expectValidationError(await put(guest.token, body), field, text);
-      assert.deepEqual(t.app.repos.users.findById(guest.user.id), before);
+      assert.deepEqual(await t.app.repos.users.findById(guest.user.id), before);
     });
   }
 

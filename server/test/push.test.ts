@@ -108,7 +108,7 @@ describe('Web Push', () => {
       { pushSender: (config) => new WebPushSender(loadVapidKeys(config), new https.Agent({ ca: TLS.cert })) },
     );
     setNow(t, '2030-06-15T14:02:00Z');
-    community = t.app.repos.communities.findOrCreate('Palm Grove Estates').community.id;
+    community = (await t.app.repos.communities.findOrCreate('Palm Grove Estates')).community.id;
     guard = await guardOf(t, community, { name: 'Gate Guard' });
     maria = await residentOf(t, community, { name: 'Maria Lopez' });
   });
@@ -165,7 +165,7 @@ describe('Web Push', () => {
     await admitPassOf(resident, 'First Visitor');
     await Promise.all([nextPush('/gone'), nextPush('/broken')]);
     const endpoints = () =>
-      t.app.db.prepare('SELECT endpoint FROM push_subscriptions WHERE user_id = ?').pluck().all(resident.id);
+      t.app.db.sqlite.prepare('SELECT endpoint FROM push_subscriptions WHERE user_id = ?').pluck().all(resident.id);
     // The drop follows the push service's reply; wait for it without a fixed sleep.
     while (endpoints().length !== 1) {
       await new Promise((resolve) => setImmediate(resolve));
@@ -187,7 +187,7 @@ describe('Web Push', () => {
     await subscribe(session, '/leaving', device.keys);
     assert.equal((await session.post('/api/auth/logout')).statusCode, 204);
     assert.deepEqual(
-      t.app.db.prepare('SELECT count(*) FROM push_subscriptions WHERE user_id = ?').pluck().get(session.id),
+      t.app.db.sqlite.prepare('SELECT count(*) FROM push_subscriptions WHERE user_id = ?').pluck().get(session.id),
       0,
     );
   });

@@ -39,17 +39,17 @@ describe('regular visitors', () => {
     // Sessions outlast the months the clock moves through.
     t = await createTestApp({ SEED_DEMO: '0', COMMUNITY_TIME_ZONE: ZONE, TOKEN_TTL_HOURS: String(24 * 365 * 3) });
     setNow(t, at('2030-03-30', '09:00'));
-    palmGrove = t.app.repos.communities.findOrCreate('Palm Grove Estates').community.id;
-    const cedarHills = t.app.repos.communities.findOrCreate('Cedar Hills').community.id;
+    palmGrove = (await t.app.repos.communities.findOrCreate('Palm Grove Estates')).community.id;
+    const cedarHills = (await t.app.repos.communities.findOrCreate('Cedar Hills')).community.id;
     guard = await guardOf(t, palmGrove, { name: 'Gate Guard' });
     otherGuard = await guardOf(t, palmGrove, { name: 'Ann Guard' });
     farGuard = await guardOf(t, cedarHills, { name: 'Cedar Guard' });
     resident = await residentOf(t, palmGrove, { name: 'Maria Host' });
-    t.app.db.prepare('UPDATE users SET house_number = ? WHERE id = ?').run('12', resident.id);
+    t.app.db.sqlite.prepare('UPDATE users SET house_number = ? WHERE id = ?').run('12', resident.id);
   });
   beforeEach(() => {
     setNow(t, at('2030-03-30', '09:00'));
-    t.app.db.prepare('DELETE FROM code_lookups').run();
+    t.app.db.sqlite.prepare('DELETE FROM code_lookups').run();
   });
   after(() => t.close());
 
@@ -77,7 +77,7 @@ describe('regular visitors', () => {
   const read = async (pass: Pass, caller: Caller = resident) =>
     (await caller.get(`/api/visiting-passes/${pass.id}`)).json().data;
   const openEntries = (pass: Pass) =>
-    t.app.db
+    t.app.db.sqlite
       .prepare('SELECT count(*) FROM gate_entries WHERE pass_id = ? AND left_at IS NULL AND closed_at IS NULL')
       .pluck()
       .get(pass.id);
@@ -293,7 +293,7 @@ describe('regular visitors', () => {
       const passes = new VisitingPassesRepository(t.app.db, t.clock, ZONE, { shortCode: () => queue.shift()! });
       setNow(t, at('2030-06-03', '09:00'));
       // Began two months ago; runs until October.
-      const old = passes.create(resident.id, {
+      const old = await passes.create(resident.id, {
         ...passBody(),
         pass_date: '2030-04-01',
         repeat_days: 'mon,tue,wed,thu,fri',
@@ -301,14 +301,18 @@ describe('regular visitors', () => {
         start_time: null,
         end_time: null,
       } as never);
-      const next = passes.create(resident.id, { ...passBody(), pass_date: '2030-06-03' } as never);
-      assert.deepEqual([passes.findById(old)!.short_code, passes.findById(next)!.short_code], [taken, 'C0DE2222']);
+      const next = await passes.create(resident.id, { ...passBody(), pass_date: '2030-06-03' } as never);
+      assert.deepEqual(
+        [(await passes.findById(old))!.short_code, (await passes.findById(next))!.short_code],
+        [taken, 'C0DE2222'],
+      );
       assert.equal((await check('r7k3-mq9p')).pass.id, old);
       // A week after its last day the code is free again.
       setNow(t, at('2030-10-12', '09:00'));
       queue.push(taken);
       assert.equal(
-        passes.findById(passes.create(resident.id, { ...passBody(), pass_date: '2030-10-12' } as never))!.short_code,
+        (await passes.findById(await passes.create(resident.id, { ...passBody(), pass_date: '2030-10-12' } as never)))!
+          .short_code,
         taken,
       );
     });
@@ -379,7 +383,7 @@ describe('regular visitors', () => {
       const exits = await Promise.all([guard, otherGuard].map((caller) => checkOut({ entry_id: entryId }, caller)));
       assert.deepEqual(exits.map((reply) => reply.statusCode).sort(), [200, 409]);
       assert.equal(
-        t.app.db
+        t.app.db.sqlite
           .prepare('SELECT count(*) FROM gate_entries WHERE pass_id = ? AND left_at IS NOT NULL')
           .pluck()
           .get(pass.id),
@@ -405,7 +409,9 @@ describe('regular visitors', () => {
 
     it('lists who is inside, walk-ins too, for the own community only, and checks one out from the list', async () => {
       setNow(t, at('2030-04-03', '10:00'));
-      t.app.db.prepare('UPDATE gate_entries SET left_at = ? WHERE left_at IS NULL').run(at('2030-04-03', '09:59'));
+      t.app.db.sqlite
+        .prepare('UPDATE gate_entries SET left_at = ? WHERE left_at IS NULL')
+        .run(at('2030-04-03', '09:59'));
       const pass = await repeating({ visitor_name: 'Lena Nanny', pass_date: '2030-04-03' });
       assert.equal((await admit(pass)).statusCode, 200);
       const walkIn = (
@@ -450,7 +456,9 @@ describe('regular visitors', () => {
     });
 
     it('closes an entry left open when the day ends as "No exit recorded", and lets the visitor in the next day', async () => {
-      t.app.db.prepare('UPDATE gate_entries SET left_at = ? WHERE left_at IS NULL').run(at('2030-04-03', '09:59'));
+      t.app.db.sqlite
+        .prepare('UPDATE gate_entries SET left_at = ? WHERE left_at IS NULL')
+        .run(at('2030-04-03', '09:59'));
       const pass = await repeating();
       setNow(t, at('2030-04-04', '16:30'));
       assert.equal((await admit(pass)).statusCode, 200);
@@ -566,7 +574,7 @@ describe('the day log in the admin tool', () => {
   it('prints entries, exits, entries without one and refusals as safe CSV', async () => {
     // A past day, so the tool (on the real clock) sees it over.
     setNow(t, at('2026-03-02', '08:00'));
-    const community = t.app.repos.communities.findOrCreate('Palm Grove Estates').community.id;
+    const community = (await t.app.repos.communities.findOrCreate('Palm Grove Estates')).community.id;
     const guard = await guardOf(t, community, { name: 'Night, "Chief" Guard' });
     const resident = await residentOf(t, community, { name: 'Maria Host' });
     const pass = await createPass(resident, {

@@ -103,7 +103,7 @@ describe('resident requests', () => {
     });
 
     it('takes an existing community by id, and refuses an unknown one', async () => {
-      const community = t.app.repos.communities.findByName('Lakeside Commons')!;
+      const community = (await t.app.repos.communities.findByName('Lakeside Commons'))!;
       const guest = await register(t.app);
       const unknown = await submit(guest.token, requestBody({ community_id: 999 }));
       expectValidationError(unknown, 'community_id', 'The selected community id is invalid.');
@@ -143,9 +143,9 @@ describe('resident requests', () => {
       assert.deepEqual(second.json(), {
         message: 'You already have a pending resident request. Please wait until it has been reviewed.',
       });
-      assert.equal(t.app.repos.residentRequests.listOwn(guest.user.id).length, 1);
+      assert.equal((await t.app.repos.residentRequests.listOwn(guest.user.id)).length, 1);
 
-      t.app.repos.residentRequests.review(first.json().data.id, {
+      await t.app.repos.residentRequests.review(first.json().data.id, {
         status: 'rejected',
         adminNotes: null,
         reviewerName: 'Office',
@@ -217,7 +217,7 @@ describe('resident requests', () => {
       it(`refuses ${title} with 422`, async () => {
         const guest = await register(t.app);
         expectValidationError(await submit(guest.token, requestBody(change)), field, text);
-        assert.equal(t.app.repos.residentRequests.listOwn(guest.user.id).length, 0);
+        assert.equal((await t.app.repos.residentRequests.listOwn(guest.user.id)).length, 0);
       });
     }
 
@@ -233,7 +233,11 @@ describe('resident requests', () => {
     it("lists only the user's own requests, newest first", async () => {
       const guest = await register(t.app);
       const first = (await submit(guest.token, requestBody({ community_name: 'First' }))).json().data;
-      t.app.repos.residentRequests.review(first.id, { status: 'rejected', adminNotes: 'No.', reviewerName: 'Office' });
+      await t.app.repos.residentRequests.review(first.id, {
+        status: 'rejected',
+        adminNotes: 'No.',
+        reviewerName: 'Office',
+      });
       t.clock.advance(1000);
       const second = (await submit(guest.token, requestBody({ community_name: 'Second' }))).json().data;
 

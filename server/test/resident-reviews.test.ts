@@ -27,7 +27,7 @@ describe('reviewing resident requests with the admin tool', () => {
     return { ...guest, requestId: response.json().data.id as number };
   }
 
-  const roleOf = (id: number) => t.app.repos.users.findById(id)!;
+  const roleOf = async (id: number) => (await t.app.repos.users.findById(id))!;
 
   it('approves a request for a new community: it is created and the guest heads the household', async () => {
     const guest = await guestWithRequest('Willow Creek');
@@ -43,9 +43,9 @@ describe('reviewing resident requests with the admin tool', () => {
     assert.equal(code, 0);
     assert.match(out, /is now head-of-household of the new community "Willow Creek"/);
 
-    const community = t.app.repos.communities.findByName('Willow Creek')!;
+    const community = (await t.app.repos.communities.findByName('Willow Creek'))!;
     assert.deepEqual(
-      { role: roleOf(guest.user.id).role, community_id: roleOf(guest.user.id).community_id },
+      { role: (await roleOf(guest.user.id)).role, community_id: (await roleOf(guest.user.id)).community_id },
       { role: 'head-of-household', community_id: community.id },
     );
 
@@ -58,23 +58,26 @@ describe('reviewing resident requests with the admin tool', () => {
   });
 
   it('approves a request naming an existing community (any case): the guest joins as a family member', async () => {
-    const before = t.app.repos.communities.list().length;
+    const before = (await t.app.repos.communities.list()).length;
     const guest = await guestWithRequest('palm grove ESTATES');
     const { code, out } = await admin(t.dataDir, 'requests', 'approve', String(guest.requestId));
     assert.equal(code, 0);
     assert.match(out, /is now family-member of the community "Palm Grove Estates"/);
-    assert.equal(t.app.repos.communities.list().length, before);
-    assert.equal(roleOf(guest.user.id).role, 'family-member');
-    assert.equal(roleOf(guest.user.id).community_id, t.app.repos.communities.findByName('Palm Grove Estates')!.id);
+    assert.equal((await t.app.repos.communities.list()).length, before);
+    assert.equal((await roleOf(guest.user.id)).role, 'family-member');
+    assert.equal(
+      (await roleOf(guest.user.id)).community_id,
+      (await t.app.repos.communities.findByName('Palm Grove Estates'))!.id,
+    );
   });
 
   it('refuses a name that matches no community, naming the closest ones, and changes nothing', async () => {
-    const before = t.app.repos.communities.list().length;
+    const before = (await t.app.repos.communities.list()).length;
     const guest = await guestWithRequest('Palm Grove');
     const { code, out, err } = await admin(t.dataDir, 'requests', 'approve', String(guest.requestId));
     assert.equal(code, 1);
     assert.equal(out, '');
-    const palmGrove = t.app.repos.communities.findByName('Palm Grove Estates')!;
+    const palmGrove = (await t.app.repos.communities.findByName('Palm Grove Estates'))!;
     assert.match(
       err,
       new RegExp(`^Resident request ${guest.requestId}: "Palm Grove" matches no existing community\\.`),
@@ -85,10 +88,10 @@ describe('reviewing resident requests with the admin tool', () => {
     );
     assert.match(err, /Nothing was changed\./);
     assert.match(err, /approve again with --new-community/);
-    assert.equal(t.app.repos.residentRequests.findById(guest.requestId)!.status, 'pending');
-    assert.deepEqual([roleOf(guest.user.id).role, roleOf(guest.user.id).community_id], ['guest', null]);
-    assert.equal(t.app.repos.communities.list().length, before);
-    assert.equal(t.app.repos.communities.findByName('Palm Grove'), undefined);
+    assert.equal((await t.app.repos.residentRequests.findById(guest.requestId))!.status, 'pending');
+    assert.deepEqual([(await roleOf(guest.user.id)).role, (await roleOf(guest.user.id)).community_id], ['guest', null]);
+    assert.equal((await t.app.repos.communities.list()).length, before);
+    assert.equal(await t.app.repos.communities.findByName('Palm Grove'), undefined);
 
     // Told it is new, the same request founds the community.
     const approved = await admin(t.dataDir, 'requests', 'approve', String(guest.requestId), '--new-community');
@@ -98,7 +101,7 @@ describe('reviewing resident requests with the admin tool', () => {
 
   it('refuses --new-community for a name that is an existing community, changing nothing', async () => {
     const guest = await guestWithRequest('cedar hills');
-    const cedar = t.app.repos.communities.findByName('Cedar Hills')!;
+    const cedar = (await t.app.repos.communities.findByName('Cedar Hills'))!;
     const { code, err } = await admin(t.dataDir, 'requests', 'approve', String(guest.requestId), '--new-community');
     assert.equal(code, 1);
     assert.equal(
@@ -106,8 +109,8 @@ describe('reviewing resident requests with the admin tool', () => {
       `Resident request ${guest.requestId}: "Cedar Hills" (id ${cedar.id}) is an existing community. ` +
         'Nothing was changed. Approve without --new-community to make the user a family member of it.',
     );
-    assert.equal(t.app.repos.residentRequests.findById(guest.requestId)!.status, 'pending');
-    assert.equal(roleOf(guest.user.id).role, 'guest');
+    assert.equal((await t.app.repos.residentRequests.findById(guest.requestId))!.status, 'pending');
+    assert.equal((await roleOf(guest.user.id)).role, 'guest');
   });
 
   it('describes --new-community in its help and in both READMEs', async () => {
@@ -126,9 +129,9 @@ describe('reviewing resident requests with the admin tool', () => {
     const second = await guestWithRequest('MAPLE COURT');
     assert.equal((await admin(t.dataDir, 'requests', 'approve', String(first.requestId), '--new-community')).code, 0);
     assert.equal((await admin(t.dataDir, 'requests', 'approve', String(second.requestId))).code, 0);
-    assert.equal(roleOf(first.user.id).role, 'head-of-household');
-    assert.equal(roleOf(second.user.id).role, 'family-member');
-    assert.equal(roleOf(second.user.id).community_id, roleOf(first.user.id).community_id);
+    assert.equal((await roleOf(first.user.id)).role, 'head-of-household');
+    assert.equal((await roleOf(second.user.id)).role, 'family-member');
+    assert.equal((await roleOf(second.user.id)).community_id, (await roleOf(first.user.id)).community_id);
   });
 
   it('keeps existing tokens working and reports the new role at the next sign-in and in the profile', async () => {
@@ -172,9 +175,9 @@ describe('reviewing resident requests with the admin tool', () => {
       { status: 'rejected', admin_notes: 'Address not in our records.', reviewer: { name: 'Jo Admin' } },
     );
     assert.equal(typeof request.reviewed_at, 'string');
-    assert.equal(roleOf(guest.user.id).role, 'guest');
-    assert.equal(roleOf(guest.user.id).community_id, null);
-    assert.equal(t.app.repos.communities.findByName('Nowhere Park'), undefined);
+    assert.equal((await roleOf(guest.user.id)).role, 'guest');
+    assert.equal((await roleOf(guest.user.id)).community_id, null);
+    assert.equal(await t.app.repos.communities.findByName('Nowhere Park'), undefined);
   });
 
   const second: Array<[string, string]> = [
@@ -188,13 +191,16 @@ describe('reviewing resident requests with the admin tool', () => {
       const guest = await guestWithRequest(`Review Twice ${first} ${then}`);
       const flags = first === 'approve' ? ['--new-community'] : [];
       assert.equal((await admin(t.dataDir, 'requests', first, String(guest.requestId), ...flags)).code, 0);
-      const before = { request: t.app.repos.residentRequests.findById(guest.requestId), user: roleOf(guest.user.id) };
+      const before = {
+        request: await t.app.repos.residentRequests.findById(guest.requestId),
+        user: await roleOf(guest.user.id),
+      };
 
       const { code, err } = await admin(t.dataDir, 'requests', then, String(guest.requestId), '--notes', 'late');
       assert.notEqual(code, 0);
       assert.match(err, new RegExp(`Resident request ${guest.requestId} is already (approved|rejected); only pending`));
       assert.deepEqual(
-        { request: t.app.repos.residentRequests.findById(guest.requestId), user: roleOf(guest.user.id) },
+        { request: await t.app.repos.residentRequests.findById(guest.requestId), user: await roleOf(guest.user.id) },
         before,
       );
     });
@@ -202,16 +208,16 @@ describe('reviewing resident requests with the admin tool', () => {
 
   it('refuses to approve once the account is no longer a guest, changing nothing', async () => {
     const guest = await guestWithRequest('Second Home Estates');
-    const community = t.app.repos.communities.findByName('Cedar Hills')!;
-    t.app.repos.users.setResidency(guest.user.id, 'head-of-household', community.id);
+    const community = (await t.app.repos.communities.findByName('Cedar Hills'))!;
+    await t.app.repos.users.setResidency(guest.user.id, 'head-of-household', community.id);
 
     const { code, err } = await admin(t.dataDir, 'requests', 'approve', String(guest.requestId));
     assert.equal(code, 1);
     assert.match(err, /is no longer a guest \(role head-of-household\); reject the request instead/);
-    assert.equal(t.app.repos.residentRequests.findById(guest.requestId)!.status, 'pending');
-    assert.equal(t.app.repos.communities.findByName('Second Home Estates'), undefined);
+    assert.equal((await t.app.repos.residentRequests.findById(guest.requestId))!.status, 'pending');
+    assert.equal(await t.app.repos.communities.findByName('Second Home Estates'), undefined);
     assert.deepEqual(
-      [roleOf(guest.user.id).role, roleOf(guest.user.id).community_id],
+      [(await roleOf(guest.user.id)).role, (await roleOf(guest.user.id)).community_id],
       ['head-of-household', community.id],
     );
   });

@@ -10,8 +10,9 @@ describe("a token's last use", () => {
   after(() => t.close());
 
   const lastUsed = () =>
-    t.app.db.prepare('SELECT last_used_at FROM access_tokens ORDER BY id DESC LIMIT 1').pluck().get() as string | null;
-  const changes = () => t.app.db.prepare('SELECT total_changes()').pluck().get() as number;
+    t.app.db.sqlite.prepare('SELECT last_used_at FROM access_tokens ORDER BY id DESC LIMIT 1').pluck().get() as
+      string | null;
+  const changes = () => t.app.db.sqlite.prepare('SELECT total_changes()').pluck().get() as number;
   const read = (token: string) => t.app.inject({ url: '/api/profile', headers: bearer(token) });
 
   it('is written at most once a minute, so reads in between commit nothing', async () => {
@@ -36,7 +37,7 @@ describe("a token's last use", () => {
   it('never fails a read when it cannot be written (a full disk)', async () => {
     const account = await register(t.app);
     t.clock.advance(2 * MINUTE);
-    t.app.db.exec(
+    t.app.db.sqlite.exec(
       "CREATE TEMP TRIGGER no_space BEFORE UPDATE ON access_tokens BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
     );
     try {
@@ -44,7 +45,7 @@ describe("a token's last use", () => {
       assert.equal(response.statusCode, 200);
       assert.equal(response.json().data.email, account.email);
     } finally {
-      t.app.db.exec('DROP TRIGGER no_space');
+      t.app.db.sqlite.exec('DROP TRIGGER no_space');
     }
   });
 });

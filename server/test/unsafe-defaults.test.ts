@@ -42,11 +42,11 @@ describe('defaults that must hold outside one machine', () => {
   it('drops used, replaced and expired reset links and codes from the outbox', async () => {
     const t = await createTestApp();
     try {
-      const kept = () => t.app.repos.outbox.list().map((row) => `${row.kind} ${row.recipient}`);
+      const kept = async () => (await t.app.repos.outbox.list()).map((row) => `${row.kind} ${row.recipient}`);
       const account = await register(t.app);
       const number = `${account.country_code}${account.phone}`;
-      assert.deepEqual(kept(), [`phone-code ${number}`]);
-      const code = sentCode(t.app, account);
+      assert.deepEqual(await kept(), [`phone-code ${number}`]);
+      const code = await sentCode(t.app, account);
       const verified = await postJson(
         t.app,
         '/api/auth/phone/verify',
@@ -56,24 +56,24 @@ describe('defaults that must hold outside one machine', () => {
         },
       );
       assert.equal(verified.statusCode, 200, verified.body);
-      assert.deepEqual(kept(), []);
+      assert.deepEqual(await kept(), []);
 
       const ask = () => postJson(t.app, '/api/auth/password/email', { email: account.email });
       await ask();
       await ask();
-      assert.deepEqual(kept(), [`password-reset ${account.email}`]);
-      const token = new URL(t.app.repos.outbox.list()[0]!.link!).searchParams.get('token')!;
+      assert.deepEqual(await kept(), [`password-reset ${account.email}`]);
+      const token = new URL((await t.app.repos.outbox.list())[0]!.link!).searchParams.get('token')!;
       const reset = await postJson(t.app, '/api/auth/password/reset', {
         email: account.email,
         token,
         password: 'a new secret',
       });
       assert.equal(reset.statusCode, 200, reset.body);
-      assert.deepEqual(kept(), []);
+      assert.deepEqual(await kept(), []);
 
       await ask();
       t.clock.advance(60 * MINUTE);
-      assert.deepEqual(kept(), []);
+      assert.deepEqual(await kept(), []);
     } finally {
       await t.close();
     }

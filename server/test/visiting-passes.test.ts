@@ -317,12 +317,12 @@ describe('visiting passes', () => {
     const retrying = new VisitingPassesRepository(t.app.db, t.clock, t.config.communityTimeZone, {
       barcode: () => draws.shift()!,
     });
-    const id = retrying.create(issuer.id, { ...passBody(), pass_date: TODAY } as never);
-    assert.equal(retrying.findById(id)!.barcode, 'PCL-00000000000000000000000000000001');
+    const id = await retrying.create(issuer.id, { ...passBody(), pass_date: TODAY } as never);
+    assert.equal((await retrying.findById(id))!.barcode, 'PCL-00000000000000000000000000000001');
 
     const stuck = new VisitingPassesRepository(t.app.db, t.clock, t.config.communityTimeZone, { barcode: () => taken });
     const passes = countRows(t.app, 'visiting_passes');
-    assert.throws(() => stuck.create(issuer.id, { ...passBody(), pass_date: TODAY } as never), /UNIQUE/);
+    await assert.rejects(stuck.create(issuer.id, { ...passBody(), pass_date: TODAY } as never), /UNIQUE/);
     assert.equal(countRows(t.app, 'visiting_passes'), passes);
   });
 
@@ -407,7 +407,7 @@ describe('visiting passes', () => {
       const used = await sendPassTo(resident, visitor, { visitor_name: 'Uma Used', visitor_phone: '+1 555 0199' });
       ids['used'] = used.pass.id;
       // Admitted at the gate (whose own rules are tested with it).
-      assert.equal(t.app.repos.visitingPasses.markUsed(used.pass.id, guard.id), true);
+      assert.equal(await t.app.repos.visitingPasses.markUsed(used.pass.id, guard.id), true);
       // Issued by the visitor's side but never sent to them.
       ids['own'] = (await createPass(resident, { visitor_name: 'Not Invited', pass_date: '2030-06-17' })).id;
     });
@@ -520,7 +520,7 @@ describe('visiting passes', () => {
     it('keeps a used pass: no edit, no cancel, no delete', async () => {
       const guard = await signUp(t.app, 'guard');
       const pass = await createPass(issuer);
-      assert.equal(t.app.repos.visitingPasses.markUsed(pass.id, guard.id), true);
+      assert.equal(await t.app.repos.visitingPasses.markUsed(pass.id, guard.id), true);
       const refusals: Array<[Promise<{ statusCode: number; json(): { message: string } }>, string]> = [
         [
           issuer.put(`/api/visiting-passes/${pass.id}`, passBody()),

@@ -38,12 +38,12 @@ export async function signUp(
   { verified = true }: { verified?: boolean } = {},
 ): Promise<Caller> {
   const account = await register(app, overrides);
-  app.db.prepare('UPDATE users SET role = ? WHERE id = ?').run(role, account.user.id);
+  app.db.sqlite.prepare('UPDATE users SET role = ? WHERE id = ?').run(role, account.user.id);
   if (verified) {
     const reply = await postJson(
       app,
       '/api/auth/phone/verify',
-      { code: sentCode(app, account) },
+      { code: await sentCode(app, account) },
       bearer(account.token),
     );
     assert.equal(reply.statusCode, 200, reply.body);
@@ -115,7 +115,7 @@ export async function sendPassTo(issuer: Caller, recipient: Caller, overrides: R
 /** A signed-in guard at the gate of a community. */
 export async function guardOf(t: TestApp, communityId: number, overrides: Record<string, unknown> = {}) {
   const caller = await signUp(t.app, 'guard', overrides);
-  t.app.repos.users.setCommunity(caller.id, communityId);
+  await t.app.repos.users.setCommunity(caller.id, communityId);
   return caller;
 }
 
@@ -127,6 +127,6 @@ export async function residentOf(
   role: 'head-of-household' | 'family-member' = 'head-of-household',
 ) {
   const caller = await signUp(t.app, role, overrides);
-  t.app.repos.users.setResidency(caller.id, role, communityId);
+  await t.app.repos.users.setResidency(caller.id, role, communityId);
   return caller;
 }

@@ -28,7 +28,7 @@ describe('walk-in visitors', () => {
     return reader;
   };
   const setHouse = (caller: Caller, house: string | null) =>
-    t.app.db.prepare('UPDATE users SET house_number = ? WHERE id = ?').run(house, caller.id);
+    t.app.db.sqlite.prepare('UPDATE users SET house_number = ? WHERE id = ?').run(house, caller.id);
   const ask = (body: Record<string, unknown> = {}, caller: Caller = guard) =>
     caller.post('/api/guard/walk-ins', {
       visitor_name: 'Sam Rivera',
@@ -50,8 +50,8 @@ describe('walk-in visitors', () => {
   before(async () => {
     t = await createTestApp({ SEED_DEMO: '0', COMMUNITY_TIME_ZONE: ZONE });
     setNow(t, NOW);
-    const palmGrove = t.app.repos.communities.findOrCreate('Palm Grove Estates').community.id;
-    const cedarHills = t.app.repos.communities.findOrCreate('Cedar Hills').community.id;
+    const palmGrove = (await t.app.repos.communities.findOrCreate('Palm Grove Estates')).community.id;
+    const cedarHills = (await t.app.repos.communities.findOrCreate('Cedar Hills')).community.id;
     guard = await guardOf(t, palmGrove, { name: 'Gate Guard' });
     otherGuard = await guardOf(t, palmGrove, { name: 'Ann Guard' });
     farGuard = await guardOf(t, cedarHills, { name: 'Cedar Guard' });
@@ -65,12 +65,12 @@ describe('walk-in visitors', () => {
     setHouse(neighbour, '14');
     setHouse(farResident, '12');
     setHouse(guest, '12');
-    t.app.db.prepare('UPDATE users SET house_number = ? WHERE id = ?').run('12B', otherGuard.id);
+    t.app.db.sqlite.prepare('UPDATE users SET house_number = ? WHERE id = ?').run('12B', otherGuard.id);
     base = await listening(t);
   });
   beforeEach(() => {
     setNow(t, NOW);
-    t.app.db.prepare('DELETE FROM notifications').run();
+    t.app.db.sqlite.prepare('DELETE FROM notifications').run();
   });
   after(async () => {
     readers.forEach((reader) => reader.close());
@@ -99,7 +99,10 @@ describe('walk-in visitors', () => {
         guard: { name: 'Gate Guard' },
         household: [],
       });
-      assert.equal(t.app.db.prepare('SELECT category FROM walk_ins WHERE id = ?').pluck().get(walkIn.id), 'delivery');
+      assert.equal(
+        t.app.db.sqlite.prepare('SELECT category FROM walk_ins WHERE id = ?').pluck().get(walkIn.id),
+        'delivery',
+      );
 
       for (const reader of [mariaStream, juanStream]) {
         const event = await reader.event('walk_in.created');
@@ -133,7 +136,7 @@ describe('walk-in visitors', () => {
       }
       setHouse(farResident, '12');
       setHouse(guest, '12');
-      assert.equal(t.app.db.prepare('SELECT count(*) FROM notifications').pluck().get(), 0);
+      assert.equal(t.app.db.sqlite.prepare('SELECT count(*) FROM notifications').pluck().get(), 0);
     });
 
     it('takes the listed categories only, a name and a house, from guards of a community only', async () => {
@@ -193,7 +196,7 @@ describe('walk-in visitors', () => {
       const listed = (await juan.get('/api/walk-ins')).json().data as Array<{ id: number }>;
       assert.equal(listed[0]!.id, walkIn.id);
       assert.equal(
-        await t.app.db.prepare('SELECT status FROM walk_ins WHERE id = ?').pluck().get(walkIn.id),
+        await t.app.db.sqlite.prepare('SELECT status FROM walk_ins WHERE id = ?').pluck().get(walkIn.id),
         'waiting',
       );
     });
@@ -206,7 +209,10 @@ describe('walk-in visitors', () => {
       );
       const replies = await Promise.all(attempts);
       const won = replies.filter((reply) => reply.statusCode === 200);
-      const stored = t.app.db.prepare('SELECT * FROM walk_ins WHERE id = ?').get(walkIn.id) as Record<string, unknown>;
+      const stored = t.app.db.sqlite.prepare('SELECT * FROM walk_ins WHERE id = ?').get(walkIn.id) as Record<
+        string,
+        unknown
+      >;
       const winner = stored['answered_by_name'] as string;
       for (const reply of replies) {
         if (reply.statusCode === 409) {
@@ -256,14 +262,17 @@ describe('walk-in visitors', () => {
           .sort(),
         ['No answer from house 12 · Read Late', 'No answer from house 12 · Swept Late'],
       );
-      assert.equal(t.app.db.prepare('SELECT status FROM walk_ins WHERE id = ?').pluck().get(swept.id), 'no_answer');
+      assert.equal(
+        t.app.db.sqlite.prepare('SELECT status FROM walk_ins WHERE id = ?').pluck().get(swept.id),
+        'no_answer',
+      );
     });
 
     it('is settled by the sweep alone, with nobody reading', async () => {
       const guardStream = await stream(guard);
       const walkIn = await asked({ visitor_name: 'Nobody Home' });
       t.clock.advance(181 * SECOND);
-      t.app.walkIns.sweep();
+      await t.app.walkIns.sweep();
       const event = await guardStream.event('walk_in.updated');
       assert.equal(event.data.walk_in.id, walkIn.id);
       assert.equal(event.data.walk_in.status, 'no_answer');

@@ -1,13 +1,13 @@
 import { addDays } from '../community-time.js';
 import { newShortCode } from '../visits/codes.js';
 import { internationalNumber } from '../visits/phone-matching.js';
-import type { Db } from './database.js';
+import type { SqliteDb } from './database.js';
 
 /**
  * Work a migration needs that SQL cannot do, run right after that migration's SQL in the same
  * transaction, keyed by its version.
  */
-export type DataSteps = Readonly<Record<number, (db: Db) => void>>;
+export type DataSteps = Readonly<Record<number, (db: SqliteDb) => void>>;
 
 export const DATA_STEPS: DataSteps = {
   6: (db) => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { DATA_STEPS, type DataSteps } from './data-steps.js';
-import type { Db } from './database.js';
+import type { SqliteDb } from './database.js';
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations/', import.meta.url));
 
@@ -37,7 +37,7 @@ function readMigrations(dir: string): Migration[] {
  * Applies the migrations not yet recorded, each one atomically with its data step (if any);
  * returns the names applied.
  */
-export function migrate(db: Db, dir: string = MIGRATIONS_DIR, steps: DataSteps = DATA_STEPS): string[] {
+export function migrate(db: SqliteDb, dir: string = MIGRATIONS_DIR, steps: DataSteps = DATA_STEPS): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,

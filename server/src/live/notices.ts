@@ -31,18 +31,17 @@ export class Notices {
   }
 
   /** Runs `change`, which names the notices it raises, and stores them in the same transaction. */
-  commit<T>(change: () => { result: T; notices: NewNotice[] }): T {
-    const { result, stored } = this.db
-      .transaction(() => {
-        const { result: value, notices } = change();
-        return {
-          result: value,
-          stored: this.notifications
-            .add(notices)
-            .map((notification, index) => ({ notification, push: notices[index]!.push === true })),
-        };
-      })
-      .immediate();
+  async commit<T>(change: () => Promise<{ result: T; notices: NewNotice[] }>): Promise<T> {
+    const { result, stored } = await this.db.transaction(async () => {
+      const { result: value, notices } = await change();
+      return {
+        result: value,
+        stored: (await this.notifications.add(notices)).map((notification, index) => ({
+          notification,
+          push: notices[index]!.push === true,
+        })),
+      };
+    });
     for (const { notification, push } of stored) {
       try {
         this.publisher.publish(notification);

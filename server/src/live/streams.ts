@@ -37,7 +37,7 @@ export class LiveStreams {
     private readonly notifications: NotificationsRepository,
     private readonly heartbeatMs: number,
     /** Whether the session a stream was opened with still signs its user in. */
-    private readonly sessionLive: (tokenId: number) => boolean,
+    private readonly sessionLive: (tokenId: number) => Promise<boolean>,
   ) {}
 
   get size(): number {
@@ -46,7 +46,8 @@ export class LiveStreams {
 
   /**
    * A stream for the user, starting with what they missed after `lastEventId` (nothing when it is
-   * null). Subscribed before the replay is read and both done in one turn, so no event falls between.
+   * null). Subscribed before the replay is read, and what arrives meanwhile is held until the replay
+   * is out, so no event falls between and none comes out of order.
    */
   start(userId: number, tokenId: number, lastEventId: number | null): PassThrough {
     const body = new PassThrough();
@@ -70,7 +71,8 @@ export class LiveStreams {
         this.write(stream, eventFrame(event));
       }
     };
-    unsubscribe = this.publisher.subscribe(userId, send);
+    let held: LiveEvent[] | null = lastEventId === null ? null : [];
+    unsubscribe = this.publisher.subscribe(userId, (event) => (held === null ? send(event) : held.push(event)));
     body.on('close', stream.stop);
     this.endSurplus(userId);
     this.open.add(stream);
@@ -79,9 +81,16 @@ export class LiveStreams {
     // How long to wait before reconnecting, then a first line so the client knows it is through.
     body.write('retry: 3000\n: connected\n\n');
     if (lastEventId !== null) {
-      for (const event of this.notifications.since(userId, lastEventId)) {
-        send(event);
-      }
+      this.notifications.since(userId, lastEventId).then(
+        (missed) => {
+          for (const event of [...missed, ...(held ?? [])]) {
+            send(event);
+          }
+          held = null;
+        },
+        // The client reconnects with the same last event id and gets the replay then.
+        () => body.destroy(),
+      );
     }
     return body;
   }
@@ -95,9 +104,9 @@ export class LiveStreams {
   }
 
   /** Ends streams whose session was revoked or ran out. */
-  endRevoked(): void {
+  async endRevoked(): Promise<void> {
     for (const stream of [...this.open]) {
-      if (!this.sessionLive(stream.tokenId)) {
+      if (!(await this.sessionLive(stream.tokenId))) {
         stream.body.end();
         stream.stop();
       }
@@ -112,8 +121,8 @@ export class LiveStreams {
     }
   }
 
-  private beat(): void {
-    this.endRevoked();
+  private async beat(): Promise<void> {
+    await this.endRevoked();
     for (const stream of [...this.open]) {
       this.write(stream, ': heartbeat\n\n');
     }
@@ -130,7 +139,8 @@ export class LiveStreams {
 
   private startTimer(): void {
     if (this.timer === null) {
-      this.timer = setInterval(() => this.beat(), this.heartbeatMs);
+      // A session check that fails (the database is away) is tried again at the next beat.
+      this.timer = setInterval(() => void this.beat().catch(() => {}), this.heartbeatMs);
       this.timer.unref();
     }
   }

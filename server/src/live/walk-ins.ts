@@ -66,8 +66,8 @@ export class WalkIns {
 
   /** Starts the sweep; a walk-in left waiting by a stop is settled at once. */
   start(): void {
-    this.sweep();
-    this.sweeper = setInterval(() => this.sweep(), SWEEP_MS);
+    void this.sweep();
+    this.sweeper = setInterval(() => void this.sweep(), SWEEP_MS);
     this.sweeper.unref();
   }
 
@@ -83,28 +83,31 @@ export class WalkIns {
   }
 
   /** Writes `no_answer` on those whose time ran out and tells the gate and the household. */
-  sweep(): void {
-    // A read, so the many requests that find nothing to settle take no write lock.
-    const next = this.repo.nextExpiry();
-    if (next === null || next > this.clock.now().toISOString()) {
-      return;
-    }
+  async sweep(): Promise<void> {
     try {
-      this.notices.commit(() => {
-        const settled = this.repo.settleExpired();
-        return { result: undefined, notices: settled.flatMap((row) => this.changeNotices(row)) };
+      // A read, so the many requests that find nothing to settle take no write lock.
+      const next = await this.repo.nextExpiry();
+      if (next === null || next > this.clock.now().toISOString()) {
+        return;
+      }
+      await this.notices.commit(async () => {
+        const settled = await this.repo.settleExpired();
+        const notices: NewNotice[] = [];
+        for (const row of settled) {
+          notices.push(...(await this.changeNotices(row)));
+        }
+        return { result: undefined, notices };
       });
     } catch (error) {
       this.log.error({ err: error }, 'walk-in sweep failed');
     }
   }
 
-  guardView(row: WalkInRow): GuardWalkInResource {
+  async guardView(row: WalkInRow): Promise<GuardWalkInResource> {
     const resource = walkInResource(row, this.clock.now());
     const household =
       resource.status === 'no_answer'
-        ? this.repo
-            .residentsOf(row.community_id, row.house_number)
+        ? (await this.repo.residentsOf(row.community_id, row.house_number))
             .filter((resident) => resident.phone !== '')
             .map((resident) => ({ name: resident.name, phone: `${resident.country_code}${resident.phone}` }))
         : [];
@@ -116,17 +119,17 @@ export class WalkIns {
   }
 
   /** The gate asks the household of `houseNumber`; 422 when no resident of the community lives there. */
-  ask(
+  async ask(
     guard: UserRow,
     communityId: number,
     walkIn: Omit<NewWalkIn, 'community_id' | 'guard_id' | 'guard_name'>,
-  ): WalkInRow {
-    const residents = this.repo.residentsOf(communityId, walkIn.house_number);
+  ): Promise<WalkInRow> {
+    const residents = await this.repo.residentsOf(communityId, walkIn.house_number);
     if (residents.length === 0) {
       throw validationFailed({ house_number: [`No resident lives at house ${walkIn.house_number.trim()}.`] });
     }
-    const row = this.notices.commit(() => {
-      const created = this.repo.create({
+    const row = await this.notices.commit(async () => {
+      const created = await this.repo.create({
         ...walkIn,
         // As the community writes it, whatever the guard typed.
         house_number: residents[0]!.house_number,
@@ -149,7 +152,7 @@ export class WalkIns {
     const timer = setTimeout(
       () => {
         this.timers.delete(timer);
-        this.sweep();
+        void this.sweep();
       },
       this.answerSeconds * 1000 + 50,
     );
@@ -159,9 +162,9 @@ export class WalkIns {
   }
 
   /** The guard's read of a walk-in of their community; 404 for any other. */
-  forGuard(id: number, communityId: number): WalkInRow {
-    this.sweep();
-    const row = this.repo.findById(id);
+  async forGuard(id: number, communityId: number): Promise<WalkInRow> {
+    await this.sweep();
+    const row = await this.repo.findById(id);
     if (!row || row.community_id !== communityId) {
       throw notFound();
     }
@@ -169,9 +172,9 @@ export class WalkIns {
   }
 
   /** A walk-in of the resident's own house; 404 for any other, so nothing of it is told. */
-  forResident(id: number, resident: UserRow): WalkInRow {
-    this.sweep();
-    const row = this.repo.findById(id);
+  async forResident(id: number, resident: UserRow): Promise<WalkInRow> {
+    await this.sweep();
+    const row = await this.repo.findById(id);
     if (!row || !this.livesAt(resident, row)) {
       throw notFound();
     }
@@ -179,8 +182,8 @@ export class WalkIns {
   }
 
   /** The household's walk-ins of the last `days` days, newest first. */
-  listForHousehold(resident: UserRow, days: number): WalkInRow[] {
-    this.sweep();
+  async listForHousehold(resident: UserRow, days: number): Promise<WalkInRow[]> {
+    await this.sweep();
     if (resident.community_id === null || (resident.house_number ?? '').trim() === '') {
       return [];
     }
@@ -192,16 +195,16 @@ export class WalkIns {
    * A resident's answer. The first one wins; the same answer sent again by the same resident (a retry
    * after a lost reply) answers with the walk-in as it is; any other later answer is 409.
    */
-  answer(id: number, resident: UserRow, decision: 'approved' | 'declined'): WalkInRow {
-    const row = this.forResident(id, resident);
-    const answered = this.notices.commit(() => {
-      const updated = this.repo.answer(row.id, decision, resident);
-      return { result: updated, notices: updated ? this.changeNotices(updated) : [] };
+  async answer(id: number, resident: UserRow, decision: 'approved' | 'declined'): Promise<WalkInRow> {
+    const row = await this.forResident(id, resident);
+    const answered = await this.notices.commit(async () => {
+      const updated = await this.repo.answer(row.id, decision, resident);
+      return { result: updated, notices: updated ? await this.changeNotices(updated) : [] };
     });
     if (answered) {
       return answered;
     }
-    const current = this.repo.findById(row.id)!;
+    const current = (await this.repo.findById(row.id))!;
     if (current.answered_by === resident.id && current.status === decision) {
       return current;
     }
@@ -228,10 +231,10 @@ export class WalkIns {
   }
 
   /** The gate lets in a visitor the household approved, once; the household hears of the arrival. */
-  admit(id: number, guard: UserRow, communityId: number, gate: string | null): WalkInRow {
-    const row = this.forGuard(id, communityId);
-    const admitted = this.notices.commit(() => {
-      const updated = this.repo.admit(row.id, guard, gate);
+  async admit(id: number, guard: UserRow, communityId: number, gate: string | null): Promise<WalkInRow> {
+    const row = await this.forGuard(id, communityId);
+    const admitted = await this.notices.commit(async () => {
+      const updated = await this.repo.admit(row.id, guard, gate);
       if (!updated) {
         return { result: undefined, notices: [] };
       }
@@ -244,11 +247,11 @@ export class WalkIns {
         gate: updated.admitted_gate,
       };
       const text = arrivalText(updated.visitor_name, updated.admitted_at!, updated.admitted_gate, this.timeZone);
-      const household = this.repo.residentsOf(updated.community_id, updated.house_number);
+      const household = await this.repo.residentsOf(updated.community_id, updated.house_number);
       return {
         result: updated,
         notices: [
-          ...this.guardNotices(updated),
+          ...(await this.guardNotices(updated)),
           ...household.map((resident) => ({
             user_id: resident.id,
             type: ARRIVAL,
@@ -262,7 +265,7 @@ export class WalkIns {
     if (admitted) {
       return admitted;
     }
-    const current = this.repo.findById(row.id)!;
+    const current = (await this.repo.findById(row.id))!;
     if (current.admitted_at !== null) {
       if (current.admitted_by === guard.id) {
         // A retry after a lost reply.
@@ -296,10 +299,10 @@ export class WalkIns {
   }
 
   /** A change of state: the guard who asked and every resident of the house hear it. */
-  private changeNotices(row: WalkInRow): NewNotice[] {
-    const residents: Resident[] = this.repo.residentsOf(row.community_id, row.house_number);
+  private async changeNotices(row: WalkInRow): Promise<NewNotice[]> {
+    const residents: Resident[] = await this.repo.residentsOf(row.community_id, row.house_number);
     return [
-      ...this.guardNotices(row),
+      ...(await this.guardNotices(row)),
       ...residents.map((resident) => ({
         user_id: resident.id,
         type: WALK_IN_UPDATED,
@@ -309,12 +312,17 @@ export class WalkIns {
     ];
   }
 
-  private guardNotices(row: WalkInRow): NewNotice[] {
+  private async guardNotices(row: WalkInRow): Promise<NewNotice[]> {
     if (row.guard_id === null) {
       return [];
     }
     return [
-      { user_id: row.guard_id, type: WALK_IN_UPDATED, text: outcomeText(row), data: { walk_in: this.guardView(row) } },
+      {
+        user_id: row.guard_id,
+        type: WALK_IN_UPDATED,
+        text: outcomeText(row),
+        data: { walk_in: await this.guardView(row) },
+      },
     ];
   }
 }

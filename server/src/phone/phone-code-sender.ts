@@ -27,8 +27,8 @@ export class OutboxPhoneCodeSender implements PhoneCodeSender {
 
   async send(message: PhoneCodeMessage): Promise<void> {
     // A new code voids the last one sent to the number.
-    this.outbox.dropFor('phone-code', message.to);
-    this.outbox.add({
+    await this.outbox.dropFor('phone-code', message.to);
+    await this.outbox.add({
       kind: 'phone-code',
       recipient: message.to,
       subject: 'Your Porticello code',

@@ -72,54 +72,52 @@ export class PhoneVerification {
       return { sent: false, reason: 'country-not-served' };
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const issued = this.db
-      .transaction((): SendOutcome | number => {
-        const now = this.clock.now().getTime();
-        const lastHour = this.repos.phoneCodes.sendsSince(user.id, isoAfter(this.clock, -HOUR));
-        if (!enforceLimits) {
-          return this.repos.phoneCodes.issue(user.id, to, code, CODE_TTL_MINUTES);
+    const issued = await this.db.transaction(async (): Promise<SendOutcome | number> => {
+      const now = this.clock.now().getTime();
+      const lastHour = await this.repos.phoneCodes.sendsSince(user.id, isoAfter(this.clock, -HOUR));
+      if (!enforceLimits) {
+        return this.repos.phoneCodes.issue(user.id, to, code, CODE_TTL_MINUTES);
+      }
+      if (lastHour.latest !== null) {
+        const wait = Date.parse(lastHour.latest) + RESEND_AFTER_SECONDS * 1000 - now;
+        if (wait > 0) {
+          return { sent: false, reason: 'too-soon', retryAfterSeconds: Math.ceil(wait / 1000) };
         }
-        if (lastHour.latest !== null) {
-          const wait = Date.parse(lastHour.latest) + RESEND_AFTER_SECONDS * 1000 - now;
-          if (wait > 0) {
-            return { sent: false, reason: 'too-soon', retryAfterSeconds: Math.ceil(wait / 1000) };
-          }
-        }
-        if (lastHour.count >= MAX_SENDS_PER_HOUR && lastHour.oldest !== null) {
-          const wait = Date.parse(lastHour.oldest) + HOUR - now;
+      }
+      if (lastHour.count >= MAX_SENDS_PER_HOUR && lastHour.oldest !== null) {
+        const wait = Date.parse(lastHour.oldest) + HOUR - now;
+        return { sent: false, reason: 'too-many', retryAfterSeconds: Math.max(1, Math.ceil(wait / 1000)) };
+      }
+      // Many accounts may name one number: it gets only so many codes whoever asks.
+      for (const [window, limit] of [
+        [HOUR, this.limits.perNumberHourly],
+        [DAY, this.limits.perNumberDaily],
+      ] as const) {
+        const toNumber = await this.repos.phoneCodes.sendsToNumberSince(to, isoAfter(this.clock, -window));
+        if (toNumber.count >= limit && toNumber.oldest !== null) {
+          const wait = Date.parse(toNumber.oldest) + window - now;
           return { sent: false, reason: 'too-many', retryAfterSeconds: Math.max(1, Math.ceil(wait / 1000)) };
         }
-        // Many accounts may name one number: it gets only so many codes whoever asks.
-        for (const [window, limit] of [
-          [HOUR, this.limits.perNumberHourly],
-          [DAY, this.limits.perNumberDaily],
-        ] as const) {
-          const toNumber = this.repos.phoneCodes.sendsToNumberSince(to, isoAfter(this.clock, -window));
-          if (toNumber.count >= limit && toNumber.oldest !== null) {
-            const wait = Date.parse(toNumber.oldest) + window - now;
-            return { sent: false, reason: 'too-many', retryAfterSeconds: Math.max(1, Math.ceil(wait / 1000)) };
-          }
-        }
-        if (this.repos.phoneCodes.allSendsSince(isoAfter(this.clock, -DAY)) >= this.limits.dailyTotal) {
-          return { sent: false, reason: 'not-delivered' };
-        }
-        return this.repos.phoneCodes.issue(user.id, to, code, CODE_TTL_MINUTES);
-      })
-      .immediate();
+      }
+      if ((await this.repos.phoneCodes.allSendsSince(isoAfter(this.clock, -DAY))) >= this.limits.dailyTotal) {
+        return { sent: false, reason: 'not-delivered' };
+      }
+      return this.repos.phoneCodes.issue(user.id, to, code, CODE_TTL_MINUTES);
+    });
     if (typeof issued !== 'number') {
       return issued;
     }
     try {
       await this.sender.send({ to, name: user.name, code, validMinutes: CODE_TTL_MINUTES });
     } catch {
-      this.db.transaction(() => this.repos.phoneCodes.withdraw(user.id, issued)).immediate();
+      await this.db.transaction(async () => this.repos.phoneCodes.withdraw(user.id, issued));
       return { sent: false, reason: 'not-delivered' };
     }
     return { sent: true, to };
   }
 
   /** Checks a code sent to the account's current number; a verified account stays verified. */
-  verify(user: UserRow, code: string): VerifyOutcome {
+  async verify(user: UserRow, code: string): Promise<VerifyOutcome> {
     if (user.phone_verified_at !== null) {
       return { verified: true, user };
     }
@@ -127,16 +125,14 @@ export class PhoneVerification {
     if (number === null) {
       return { verified: false, reason: 'missing' };
     }
-    return this.db
-      .transaction((): VerifyOutcome => {
-        const check = this.repos.phoneCodes.check(user.id, number, code, MAX_WRONG_CODES);
-        if (check !== 'verified') {
-          return { verified: false, reason: check };
-        }
-        // Used: the code has no business staying readable.
-        this.repos.outbox.dropFor('phone-code', number);
-        return { verified: true, user: this.repos.users.markPhoneVerified(user.id) };
-      })
-      .immediate();
+    return await this.db.transaction(async (): Promise<VerifyOutcome> => {
+      const check = await this.repos.phoneCodes.check(user.id, number, code, MAX_WRONG_CODES);
+      if (check !== 'verified') {
+        return { verified: false, reason: check };
+      }
+      // Used: the code has no business staying readable.
+      await this.repos.outbox.dropFor('phone-code', number);
+      return { verified: true, user: await this.repos.users.markPhoneVerified(user.id) };
+    });
   }
 }

@@ -40,9 +40,9 @@ export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('user', null);
   app.decorateRequest('accessTokenId', null);
 
-  const resolve = (request: FastifyRequest, choosingPassword = false): void => {
+  const resolve = async (request: FastifyRequest, choosingPassword = false): Promise<void> => {
     if (!request.user) {
-      identify(request);
+      await identify(request);
     }
     // Whoever handed the one-time password over knows it: until the owner has chosen their own, the
     // account can do nothing else.
@@ -51,10 +51,10 @@ export function registerAuth(app: FastifyInstance): void {
     }
   };
 
-  const identify = (request: FastifyRequest): void => {
+  const identify = async (request: FastifyRequest): Promise<void> => {
     const token = bearerToken(request);
     // Anything that cannot be one of our tokens is refused without a lookup.
-    const found = token && TOKEN_PATTERN.test(token) ? app.repos.accessTokens.authenticate(token) : undefined;
+    const found = token && TOKEN_PATTERN.test(token) ? await app.repos.accessTokens.authenticate(token) : undefined;
     if (!found) {
       throw unauthenticated();
     }
@@ -63,16 +63,16 @@ export function registerAuth(app: FastifyInstance): void {
   };
 
   const authenticate: onRequestHookHandler = async (request) => {
-    resolve(request);
+    await resolve(request);
   };
   app.decorate('authenticate', authenticate);
   app.decorate('authenticateChoosingPassword', (async (request) => {
-    resolve(request, true);
+    await resolve(request, true);
   }) satisfies onRequestHookHandler);
 
   app.decorate('requireRole', (...roles: Role[]): onRequestHookHandler => {
     return async (request) => {
-      resolve(request);
+      await resolve(request);
       if (!roles.includes(request.user!.role)) {
         throw forbidden();
       }

@@ -38,18 +38,23 @@ export class AdmissionSyncsRepository {
     private readonly clock: Clock,
   ) {}
 
-  find(key: string): AdmissionSyncRow | undefined {
-    return this.db.prepare('SELECT * FROM admission_syncs WHERE key = ?').get(key) as AdmissionSyncRow | undefined;
+  find(key: string): Promise<AdmissionSyncRow | undefined> {
+    return this.db.run(() => {
+      return this.db.sqlite.prepare('SELECT * FROM admission_syncs WHERE key = ?').get(key) as
+        AdmissionSyncRow | undefined;
+    });
   }
 
-  record(row: NewAdmissionSync): void {
-    this.db
-      .prepare(
-        `INSERT INTO admission_syncs (key, guard_id, community_id, pass_id, admitted_at, gate, result, reason,
-           used_at, used_by_name, used_gate, displaced_at, displaced_by_id, displaced_gate, received_at)
-         VALUES (@key, @guard_id, @community_id, @pass_id, @admitted_at, @gate, @result, @reason,
-           @used_at, @used_by_name, @used_gate, @displaced_at, @displaced_by_id, @displaced_gate, @received_at)`,
-      )
-      .run({ ...row, received_at: isoNow(this.clock) });
+  record(row: NewAdmissionSync): Promise<void> {
+    return this.db.run(() => {
+      this.db.sqlite
+        .prepare(
+          `INSERT INTO admission_syncs (key, guard_id, community_id, pass_id, admitted_at, gate, result, reason,
+             used_at, used_by_name, used_gate, displaced_at, displaced_by_id, displaced_gate, received_at)
+           VALUES (@key, @guard_id, @community_id, @pass_id, @admitted_at, @gate, @result, @reason,
+             @used_at, @used_by_name, @used_gate, @displaced_at, @displaced_by_id, @displaced_gate, @received_at)`,
+        )
+        .run({ ...row, received_at: isoNow(this.clock) });
+    });
   }
 }

@@ -18,24 +18,26 @@ export class CodeLookupsRepository {
   ) {}
 
   /** Records a look-up unless the account has used up its minute. */
-  begin(userId: number): LookupVerdict {
-    const now = this.clock.now();
-    const windowStart = new Date(now.getTime() - WINDOW_MS).toISOString();
-    return this.db
-      .transaction((): LookupVerdict => {
-        this.db.prepare('DELETE FROM code_lookups WHERE looked_up_at <= ?').run(windowStart);
-        const { count, oldest } = this.db
-          .prepare('SELECT count(*) AS count, min(looked_up_at) AS oldest FROM code_lookups WHERE user_id = ?')
-          .get(userId) as { count: number; oldest: string | null };
-        if (count >= this.perMinute && oldest !== null) {
-          const freedAt = Date.parse(oldest) + WINDOW_MS;
-          return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil((freedAt - now.getTime()) / 1000)) };
-        }
-        this.db
-          .prepare('INSERT INTO code_lookups (user_id, looked_up_at) VALUES (?, ?)')
-          .run(userId, isoNow(this.clock));
-        return { allowed: true };
-      })
-      .immediate();
+  begin(userId: number): Promise<LookupVerdict> {
+    return this.db.run(() => {
+      const now = this.clock.now();
+      const windowStart = new Date(now.getTime() - WINDOW_MS).toISOString();
+      return this.db.sqlite
+        .transaction((): LookupVerdict => {
+          this.db.sqlite.prepare('DELETE FROM code_lookups WHERE looked_up_at <= ?').run(windowStart);
+          const { count, oldest } = this.db.sqlite
+            .prepare('SELECT count(*) AS count, min(looked_up_at) AS oldest FROM code_lookups WHERE user_id = ?')
+            .get(userId) as { count: number; oldest: string | null };
+          if (count >= this.perMinute && oldest !== null) {
+            const freedAt = Date.parse(oldest) + WINDOW_MS;
+            return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil((freedAt - now.getTime()) / 1000)) };
+          }
+          this.db.sqlite
+            .prepare('INSERT INTO code_lookups (user_id, looked_up_at) VALUES (?, ?)')
+            .run(userId, isoNow(this.clock));
+          return { allowed: true };
+        })
+        .immediate();
+    });
   }
 }

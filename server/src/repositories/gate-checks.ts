@@ -54,26 +54,33 @@ export class GateChecksRepository {
     private readonly timeZone: string,
   ) {}
 
-  record(check: NewGateCheck): GateCheckRow {
-    // 128 random bits: not a secret (only the guard who checked may use it), but never guessed either.
-    const checkId = check.verdict === 'admit' ? randomBytes(16).toString('base64url') : null;
-    return this.db
-      .prepare(
-        `INSERT INTO gate_checks (check_id, guard_id, community_id, gate, code_kind, verdict, reason, message,
-           pass_id, pass_version, checked_at)
-         VALUES (@check_id, @guard_id, @community_id, @gate, @code_kind, @verdict, @reason, @message,
-           @pass_id, @pass_version, @checked_at)
-         RETURNING *`,
-      )
-      .get({ ...check, check_id: checkId, checked_at: isoNow(this.clock) }) as GateCheckRow;
+  record(check: NewGateCheck): Promise<GateCheckRow> {
+    return this.db.run(() => {
+      // 128 random bits: not a secret (only the guard who checked may use it), but never guessed either.
+      const checkId = check.verdict === 'admit' ? randomBytes(16).toString('base64url') : null;
+      return this.db.sqlite
+        .prepare(
+          `INSERT INTO gate_checks (check_id, guard_id, community_id, gate, code_kind, verdict, reason, message,
+             pass_id, pass_version, checked_at)
+           VALUES (@check_id, @guard_id, @community_id, @gate, @code_kind, @verdict, @reason, @message,
+             @pass_id, @pass_version, @checked_at)
+           RETURNING *`,
+        )
+        .get({ ...check, check_id: checkId, checked_at: isoNow(this.clock) }) as GateCheckRow;
+    });
   }
 
-  findByCheckId(checkId: string): GateCheckRow | undefined {
-    return this.db.prepare('SELECT * FROM gate_checks WHERE check_id = ?').get(checkId) as GateCheckRow | undefined;
+  findByCheckId(checkId: string): Promise<GateCheckRow | undefined> {
+    return this.db.run(() => {
+      return this.db.sqlite.prepare('SELECT * FROM gate_checks WHERE check_id = ?').get(checkId) as
+        GateCheckRow | undefined;
+    });
   }
 
-  findById(id: number): GateCheckRow | undefined {
-    return this.db.prepare('SELECT * FROM gate_checks WHERE id = ?').get(id) as GateCheckRow | undefined;
+  findById(id: number): Promise<GateCheckRow | undefined> {
+    return this.db.run(() => {
+      return this.db.sqlite.prepare('SELECT * FROM gate_checks WHERE id = ?').get(id) as GateCheckRow | undefined;
+    });
   }
 
   /** False once five minutes have passed since the check. */
@@ -89,20 +96,22 @@ export class GateChecksRepository {
   }
 
   /** A community's refusals on one community day, newest first, without echoes of a guard's own admissions. */
-  listRefusals(communityId: number, date: string): GateRefusalRow[] {
-    return this.db
-      .prepare(
-        `SELECT c.*, guard.name AS guard_name,
-           CASE WHEN c.reason = 'other_community' THEN NULL ELSE p.visitor_name END AS visitor_name
-         FROM gate_checks c
-         LEFT JOIN users guard ON guard.id = c.guard_id
-         LEFT JOIN visiting_passes p ON p.id = c.pass_id
-         WHERE c.community_id = @community AND c.verdict = 'refuse'
-           AND c.checked_at >= @from AND c.checked_at < @until
-           AND NOT (c.reason = 'used' AND p.used_by_id = c.guard_id
-             AND julianday(c.checked_at) < julianday(p.used_at) + @echoDays)
-         ORDER BY c.checked_at DESC, c.id DESC`,
-      )
-      .all({ community: communityId, echoDays: ECHO_MS / 86_400_000, ...this.dayBounds(date) }) as GateRefusalRow[];
+  listRefusals(communityId: number, date: string): Promise<GateRefusalRow[]> {
+    return this.db.run(() => {
+      return this.db.sqlite
+        .prepare(
+          `SELECT c.*, guard.name AS guard_name,
+             CASE WHEN c.reason = 'other_community' THEN NULL ELSE p.visitor_name END AS visitor_name
+           FROM gate_checks c
+           LEFT JOIN users guard ON guard.id = c.guard_id
+           LEFT JOIN visiting_passes p ON p.id = c.pass_id
+           WHERE c.community_id = @community AND c.verdict = 'refuse'
+             AND c.checked_at >= @from AND c.checked_at < @until
+             AND NOT (c.reason = 'used' AND p.used_by_id = c.guard_id
+               AND julianday(c.checked_at) < julianday(p.used_at) + @echoDays)
+           ORDER BY c.checked_at DESC, c.id DESC`,
+        )
+        .all({ community: communityId, echoDays: ECHO_MS / 86_400_000, ...this.dayBounds(date) }) as GateRefusalRow[];
+    });
   }
 }

@@ -76,27 +76,29 @@ export class GateEntriesRepository {
   ) {}
 
   /** Closes the entries left open on a community day that is over; returns how many. */
-  closeEndedDays(now: Date = this.clock.now()): number {
-    const startOfToday = startOfLocalDay(localDate(now, this.timeZone), this.timeZone).toISOString();
-    const open = this.db
-      .prepare(`SELECT id, entered_at FROM gate_entries e WHERE ${OPEN} AND e.entered_at < ?`)
-      .all(startOfToday) as Array<{ id: number; entered_at: string }>;
-    const close = this.db.prepare(`UPDATE gate_entries SET closed_at = ? WHERE id = ? AND left_at IS NULL`);
-    for (const entry of open) {
-      const day = localDate(new Date(entry.entered_at), this.timeZone);
-      close.run(startOfLocalDay(addDays(day, 1), this.timeZone).toISOString(), entry.id);
-    }
-    return open.length;
+  closeEndedDays(now: Date = this.clock.now()): Promise<number> {
+    return this.db.run(() => {
+      const startOfToday = startOfLocalDay(localDate(now, this.timeZone), this.timeZone).toISOString();
+      const open = this.db.sqlite
+        .prepare(`SELECT id, entered_at FROM gate_entries e WHERE ${OPEN} AND e.entered_at < ?`)
+        .all(startOfToday) as Array<{ id: number; entered_at: string }>;
+      const close = this.db.sqlite.prepare(`UPDATE gate_entries SET closed_at = ? WHERE id = ? AND left_at IS NULL`);
+      for (const entry of open) {
+        const day = localDate(new Date(entry.entered_at), this.timeZone);
+        close.run(startOfLocalDay(addDays(day, 1), this.timeZone).toISOString(), entry.id);
+      }
+      return open.length;
+    });
   }
 
   /** The visitor of a pass came in; undefined when they are inside already. */
-  enterByPass(passId: number, checkId: number | null, entry: NewEntry): EntryRow | undefined {
-    return this.insert({ pass_id: passId, walk_in_id: null, check_id: checkId }, entry);
+  enterByPass(passId: number, checkId: number | null, entry: NewEntry): Promise<EntryRow | undefined> {
+    return this.db.run(() => this.insert({ pass_id: passId, walk_in_id: null, check_id: checkId }, entry));
   }
 
   /** A walk-in came in; undefined when they were let in before. */
-  enterWalkIn(walkInId: number, entry: NewEntry): EntryRow | undefined {
-    return this.insert({ pass_id: null, walk_in_id: walkInId, check_id: null }, entry);
+  enterWalkIn(walkInId: number, entry: NewEntry): Promise<EntryRow | undefined> {
+    return this.db.run(() => this.insert({ pass_id: null, walk_in_id: walkInId, check_id: null }, entry));
   }
 
   private insert(
@@ -104,7 +106,7 @@ export class GateEntriesRepository {
     entry: NewEntry,
   ): EntryRow | undefined {
     try {
-      const { id } = this.db
+      const { id } = this.db.sqlite
         .prepare(
           `INSERT INTO gate_entries (community_id, pass_id, walk_in_id, guard_id, gate, method, check_id, entered_at)
            VALUES (@community, @pass_id, @walk_in_id, @guard, @gate, @method, @check_id, @at) RETURNING id`,
@@ -117,7 +119,7 @@ export class GateEntriesRepository {
           method: entry.method,
           at: entry.at ?? isoNow(this.clock),
         }) as { id: number };
-      return this.findById(id);
+      return this.byId(id);
     } catch (error) {
       if (['pass_id', 'walk_in_id', 'check_id'].some((column) => isUniqueViolation(error, column))) {
         return undefined;
@@ -130,63 +132,82 @@ export class GateEntriesRepository {
    * A one-day pass's admission made on a phone without a network: its entry, or, when the phone's
    * admission came earlier than the one recorded, that entry moved to it (the earliest stands).
    */
-  admittedOffline(passId: number, entry: NewEntry): void {
-    const moved = this.db
-      .prepare(
-        `UPDATE gate_entries SET entered_at = @at, guard_id = @guard, gate = @gate, method = @method, check_id = NULL
-         WHERE pass_id = @pass AND entered_at > @at`,
-      )
-      .run({ pass: passId, at: entry.at, guard: entry.guardId, gate: entry.gate, method: entry.method }).changes;
-    if (moved === 0) {
-      this.enterByPass(passId, null, entry);
-    }
+  admittedOffline(passId: number, entry: NewEntry): Promise<void> {
+    return this.db.run(() => {
+      const moved = this.db.sqlite
+        .prepare(
+          `UPDATE gate_entries SET entered_at = @at, guard_id = @guard, gate = @gate, method = @method, check_id = NULL
+           WHERE pass_id = @pass AND entered_at > @at`,
+        )
+        .run({ pass: passId, at: entry.at, guard: entry.guardId, gate: entry.gate, method: entry.method }).changes;
+      if (moved === 0) {
+        this.insert({ pass_id: passId, walk_in_id: null, check_id: null }, entry);
+      }
+    });
   }
 
-  findById(id: number): EntryRow | undefined {
-    return this.db.prepare(`${SELECT_ENTRY} WHERE e.id = ?`).get(id) as EntryRow | undefined;
+  findById(id: number): Promise<EntryRow | undefined> {
+    return this.db.run(() => this.byId(id));
   }
 
-  findByCheck(checkId: number): EntryRow | undefined {
-    return this.db.prepare(`${SELECT_ENTRY} WHERE e.check_id = ?`).get(checkId) as EntryRow | undefined;
+  private byId(id: number): EntryRow | undefined {
+    return this.db.sqlite.prepare(`${SELECT_ENTRY} WHERE e.id = ?`).get(id) as EntryRow | undefined;
+  }
+
+  findByCheck(checkId: number): Promise<EntryRow | undefined> {
+    return this.db.run(() => {
+      return this.db.sqlite.prepare(`${SELECT_ENTRY} WHERE e.check_id = ?`).get(checkId) as EntryRow | undefined;
+    });
   }
 
   /** The entry of a pass's visitor who is inside now. */
-  findOpenForPass(passId: number): EntryRow | undefined {
-    return this.db.prepare(`${SELECT_ENTRY} WHERE e.pass_id = ? AND ${OPEN}`).get(passId) as EntryRow | undefined;
+  findOpenForPass(passId: number): Promise<EntryRow | undefined> {
+    return this.db.run(() => {
+      return this.db.sqlite.prepare(`${SELECT_ENTRY} WHERE e.pass_id = ? AND ${OPEN}`).get(passId) as
+        EntryRow | undefined;
+    });
   }
 
   /** Records the exit, once: of two guards checking one visitor out, one writes it. */
-  checkOut(id: number, exit: Exit): EntryRow | undefined {
-    const changed = this.db
-      .prepare(
-        `UPDATE gate_entries SET left_at = @at, left_guard_id = @guard, left_gate = @gate, left_method = @method
-         WHERE id = @id AND left_at IS NULL AND closed_at IS NULL`,
-      )
-      .run({ id, at: isoNow(this.clock), guard: exit.guardId, gate: exit.gate, method: exit.method }).changes;
-    return changed === 1 ? this.findById(id) : undefined;
+  checkOut(id: number, exit: Exit): Promise<EntryRow | undefined> {
+    return this.db.run(() => {
+      const changed = this.db.sqlite
+        .prepare(
+          `UPDATE gate_entries SET left_at = @at, left_guard_id = @guard, left_gate = @gate, left_method = @method
+           WHERE id = @id AND left_at IS NULL AND closed_at IS NULL`,
+        )
+        .run({ id, at: isoNow(this.clock), guard: exit.guardId, gate: exit.gate, method: exit.method }).changes;
+      return changed === 1 ? this.byId(id) : undefined;
+    });
   }
 
   /** The community's visitors inside now, latest in first. */
-  listInside(communityId: number): EntryRow[] {
-    return this.db
-      .prepare(`${SELECT_ENTRY} WHERE e.community_id = ? AND ${OPEN} ORDER BY e.entered_at DESC, e.id DESC`)
-      .all(communityId) as EntryRow[];
+  listInside(communityId: number): Promise<EntryRow[]> {
+    return this.db.run(() => {
+      return this.db.sqlite
+        .prepare(`${SELECT_ENTRY} WHERE e.community_id = ? AND ${OPEN} ORDER BY e.entered_at DESC, e.id DESC`)
+        .all(communityId) as EntryRow[];
+    });
   }
 
   /** A pass's entries since an instant, latest first. */
-  listForPass(passId: number, sinceIso: string): EntryRow[] {
-    return this.db
-      .prepare(`${SELECT_ENTRY} WHERE e.pass_id = ? AND e.entered_at >= ? ORDER BY e.entered_at DESC, e.id DESC`)
-      .all(passId, sinceIso) as EntryRow[];
+  listForPass(passId: number, sinceIso: string): Promise<EntryRow[]> {
+    return this.db.run(() => {
+      return this.db.sqlite
+        .prepare(`${SELECT_ENTRY} WHERE e.pass_id = ? AND e.entered_at >= ? ORDER BY e.entered_at DESC, e.id DESC`)
+        .all(passId, sinceIso) as EntryRow[];
+    });
   }
 
   /** The entries of every community on one community day, in the order they happened. */
-  listForDay(date: string): EntryRow[] {
-    return this.db
-      .prepare(`${SELECT_ENTRY} WHERE e.entered_at >= ? AND e.entered_at < ? ORDER BY e.entered_at, e.id`)
-      .all(
-        startOfLocalDay(date, this.timeZone).toISOString(),
-        startOfLocalDay(addDays(date, 1), this.timeZone).toISOString(),
-      ) as EntryRow[];
+  listForDay(date: string): Promise<EntryRow[]> {
+    return this.db.run(() => {
+      return this.db.sqlite
+        .prepare(`${SELECT_ENTRY} WHERE e.entered_at >= ? AND e.entered_at < ? ORDER BY e.entered_at, e.id`)
+        .all(
+          startOfLocalDay(date, this.timeZone).toISOString(),
+          startOfLocalDay(addDays(date, 1), this.timeZone).toISOString(),
+        ) as EntryRow[];
+    });
   }
 }

@@ -68,114 +68,140 @@ export class InvitationsRepository {
     sender: { id: number; country_code: string },
     invitation: NewInvitation,
     createdAt: string = isoNow(this.clock),
-  ): number {
-    const insert = this.db.prepare(
-      `INSERT INTO invitations
-         (sender_id, emergency_contact_id, visiting_pass_id, recipient_name, recipient_phone, recipient_number,
-          recipient_email, message, invitation_code, expires_at, created_at, updated_at)
-       VALUES (@sender_id, @emergency_contact_id, @visiting_pass_id, @recipient_name, @recipient_phone, @number,
-          @recipient_email, @message, @code, @expires_at, @now, @now)`,
-    );
-    for (let attempt = 1; ; attempt += 1) {
-      try {
-        const result = insert.run({
-          ...invitation,
-          sender_id: sender.id,
-          number: internationalNumber(invitation.recipient_phone, sender.country_code),
-          code: this.generateCode(),
-          now: createdAt,
-        });
-        return Number(result.lastInsertRowid);
-      } catch (error) {
-        // 40 bits clash now and then over many invitations; a new draw settles it.
-        if (!isUniqueViolation(error, 'invitation_code') || attempt >= MAX_CODE_ATTEMPTS) {
-          throw error;
+  ): Promise<number> {
+    return this.db.run(() => {
+      const insert = this.db.sqlite.prepare(
+        `INSERT INTO invitations
+           (sender_id, emergency_contact_id, visiting_pass_id, recipient_name, recipient_phone, recipient_number,
+            recipient_email, message, invitation_code, expires_at, created_at, updated_at)
+         VALUES (@sender_id, @emergency_contact_id, @visiting_pass_id, @recipient_name, @recipient_phone, @number,
+            @recipient_email, @message, @code, @expires_at, @now, @now)`,
+      );
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          const result = insert.run({
+            ...invitation,
+            sender_id: sender.id,
+            number: internationalNumber(invitation.recipient_phone, sender.country_code),
+            code: this.generateCode(),
+            now: createdAt,
+          });
+          return Number(result.lastInsertRowid);
+        } catch (error) {
+          // 40 bits clash now and then over many invitations; a new draw settles it.
+          if (!isUniqueViolation(error, 'invitation_code') || attempt >= MAX_CODE_ATTEMPTS) {
+            throw error;
+          }
         }
       }
-    }
+    });
   }
 
-  findById(id: number): InvitationRow | undefined {
-    return this.db.prepare(`${SELECT_INVITATION} WHERE i.id = ?`).get(id) as InvitationRow | undefined;
+  findById(id: number): Promise<InvitationRow | undefined> {
+    return this.db.run(() => {
+      return this.db.sqlite.prepare(`${SELECT_INVITATION} WHERE i.id = ?`).get(id) as InvitationRow | undefined;
+    });
   }
 
   /** The invitation if the user sent it or it is linked to them. */
-  findVisible(userId: number, id: number): InvitationRow | undefined {
-    return this.db
-      .prepare(`${SELECT_INVITATION} WHERE i.id = @id AND (i.sender_id = @user OR i.matched_user_id = @user)`)
-      .get({ id, user: userId }) as InvitationRow | undefined;
+  findVisible(userId: number, id: number): Promise<InvitationRow | undefined> {
+    return this.db.run(() => {
+      return this.db.sqlite
+        .prepare(`${SELECT_INVITATION} WHERE i.id = @id AND (i.sender_id = @user OR i.matched_user_id = @user)`)
+        .get({ id, user: userId }) as InvitationRow | undefined;
+    });
   }
 
   /** Every invitation, newest first (the admin tool). */
-  listAll(): InvitationRow[] {
-    return this.db.prepare(`${SELECT_INVITATION} ${NEWEST_FIRST}`).all() as InvitationRow[];
+  listAll(): Promise<InvitationRow[]> {
+    return this.db.run(() => {
+      return this.db.sqlite.prepare(`${SELECT_INVITATION} ${NEWEST_FIRST}`).all() as InvitationRow[];
+    });
   }
 
-  listSent(userId: number): InvitationRow[] {
-    return this.db.prepare(`${SELECT_INVITATION} WHERE i.sender_id = ? ${NEWEST_FIRST}`).all(userId) as InvitationRow[];
+  listSent(userId: number): Promise<InvitationRow[]> {
+    return this.db.run(() => {
+      return this.db.sqlite
+        .prepare(`${SELECT_INVITATION} WHERE i.sender_id = ? ${NEWEST_FIRST}`)
+        .all(userId) as InvitationRow[];
+    });
   }
 
-  listReceived(userId: number): InvitationRow[] {
-    return this.db
-      .prepare(`${SELECT_INVITATION} WHERE i.matched_user_id = ? ${NEWEST_FIRST}`)
-      .all(userId) as InvitationRow[];
+  listReceived(userId: number): Promise<InvitationRow[]> {
+    return this.db.run(() => {
+      return this.db.sqlite
+        .prepare(`${SELECT_INVITATION} WHERE i.matched_user_id = ? ${NEWEST_FIRST}`)
+        .all(userId) as InvitationRow[];
+    });
   }
 
   /** `number` is the account's E.164 number (accountNumber). */
-  listUnlinkedMatching(userId: number, number: string | null): InvitationRow[] {
-    if (number === null) {
-      return [];
-    }
-    return this.db
-      .prepare(`${selectInvitations(`invitations i ${BY_NUMBER}`)} WHERE ${UNLINKED_MATCH} ${NEWEST_FIRST}`)
-      .all(this.matchParams(userId, number)) as InvitationRow[];
+  listUnlinkedMatching(userId: number, number: string | null): Promise<InvitationRow[]> {
+    return this.db.run(() => {
+      if (number === null) {
+        return [];
+      }
+      return this.db.sqlite
+        .prepare(`${selectInvitations(`invitations i ${BY_NUMBER}`)} WHERE ${UNLINKED_MATCH} ${NEWEST_FIRST}`)
+        .all(this.matchParams(userId, number)) as InvitationRow[];
+    });
   }
 
   /** Links every unlinked match to the user in one statement; returns how many. */
-  linkMatching(userId: number, number: string | null): number {
-    if (number === null) {
-      return 0;
-    }
-    return this.db
-      .prepare(
-        `UPDATE invitations AS i ${BY_NUMBER} SET matched_user_id = @user, synced_at = @now, updated_at = @now
-         WHERE ${UNLINKED_MATCH}`,
-      )
-      .run(this.matchParams(userId, number)).changes;
+  linkMatching(userId: number, number: string | null): Promise<number> {
+    return this.db.run(() => {
+      if (number === null) {
+        return 0;
+      }
+      return this.db.sqlite
+        .prepare(
+          `UPDATE invitations AS i ${BY_NUMBER} SET matched_user_id = @user, synced_at = @now, updated_at = @now
+           WHERE ${UNLINKED_MATCH}`,
+        )
+        .run(this.matchParams(userId, number)).changes;
+    });
   }
 
   /** False when it was answered or expired meanwhile. */
-  answer(id: number, answer: InvitationAnswer, now: string = isoNow(this.clock)): boolean {
-    const column = answer === 'accepted' ? 'accepted_at' : 'declined_at';
-    return (
-      this.db
-        .prepare(
-          `UPDATE invitations SET ${column} = @now, updated_at = @now
-           WHERE id = @id AND accepted_at IS NULL AND declined_at IS NULL AND expires_at > @now`,
-        )
-        .run({ id, now }).changes === 1
-    );
+  answer(id: number, answer: InvitationAnswer, now: string = isoNow(this.clock)): Promise<boolean> {
+    return this.db.run(() => {
+      const column = answer === 'accepted' ? 'accepted_at' : 'declined_at';
+      return (
+        this.db.sqlite
+          .prepare(
+            `UPDATE invitations SET ${column} = @now, updated_at = @now
+             WHERE id = @id AND accepted_at IS NULL AND declined_at IS NULL AND expires_at > @now`,
+          )
+          .run({ id, now }).changes === 1
+      );
+    });
   }
 
   /** Links one invitation as a sync would (demo data). */
-  linkTo(id: number, userId: number, now: string = isoNow(this.clock)): void {
-    this.db
-      .prepare('UPDATE invitations SET matched_user_id = ?, synced_at = ?, updated_at = ? WHERE id = ?')
-      .run(userId, now, now, id);
+  linkTo(id: number, userId: number, now: string = isoNow(this.clock)): Promise<void> {
+    return this.db.run(() => {
+      this.db.sqlite
+        .prepare('UPDATE invitations SET matched_user_id = ?, synced_at = ?, updated_at = ? WHERE id = ?')
+        .run(userId, now, now, id);
+    });
   }
 
-  delete(id: number): void {
-    this.db.prepare('DELETE FROM invitations WHERE id = ?').run(id);
+  delete(id: number): Promise<void> {
+    return this.db.run(() => {
+      this.db.sqlite.prepare('DELETE FROM invitations WHERE id = ?').run(id);
+    });
   }
 
   /** A pass moved to another day takes its unanswered invitations' expiry along. */
-  moveExpiryForPass(passId: number, expiresAt: string): void {
-    this.db
-      .prepare(
-        `UPDATE invitations SET expires_at = @expires_at, updated_at = @now
-         WHERE visiting_pass_id = @pass AND accepted_at IS NULL AND declined_at IS NULL AND expires_at <> @expires_at`,
-      )
-      .run({ pass: passId, expires_at: expiresAt, now: isoNow(this.clock) });
+  moveExpiryForPass(passId: number, expiresAt: string): Promise<void> {
+    return this.db.run(() => {
+      this.db.sqlite
+        .prepare(
+          `UPDATE invitations SET expires_at = @expires_at, updated_at = @now
+           WHERE visiting_pass_id = @pass AND accepted_at IS NULL AND declined_at IS NULL AND expires_at <> @expires_at`,
+        )
+        .run({ pass: passId, expires_at: expiresAt, now: isoNow(this.clock) });
+    });
   }
 
   private matchParams(userId: number, number: string) {

@@ -17,13 +17,14 @@ export class LimitHitsRepository {
 
   /** Counts one hit for `key` unless it already has `limit` within the last `windowMs`. */
   hit(bucket: string, key: string, limit: number, windowMs: number): Promise<HitVerdict> {
-    const now = this.clock.now().getTime();
-    const windowStart = new Date(now - windowMs).toISOString();
     // Count and insert under one write lock: two requests at once cannot both take the last place.
-    const verdict = this.db
-      .transaction((): HitVerdict => {
-        this.db.prepare('DELETE FROM limit_hits WHERE bucket = ? AND hit_at <= ?').run(bucket, windowStart);
-        const { count, oldest } = this.db
+    return this.db.transaction(() =>
+      this.db.run((): HitVerdict => {
+        const now = this.clock.now().getTime();
+        this.db.sqlite
+          .prepare('DELETE FROM limit_hits WHERE bucket = ? AND hit_at <= ?')
+          .run(bucket, new Date(now - windowMs).toISOString());
+        const { count, oldest } = this.db.sqlite
           .prepare('SELECT count(*) AS count, min(hit_at) AS oldest FROM limit_hits WHERE bucket = ? AND key = ?')
           .get(bucket, key) as { count: number; oldest: string | null };
         if (count >= limit && oldest !== null) {
@@ -32,18 +33,18 @@ export class LimitHitsRepository {
             retryAfterSeconds: Math.max(1, Math.ceil((Date.parse(oldest) + windowMs - now) / 1000)),
           };
         }
-        const result = this.db
+        const result = this.db.sqlite
           .prepare('INSERT INTO limit_hits (bucket, key, hit_at) VALUES (?, ?, ?)')
           .run(bucket, key, isoNow(this.clock));
         return { allowed: true, hitId: Number(result.lastInsertRowid) };
-      })
-      .immediate();
-    return Promise.resolve(verdict);
+      }),
+    );
   }
 
   /** Takes one hit back. */
   forget(hitId: number): Promise<void> {
-    this.db.prepare('DELETE FROM limit_hits WHERE id = ?').run(hitId);
-    return Promise.resolve();
+    return this.db.run(() => {
+      this.db.sqlite.prepare('DELETE FROM limit_hits WHERE id = ?').run(hitId);
+    });
   }
 }

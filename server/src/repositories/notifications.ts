@@ -38,61 +38,77 @@ export class NotificationsRepository {
   ) {}
 
   /** Stores one notification per recipient; call inside the transaction of the change they tell of. */
-  add(notices: NewNotification[]): Notification[] {
-    const insert = this.db.prepare(
-      'INSERT INTO notifications (user_id, type, text, data, created_at) VALUES (?, ?, ?, ?, ?) RETURNING *',
-    );
-    const now = isoNow(this.clock);
-    return notices.map((notice) =>
-      parsed(insert.get(notice.user_id, notice.type, notice.text, JSON.stringify(notice.data), now) as NotificationRow),
-    );
+  add(notices: NewNotification[]): Promise<Notification[]> {
+    return this.db.run(() => {
+      const insert = this.db.sqlite.prepare(
+        'INSERT INTO notifications (user_id, type, text, data, created_at) VALUES (?, ?, ?, ?, ?) RETURNING *',
+      );
+      const now = isoNow(this.clock);
+      return notices.map((notice) =>
+        parsed(
+          insert.get(notice.user_id, notice.type, notice.text, JSON.stringify(notice.data), now) as NotificationRow,
+        ),
+      );
+    });
   }
 
   /** What a stream missed after `afterId`, oldest first, within the replay window. */
-  since(userId: number, afterId: number): Notification[] {
-    return (
-      this.db
-        .prepare('SELECT * FROM notifications WHERE user_id = ? AND id > ? AND created_at > ? ORDER BY id LIMIT 1000')
-        .all(userId, afterId, isoAfter(this.clock, -REPLAY_HOURS * 3600_000)) as NotificationRow[]
-    ).map(parsed);
+  since(userId: number, afterId: number): Promise<Notification[]> {
+    return this.db.run(() => {
+      return (
+        this.db.sqlite
+          .prepare('SELECT * FROM notifications WHERE user_id = ? AND id > ? AND created_at > ? ORDER BY id LIMIT 1000')
+          .all(userId, afterId, isoAfter(this.clock, -REPLAY_HOURS * 3600_000)) as NotificationRow[]
+      ).map(parsed);
+    });
   }
 
   /** Newest first, `before` an id for the next page. */
-  list(userId: number, limit: number, before: number | null): Notification[] {
-    return (
-      this.db
-        .prepare('SELECT * FROM notifications WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?')
-        .all(userId, before ?? Number.MAX_SAFE_INTEGER, limit) as NotificationRow[]
-    ).map(parsed);
+  list(userId: number, limit: number, before: number | null): Promise<Notification[]> {
+    return this.db.run(() => {
+      return (
+        this.db.sqlite
+          .prepare('SELECT * FROM notifications WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?')
+          .all(userId, before ?? Number.MAX_SAFE_INTEGER, limit) as NotificationRow[]
+      ).map(parsed);
+    });
   }
 
-  unreadCount(userId: number): number {
-    return this.db
-      .prepare('SELECT count(*) FROM notifications WHERE user_id = ? AND read_at IS NULL')
-      .pluck()
-      .get(userId) as number;
+  unreadCount(userId: number): Promise<number> {
+    return this.db.run(() => {
+      return this.db.sqlite
+        .prepare('SELECT count(*) FROM notifications WHERE user_id = ? AND read_at IS NULL')
+        .pluck()
+        .get(userId) as number;
+    });
   }
 
   /** Marks the user's own notifications among `ids` (all when null) read; others' ids change nothing. */
-  markRead(userId: number, ids: number[] | null): void {
-    const now = isoNow(this.clock);
-    if (ids === null) {
-      this.db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL').run(now, userId);
-      return;
-    }
-    const update = this.db.prepare(
-      'UPDATE notifications SET read_at = ? WHERE user_id = ? AND id = ? AND read_at IS NULL',
-    );
-    this.db.transaction(() => {
-      for (const id of ids) {
-        update.run(now, userId, id);
+  markRead(userId: number, ids: number[] | null): Promise<void> {
+    return this.db.run(() => {
+      const now = isoNow(this.clock);
+      if (ids === null) {
+        this.db.sqlite
+          .prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL')
+          .run(now, userId);
+        return;
       }
-    })();
+      const update = this.db.sqlite.prepare(
+        'UPDATE notifications SET read_at = ? WHERE user_id = ? AND id = ? AND read_at IS NULL',
+      );
+      this.db.sqlite.transaction(() => {
+        for (const id of ids) {
+          update.run(now, userId, id);
+        }
+      })();
+    });
   }
 
-  prune(): void {
-    this.db
-      .prepare('DELETE FROM notifications WHERE created_at <= ?')
-      .run(isoAfter(this.clock, -NOTIFICATION_DAYS * 24 * 3600_000));
+  prune(): Promise<void> {
+    return this.db.run(() => {
+      this.db.sqlite
+        .prepare('DELETE FROM notifications WHERE created_at <= ?')
+        .run(isoAfter(this.clock, -NOTIFICATION_DAYS * 24 * 3600_000));
+    });
   }
 }

@@ -30,31 +30,37 @@ export class OutboxRepository {
     private readonly clock: Clock,
   ) {}
 
-  add(message: OutboxMessage): number {
-    this.pruneExpired();
-    const result = this.db
-      .prepare(
-        `INSERT INTO outbox (kind, recipient, subject, body, link, created_at)
-         VALUES (@kind, @recipient, @subject, @body, @link, @created_at)`,
-      )
-      .run({ ...message, created_at: isoNow(this.clock) });
-    return Number(result.lastInsertRowid);
+  add(message: OutboxMessage): Promise<number> {
+    return this.db.run(() => {
+      this.pruneExpired();
+      const result = this.db.sqlite
+        .prepare(
+          `INSERT INTO outbox (kind, recipient, subject, body, link, created_at)
+           VALUES (@kind, @recipient, @subject, @body, @link, @created_at)`,
+        )
+        .run({ ...message, created_at: isoNow(this.clock) });
+      return Number(result.lastInsertRowid);
+    });
   }
 
-  list(): OutboxRow[] {
-    this.pruneExpired();
-    return this.db.prepare('SELECT * FROM outbox ORDER BY id').all() as OutboxRow[];
+  list(): Promise<OutboxRow[]> {
+    return this.db.run(() => {
+      this.pruneExpired();
+      return this.db.sqlite.prepare('SELECT * FROM outbox ORDER BY id').all() as OutboxRow[];
+    });
   }
 
   /** Drops the messages of a kind to one recipient: their link or code was used, or replaced. */
-  dropFor(kind: string, recipient: string): void {
-    this.db.prepare('DELETE FROM outbox WHERE kind = ? AND recipient = ?').run(kind, recipient);
+  dropFor(kind: string, recipient: string): Promise<void> {
+    return this.db.run(() => {
+      this.db.sqlite.prepare('DELETE FROM outbox WHERE kind = ? AND recipient = ?').run(kind, recipient);
+    });
   }
 
   /** Drops links and codes that no longer work anyway. */
   private pruneExpired(): void {
     const now = this.clock.now().getTime();
-    const remove = this.db.prepare('DELETE FROM outbox WHERE kind = ? AND created_at <= ?');
+    const remove = this.db.sqlite.prepare('DELETE FROM outbox WHERE kind = ? AND created_at <= ?');
     for (const [kind, minutes] of Object.entries(LIFETIME_MINUTES)) {
       remove.run(kind, new Date(now - minutes * 60_000).toISOString());
     }

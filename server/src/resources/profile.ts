@@ -28,13 +28,13 @@ export type ProfileResource = Static<typeof PROFILE_RESOURCE>;
  * The user's own profile. The app stores it as the signed-in user and reads `role.slug` for its
  * role checks, so the slug is exactly the role value that sign-in replies send.
  */
-export function profileResource(
+export async function profileResource(
   user: UserRow,
   repos: Pick<Repositories, 'communities' | 'countries'>,
   timeZone: string,
-): ProfileResource {
-  const community = user.community_id !== null ? repos.communities.findById(user.community_id) : undefined;
-  const country = repos.countries.findByDialCode(user.country_code);
+): Promise<ProfileResource> {
+  const community = user.community_id !== null ? await repos.communities.findById(user.community_id) : undefined;
+  const country = await repos.countries.findByDialCode(user.country_code);
   return {
     ...userResource(user, timeZone),
     role: { slug: user.role, name: Object.hasOwn(ROLE_NAMES, user.role) ? ROLE_NAMES[user.role]! : user.role },

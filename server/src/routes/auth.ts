@@ -121,17 +121,17 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const addressHit = await limits.signInByAddress.hit(client);
       enforce(addressHit, 'Too many sign-in attempts.');
-      const attempt = repos.loginAttempts.begin(email, client);
+      const attempt = await repos.loginAttempts.begin(email, client);
       if (!attempt.allowed) {
         throw tooManyAttempts(attempt.retryAfterSeconds);
       }
       // Many failures on one account from anywhere slow each further try; the right password still
       // gets in, so whoever guesses cannot lock the owner out.
-      const delayMs = accountDelayMs(repos.loginAttempts.accountFailures(email, attempt.attemptId));
+      const delayMs = accountDelayMs(await repos.loginAttempts.accountFailures(email, attempt.attemptId));
       if (delayMs > 0) {
         await app.sleep(delayMs);
       }
-      const user = repos.users.findByEmail(email);
+      const user = await repos.users.findByEmail(email);
       let matches: boolean;
       try {
         matches = user
@@ -140,7 +140,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       } catch (error) {
         if (error instanceof HashQueueFull || error instanceof HashShareExceeded) {
           // The line filled up meanwhile: no attempt of the user's to count.
-          repos.loginAttempts.forget(attempt.attemptId);
+          await repos.loginAttempts.forget(attempt.attemptId);
           await limits.signInByAddress.undo(addressHit);
         }
         throw error;
@@ -148,13 +148,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!user || !matches) {
         throw new HttpError(401, BAD_CREDENTIALS);
       }
-      const token = db
-        .transaction(() => {
-          repos.loginAttempts.succeeded(email, client);
-          repos.accessTokens.pruneExpiredFor(user.id);
-          return repos.accessTokens.issue(user.id);
-        })
-        .immediate();
+      const token = await db.transaction(async () => {
+        await repos.loginAttempts.succeeded(email, client);
+        await repos.accessTokens.pruneExpiredFor(user.id);
+        return repos.accessTokens.issue(user.id);
+      });
       const message = user.must_choose_password === 1 ? 'Signed in. Choose your password to go on.' : 'Signed in.';
       return { message, data: signedIn(user, token) };
     },
@@ -175,9 +173,9 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw unauthenticated();
       }
       // An unknown or already revoked token is gone either way: a retried sign-out is no failure.
-      repos.accessTokens.revokeToken(token);
+      await repos.accessTokens.revokeToken(token);
       // Its open event streams end now rather than at their next heartbeat.
-      app.liveStreams.endRevoked();
+      await app.liveStreams.endRevoked();
       return reply.code(204).send(null);
     },
   );
@@ -198,34 +196,32 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = currentUser(request);
       const tokenId = request.accessTokenId!;
       const passwordHash = await passwords.hash(request.body.password, addressKey(request.ip));
-      const updated = db
-        .transaction(() => {
-          // Signed out while hashing: the password stays as it was.
-          if (!repos.accessTokens.isLive(tokenId)) {
-            return null;
-          }
-          const changed = repos.users.updatePassword(user.id, passwordHash);
-          // Whoever else knew the old password must not stay signed in; this device stays.
-          repos.accessTokens.revokeOthersFor(user.id, tokenId);
-          repos.passwordResets.deleteAllFor(user.id);
-          repos.outbox.dropFor('password-reset', user.email);
-          return changed;
-        })
-        .immediate();
+      const updated = await db.transaction(async () => {
+        // Signed out while hashing: the password stays as it was.
+        if (!(await repos.accessTokens.isLive(tokenId))) {
+          return null;
+        }
+        const changed = await repos.users.updatePassword(user.id, passwordHash);
+        // Whoever else knew the old password must not stay signed in; this device stays.
+        await repos.accessTokens.revokeOthersFor(user.id, tokenId);
+        await repos.passwordResets.deleteAllFor(user.id);
+        await repos.outbox.dropFor('password-reset', user.email);
+        return changed;
+      });
       if (!updated) {
         throw unauthenticated();
       }
-      app.liveStreams.endRevoked();
+      await app.liveStreams.endRevoked();
       return { message: 'Your password has been saved.', data: userResource(updated, app.config.communityTimeZone) };
     },
   );
 
-  const takenFields = (body: RegisterBody): FieldErrors | null => {
+  const takenFields = async (body: RegisterBody): Promise<FieldErrors | null> => {
     const errors: FieldErrors = {};
-    if (repos.users.emailTaken(body.email)) {
+    if (await repos.users.emailTaken(body.email)) {
       errors['email'] = ['The email has already been taken.'];
     }
-    if (repos.users.phoneTaken(body.country_code, body.phone)) {
+    if (await repos.users.phoneTaken(body.country_code, body.phone)) {
       errors['phone'] = ['The phone number has already been taken.'];
     }
     return Object.keys(errors).length > 0 ? errors : null;
@@ -243,29 +239,27 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const body = request.body;
       enforce(await limits.registerByAddress.hit(addressKey(request.ip)), 'Too many sign-ups from your network.');
-      const taken = takenFields(body);
+      const taken = await takenFields(body);
       if (taken) {
         throw validationFailed(taken);
       }
       const passwordHash = await passwords.hash(body.password, addressKey(request.ip));
       // Checked again under the write lock: another sign-up may have finished while hashing.
-      const outcome = db
-        .transaction(() => {
-          const takenNow = takenFields(body);
-          if (takenNow) {
-            return { created: false as const, taken: takenNow };
-          }
-          const user = repos.users.create({
-            name: body.name,
-            email: body.email,
-            country_code: body.country_code,
-            phone: body.phone,
-            password_hash: passwordHash,
-            role: 'guest',
-          });
-          return { created: true as const, user, token: repos.accessTokens.issue(user.id) };
-        })
-        .immediate();
+      const outcome = await db.transaction(async () => {
+        const takenNow = await takenFields(body);
+        if (takenNow) {
+          return { created: false as const, taken: takenNow };
+        }
+        const user = await repos.users.create({
+          name: body.name,
+          email: body.email,
+          country_code: body.country_code,
+          phone: body.phone,
+          password_hash: passwordHash,
+          role: 'guest',
+        });
+        return { created: true as const, user, token: await repos.accessTokens.issue(user.id) };
+      });
       if (!outcome.created) {
         throw validationFailed(outcome.taken);
       }
@@ -297,30 +291,28 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await limits.resetByEmail.hit(request.body.email.toLowerCase()),
         'Too many password reset requests for this email.',
       );
-      const user = repos.users.findByEmail(request.body.email);
+      const user = await repos.users.findByEmail(request.body.email);
       if (user) {
-        const outboxId = db
-          .transaction(() => {
-            const token = repos.passwordResets.issue(user.id);
-            // The new link voids the last.
-            repos.outbox.dropFor('password-reset', user.email);
-            const link = `${app.config.publicUrl}/auth/reset-password?${new URLSearchParams({ token, email: user.email })}`;
-            return repos.outbox.add({
-              kind: 'password-reset',
-              recipient: user.email,
-              subject: 'Reset your Porticello password',
-              body: [
-                `Hello ${user.name},`,
-                '',
-                `Someone asked to reset the password of your Porticello account. This link works for ${PASSWORD_RESET_TTL_MINUTES} minutes:`,
-                link,
-                '',
-                'If that was not you, ignore this message; your password stays as it is.',
-              ].join('\n'),
+        const outboxId = await db.transaction(async () => {
+          const token = await repos.passwordResets.issue(user.id);
+          // The new link voids the last.
+          await repos.outbox.dropFor('password-reset', user.email);
+          const link = `${app.config.publicUrl}/auth/reset-password?${new URLSearchParams({ token, email: user.email })}`;
+          return repos.outbox.add({
+            kind: 'password-reset',
+            recipient: user.email,
+            subject: 'Reset your Porticello password',
+            body: [
+              `Hello ${user.name},`,
+              '',
+              `Someone asked to reset the password of your Porticello account. This link works for ${PASSWORD_RESET_TTL_MINUTES} minutes:`,
               link,
-            });
-          })
-          .immediate();
+              '',
+              'If that was not you, ignore this message; your password stays as it is.',
+            ].join('\n'),
+            link,
+          });
+        });
         // The link itself stays in the outbox; logs are read by more people than mail.
         request.log.info({ outboxId, userId: user.id }, 'password reset link written to the outbox');
       }
@@ -341,25 +333,23 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { email, token, password } = request.body;
       const invalid = () => validationFailed({ token: [INVALID_RESET_TOKEN] });
-      const user = repos.users.findByEmail(email);
-      if (!user || !repos.passwordResets.isValid(user.id, token)) {
+      const user = await repos.users.findByEmail(email);
+      if (!user || !(await repos.passwordResets.isValid(user.id, token))) {
         throw invalid();
       }
       const passwordHash = await passwords.hash(password, addressKey(request.ip));
-      const done = db
-        .transaction(() => {
-          // The token may have been used or replaced while hashing.
-          if (!repos.passwordResets.isValid(user.id, token)) {
-            return false;
-          }
-          repos.users.updatePassword(user.id, passwordHash);
-          repos.passwordResets.deleteAllFor(user.id);
-          repos.outbox.dropFor('password-reset', user.email);
-          // Whoever knew the old password must not stay signed in.
-          repos.accessTokens.revokeAllFor(user.id);
-          return true;
-        })
-        .immediate();
+      const done = await db.transaction(async () => {
+        // The token may have been used or replaced while hashing.
+        if (!(await repos.passwordResets.isValid(user.id, token))) {
+          return false;
+        }
+        await repos.users.updatePassword(user.id, passwordHash);
+        await repos.passwordResets.deleteAllFor(user.id);
+        await repos.outbox.dropFor('password-reset', user.email);
+        // Whoever knew the old password must not stay signed in.
+        await repos.accessTokens.revokeAllFor(user.id);
+        return true;
+      });
       if (!done) {
         throw invalid();
       }

@@ -67,7 +67,7 @@ const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: CONTACT_LIST, ...errorReplies(...SIGNED_IN_RESIDENT) },
       },
     },
-    async (request) => ({ data: repos.contacts.listFor(currentUser(request).id).map(contactResource) }),
+    async (request) => ({ data: (await repos.contacts.listFor(currentUser(request).id)).map(contactResource) }),
   );
 
   app.get(
@@ -82,7 +82,7 @@ const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const contact = repos.contacts.findOwned(currentUser(request).id, idFrom(request.params));
+      const contact = await repos.contacts.findOwned(currentUser(request).id, idFrom(request.params));
       if (!contact) {
         throw notFound();
       }
@@ -101,7 +101,7 @@ const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const contact = repos.contacts.create(currentUser(request).id, fieldsFrom(request.body));
+      const contact = await repos.contacts.create(currentUser(request).id, fieldsFrom(request.body));
       return reply.code(201).send({ message: 'Contact created.', data: contactResource(contact) });
     },
   );
@@ -118,7 +118,11 @@ const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const contact = repos.contacts.update(currentUser(request).id, idFrom(request.params), fieldsFrom(request.body));
+      const contact = await repos.contacts.update(
+        currentUser(request).id,
+        idFrom(request.params),
+        fieldsFrom(request.body),
+      );
       if (!contact) {
         throw notFound();
       }
@@ -137,7 +141,7 @@ const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      if (!repos.contacts.delete(currentUser(request).id, idFrom(request.params))) {
+      if (!(await repos.contacts.delete(currentUser(request).id, idFrom(request.params)))) {
         throw notFound();
       }
       return { message: 'Contact deleted.' };

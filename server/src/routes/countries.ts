@@ -16,7 +16,7 @@ const countriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: COUNTRY_LIST },
       },
     },
-    async () => ({ data: app.repos.countries.listWithFirst(app.config.communityCountry) }),
+    async () => ({ data: await app.repos.countries.listWithFirst(app.config.communityCountry) }),
   );
 };
 

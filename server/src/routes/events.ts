@@ -111,8 +111,8 @@ const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const limit = request.query.limit !== undefined ? Number(request.query.limit) : 50;
       const before = request.query.before !== undefined ? Number(request.query.before) : null;
       return {
-        data: repos.notifications.list(user.id, limit, before).map(notificationResource),
-        unread: repos.notifications.unreadCount(user.id),
+        data: (await repos.notifications.list(user.id, limit, before)).map(notificationResource),
+        unread: await repos.notifications.unreadCount(user.id),
       };
     },
   );
@@ -135,8 +135,8 @@ const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if ((ids === undefined) === (all === undefined)) {
         throw validationFailed({ ids: ['Send either the ids to mark read or "all": true.'] });
       }
-      repos.notifications.markRead(user.id, all ? null : ids!);
-      return { unread: repos.notifications.unreadCount(user.id) };
+      await repos.notifications.markRead(user.id, all ? null : ids!);
+      return { unread: await repos.notifications.unreadCount(user.id) };
     },
   );
 };

@@ -143,8 +143,7 @@ const guardOfflineRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const now = localMoment(instant, timeZone);
       const days = [now.date, addDays(now.date, 1)];
       const key = newDigestKey();
-      const passes = repos.visitingPasses
-        .listForDays(communityId, days)
+      const passes = (await repos.visitingPasses.listForDays(communityId, days))
         .filter(hostLivesThere)
         .map((row) => offlinePassResource(row, key, now));
       return {
@@ -161,18 +160,18 @@ const guardOfflineRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   /** Judges one admission, records it and its answer; the notice to tell the host when it admitted. */
-  function syncOne(
+  async function syncOne(
     admission: SyncAdmission,
     guard: UserRow,
     communityId: number,
-  ): { row: AdmissionSyncRow; duplicate: boolean; notice: NewNotice | null } {
-    const known = repos.admissionSyncs.find(admission.key);
+  ): Promise<{ row: AdmissionSyncRow; duplicate: boolean; notice: NewNotice | null }> {
+    const known = await repos.admissionSyncs.find(admission.key);
     if (known) {
       return { row: known, duplicate: true, notice: null };
     }
     const at = new Date(admission.admitted_at).toISOString();
     const gate = gateName(admission.gate);
-    const pass = repos.visitingPasses.findById(admission.pass_id);
+    const pass = await repos.visitingPasses.findById(admission.pass_id);
     const verdict = syncVerdict(pass, at, localMoment(new Date(at), timeZone), communityId);
     const base: NewAdmissionSync = {
       key: admission.key,
@@ -203,11 +202,11 @@ const guardOfflineRoutes: FastifyPluginAsyncTypebox = async (app) => {
       row = { ...base, used_at: at, used_by_name: guard.name, used_gate: gate };
       if (pass!.repeat_days !== null) {
         // A repeating pass is never used: each visit is an entry of its own.
-        const entered = repos.gateEntries.enterByPass(pass!.id, null, entry)!;
+        const entered = (await repos.gateEntries.enterByPass(pass!.id, null, entry))!;
         notice = passArrivalNotice(pass!, timeZone, entered);
       } else {
-        repos.visitingPasses.admitAt(pass!.id, pass!.version, guard.id, gate, at);
-        repos.gateEntries.admittedOffline(pass!.id, entry);
+        await repos.visitingPasses.admitAt(pass!.id, pass!.version, guard.id, gate, at);
+        await repos.gateEntries.admittedOffline(pass!.id, entry);
         row = {
           ...row,
           displaced_at: pass!.used_at,
@@ -215,16 +214,18 @@ const guardOfflineRoutes: FastifyPluginAsyncTypebox = async (app) => {
           displaced_gate: pass!.used_gate,
         };
         // A host already told of the later admission is not told again.
-        notice = verdict.replaces ? null : passArrivalNotice(repos.visitingPasses.findById(pass!.id)!, timeZone);
+        notice = verdict.replaces
+          ? null
+          : passArrivalNotice((await repos.visitingPasses.findById(pass!.id))!, timeZone);
       }
     }
-    repos.admissionSyncs.record(row);
+    await repos.admissionSyncs.record(row);
     return { row: { ...row, received_at: '' }, duplicate: false, notice };
   }
 
   /** The pass a refusal's words are about. */
-  const refusedPass = (row: AdmissionSyncRow) =>
-    row.result === 'refused' && row.pass_id !== null ? repos.visitingPasses.findById(row.pass_id) : undefined;
+  const refusedPass = async (row: AdmissionSyncRow) =>
+    row.result === 'refused' && row.pass_id !== null ? await repos.visitingPasses.findById(row.pass_id) : undefined;
 
   app.post(
     '/guard/admissions/sync',
@@ -256,15 +257,20 @@ const guardOfflineRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw validationFailed(errors);
       }
       // One transaction for the batch, taken in order: a pass admitted twice in it keeps the first.
-      const answers = app.notices.commit(() => {
-        const results = admissions.map((admission) => syncOne(admission, guard, communityId));
+      const answers = await app.notices.commit(async () => {
+        const results = [];
+        for (const admission of admissions) {
+          results.push(await syncOne(admission, guard, communityId));
+        }
         return {
           result: results,
           notices: results.flatMap(({ notice }) => (notice ? [notice] : [])),
         };
       });
       return {
-        data: answers.map(({ row, duplicate }) => syncReply(row, duplicate, guard, refusedPass(row), timeZone)),
+        data: await Promise.all(
+          answers.map(async ({ row, duplicate }) => syncReply(row, duplicate, guard, await refusedPass(row), timeZone)),
+        ),
         time_zone: timeZone,
       };
     },

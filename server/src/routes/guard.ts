@@ -145,27 +145,27 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const communityNow = (): LocalMoment => localMoment(clock.now(), timeZone);
 
   /** Finds the pass a code names, counting look-ups by readable code. */
-  function findByCode(code: string, guard: UserRow): { kind: CodeKind; pass: PassRow | undefined } {
+  async function findByCode(code: string, guard: UserRow): Promise<{ kind: CodeKind; pass: PassRow | undefined }> {
     const read = readCode(code);
     if (read === null) {
       return { kind: 'other', pass: undefined };
     }
     if (read.kind === 'barcode') {
-      return { kind: 'barcode', pass: repos.visitingPasses.findByBarcode(read.code) };
+      return { kind: 'barcode', pass: await repos.visitingPasses.findByBarcode(read.code) };
     }
-    const lookup = repos.codeLookups.begin(guard.id);
+    const lookup = await repos.codeLookups.begin(guard.id);
     if (!lookup.allowed) {
       throw tooManyLookups(lookup.retryAfterSeconds);
     }
-    return { kind: 'short_code', pass: repos.visitingPasses.findRecentByShortCode(read.code) };
+    return { kind: 'short_code', pass: await repos.visitingPasses.findRecentByShortCode(read.code) };
   }
 
   /** Works out and logs the verdict on a pass at this guard's gate. */
-  function checkPass(guard: UserRow, communityId: number, gate: string | null, kind: CodeKind, pass?: PassRow) {
+  async function checkPass(guard: UserRow, communityId: number, gate: string | null, kind: CodeKind, pass?: PassRow) {
     const now = communityNow();
     const { verdict, reason } = gateVerdict(pass, now, communityId);
     const message = reason === null ? null : refusalMessage(reason, pass, timeZone, now.date);
-    const logged = repos.gateChecks.record({
+    const logged = await repos.gateChecks.record({
       guard_id: guard.id,
       community_id: communityId,
       gate,
@@ -183,13 +183,13 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
    * Admits, and tells the pass's issuer of the arrival in the same transaction; the entry, or
    * undefined when nothing was written.
    */
-  function admitAndTell(admission: PassAdmission): EntryRow | undefined {
-    return app.notices.commit(() => {
-      const entry = admitPass(repos, admission, clock.now(), timeZone);
+  function admitAndTell(admission: PassAdmission): Promise<EntryRow | undefined> {
+    return app.notices.commit(async () => {
+      const entry = await admitPass(repos, admission, clock.now(), timeZone);
       if (!entry) {
         return { result: undefined, notices: [] };
       }
-      const pass = repos.visitingPasses.findById(admission.passId)!;
+      const pass = (await repos.visitingPasses.findById(admission.passId))!;
       return { result: entry, notices: [passArrivalNotice(pass, timeZone, entry)] };
     });
   }
@@ -239,9 +239,9 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { guard, communityId } = gateGuard(request);
-      repos.gateEntries.closeEndedDays();
-      const { kind, pass } = findByCode(request.body.code, guard);
-      const { verdict, reason, message, logged, now } = checkPass(
+      await repos.gateEntries.closeEndedDays();
+      const { kind, pass } = await findByCode(request.body.code, guard);
+      const { verdict, reason, message, logged, now } = await checkPass(
         guard,
         communityId,
         gateName(request.body.gate),
@@ -292,7 +292,7 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (checkId === undefined) {
         throw validationFailed({ check_id: ['Check the pass first.'] });
       }
-      const check = repos.gateChecks.findByCheckId(checkId);
+      const check = await repos.gateChecks.findByCheckId(checkId);
       if (!check || check.guard_id !== guard.id || check.community_id !== communityId || check.pass_id === null) {
         throw passChanged();
       }
@@ -305,7 +305,7 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const fresh = repos.gateChecks.isFresh(check);
       const admittedNow =
         fresh &&
-        admitAndTell({
+        (await admitAndTell({
           passId: check.pass_id,
           version: check.pass_version!,
           guardId: guard.id,
@@ -313,13 +313,13 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
           gate,
           checkId: check.id,
           method: entryMethod(check.code_kind),
-        });
+        }));
       if (admittedNow) {
-        return admitted(repos.visitingPasses.findById(check.pass_id)!);
+        return admitted((await repos.visitingPasses.findById(check.pass_id))!);
       }
       // Nothing was written: say why, as the pass stands now.
-      const pass = repos.visitingPasses.findById(check.pass_id);
-      if (pass && (pass.used_check_id === check.id || repos.gateEntries.findByCheck(check.id))) {
+      const pass = await repos.visitingPasses.findById(check.pass_id);
+      if (pass && (pass.used_check_id === check.id || (await repos.gateEntries.findByCheck(check.id)))) {
         // This very check admitted the visitor: a retry after a lost reply.
         return admitted(pass);
       }
@@ -366,15 +366,17 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!isCalendarDate(date)) {
         throw validationFailed({ date: ['The date is not a valid date.'] });
       }
-      const admissions = repos.visitingPasses.listAdmissions(communityId, date);
-      const refusals = repos.gateChecks.listRefusals(communityId, date);
-      const walkIns = repos.walkIns
-        .listForCommunity(
-          communityId,
-          startOfLocalDay(date, timeZone).toISOString(),
-          startOfLocalDay(addDays(date, 1), timeZone).toISOString(),
-        )
-        .map((row) => app.walkIns.guardView(row));
+      const admissions = await repos.visitingPasses.listAdmissions(communityId, date);
+      const refusals = await repos.gateChecks.listRefusals(communityId, date);
+      const walkIns = await Promise.all(
+        (
+          await repos.walkIns.listForCommunity(
+            communityId,
+            startOfLocalDay(date, timeZone).toISOString(),
+            startOfLocalDay(addDays(date, 1), timeZone).toISOString(),
+          )
+        ).map((row) => app.walkIns.guardView(row)),
+      );
       return {
         data: admissions.map((pass) => gatePassResource(pass, now)),
         refusals: refusals.map((refusal) => ({
@@ -417,10 +419,10 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { guard, communityId } = gateGuard(request);
-      repos.gateEntries.closeEndedDays();
+      await repos.gateEntries.closeEndedDays();
       const barcode = request.body.barcode.trim().toUpperCase();
-      const pass = BARCODE_PATTERN.test(barcode) ? repos.visitingPasses.findByBarcode(barcode) : undefined;
-      const { reason, logged } = checkPass(
+      const pass = BARCODE_PATTERN.test(barcode) ? await repos.visitingPasses.findByBarcode(barcode) : undefined;
+      const { reason, logged } = await checkPass(
         guard,
         communityId,
         null,
@@ -437,7 +439,7 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (reason !== null) {
         refuse(reason, pass);
       }
-      const admitted = admitAndTell({
+      const admitted = await admitAndTell({
         passId: pass.id,
         version: pass.version,
         guardId: guard.id,
@@ -446,7 +448,7 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         checkId: logged.id,
         method: 'barcode',
       });
-      const current = repos.visitingPasses.findById(pass.id)!;
+      const current = (await repos.visitingPasses.findById(pass.id))!;
       if (!admitted) {
         const why = gateVerdict(current, communityNow(), communityId).reason;
         if (why === null) {
@@ -467,13 +469,13 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   /** The entry a check-out names: by its id from "Inside now", or by the pass's code; with how it was named. */
-  function entryToClose(
+  async function entryToClose(
     body: { code?: string; entry_id?: number },
     guard: UserRow,
     communityId: number,
-  ): { entry: EntryRow; method: ExitMethod } {
+  ): Promise<{ entry: EntryRow; method: ExitMethod }> {
     if (body.entry_id !== undefined) {
-      const entry = repos.gateEntries.findById(body.entry_id);
+      const entry = await repos.gateEntries.findById(body.entry_id);
       if (!entry || entry.community_id !== communityId) {
         throw new HttpError(404, 'This visitor is not on the list of those inside.');
       }
@@ -482,17 +484,17 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (body.code === undefined) {
       throw validationFailed({ code: ['Scan or type the code of the visitor who is leaving.'] });
     }
-    const { kind, pass } = findByCode(body.code, guard);
+    const { kind, pass } = await findByCode(body.code, guard);
     if (!pass || pass.community_id !== communityId) {
       throw new HttpError(422, 'Unknown code.', undefined, {}, { reason: 'unknown' });
     }
     const method: ExitMethod = kind === 'short_code' ? 'short_code' : 'barcode';
-    const open = repos.gateEntries.findOpenForPass(pass.id);
+    const open = await repos.gateEntries.findOpenForPass(pass.id);
     if (open) {
       return { entry: open, method };
     }
     // The visitor's latest entry, so that a retry of a check-out that went through hears it again.
-    const latest = repos.gateEntries.listForPass(pass.id, '')[0];
+    const latest = (await repos.gateEntries.listForPass(pass.id, ''))[0];
     if (latest && latest.left_at !== null) {
       return { entry: latest, method };
     }
@@ -517,14 +519,14 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { guard, communityId } = gateGuard(request);
-      repos.gateEntries.closeEndedDays();
-      const { entry, method } = entryToClose(request.body, guard, communityId);
+      await repos.gateEntries.closeEndedDays();
+      const { entry, method } = await entryToClose(request.body, guard, communityId);
       const gate = gateName(request.body.gate);
-      const left = repos.gateEntries.checkOut(entry.id, { guardId: guard.id, gate, method });
+      const left = await repos.gateEntries.checkOut(entry.id, { guardId: guard.id, gate, method });
       if (left) {
         return leftReply(left);
       }
-      const current = repos.gateEntries.findById(entry.id)!;
+      const current = (await repos.gateEntries.findById(entry.id))!;
       if (current.closed_at !== null) {
         throw new HttpError(
           409,
@@ -566,8 +568,8 @@ const guardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { communityId } = gateGuard(request);
-      repos.gateEntries.closeEndedDays();
-      const inside = repos.gateEntries.listInside(communityId);
+      await repos.gateEntries.closeEndedDays();
+      const inside = await repos.gateEntries.listInside(communityId);
       return { data: inside.map(gateEntryResource), count: inside.length, time_zone: timeZone };
     },
   );

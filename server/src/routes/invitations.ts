@@ -90,8 +90,8 @@ const invitationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, repos, config, clock } = app;
   const resource = (row: InvitationRow) => invitationResource(row, isoNow(clock));
 
-  const reply = (id: number) => {
-    const invitation = repos.invitations.findById(id);
+  const reply = async (id: number) => {
+    const invitation = await repos.invitations.findById(id);
     if (!invitation) {
       throw notFound();
     }
@@ -99,12 +99,12 @@ const invitationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   /** The pass an invitation carries: the one named, or the one just issued for the same contact. */
-  const passFor = (senderId: number, contactId: number, body: CreateBody): PassRow | undefined => {
+  const passFor = async (senderId: number, contactId: number, body: CreateBody): Promise<PassRow | undefined> => {
     const named = body.visiting_pass_id ?? null;
     if (named === null) {
       return repos.visitingPasses.newestUninvited(senderId, contactId, isoAfter(clock, -PASS_LINK_WINDOW_MS));
     }
-    const pass = repos.visitingPasses.findById(named);
+    const pass = await repos.visitingPasses.findById(named);
     if (!pass || pass.issuer_id !== senderId) {
       throw validationFailed({ visiting_pass_id: ['The selected visiting pass is not one of yours.'] });
     }
@@ -124,13 +124,15 @@ const invitationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const user = currentUser(request);
       // One snapshot, so an invitation synced meanwhile is not in two lists or none.
-      const lists = db.transaction(() => ({
-        sent: repos.invitations.listSent(user.id),
-        received: repos.invitations.listReceived(user.id),
+      const lists = await db.transaction(async () => ({
+        sent: await repos.invitations.listSent(user.id),
+        received: await repos.invitations.listReceived(user.id),
         // Only a proven number receives: else whoever registers a visitor's number first would.
         pending:
-          user.phone_verified_at === null ? [] : repos.invitations.listUnlinkedMatching(user.id, accountNumber(user)),
-      }))();
+          user.phone_verified_at === null
+            ? []
+            : await repos.invitations.listUnlinkedMatching(user.id, accountNumber(user)),
+      }));
       return {
         data: {
           sent: lists.sent.map(resource),
@@ -154,28 +156,26 @@ const invitationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, httpReply) => {
       const sender = currentUser(request);
       const body = request.body;
-      const id = db
-        .transaction(() => {
-          const contact = repos.contacts.findOwned(sender.id, body.emergency_contact_id);
-          if (!contact) {
-            throw validationFailed({ emergency_contact_id: ['The selected contact is not one of your contacts.'] });
-          }
-          const pass = passFor(sender.id, contact.id, body);
-          // Linking waits for the recipient's own sync, even when the phone names one account now.
-          return repos.invitations.create(sender, {
-            emergency_contact_id: contact.id,
-            visiting_pass_id: pass?.id ?? null,
-            recipient_name: body.recipient_name,
-            recipient_phone: body.recipient_phone,
-            recipient_email: body.recipient_email ?? null,
-            message: body.message ?? null,
-            expires_at: pass
-              ? invitationExpiryForDay(pass.repeat_until ?? pass.pass_date, config.communityTimeZone)
-              : isoAfter(clock, UNBOUND_INVITATION_DAYS * 24 * 3600_000),
-          });
-        })
-        .immediate();
-      return httpReply.code(201).send({ message: 'Invitation created.', data: reply(id) });
+      const id = await db.transaction(async () => {
+        const contact = await repos.contacts.findOwned(sender.id, body.emergency_contact_id);
+        if (!contact) {
+          throw validationFailed({ emergency_contact_id: ['The selected contact is not one of your contacts.'] });
+        }
+        const pass = await passFor(sender.id, contact.id, body);
+        // Linking waits for the recipient's own sync, even when the phone names one account now.
+        return repos.invitations.create(sender, {
+          emergency_contact_id: contact.id,
+          visiting_pass_id: pass?.id ?? null,
+          recipient_name: body.recipient_name,
+          recipient_phone: body.recipient_phone,
+          recipient_email: body.recipient_email ?? null,
+          message: body.message ?? null,
+          expires_at: pass
+            ? invitationExpiryForDay(pass.repeat_until ?? pass.pass_date, config.communityTimeZone)
+            : isoAfter(clock, UNBOUND_INVITATION_DAYS * 24 * 3600_000),
+        });
+      });
+      return httpReply.code(201).send({ message: 'Invitation created.', data: await reply(id) });
     },
   );
 
@@ -194,7 +194,7 @@ const invitationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (user.phone_verified_at === null) {
         throw new HttpError(403, 'Verify your phone number to receive invitations.');
       }
-      const linked = db.transaction(() => repos.invitations.linkMatching(user.id, accountNumber(user))).immediate();
+      const linked = await db.transaction(async () => repos.invitations.linkMatching(user.id, accountNumber(user)));
       return { message: linked === 0 ? 'No new invitations to sync.' : `Synced ${linked} invitation(s).` };
     },
   );
@@ -211,7 +211,7 @@ const invitationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const invitation = repos.invitations.findVisible(currentUser(request).id, idFrom(request.params));
+      const invitation = await repos.invitations.findVisible(currentUser(request).id, idFrom(request.params));
       if (!invitation) {
         throw notFound();
       }
@@ -223,10 +223,10 @@ const invitationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
    * 404 when the user cannot see it; 403 for its sender, who cannot answer their own invitation. A
    * decline tells the sender, in the same transaction as the answer.
    */
-  const answer = (request: FastifyRequest, verdict: InvitationAnswer): number =>
-    app.notices.commit(() => {
+  const answer = (request: FastifyRequest, verdict: InvitationAnswer): Promise<number> =>
+    app.notices.commit(async () => {
       const user = currentUser(request);
-      const invitation = repos.invitations.findVisible(user.id, idFrom(request.params));
+      const invitation = await repos.invitations.findVisible(user.id, idFrom(request.params));
       if (!invitation) {
         throw notFound();
       }
@@ -237,7 +237,7 @@ const invitationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (status !== 'pending') {
         throw new HttpError(422, NOT_PENDING[status]);
       }
-      repos.invitations.answer(invitation.id, verdict);
+      await repos.invitations.answer(invitation.id, verdict);
       if (verdict !== 'declined') {
         return { result: invitation.id, notices: [] };
       }
@@ -269,7 +269,7 @@ const invitationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           response: { 200: INVITATION_CHANGED, ...errorReplies(401, 403, 404, ...BODY_ERRORS) },
         },
       },
-      async (request) => ({ message, data: reply(answer(request, verdict)) }),
+      async (request) => ({ message, data: await reply(await answer(request, verdict)) }),
     );
   }
 
@@ -286,8 +286,8 @@ const invitationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const user = currentUser(request);
-      db.transaction(() => {
-        const invitation = repos.invitations.findVisible(user.id, idFrom(request.params));
+      await db.transaction(async () => {
+        const invitation = await repos.invitations.findVisible(user.id, idFrom(request.params));
         if (!invitation) {
           throw notFound();
         }
@@ -296,10 +296,10 @@ const invitationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         // By default the pass stays: the resident may still want the visitor in.
         if (request.query.cancel_pass === 'true' && invitation.visiting_pass_id !== null) {
-          repos.visitingPasses.cancel(invitation.visiting_pass_id);
+          await repos.visitingPasses.cancel(invitation.visiting_pass_id);
         }
-        repos.invitations.delete(invitation.id);
-      }).immediate();
+        await repos.invitations.delete(invitation.id);
+      });
       return { message: 'Invitation deleted.' };
     },
   );

@@ -8,8 +8,8 @@ type Api = Parameters<FastifyPluginAsyncTypebox>[0];
 
 /** The repository of records a user files for review and reads back: resident requests, change requests. */
 export interface OwnRows<Row> {
-  listOwn(userId: number): Row[];
-  findOwn(id: number, userId: number): Row | undefined;
+  listOwn(userId: number): Promise<Row[]>;
+  findOwn(id: number, userId: number): Promise<Row | undefined>;
 }
 
 export interface OwnRecords<Row, Resource extends TSchema> {
@@ -39,7 +39,7 @@ export function ownRecordReads<Row, Resource extends TSchema>(
       },
     },
     async (request) => ({
-      data: records.rows.listOwn(currentUser(request).id).map((row) => records.toResource(row)),
+      data: (await records.rows.listOwn(currentUser(request).id)).map((row) => records.toResource(row)),
     }),
   );
 
@@ -55,7 +55,7 @@ export function ownRecordReads<Row, Resource extends TSchema>(
       },
     },
     async (request) => {
-      const found = records.rows.findOwn(idFrom(request.params), currentUser(request).id);
+      const found = await records.rows.findOwn(idFrom(request.params), currentUser(request).id);
       if (!found) {
         throw notFound();
       }

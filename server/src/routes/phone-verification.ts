@@ -80,7 +80,7 @@ const phoneVerificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const outcome = phoneVerification.verify(currentUser(request), request.body.code);
+      const outcome = await phoneVerification.verify(currentUser(request), request.body.code);
       if (!outcome.verified) {
         const text = outcome.reason === 'wrong' ? WRONG_CODE : outcome.reason === 'used-up' ? USED_UP_CODE : NO_CODE;
         throw validationFailed({ code: [text] });

@@ -84,7 +84,7 @@ const profileChangeRequestsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (value === current) {
           throw validationFailed({ requested_value: [SAME_VALUE_MESSAGE] });
         }
-        if (repos.users.emailTaken(value, user.id)) {
+        if (await repos.users.emailTaken(value, user.id)) {
           throw validationFailed({ requested_value: ['The email has already been taken.'] });
         }
       } else {
@@ -97,11 +97,11 @@ const profileChangeRequestsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (value === current) {
           throw validationFailed({ requested_value: [SAME_VALUE_MESSAGE] });
         }
-        if (repos.users.phoneTaken(user.country_code, value, user.id)) {
+        if (await repos.users.phoneTaken(user.country_code, value, user.id)) {
           throw validationFailed({ requested_value: ['The phone number has already been taken.'] });
         }
       }
-      const created = repos.profileChangeRequests.create({
+      const created = await repos.profileChangeRequests.create({
         user_id: user.id,
         type,
         current_value: current,

@@ -91,7 +91,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: PROFILE, ...errorReplies(401) },
       },
     },
-    async (request) => ({ data: profileResource(currentUser(request), repos, communityTimeZone) }),
+    async (request) => ({ data: await profileResource(currentUser(request), repos, communityTimeZone) }),
   );
 
   app.put(
@@ -107,12 +107,12 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { name, address, house_number } = request.body;
       const empty = (value: string | null | undefined) => (value === '' ? null : value);
-      const user = repos.users.updateProfile(currentUser(request).id, {
+      const user = await repos.users.updateProfile(currentUser(request).id, {
         name,
         address: empty(address),
         house_number: empty(house_number),
       });
-      return { message: 'Profile updated.', data: profileResource(user, repos, communityTimeZone) };
+      return { message: 'Profile updated.', data: await profileResource(user, repos, communityTimeZone) };
     },
   );
 
@@ -173,9 +173,9 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
           throw validationFailed({ avatar: [photo.reason === 'too-many-pixels' ? TOO_MANY_PIXELS : NOT_A_PHOTO] });
         }
         const stored = await storeAvatar(uploadsDir, photo.bytes, photo.kind);
-        let replaced: ReturnType<typeof repos.users.replaceAvatar>;
+        let replaced: Awaited<ReturnType<typeof repos.users.replaceAvatar>>;
         try {
-          replaced = repos.users.replaceAvatar(userId, stored);
+          replaced = await repos.users.replaceAvatar(userId, stored);
         } catch (error) {
           await removeUpload(uploadsDir, stored);
           throw error;
@@ -183,7 +183,10 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (replaced.previous) {
           await removeUpload(uploadsDir, replaced.previous);
         }
-        return { message: 'Profile photo updated.', data: profileResource(replaced.user, repos, communityTimeZone) };
+        return {
+          message: 'Profile photo updated.',
+          data: await profileResource(replaced.user, repos, communityTimeZone),
+        };
       },
     );
 
@@ -198,11 +201,11 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
       async (request) => {
-        const { user, previous } = repos.users.replaceAvatar(currentUser(request).id, null);
+        const { user, previous } = await repos.users.replaceAvatar(currentUser(request).id, null);
         if (previous) {
           await removeUpload(uploadsDir, previous);
         }
-        return { message: 'Profile photo removed.', data: profileResource(user, repos, communityTimeZone) };
+        return { message: 'Profile photo removed.', data: await profileResource(user, repos, communityTimeZone) };
       },
     );
   });

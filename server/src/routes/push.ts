@@ -77,7 +77,7 @@ const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!acceptableEndpoint(endpoint, config.pushLocalEndpoints)) {
         throw validationFailed({ endpoint: ['The endpoint must be the https address of a push service.'] });
       }
-      repos.pushSubscriptions.save(user.id, request.accessTokenId!, { endpoint, keys });
+      await repos.pushSubscriptions.save(user.id, request.accessTokenId!, { endpoint, keys });
       return reply.code(204).send(null);
     },
   );
@@ -94,7 +94,7 @@ const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      repos.pushSubscriptions.remove(currentUser(request).id, request.body.endpoint);
+      await repos.pushSubscriptions.remove(currentUser(request).id, request.body.endpoint);
       return reply.code(204).send(null);
     },
   );

@@ -62,37 +62,35 @@ const residentRequestsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const user = currentUser(request);
       const body = request.body;
-      const created = db
-        .transaction(() => {
-          if (repos.residentRequests.hasPending(user.id)) {
-            throw new HttpError(422, ONE_PENDING_MESSAGE);
+      const created = await db.transaction(async () => {
+        if (await repos.residentRequests.hasPending(user.id)) {
+          throw new HttpError(422, ONE_PENDING_MESSAGE);
+        }
+        let communityId: number | null = null;
+        if (body.community_id !== undefined && body.community_id !== null) {
+          if (!(await repos.communities.findById(body.community_id))) {
+            throw validationFailed({ community_id: ['The selected community id is invalid.'] });
           }
-          let communityId: number | null = null;
-          if (body.community_id !== undefined && body.community_id !== null) {
-            if (!repos.communities.findById(body.community_id)) {
-              throw validationFailed({ community_id: ['The selected community id is invalid.'] });
-            }
-            communityId = body.community_id;
-          } else {
-            // A typed name that matches an existing community refers to it.
-            communityId = repos.communities.findByName(body.community_name)?.id ?? null;
-          }
-          return repos.residentRequests.create({
-            user_id: user.id,
-            request_type: body.request_type ?? null,
-            community_name: body.community_name,
-            community_id: communityId,
-            address: body.address,
-            city: body.city,
-            state: textOrNull(body.state),
-            zip_code: textOrNull(body.zip_code),
-            country: textOrNull(body.country),
-            unit_number: textOrNull(body.unit_number),
-            building_number: textOrNull(body.building_number),
-            additional_info: textOrNull(body.additional_info),
-          });
-        })
-        .immediate();
+          communityId = body.community_id;
+        } else {
+          // A typed name that matches an existing community refers to it.
+          communityId = (await repos.communities.findByName(body.community_name))?.id ?? null;
+        }
+        return repos.residentRequests.create({
+          user_id: user.id,
+          request_type: body.request_type ?? null,
+          community_name: body.community_name,
+          community_id: communityId,
+          address: body.address,
+          city: body.city,
+          state: textOrNull(body.state),
+          zip_code: textOrNull(body.zip_code),
+          country: textOrNull(body.country),
+          unit_number: textOrNull(body.unit_number),
+          building_number: textOrNull(body.building_number),
+          additional_info: textOrNull(body.additional_info),
+        });
+      });
       return reply.code(201).send({ message: 'Request submitted.', data: residentRequestResource(created) });
     },
   );

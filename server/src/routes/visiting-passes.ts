@@ -156,9 +156,9 @@ const visitingPassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const communityNow = (): LocalMoment => localMoment(clock.now(), config.communityTimeZone);
 
   /** What the schema cannot check: a real day, not past, a window that ends after it starts, an own contact. */
-  const checkFields = (issuerId: number, fields: PassFields, today: string, kept?: PassRow): void => {
+  const checkFields = async (issuerId: number, fields: PassFields, today: string, kept?: PassRow): Promise<void> => {
     const errors: FieldErrors = {};
-    if (fields.contact_id !== null && !repos.contacts.findOwned(issuerId, fields.contact_id)) {
+    if (fields.contact_id !== null && !(await repos.contacts.findOwned(issuerId, fields.contact_id))) {
       errors['contact_id'] = ['The selected contact is not one of your contacts.'];
     }
     // A running repeating pass keeps its first day through an edit.
@@ -195,9 +195,9 @@ const visitingPassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   /** The pass for a change by its issuer: 404 when the user cannot see it, 403 when it is not theirs. */
-  const issuedPass = (request: FastifyRequest): PassRow => {
+  const issuedPass = async (request: FastifyRequest): Promise<PassRow> => {
     const user = currentUser(request);
-    const pass = repos.visitingPasses.findVisible(user.id, idFrom(request.params));
+    const pass = await repos.visitingPasses.findVisible(user.id, idFrom(request.params));
     if (!pass) {
       throw notFound();
     }
@@ -208,15 +208,17 @@ const visitingPassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   /** A pass as its reply shows it: a repeating one with its entries of the last 30 days. */
-  const resourceOf = (pass: PassRow, now: LocalMoment) =>
+  const resourceOf = async (pass: PassRow, now: LocalMoment) =>
     visitingPassResource(
       pass,
       now,
-      pass.repeat_days !== null ? repos.gateEntries.listForPass(pass.id, isoAfter(clock, -ENTRY_DAYS * DAY_MS)) : [],
+      pass.repeat_days !== null
+        ? await repos.gateEntries.listForPass(pass.id, isoAfter(clock, -ENTRY_DAYS * DAY_MS))
+        : [],
     );
 
-  const reply = (id: number) => {
-    const pass = repos.visitingPasses.findById(id);
+  const reply = async (id: number) => {
+    const pass = await repos.visitingPasses.findById(id);
     if (!pass) {
       throw notFound();
     }
@@ -239,14 +241,14 @@ const visitingPassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Without a type: the passes the user issued, or, when searching, every pass they may see.
       const scope: PassScope = type ?? (term !== '' ? 'visible' : 'sent');
       const now = communityNow();
-      const rows = repos.visitingPasses.list(
+      const rows = await repos.visitingPasses.list(
         currentUser(request).id,
         scope,
         { status: status || undefined, search: term || undefined },
         now,
       );
-      repos.gateEntries.closeEndedDays();
-      return { data: rows.map((row) => resourceOf(row, now)) };
+      await repos.gateEntries.closeEndedDays();
+      return { data: await Promise.all(rows.map((row) => resourceOf(row, now))) };
     },
   );
 
@@ -262,12 +264,12 @@ const visitingPassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const pass = repos.visitingPasses.findVisible(currentUser(request).id, idFrom(request.params));
+      const pass = await repos.visitingPasses.findVisible(currentUser(request).id, idFrom(request.params));
       if (!pass) {
         throw notFound();
       }
-      repos.gateEntries.closeEndedDays();
-      return { data: resourceOf(pass, communityNow()) };
+      await repos.gateEntries.closeEndedDays();
+      return { data: await resourceOf(pass, communityNow()) };
     },
   );
 
@@ -284,13 +286,11 @@ const visitingPassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, httpReply) => {
       const issuer = currentUser(request);
       const fields = fieldsFrom(request.body);
-      const id = db
-        .transaction(() => {
-          checkFields(issuer.id, fields, communityNow().date);
-          return repos.visitingPasses.create(issuer.id, fields);
-        })
-        .immediate();
-      return httpReply.code(201).send({ message: 'Visiting pass created.', data: reply(id) });
+      const id = await db.transaction(async () => {
+        await checkFields(issuer.id, fields, communityNow().date);
+        return repos.visitingPasses.create(issuer.id, fields);
+      });
+      return httpReply.code(201).send({ message: 'Visiting pass created.', data: await reply(id) });
     },
   );
 
@@ -307,30 +307,28 @@ const visitingPassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const fields = fieldsFrom(request.body);
-      const id = db
-        .transaction(() => {
-          const pass = issuedPass(request);
-          const locked = lockedReason(pass, communityNow().date);
-          if (locked) {
-            throw new HttpError(422, locked);
-          }
-          checkFields(pass.issuer_id, fields, communityNow().date, pass);
-          if (
-            fields.repeat_days === null &&
-            pass.repeat_days !== null &&
-            repos.gateEntries.listForPass(pass.id, '').length > 0
-          ) {
-            throw new HttpError(422, 'A repeating pass that has let its visitor in cannot become a one-day pass.');
-          }
-          repos.visitingPasses.update(pass.id, fields);
-          const lastDay = fields.repeat_until ?? fields.pass_date;
-          if (lastDay !== (pass.repeat_until ?? pass.pass_date)) {
-            repos.invitations.moveExpiryForPass(pass.id, invitationExpiryForDay(lastDay, config.communityTimeZone));
-          }
-          return pass.id;
-        })
-        .immediate();
-      return { message: 'Visiting pass updated.', data: reply(id) };
+      const id = await db.transaction(async () => {
+        const pass = await issuedPass(request);
+        const locked = lockedReason(pass, communityNow().date);
+        if (locked) {
+          throw new HttpError(422, locked);
+        }
+        await checkFields(pass.issuer_id, fields, communityNow().date, pass);
+        if (
+          fields.repeat_days === null &&
+          pass.repeat_days !== null &&
+          (await repos.gateEntries.listForPass(pass.id, '')).length > 0
+        ) {
+          throw new HttpError(422, 'A repeating pass that has let its visitor in cannot become a one-day pass.');
+        }
+        await repos.visitingPasses.update(pass.id, fields);
+        const lastDay = fields.repeat_until ?? fields.pass_date;
+        if (lastDay !== (pass.repeat_until ?? pass.pass_date)) {
+          await repos.invitations.moveExpiryForPass(pass.id, invitationExpiryForDay(lastDay, config.communityTimeZone));
+        }
+        return pass.id;
+      });
+      return { message: 'Visiting pass updated.', data: await reply(id) };
     },
   );
 
@@ -345,16 +343,16 @@ const visitingPassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      db.transaction(() => {
-        const pass = issuedPass(request);
+      await db.transaction(async () => {
+        const pass = await issuedPass(request);
         // The record of an entry stays.
-        if (pass.used_at !== null || !repos.visitingPasses.delete(pass.id)) {
+        if (pass.used_at !== null || !(await repos.visitingPasses.delete(pass.id))) {
           if (pass.repeat_days !== null) {
             throw new HttpError(422, 'A pass that has let its visitor in cannot be deleted. Cancel it instead.');
           }
           throw new HttpError(422, 'A pass that has been used cannot be deleted.');
         }
-      }).immediate();
+      });
       return { message: 'Visiting pass deleted.' };
     },
   );
@@ -371,31 +369,29 @@ const visitingPassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const id = db
-        .transaction(() => {
-          const pass = issuedPass(request);
-          const now = communityNow();
-          const status = passState(pass, now).status;
-          if (status === 'used') {
-            throw new HttpError(422, 'This pass has already been used.');
-          }
-          const from = request.body.from;
-          if (from !== undefined && from > now.date) {
-            cancelFrom(pass, from);
-            return pass.id;
-          }
-          if (status === 'cancelled' || !repos.visitingPasses.cancel(pass.id)) {
-            throw new HttpError(422, 'This pass has already been cancelled.');
-          }
+      const id = await db.transaction(async () => {
+        const pass = await issuedPass(request);
+        const now = communityNow();
+        const status = passState(pass, now).status;
+        if (status === 'used') {
+          throw new HttpError(422, 'This pass has already been used.');
+        }
+        const from = request.body.from;
+        if (from !== undefined && from > now.date) {
+          await cancelFrom(pass, from);
           return pass.id;
-        })
-        .immediate();
-      return { message: 'Visiting pass cancelled.', data: reply(id) };
+        }
+        if (status === 'cancelled' || !(await repos.visitingPasses.cancel(pass.id))) {
+          throw new HttpError(422, 'This pass has already been cancelled.');
+        }
+        return pass.id;
+      });
+      return { message: 'Visiting pass cancelled.', data: await reply(id) };
     },
   );
 
   /** A cancellation of a repeating pass from a coming day: the days before it stay. */
-  function cancelFrom(pass: PassRow, from: string): void {
+  async function cancelFrom(pass: PassRow, from: string): Promise<void> {
     if (pass.repeat_days === null) {
       throw validationFailed({ from: ['Only a repeating pass can be cancelled from a later day.'] });
     }
@@ -408,12 +404,12 @@ const visitingPassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (from > lastDayOf(pass)) {
       throw validationFailed({ from: ['The pass has no days left from that day on.'] });
     }
-    repos.visitingPasses.cancelFrom(pass.id, from);
+    await repos.visitingPasses.cancelFrom(pass.id, from);
   }
 
   /** A pause or its end: a repeating pass's coming day, one of its own, while it is not cancelled. */
-  function changePause(request: FastifyRequest, date: string, paused: boolean): number {
-    const pass = issuedPass(request);
+  async function changePause(request: FastifyRequest, date: string, paused: boolean): Promise<number> {
+    const pass = await issuedPass(request);
     const today = communityNow().date;
     if (pass.repeat_days === null) {
       throw new HttpError(422, 'Only a repeating pass can be paused for a day.');
@@ -431,7 +427,7 @@ const visitingPassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw validationFailed({ date: ['The pass does not repeat on that day.'] });
     }
     const dates = parseDates(pass.paused_dates).filter((day) => day !== date);
-    repos.visitingPasses.setPausedDates(pass.id, paused ? [...dates, date] : dates);
+    await repos.visitingPasses.setPausedDates(pass.id, paused ? [...dates, date] : dates);
     return pass.id;
   }
 
@@ -448,8 +444,8 @@ const visitingPassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const id = db.transaction(() => changePause(request, request.params.date, true)).immediate();
-      return { message: 'Paused for the day.', data: reply(id) };
+      const id = await db.transaction(async () => changePause(request, request.params.date, true));
+      return { message: 'Paused for the day.', data: await reply(id) };
     },
   );
 
@@ -464,8 +460,8 @@ const visitingPassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const id = db.transaction(() => changePause(request, request.params.date, false)).immediate();
-      return { message: 'The pass is on again for the day.', data: reply(id) };
+      const id = await db.transaction(async () => changePause(request, request.params.date, false));
+      return { message: 'The pass is on again for the day.', data: await reply(id) };
     },
   );
 };

@@ -75,14 +75,14 @@ const walkInsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { guard, communityId } = gateGuard(request);
       const body = request.body;
-      const row = walkIns.ask(guard, communityId, {
+      const row = await walkIns.ask(guard, communityId, {
         visitor_name: body.visitor_name.trim(),
         category: categoryKey(body.category),
         house_number: body.house_number.trim(),
         note: textOrNull(body.note?.trim()),
         gate: gateName(body.gate),
       });
-      return reply.code(201).send({ data: walkIns.guardView(row) });
+      return reply.code(201).send({ data: await walkIns.guardView(row) });
     },
   );
 
@@ -100,7 +100,7 @@ const walkInsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { communityId } = gateGuard(request);
-      return { data: walkIns.guardView(walkIns.forGuard(idFrom(request.params), communityId)) };
+      return { data: await walkIns.guardView(await walkIns.forGuard(idFrom(request.params), communityId)) };
     },
   );
 
@@ -125,8 +125,8 @@ const walkInsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { guard, communityId } = gateGuard(request);
-      const row = walkIns.admit(idFrom(request.params), guard, communityId, gateName(request.body.gate));
-      return { message: 'Visitor admitted.', data: walkIns.guardView(row) };
+      const row = await walkIns.admit(idFrom(request.params), guard, communityId, gateName(request.body.gate));
+      return { message: 'Visitor admitted.', data: await walkIns.guardView(row) };
     },
   );
 
@@ -143,7 +143,7 @@ const walkInsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { communityId } = gateGuard(request);
-      return { data: repos.walkIns.houses(communityId, request.query.q ?? '', 20) };
+      return { data: await repos.walkIns.houses(communityId, request.query.q ?? '', 20) };
     },
   );
 
@@ -160,7 +160,7 @@ const walkInsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const resident = currentUser(request);
       return {
-        data: walkIns.listForHousehold(resident, HOUSEHOLD_DAYS).map((row) => walkIns.householdView(row)),
+        data: (await walkIns.listForHousehold(resident, HOUSEHOLD_DAYS)).map((row) => walkIns.householdView(row)),
       };
     },
   );
@@ -178,7 +178,7 @@ const walkInsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const resident = currentUser(request);
-      return { data: walkIns.householdView(walkIns.forResident(idFrom(request.params), resident)) };
+      return { data: walkIns.householdView(await walkIns.forResident(idFrom(request.params), resident)) };
     },
   );
 
@@ -204,7 +204,7 @@ const walkInsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       async (request) => {
         const resident = currentUser(request);
-        const row = walkIns.answer(idFrom(request.params), resident, decision);
+        const row = await walkIns.answer(idFrom(request.params), resident, decision);
         return { message, data: walkIns.householdView(row) };
       },
     );

@@ -207,23 +207,23 @@ function admissionTime(fields: PassFields, now: Date, timeZone: string): string 
   return new Date(Math.min(admitted, now.getTime() - 60_000)).toISOString();
 }
 
-function applyVisits(context: SeedContext, guardHash: string): void {
+async function applyVisits(context: SeedContext, guardHash: string): Promise<void> {
   const { repos, clock, config } = context;
-  repos.users.createIfAbsent({ ...DEMO_GUARD, password_hash: guardHash });
+  await repos.users.createIfAbsent({ ...DEMO_GUARD, password_hash: guardHash });
   // Only the demo accounts themselves: someone who registered a demo address keeps a clean account.
-  const demoAccount = (person: Omit<NewUser, 'password_hash'> | undefined) => {
-    const user = person ? repos.users.findByEmail(person.email) : undefined;
+  const demoAccount = async (person: Omit<NewUser, 'password_hash'> | undefined) => {
+    const user = person ? await repos.users.findByEmail(person.email) : undefined;
     return user && user.country_code === person?.country_code && user.phone === person.phone ? user : undefined;
   };
-  const guard = demoAccount(DEMO_GUARD);
+  const guard = await demoAccount(DEMO_GUARD);
   const users = {
-    maria: demoAccount(DEMO_USERS.find((user) => user.email === 'maria@example.com')),
-    daniel: demoAccount(DEMO_USERS.find((user) => user.email === 'daniel@example.com')),
-    sam: demoAccount(DEMO_USERS.find((user) => user.email === 'sam@example.com')),
+    maria: await demoAccount(DEMO_USERS.find((user) => user.email === 'maria@example.com')),
+    daniel: await demoAccount(DEMO_USERS.find((user) => user.email === 'daniel@example.com')),
+    sam: await demoAccount(DEMO_USERS.find((user) => user.email === 'sam@example.com')),
   };
   const today = localDate(clock.now(), config.communityTimeZone);
 
-  const seedHousehold = (ownerKey: 'maria' | 'daniel', contacts: DemoContact[], passes: DemoPass[]) => {
+  const seedHousehold = async (ownerKey: 'maria' | 'daniel', contacts: DemoContact[], passes: DemoPass[]) => {
     const owner = users[ownerKey];
     if (!owner) {
       return;
@@ -231,7 +231,7 @@ function applyVisits(context: SeedContext, guardHash: string): void {
     const contactIds = new Map<string, number>();
     const contactRows = new Map<string, DemoContact>();
     for (const { key, ...contact } of contacts) {
-      const row = repos.contacts.create(owner.id, {
+      const row = await repos.contacts.create(owner.id, {
         phone: null,
         email: null,
         relationship: null,
@@ -258,11 +258,11 @@ function applyVisits(context: SeedContext, guardHash: string): void {
         purpose: pass.purpose ?? null,
         notes: pass.notes ?? null,
       };
-      const passId = repos.visitingPasses.create(owner.id, fields, issuedAt);
+      const passId = await repos.visitingPasses.create(owner.id, fields, issuedAt);
       const answeredAt = isoAfter(clock, -(pass.issuedHoursAgo * HOUR - 10 * 60_000));
       const later = isoAfter(clock, -(pass.issuedHoursAgo / 2) * HOUR);
       if (pass.invitation && contact.phone) {
-        const invitationId = repos.invitations.create(
+        const invitationId = await repos.invitations.create(
           owner,
           {
             emergency_contact_id: contactId,
@@ -277,17 +277,17 @@ function applyVisits(context: SeedContext, guardHash: string): void {
         );
         const recipient = pass.invitation.linkedTo ? users[pass.invitation.linkedTo as keyof typeof users] : undefined;
         if (recipient) {
-          repos.invitations.linkTo(invitationId, recipient.id, answeredAt);
+          await repos.invitations.linkTo(invitationId, recipient.id, answeredAt);
           if (pass.invitation.answer) {
-            repos.invitations.answer(invitationId, pass.invitation.answer, answeredAt);
+            await repos.invitations.answer(invitationId, pass.invitation.answer, answeredAt);
           }
         }
       }
       if (pass.cancelled) {
-        repos.visitingPasses.cancel(passId, later);
+        await repos.visitingPasses.cancel(passId, later);
       }
       if (pass.used) {
-        repos.visitingPasses.markUsed(
+        await repos.visitingPasses.markUsed(
           passId,
           guard?.id ?? null,
           admissionTime(fields, clock.now(), config.communityTimeZone),
@@ -297,8 +297,8 @@ function applyVisits(context: SeedContext, guardHash: string): void {
     }
   };
 
-  seedHousehold('maria', MARIA_CONTACTS, MARIA_PASSES);
-  seedHousehold('daniel', DANIEL_CONTACTS, DANIEL_PASSES);
+  await seedHousehold('maria', MARIA_CONTACTS, MARIA_PASSES);
+  await seedHousehold('daniel', DANIEL_CONTACTS, DANIEL_PASSES);
 }
 
 /**

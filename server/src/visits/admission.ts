@@ -17,14 +17,14 @@ export interface PassAdmission extends Admission {
  * so the rules (one-day passes once, repeating ones on their days and never twice inside) hold alike.
  * Call it inside an immediate transaction: the read and the writes must see the same pass.
  */
-export function admitPass(
+export async function admitPass(
   repos: Pick<Repositories, 'visitingPasses' | 'gateEntries'>,
   admission: PassAdmission,
   now: Date,
   timeZone: string,
-): EntryRow | undefined {
-  repos.gateEntries.closeEndedDays(now);
-  const pass = repos.visitingPasses.findById(admission.passId);
+): Promise<EntryRow | undefined> {
+  await repos.gateEntries.closeEndedDays(now);
+  const pass = await repos.visitingPasses.findById(admission.passId);
   if (!pass || pass.version !== admission.version) {
     return undefined;
   }
@@ -32,10 +32,10 @@ export function admitPass(
     return undefined;
   }
   // A one-day pass is used by its first entry; the conditional update holds that even without a transaction.
-  if (!isRepeating(pass) && !repos.visitingPasses.admit(admission, now)) {
+  if (!isRepeating(pass) && !(await repos.visitingPasses.admit(admission, now))) {
     return undefined;
   }
-  const entry = repos.gateEntries.enterByPass(pass.id, admission.checkId, {
+  const entry = await repos.gateEntries.enterByPass(pass.id, admission.checkId, {
     communityId: admission.communityId,
     guardId: admission.guardId,
     gate: admission.gate,
