@@ -16,6 +16,7 @@ import {
   selectedContactsTitle,
   timeWindowError,
 } from './pass-form/pass-form.steps';
+import { RepeatChoice, choiceFor, repeatDaysFor, repeatError, repeatSummary } from './pass-repeat';
 import { PassFormValues, visitWindow } from './visiting-pass';
 
 export type PassDraftForm = FormGroup<{
@@ -25,6 +26,10 @@ export type PassDraftForm = FormGroup<{
   end_time: FormControl<string>;
   purpose: FormControl<string>;
   notes: FormControl<string>;
+  repeat: FormControl<RepeatChoice>;
+  /** The days ticked under "Choose days". */
+  repeat_days: FormControl<string[]>;
+  repeat_until: FormControl<string>;
 }>;
 
 /**
@@ -36,8 +41,14 @@ export function notInThePast(control: AbstractControl<string>): ValidationErrors
   return day && day < todayIso() ? { past: true } : null;
 }
 
+/** As `notInThePast`, but a running repeating pass being edited keeps its first day. */
+function notInThePastBut(kept: () => string | null) {
+  return (control: AbstractControl<string>): ValidationErrors | null =>
+    control.value !== '' && control.value === kept() ? null : notInThePast(control);
+}
+
 /** Why a submission is refused before anything is sent. */
-export type SubmitRefusal = 'no-contacts' | 'invalid' | 'time-order';
+export type SubmitRefusal = 'no-contacts' | 'invalid' | 'time-order' | 'repeat';
 
 /**
  * The state of a pass being put together — contacts, visit details and the step shown — shared by
@@ -49,12 +60,21 @@ export class PassDraft {
   readonly totalSteps = PASS_FORM_STEPS;
   readonly form: PassDraftForm = new FormGroup({
     selected_contact_ids: new FormControl<number[]>([], { nonNullable: true, validators: Validators.required }),
-    pass_date: new FormControl('', { nonNullable: true, validators: [Validators.required, notInThePast] }),
+    pass_date: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, notInThePastBut(() => this.keptFirstDay)],
+    }),
     start_time: new FormControl('', { nonNullable: true }),
     end_time: new FormControl('', { nonNullable: true }),
     purpose: new FormControl('', { nonNullable: true, validators: Validators.maxLength(255) }),
     notes: new FormControl('', { nonNullable: true, validators: Validators.maxLength(1000) }),
+    repeat: new FormControl<RepeatChoice>(RepeatChoice.Never, { nonNullable: true }),
+    repeat_days: new FormControl<string[]>([], { nonNullable: true }),
+    repeat_until: new FormControl('', { nonNullable: true }),
   });
+
+  /** The first day of a repeating pass being edited, which may lie in the past. */
+  private keptFirstDay: string | null = null;
 
   readonly currentStep = signal(1);
   /** Why the last submission made no pass, as the service said; cleared by the next change. */
@@ -92,7 +112,28 @@ export class PassDraft {
       startTime: value.start_time ?? '',
       endTime: value.end_time ?? '',
       formValid: this.formValid(),
+      repeatError: repeatError(
+        value.repeat ?? RepeatChoice.Never,
+        value.repeat_days ?? [],
+        value.pass_date ?? '',
+        value.repeat_until ?? '',
+      ),
     };
+  });
+
+  /** Shown on step 2 once "Until" was touched or a day is missing under "Choose days". */
+  readonly repeatError = computed(() => {
+    const error = this.context().repeatError;
+    const value = this.value();
+    const shown =
+      value.repeat_until !== '' || this.form.controls.repeat_until.touched || value.repeat === RepeatChoice.Days;
+    return this.currentStep() === 2 && shown ? error : '';
+  });
+  /** "Mondays to Fridays, 08:00–17:00, until 30 June 2027", or "Never". */
+  readonly reviewRepeat = computed(() => {
+    const value = this.value();
+    const days = repeatDaysFor(value.repeat ?? RepeatChoice.Never, value.repeat_days ?? []);
+    return repeatSummary({ ...value, repeat_days: days }) || 'Never';
   });
 
   /** Shown on step 2 as soon as both times are set and the end is not after the start. */
@@ -111,6 +152,36 @@ export class PassDraft {
   readonly reviewTime = computed(() => visitWindow(this.value()));
   /** The visit's day written out, as the pass screens write it. */
   readonly reviewDay = computed(() => longDate(this.value().pass_date) || 'Not provided');
+
+  /** Fills the visit fields from a stored pass, for editing it. */
+  editPass(pass: {
+    pass_date?: string | null;
+    start_time?: string | null;
+    end_time?: string | null;
+    purpose?: string | null;
+    notes?: string | null;
+    repeat_days?: string[] | null;
+    repeat_until?: string | null;
+  }): void {
+    const days = pass.repeat_days ?? [];
+    this.keptFirstDay = days.length > 0 ? (pass.pass_date ?? null) : null;
+    this.form.patchValue({
+      pass_date: pass.pass_date ?? '',
+      start_time: pass.start_time ?? '',
+      end_time: pass.end_time ?? '',
+      purpose: pass.purpose ?? '',
+      notes: pass.notes ?? '',
+      repeat: choiceFor(days),
+      repeat_days: days,
+      repeat_until: pass.repeat_until ?? '',
+    });
+  }
+
+  /** Ticks or unticks a day under "Choose days". */
+  toggleDay(day: string): void {
+    const days = this.form.controls.repeat_days.value;
+    this.form.controls.repeat_days.setValue(days.includes(day) ? days.filter((d) => d !== day) : [...days, day]);
+  }
 
   /** Takes a new selection and looks its contacts up in the user's list. */
   select(ids: number[]): void {
@@ -169,12 +240,25 @@ export class PassDraft {
       return 'invalid';
     }
     const { start_time, end_time } = this.form.getRawValue();
-    return timeWindowError(start_time, end_time) ? 'time-order' : null;
+    if (timeWindowError(start_time, end_time)) {
+      return 'time-order';
+    }
+    return this.context().repeatError ? 'repeat' : null;
   }
 
   values(): PassFormValues {
-    const { pass_date, start_time, end_time, purpose, notes } = this.form.getRawValue();
-    return { pass_date, start_time, end_time, purpose, notes };
+    const { pass_date, start_time, end_time, purpose, notes, repeat, repeat_days, repeat_until } =
+      this.form.getRawValue();
+    const days = repeatDaysFor(repeat, repeat_days);
+    return {
+      pass_date,
+      start_time,
+      end_time,
+      purpose,
+      notes,
+      repeat_days: days,
+      repeat_until: days ? repeat_until : '',
+    };
   }
 
   /** Back to an empty draft on step 1, visiting on the given day. */
@@ -193,6 +277,8 @@ export function refusalToast(refusal: SubmitRefusal): string | null {
       return 'Please select at least one contact.';
     case 'time-order':
       return TIME_ORDER_ERROR;
+    case 'repeat':
+      return 'Check the days the pass repeats on.';
     default:
       return null;
   }

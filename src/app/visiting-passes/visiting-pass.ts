@@ -1,6 +1,8 @@
 import { Contact } from '../contacts/contact';
-import { clockTime, timeOfDay } from '../shared/dates';
+import { calendarDate as calendarDay, clockTime, timeOfDay } from '../shared/dates';
 import { Tone } from '../shared/tone';
+import { statusText } from '../shared/status-text';
+import { PassRepeat, Weekday } from './pass-repeat';
 
 export const PassStatus = {
   Pending: 'pending',
@@ -8,11 +10,24 @@ export const PassStatus = {
   Used: 'used',
   Expired: 'expired',
   Cancelled: 'cancelled',
+  /** A repeating pass on a day it does not let its visitor in: a day it skips, paused, or after the window. */
+  NotToday: 'not_today',
 } as const;
 export type PassStatus = (typeof PassStatus)[keyof typeof PassStatus];
 
+/** One visit of a repeating pass through the gates. */
+export interface PassEntry {
+  id: number;
+  entered_at: string;
+  gate?: string | null;
+  left_at?: string | null;
+  left_gate?: string | null;
+  /** The day ended with the visitor still inside. */
+  no_exit_recorded?: boolean;
+}
+
 /** One visitor pass as the service sends it; status and the active/expired verdicts are the service's. */
-export interface VisitingPass {
+export interface VisitingPass extends PassRepeat {
   id: number;
   visitor_name: string;
   visitor_phone?: string | null;
@@ -37,6 +52,10 @@ export interface VisitingPass {
   issuer_id?: number | null;
   /** The resident who issued the pass: the visitor's host. */
   issuer?: { id?: number; name?: string | null } | null;
+  /** A repeating pass's entries of the last 30 days, latest first. */
+  entries?: PassEntry[] | null;
+  /** Set by the app on one day's copy of a repeating pass (Expected Visitors). */
+  visit_day?: string;
   [field: string]: unknown;
 }
 
@@ -63,6 +82,9 @@ export interface VisitingPassPayload {
   end_time: string | null;
   purpose: string | null;
   notes: string | null;
+  /** Sent only for a repeating pass, so a one-day pass's body stays as it was. */
+  repeat_days?: Weekday[];
+  repeat_until?: string;
 }
 
 export interface PassFormValues {
@@ -71,6 +93,9 @@ export interface PassFormValues {
   end_time: string;
   purpose: string;
   notes: string;
+  /** Null for a one-day pass. */
+  repeat_days?: Weekday[] | null;
+  repeat_until?: string;
 }
 
 const orNull = (text: string | null | undefined): string | null => (text ? text : null);
@@ -87,6 +112,7 @@ export function buildPassPayload(contact: Contact, values: PassFormValues): Visi
     end_time: orNull(values.end_time),
     purpose: orNull(values.purpose),
     notes: orNull(values.notes),
+    ...(values.repeat_days ? { repeat_days: values.repeat_days, repeat_until: values.repeat_until ?? '' } : {}),
   };
 }
 
@@ -96,6 +122,7 @@ const CHIP_TONES: Record<PassStatus, Tone> = {
   used: 'info',
   expired: 'danger',
   cancelled: 'medium',
+  not_today: 'medium',
 };
 
 /** The tone of a status chip in the lists; a status this app does not know yet is neutral. */
@@ -109,6 +136,7 @@ const BANNER_TONES: Record<PassStatus, Tone> = {
   used: 'info',
   expired: 'medium',
   cancelled: 'medium',
+  not_today: 'medium',
 };
 
 /** The tone of the detail screen's banner; an unknown status gets a neutral banner. */
@@ -160,4 +188,23 @@ export function arrivalText(pass: Pick<VisitingPass, 'used_at' | 'used_gate'>): 
 export function admissionText(pass: Pick<VisitingPass, 'used_at' | 'used_gate'>): string {
   const time = typeof pass.used_at === 'string' ? clockTime(pass.used_at) : '';
   return time ? `Admitted at ${time}${pass.used_gate ? ` · ${pass.used_gate}` : ''}` : '';
+}
+
+/** The status as the chips and the banner write it: "Not today" for a repeating pass's day off. */
+export function passStatusLabel(status: PassStatus): string {
+  return status === PassStatus.NotToday ? 'Not today' : statusText(status);
+}
+
+/** "Arrived 08:02 · Left 16:55", "Arrived 08:02" while inside, or "Arrived 08:02 · No exit recorded". */
+export function entryText(entry: PassEntry): string {
+  const arrived = `Arrived ${clockTime(entry.entered_at)}`;
+  if (entry.left_at) {
+    return `${arrived} · Left ${clockTime(entry.left_at)}`;
+  }
+  return entry.no_exit_recorded ? `${arrived} · No exit recorded` : arrived;
+}
+
+/** A repeating pass's entries of one community day (YYYY-MM-DD), latest first. */
+export function entriesOn(pass: Pick<VisitingPass, 'entries'>, day: string): PassEntry[] {
+  return (pass.entries ?? []).filter((entry) => calendarDay(entry.entered_at) === day);
 }

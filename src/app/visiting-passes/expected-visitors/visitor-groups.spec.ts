@@ -94,3 +94,49 @@ describe('groupVisitors', () => {
     expect(passes).toEqual(before);
   });
 });
+
+describe('a repeating pass among the expected visitors', () => {
+  // 10 May 2030 is a Friday.
+  const weekdayPass = (overrides: Partial<VisitingPass> = {}) =>
+    makePass({
+      visitor_name: 'Lena Nanny',
+      pass_date: '2030-05-06',
+      repeat_days: ['mon', 'tue', 'wed', 'thu', 'fri'],
+      repeat_until: '2030-12-31',
+      status: 'active',
+      ...overrides,
+    });
+  const days = (passes: VisitingPass[]) => passes.map((pass) => `${pass.pass_date} ${pass.status}`);
+
+  it('is expected on each of its days, a week ahead, and past days say whether the visitor came', () => {
+    const result = groupVisitors(
+      [
+        weekdayPass({
+          paused_dates: ['2030-05-14'],
+          entries: [{ id: 1, entered_at: '2030-05-08T08:02:00Z', left_at: '2030-05-08T16:55:00Z' }],
+        }),
+      ],
+      TODAY,
+      false,
+    );
+    const [today, upcoming, past] = result.groups.map((group) => days(group.passes));
+    expect(today).toEqual(['2030-05-10 active']);
+    // The 14th is paused; the weekend is skipped.
+    expect(upcoming).toEqual(['2030-05-13 pending', '2030-05-15 pending', '2030-05-16 pending', '2030-05-17 pending']);
+    expect(past).toEqual(['2030-05-09 expired', '2030-05-08 used', '2030-05-07 expired', '2030-05-06 expired']);
+    expect(result.groups[2].passes[1].visit_day).toBe('2030-05-08');
+  });
+
+  it('stops at its last day and at a cancellation from a day', () => {
+    const result = groupVisitors(
+      [weekdayPass({ pass_date: TODAY, repeat_until: '2030-05-16', cancelled_from: '2030-05-15' })],
+      TODAY,
+      false,
+    );
+    expect(result.groups.flatMap((group) => days(group.passes))).toEqual([
+      '2030-05-10 active',
+      '2030-05-13 pending',
+      '2030-05-14 pending',
+    ]);
+  });
+});

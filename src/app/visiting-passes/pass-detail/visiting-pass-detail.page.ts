@@ -1,3 +1,4 @@
+import { repeatSummary } from '../pass-repeat';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -17,6 +18,7 @@ import {
   personOutline,
   shareOutline,
   homeOutline,
+  repeatOutline,
   timeOutline,
   trashOutline,
 } from 'ionicons/icons';
@@ -26,7 +28,6 @@ import { DETAIL_SCREEN } from '../../shared/detail-screen';
 import { longDate, timeOfDay } from '../../shared/dates';
 import { Busy } from '../../shared/busy';
 import { RecordState } from '../../shared/record-state';
-import { statusText } from '../../shared/status-text';
 import { ToastService } from '../../shared/toast.service';
 import { SHARE_TITLE, canSharePass, shareFileName, shareText } from '../pass-share/pass-share-content';
 import { sharePassContent } from '../pass-share/share-pass';
@@ -39,6 +40,8 @@ import {
   passBannerTone,
   passHost,
   visitWindow,
+  passStatusLabel,
+  entryText,
 } from '../visiting-pass';
 import { VisitingPassService } from '../visiting-pass.service';
 import { renderQrCode, renderShareQrPng } from './qr-code';
@@ -109,7 +112,9 @@ export class VisitingPassDetailPage {
   });
   protected readonly banner = computed(() => {
     const pass = this.pass();
-    return pass ? { ...passBanner(pass), tone: passBannerTone(pass.status), title: statusText(pass.status) } : null;
+    return pass
+      ? { ...passBanner(pass), tone: passBannerTone(pass.status), title: passStatusLabel(pass.status) }
+      : null;
   });
   /** The readable code for the guard to type when the QR cannot be scanned. */
   protected readonly shortCode = computed(() => groupedShortCode(this.pass()?.short_code));
@@ -127,6 +132,13 @@ export class VisitingPassDetailPage {
   protected readonly formatTime = (time: string | null | undefined) => timeOfDay(time);
   /** "09:00 - 17:00", "From 09:00", "All day": a pass without times is for the whole day. */
   protected readonly visitWindow = visitWindow;
+  /** "Mondays to Fridays, 08:00–17:00, until 30 June 2027" for a repeating pass; '' for a one-day one. */
+  protected readonly repeat = computed(() => {
+    const pass = this.pass();
+    return pass ? repeatSummary(pass) : '';
+  });
+  protected readonly entryText = entryText;
+  protected readonly entryDay = (entry: { entered_at: string }) => longDate(entry.entered_at);
 
   constructor() {
     addIcons({
@@ -146,6 +158,7 @@ export class VisitingPassDetailPage {
       trashOutline,
       shareOutline,
       homeOutline,
+      repeatOutline,
     });
     this.loadPass(this.details.routeId);
   }

@@ -12,6 +12,8 @@ export interface PassStepContext {
   startTime: string;
   endTime: string;
   formValid: boolean;
+  /** Why the repeat cannot be sent as it stands, or ''. */
+  repeatError?: string;
 }
 
 /**
@@ -31,7 +33,8 @@ const isVisitWindowGiven = (context: PassStepContext) =>
   isVisitDayGiven(context) &&
   isTimeGiven(context.startTime) &&
   isTimeGiven(context.endTime) &&
-  !timeWindowError(context.startTime, context.endTime);
+  !timeWindowError(context.startTime, context.endTime) &&
+  !context.repeatError;
 
 /** Purpose and notes limits are not checked before the review step. */
 export function isPassStepValid(step: number, context: PassStepContext): boolean {

@@ -89,13 +89,7 @@ export class VisitingPassFormPage {
     if (shown.contact_id !== undefined && shown.contact_id !== null) {
       this.draft.select([shown.contact_id]);
     }
-    this.draft.form.patchValue({
-      pass_date: shown.pass_date ?? '',
-      start_time: shown.start_time ?? '',
-      end_time: shown.end_time ?? '',
-      purpose: shown.purpose ?? '',
-      notes: shown.notes ?? '',
-    });
+    this.draft.editPass(shown);
   }
 
   openContactSelector(): void {

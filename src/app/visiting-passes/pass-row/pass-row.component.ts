@@ -8,8 +8,17 @@ import { calendarOutline, enterOutline, homeOutline, timeOutline } from 'ionicon
 
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { relativeDateLabel } from '../../shared/dates';
-import { statusText } from '../../shared/status-text';
-import { VisitingPass, arrivalText, hostLine, passChipTone, visitWindow } from '../visiting-pass';
+import { isRepeating, weekdaysText, untilDate } from '../pass-repeat';
+import {
+  VisitingPass,
+  arrivalText,
+  entriesOn,
+  entryText,
+  hostLine,
+  passChipTone,
+  passStatusLabel,
+  visitWindow,
+} from '../visiting-pass';
 
 /**
  * One pass in a list: avatar, visitor, (on a received pass) its host, date label and status chip.
@@ -98,15 +107,38 @@ export class PassRowComponent {
   readonly withVisitTimes = input(false);
   /** On received passes: the signed-in user, so the row names the host of a pass they did not issue. */
   readonly receivedBy = input<number | undefined>(undefined);
+  /** The day a repeating pass is shown on (YYYY-MM-DD): its arrival and departure are that day's. */
+  readonly day = input<string | null>(null);
   readonly opened = output<void>();
 
   protected readonly host = computed(() =>
     this.receivedBy() === undefined ? null : hostLine(this.pass(), this.receivedBy()),
   );
-  protected readonly dateLabel = computed(() => relativeDateLabel(this.pass().pass_date));
+  /** The day, or for a repeating pass its days in words ("Mondays to Fridays, until 30 June 2027"). */
+  protected readonly dateLabel = computed(() => {
+    const pass = this.pass();
+    if (!isRepeating(pass)) {
+      return relativeDateLabel(pass.pass_date);
+    }
+    const days = weekdaysText(pass.repeat_days!);
+    const shown = this.day();
+    const until = pass.repeat_until ? `, until ${untilDate(pass.repeat_until)}` : '';
+    return shown ? `${relativeDateLabel(shown)} · ${days}` : `${days}${until}`;
+  });
   protected readonly visitWindow = computed(() => (this.withVisitTimes() ? visitWindow(this.pass()) : ''));
-  protected readonly arrival = computed(() => (this.withVisitTimes() ? arrivalText(this.pass()) : ''));
-  protected readonly status = computed(() => statusText(this.pass().status));
+  protected readonly arrival = computed(() => {
+    const pass = this.pass();
+    if (!this.withVisitTimes()) {
+      return '';
+    }
+    if (!isRepeating(pass)) {
+      return arrivalText(pass);
+    }
+    const day = this.day();
+    const entries = day ? entriesOn(pass, day) : (pass.entries ?? []);
+    return entries.length > 0 ? entryText(entries[0]) : '';
+  });
+  protected readonly status = computed(() => passStatusLabel(this.pass().status));
   protected readonly tone = computed(() => passChipTone(this.pass().status));
 
   constructor() {

@@ -6,6 +6,9 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -17,6 +20,17 @@ import { fieldErrorId } from '../../shared/field-error.directive';
 import { TimeFieldComponent } from '../../shared/time-field/time-field.component';
 import { TimeZoneNoteComponent } from '../../shared/time-zone-note/time-zone-note.component';
 import { PassDraft } from '../pass-draft';
+import { RepeatChoice, WEEKDAY_LABELS, WEEKDAYS, Weekday } from '../pass-repeat';
+
+const DAY_NAMES: Record<Weekday, string> = {
+  mon: 'Monday',
+  tue: 'Tuesday',
+  wed: 'Wednesday',
+  thu: 'Thursday',
+  fri: 'Friday',
+  sat: 'Saturday',
+  sun: 'Sunday',
+};
 
 /** The three steps' content of a pass draft: contacts, visit details, review. */
 @Component({
@@ -27,6 +41,9 @@ import { PassDraft } from '../pass-draft';
     TimeFieldComponent,
     IonIcon,
     IonInput,
+    IonItem,
+    IonRadio,
+    IonRadioGroup,
     IonTextarea,
     IonText,
     IonCard,
@@ -49,6 +66,16 @@ export class PassStepsComponent {
 
   protected readonly timeErrorId = fieldErrorId('time-error');
   protected readonly contactsErrorId = fieldErrorId('contacts-error');
+  protected readonly repeatErrorId = fieldErrorId('repeat-error');
+  protected readonly repeatHeadingId = fieldErrorId('repeat-heading');
+  protected readonly repeatOptions = [
+    { value: RepeatChoice.Never, label: 'Never' },
+    { value: RepeatChoice.Weekdays, label: 'Every weekday' },
+    { value: RepeatChoice.Days, label: 'Choose days' },
+  ];
+  protected readonly weekdays = WEEKDAYS;
+  protected readonly dayLabels = WEEKDAY_LABELS;
+  protected readonly dayNames = DAY_NAMES;
 
   constructor() {
     addIcons({ peopleOutline, people, chevronForwardOutline });
