@@ -1,5 +1,6 @@
 import { DataReply } from '../core/data-reply';
 import { clockTimeIn, longDate, timeOfDay } from '../shared/dates';
+import { untilDate, weekdaysText } from '../visiting-passes/pass-repeat';
 import { visitWindow } from '../visiting-passes/visiting-pass';
 
 export const GateReason = {
@@ -42,6 +43,9 @@ export interface GatePass {
   admitted_by?: GateAdmitter | null;
   /** The gate the visitor came in at, when the admitting device named one. */
   used_gate?: string | null;
+  /** A repeating pass's weekdays, and its last day. */
+  repeat_days?: string[] | null;
+  repeat_until?: string | null;
 }
 
 /** The gate's replies name the community's zone beside their data. */
@@ -80,6 +84,8 @@ export interface GateCheck {
   message?: string | null;
   /** The community's time zone, in which the gate shows every time (the reply names it). */
   time_zone?: string | null;
+  /** Only while the pass's visitor is inside: the entry a check-out closes, and since when. */
+  inside?: { entry_id: number; since: string } | null;
 }
 
 /** HH:MM of an instant on the community's clock, in the zone the service names with the reply. */
@@ -108,8 +114,12 @@ export function refusalText(check: GateCheck): string {
     case GateReason.Cancelled:
       return 'This pass was cancelled';
     case GateReason.NotToday:
-      // A repeating pass's words name its days.
+      // A repeating pass's words name its days ("Not on Saturdays — Mondays to Fridays").
       return serviceWords(check) ?? `This pass is for ${longDate(pass?.pass_date)}`;
+    case GateReason.Paused:
+      return serviceWords(check) ?? 'Paused today by the host';
+    case GateReason.AdmittedToday:
+      return serviceWords(check) ?? 'Already admitted today';
     case GateReason.Expired:
       return serviceWords(check) ?? `This pass expired on ${dayWithoutYear(pass?.pass_date)}`;
     case GateReason.TooEarly:
@@ -159,7 +169,14 @@ export function hostLine(pass: Pick<GatePass, 'host'>): string {
   return pass.host.community ? `${pass.host.name}, ${pass.host.community}` : pass.host.name;
 }
 
-/** The visit's day and window: "Tuesday, March 7, 2000 · 09:00 - 17:00", "… · All day". */
+/**
+ * The visit's day and window: "Tuesday, March 7, 2000 · 09:00 - 17:00", "… · All day"; a repeating
+ * pass's days: "Mondays to Fridays until 30 June 2027 · 08:00 - 17:00".
+ */
 export function visitLine(pass: GatePass): string {
+  if (pass.repeat_days && pass.repeat_days.length > 0) {
+    const until = pass.repeat_until ? ` until ${untilDate(pass.repeat_until)}` : '';
+    return `${weekdaysText(pass.repeat_days)}${until} · ${visitWindow(pass)}`;
+  }
   return `${longDate(pass.pass_date)} · ${visitWindow(pass)}`;
 }

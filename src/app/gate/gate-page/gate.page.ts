@@ -34,6 +34,7 @@ import {
   checkmarkCircle,
   closeCircle,
   enterOutline,
+  exitOutline,
   idCardOutline,
   locationOutline,
   qrCodeOutline,
@@ -44,6 +45,8 @@ import {
 
 import { AuthService } from '../../core/auth.service';
 import { focusControl } from '../../shared/focus';
+import { replyMessageOr } from '../../shared/reply-message';
+import { ToastService } from '../../shared/toast.service';
 import { RefresherLabelDirective } from '../../shared/refresher-label.directive';
 import { Refresher } from '../../shared/list-state';
 import { EmptyCardComponent } from '../../shared/state-cards/empty-card.component';
@@ -61,6 +64,9 @@ import { GateOffline } from '../offline/gate-offline.service';
 import { OfflineMarkComponent } from '../offline/offline-mark.component';
 import { OfflineStripComponent } from '../offline/offline-strip.component';
 import { localMoment } from '../offline/offline-verdict';
+import { EntriesService } from '../inside-now/entries.service';
+import { insidePrompt } from '../inside-now/gate-entry';
+import { InsideNowComponent } from '../inside-now/inside-now.component';
 import { CameraScanner, CameraState, cameraProblem } from '../scanner/camera-scanner';
 import { KeyboardScanner } from '../scanner/keyboard-scanner';
 import { RepeatFilter } from '../scanner/repeat-filter';
@@ -100,6 +106,7 @@ const RESTART_GAP_MS = 3000;
     EmptyCardComponent,
     OfflineStripComponent,
     OfflineMarkComponent,
+    InsideNowComponent,
   ],
   templateUrl: './gate.page.html',
   styleUrl: './gate.page.scss',
@@ -107,6 +114,9 @@ const RESTART_GAP_MS = 3000;
 })
 export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnDestroy {
   private readonly gate = inject(GateService);
+  private readonly entries = inject(EntriesService);
+  private readonly toasts = inject(ToastService);
+  private readonly insideNow = viewChild(InsideNowComponent);
   private readonly auth = inject(AuthService);
   protected readonly offline = inject(GateOffline);
   protected readonly settings = inject(GateSettings);
@@ -153,6 +163,18 @@ export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnD
   protected readonly visitLine = visitLine;
   protected readonly time = (value: string | null | undefined) => gateTime(value, this.zone());
   protected readonly refusalLine = refusalLine;
+  /** "Sam Rivera is inside since 08:02 — Check out?" on the card of a visitor who is in. */
+  protected readonly insideQuestion = computed(() => {
+    const check = this.flow.card()?.check;
+    return check?.inside && check.pass ? insidePrompt(check.pass.visitor_name, check.inside.since, this.zone()) : null;
+  });
+  /** "Left at 16:55" once the card's visitor was checked out, for that card only. */
+  private readonly leftOf = signal<{ card: object; message: string } | null>(null);
+  protected readonly leftMessage = computed(() => {
+    const left = this.leftOf();
+    return left && left.card === this.flow.card() ? left.message : null;
+  });
+  protected readonly checkingOut = signal(false);
   /** "Gate Guard (North Gate)": who let the visitor in, where. */
   protected readonly admittedBy = (pass: GatePass) =>
     admittedByText(pass.admitted_by, pass.used_gate).replace(/^ (by )?/, '');
@@ -185,6 +207,7 @@ export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnD
       checkmarkCircle,
       closeCircle,
       enterOutline,
+      exitOutline,
       idCardOutline,
       locationOutline,
       qrCodeOutline,
@@ -320,6 +343,50 @@ export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnD
 
   loadToday(refresher?: Refresher): void {
     this.today.load(refresher);
+    this.insideNow()?.load();
+  }
+
+  /** The card's visitor, found inside by a check-in scan, leaves. */
+  checkOutCard(): void {
+    const card = this.flow.card();
+    const entryId = card?.check.inside?.entry_id;
+    if (!card || entryId === undefined) {
+      return;
+    }
+    this.checkingOut.set(true);
+    this.entries.checkOut({ entry_id: entryId }, this.settings.gateName()).subscribe({
+      next: (reply) => {
+        this.checkingOut.set(false);
+        this.leftOf.set({ card, message: reply.message });
+        this.loadToday();
+      },
+      error: (failure: unknown) => {
+        this.checkingOut.set(false);
+        void this.toasts.show(replyMessageOr(failure, 'Unable to record the exit. Try again.'), 'danger');
+        this.loadToday();
+      },
+    });
+  }
+
+  /** The typed code's visitor leaves: "Left at 16:55", or why not. */
+  checkOutTypedCode(): void {
+    const code = this.codeControl.value.trim();
+    if (code === '') {
+      return;
+    }
+    this.checkingOut.set(true);
+    this.entries.checkOut({ code }, this.settings.gateName()).subscribe({
+      next: (reply) => {
+        this.checkingOut.set(false);
+        this.codeControl.setValue('');
+        void this.toasts.show(`${reply.data.visitor_name}: ${reply.message}`, 'success');
+        this.loadToday();
+      },
+      error: (failure: unknown) => {
+        this.checkingOut.set(false);
+        void this.toasts.show(replyMessageOr(failure, 'Unable to record the exit. Try again.'), 'danger');
+      },
+    });
   }
 
   private happened(event: GateEvent): void {
