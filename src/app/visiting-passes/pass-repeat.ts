@@ -48,6 +48,11 @@ export function weekdayOf(day: string): Weekday {
   return WEEKDAYS[(new Date(Date.UTC(year, month - 1, date)).getUTCDay() + 6) % 7];
 }
 
+/** "Saturdays": how the gate names a day a pass does not repeat on. */
+export function weekdayPlural(day: string): string {
+  return PLURAL[weekdayOf(day)];
+}
+
 export function isRepeating(pass: PassRepeat): boolean {
   return Array.isArray(pass.repeat_days) && pass.repeat_days.length > 0;
 }
