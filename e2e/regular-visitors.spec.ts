@@ -48,7 +48,7 @@ async function signedIn(browser: Browser, email: string, iso: string, address: s
   const context: BrowserContext = await browser.newContext({ baseURL: service.url });
   const page = await context.newPage();
   await atTime(page, iso);
-  const session: Session = mintSession(service.dataDir, email);
+  const session: Session = await mintSession(service.dataDir, email);
   await openSignedIn(page, session, address);
   return { context, page, session };
 }
