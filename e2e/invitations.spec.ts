@@ -18,6 +18,7 @@ import {
   type WireLog,
 } from './support/fixtures';
 import { COMMUNITY_ZONE, mediumDate, visitDayAhead } from './support/community-days';
+import { writtenPhone } from './support/phone';
 
 const VISIT_DAY = visitDayAhead();
 
@@ -179,7 +180,7 @@ async function expectSent(page: Page, dialog: Locator, count: number, invited: C
   await expect(dialog).toBeHidden();
   await expect(page).toHaveURL(/\/invitations$/);
   for (const contact of invited) {
-    await expect(invitationRow(page, contact.name)).toContainText(contact.phone ?? '');
+    await expect(invitationRow(page, contact.name)).toContainText(writtenPhone(contact.phone));
     await expect(invitationRow(page, contact.name)).toContainText('Pending');
     // The row is dated by the visit, not by the sending.
     await expect(invitationRow(page, contact.name)).toContainText(`${mediumDate(VISIT_DAY)} · 09:30 - 11:00`);
@@ -482,7 +483,7 @@ test.describe('the send-pass dialog', () => {
     await sendDialog(page)
       .getByRole('button', { name: /1 Contact Selected/ })
       .click();
-    await expect(contactsSheet(page).getByText(ana.phone ?? '')).toBeVisible();
+    await expect(contactsSheet(page).getByText(writtenPhone(ana.phone))).toBeVisible();
     await expectAccessible(page, 'the selected-contacts sheet');
   });
 
@@ -499,7 +500,7 @@ test.describe('the send-pass dialog', () => {
     await dialog.getByRole('button', { name: /2 Contacts Selected/ }).click();
     const sheet = contactsSheet(page);
     await expect(sheet.getByText(ana.name)).toBeVisible();
-    await expect(sheet.getByText(ben.phone ?? '')).toBeVisible();
+    await expect(sheet.getByText(writtenPhone(ben.phone))).toBeVisible();
 
     await sheet.getByRole('button', { name: `Remove ${ben.name}` }).click();
     await expect(sheet.getByText(ben.name)).toHaveCount(0);
@@ -736,7 +737,7 @@ test.describe('an invited person', () => {
       await expect(detail.getByText(code, { exact: true })).toBeVisible();
       // Nothing takes the code in, so no line claims otherwise.
       await expect(detail.getByText(/Use this code/)).toHaveCount(0);
-      await expect(detail).toContainText(new RegExp(`Phone\\s*${escapeRegExp(contact.phone ?? '')}`));
+      await expect(detail).toContainText(new RegExp(`Phone\\s*${escapeRegExp(writtenPhone(contact.phone))}`));
       await expect(detail).toContainText(new RegExp(`From Contact\\s*${contact.name}`));
       await expect(detail).toContainText(new RegExp(`Name\\s*${sender.name}`));
       await expect(detail).toContainText(new RegExp(`Email\\s*${escapeRegExp(sender.email)}`));
@@ -844,7 +845,7 @@ test.describe('the sender', () => {
     await expect(invitationRow(page, ben.name)).toBeVisible();
     // Newest first.
     await expect(screen.locator('ion-item h2')).toHaveText([ben.name, ana.name]);
-    await expect(invitationRow(page, ana.name)).toContainText(ana.phone ?? '');
+    await expect(invitationRow(page, ana.name)).toContainText(writtenPhone(ana.phone));
     await expect(invitationRow(page, ana.name)).toContainText('Pending');
     // Dated by the visit of its pass, or by its sending when it has none.
     const { visiting_pass: anaVisit } = await callApi<{ visiting_pass: { pass_date: string } | null }>(

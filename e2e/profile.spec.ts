@@ -11,6 +11,7 @@ import {
   holdRequests,
   shownPage as shown,
 } from './support/fixtures';
+import { writtenPhone } from './support/phone';
 
 /** Every test works on a fresh guest of its own, signed in on the dashboard. */
 const test = base.extend<{ user: TestUser }>({
@@ -361,7 +362,7 @@ test.describe('a change request', () => {
       kind: 'phone',
       button: 'Request phone change',
       title: 'Request Phone Change',
-      current: (user: TestUser) => `Your current phone: ${user.phone}`,
+      current: (user: TestUser) => `Your current phone: ${writtenPhone(user.phone, user.countryCode)}`,
       label: 'New Phone',
       value: () => `5${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`,
       reason: 'New number since March',

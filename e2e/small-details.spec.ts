@@ -1,4 +1,15 @@
-import { addContact, DEMO, issuePass, expect, openMenu, shownPage, test } from './support/fixtures';
+import {
+  addContact,
+  callApi,
+  type ContactRecord,
+  DEMO,
+  issuePass,
+  sendInvitation,
+  expect,
+  openMenu,
+  shownPage,
+  test,
+} from './support/fixtures';
 import { visitDayAhead } from './support/community-days';
 import { useScreenSetting } from './support/text-size';
 
@@ -108,6 +119,52 @@ test.describe('on a phone set to a 12-hour clock', () => {
     await expect(form.getByLabel('Start time')).toHaveValue('18:30');
     await expect(form.getByLabel('End time')).toHaveValue('21:00');
   });
+});
+
+test('phone numbers are written one way on every screen, and stored as typed', async ({
+  page,
+  resident,
+  request,
+  signIn,
+}) => {
+  // Typed three ways; each reads "+1 555 …" in the international format, the resident's code being +1.
+  const bare = await addContact(request, resident, { name: 'Bea Bare', phone: '5550100003' });
+  const coded = await addContact(request, resident, { name: 'Cal Coded', phone: '+1 5550166002' });
+  const pass = await issuePass(request, resident, {
+    visitor_name: bare.name,
+    visitor_phone: bare.phone,
+    contact_id: bare.id,
+    pass_date: visitDayAhead(),
+  });
+  await sendInvitation(request, resident, {
+    recipient_name: coded.name,
+    recipient_phone: coded.phone,
+    emergency_contact_id: coded.id,
+  });
+
+  await signIn(page, resident, '/contacts');
+  const contacts = shownPage(page);
+  for (const [name, shown] of [
+    [bare.name, '+1 555 010 0003'],
+    [coded.name, '+1 555 016 6002'],
+  ]) {
+    const row = contacts.locator('ion-item').filter({ hasText: name });
+    await expect(row.getByText(shown, { exact: true })).toBeInViewport();
+  }
+  await contacts.locator('ion-item').filter({ hasText: bare.name }).click();
+  const detail = page.locator('app-contact-detail');
+  await expect(detail.getByText('+1 555 010 0003', { exact: true })).toBeInViewport();
+
+  await page.goto(`/visiting-passes/${pass.id}`);
+  await expect(shownPage(page).getByText('+1 555 010 0003', { exact: true })).toBeInViewport();
+
+  await page.goto('/invitations');
+  const sent = shownPage(page).locator('ion-item').filter({ hasText: coded.name });
+  await expect(sent.getByText('+1 555 016 6002', { exact: true })).toBeInViewport();
+
+  // Only the writing changed.
+  const stored = await callApi<ContactRecord[]>(request, resident, 'GET', '/api/contacts');
+  expect(stored.map((contact) => contact.phone).sort()).toEqual(['+1 5550166002', '5550100003']);
 });
 
 test("a guard's menu chip reads like the others", async ({ page, api, resident, signIn }) => {

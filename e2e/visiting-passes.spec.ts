@@ -31,6 +31,7 @@ import {
   mediumDate,
   visitDayAhead,
 } from './support/community-days';
+import { writtenPhone } from './support/phone';
 
 /** The service checks visit days against the community's wall clock. */
 
@@ -548,7 +549,7 @@ test.describe('a visitor', () => {
     await expect(detail.getByText('Not yet active')).toBeVisible();
     const rows: [string, string][] = [
       ['Name', contact.name],
-      ['Phone', visitor.phone],
+      ['Phone', writtenPhone(visitor.phone, visitor.countryCode)],
       ['Email', visitor.email],
       ['From Contact', contact.name],
       ['Date', longDate(visitDay)],
@@ -1012,7 +1013,7 @@ test.describe('the selected contacts of a new pass', () => {
 
     const sheet = page.locator('ion-modal').filter({ hasText: 'Selected Contacts' });
     await expect(sheet.getByText(mae.name)).toBeVisible();
-    await expect(sheet.getByText('5550106001')).toBeVisible();
+    await expect(sheet.getByText('+1 555 010 6001')).toBeVisible();
     await expect(sheet.getByText(ned.name)).toBeVisible();
     await sheet.getByRole('button', { name: `Remove ${mae.name}` }).click();
     await expect(sheet.getByText(mae.name)).toHaveCount(0);

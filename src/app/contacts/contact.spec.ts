@@ -52,4 +52,8 @@ describe('contactSubtitle', () => {
   ])('shows %j as %j', (contact, expected) => {
     expect(contactSubtitle(contact)).toBe(expected);
   });
+
+  it('writes the phone as it is given to', () => {
+    expect(contactSubtitle({ phone: '5550100003', email: 'a@b.co' }, (phone) => `+1 ${phone}`)).toBe('+1 5550100003');
+  });
 });

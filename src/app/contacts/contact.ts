@@ -37,9 +37,12 @@ export function buildContactBody(value: ContactFormValue): ContactBody {
   return body;
 }
 
-/** A list row's second line: the phone, else the e-mail address, else nothing. */
-export function contactSubtitle(contact: Pick<Contact, 'phone' | 'email'>): string | null {
-  return contact.phone || contact.email || null;
+/** A list row's second line: the phone (written by `phoneText`), else the e-mail address, else nothing. */
+export function contactSubtitle(
+  contact: Pick<Contact, 'phone' | 'email'>,
+  phoneText: (phone: string) => string = (phone) => phone,
+): string | null {
+  return (contact.phone && phoneText(contact.phone)) || contact.email || null;
 }
 
 export function isEmergencyContact(contact: Pick<Contact, 'is_emergency_contact'>): boolean {

@@ -78,7 +78,7 @@ describe('waitingChangeLine', () => {
       'a pending phone change, written as numbers are',
       [request(1, 'phone', 'pending', '5550100099')],
       'phone',
-      '555 010 0099',
+      '+1 555 010 0099',
     ],
     ['a pending change of the other field', [request(1, 'email', 'pending', 'new@example.com')], 'phone', null],
     ['only decided ones', [request(1, 'phone', 'approved', '1'), request(2, 'phone', 'rejected', '2')], 'phone', null],
@@ -89,7 +89,7 @@ describe('waitingChangeLine', () => {
       'b@example.com',
     ],
   ] as const)('%s', (_, requests, type, value) => {
-    expect(waitingChangeLine(requests, type)).toBe(
+    expect(waitingChangeLine(requests, type, '+1')).toBe(
       value === null ? null : `Change requested: ${value} (waiting for review)`,
     );
   });

@@ -90,10 +90,10 @@ export interface ProfileChangeRequest {
 
 /**
  * The line under a field while a change of it waits for review: "Change requested: … (waiting for
- * review)", with the latest pending request's value; null when none waits. A reply that is not a
- * list shows nothing.
+ * review)", with the latest pending request's value, a number read with the account's dialling
+ * code; null when none waits. A reply that is not a list shows nothing.
  */
-export function waitingChangeLine(requests: unknown, type: ChangeRequestType): string | null {
+export function waitingChangeLine(requests: unknown, type: ChangeRequestType, dialCode?: string | null): string | null {
   if (!Array.isArray(requests)) {
     return null;
   }
@@ -104,6 +104,6 @@ export function waitingChangeLine(requests: unknown, type: ChangeRequestType): s
     )
     .sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
   const latest = waiting[0];
-  const value = type === 'phone' ? phoneText(latest?.requested_value) : latest?.requested_value;
+  const value = type === 'phone' ? phoneText(latest?.requested_value, dialCode) : latest?.requested_value;
   return latest ? `Change requested: ${value} (waiting for review)` : null;
 }

@@ -1,36 +1,51 @@
-import { Pipe, PipeTransform } from '@angular/core';
+import { Pipe, PipeTransform, inject } from '@angular/core';
+import { parsePhoneNumberFromString } from 'libphonenumber-js/min';
 
-/** Spaces, dots, dashes and brackets people type between the digits. */
-const SEPARATORS = /[\s.()-]/g;
+import { AuthService } from '../core/auth.service';
 
-/** Ten digits in the groups people read them in: "555 010 0003". */
-function grouped(digits: string): string {
-  return `${digits.slice(0, 3)} ${digits.slice(3, 6)} ${digits.slice(6)}`;
-}
+/** A dialling code as accounts keep it: "+1", "+92". */
+const DIAL_CODE = /^\+(\d{1,4})$/;
 
 /**
- * One way of writing every phone number the app shows: "+1 555 010 0003", or "555 010 0003"
- * without a dialling code. A number of ten digits is grouped, with the dialling code given
- * separately or written before it ("+1 5550100003"); anything else is shown as it was typed.
+ * One way of writing every phone number the app shows: the international format, "+1 555 010 0003",
+ * "+44 7911 123456". A number written without its dialling code is read with the one given (an
+ * account's own, or the signed-in person's for the numbers in their book). What cannot be a phone
+ * number of that country, or has no code to read it with, is shown as it was typed. Only the text
+ * shown changes: what is stored and sent stays as typed.
  */
 export function phoneText(value: string | null | undefined, dialCode?: string | null): string {
   const typed = (value ?? '').trim();
   if (!typed) {
     return '';
   }
-  const written = /^(\+\d{1,4})[\s.-]+(.+)$/.exec(typed);
-  const code = written ? written[1] : (dialCode ?? '').trim();
-  const digits = (written ? written[2] : typed).replace(SEPARATORS, '');
-  if (!/^\d{10}$/.test(digits)) {
-    return typed;
-  }
-  return /^\+\d{1,4}$/.test(code) ? `${code} ${grouped(digits)}` : grouped(digits);
+  const code = DIAL_CODE.exec((dialCode ?? '').trim())?.[1];
+  const number = typed.startsWith('+')
+    ? parsePhoneNumberFromString(typed)
+    : code
+      ? parsePhoneNumberFromString(typed, { defaultCallingCode: code })
+      : undefined;
+  // The demo's 555 numbers are possible but not valid: they are written out like any other.
+  return number?.isPossible() ? number.formatInternational() : typed;
 }
 
-/** `phoneText` in a template: `{{ contact.phone | phoneText }}`. */
+/**
+ * `phoneText` that reads a number without a dialling code with the signed-in person's own, as the
+ * numbers in their book and on their passes are typed. Call in an injection context.
+ */
+export function injectPhoneText(): (value: string | null | undefined, dialCode?: string | null) => string {
+  const auth = inject(AuthService);
+  return (value, dialCode) => {
+    const own = auth.currentUser?.['country_code'];
+    return phoneText(value, dialCode ?? (typeof own === 'string' ? own : null));
+  };
+}
+
+/** `injectPhoneText` in a template: `{{ contact.phone | phoneText }}`, `{{ phone | phoneText: code }}`. */
 @Pipe({ name: 'phoneText' })
 export class PhoneTextPipe implements PipeTransform {
+  private readonly text = injectPhoneText();
+
   transform(value: string | null | undefined, dialCode?: string | null): string {
-    return phoneText(value, dialCode);
+    return this.text(value, dialCode);
   }
 }

@@ -9,13 +9,24 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { createOutline, trashOutline } from 'ionicons/icons';
 
+import { PhoneTextPipe } from '../../shared/phone-text';
 import { SheetComponent } from '../../shared/sheet/sheet.component';
 import { Contact, isEmergencyContact } from '../contact';
 
 /** The content of the contact detail dialog; the list screen owns its open state. */
 @Component({
   selector: 'app-contact-detail',
-  imports: [SheetComponent, IonButton, IonIcon, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonBadge],
+  imports: [
+    PhoneTextPipe,
+    SheetComponent,
+    IonButton,
+    IonIcon,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonBadge,
+  ],
   templateUrl: './contact-detail.component.html',
   styleUrl: './contact-detail.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -6,6 +6,7 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, peopleCircleOutline } from 'ionicons/icons';
 
+import { injectPhoneText } from '../../shared/phone-text';
 import { LIST_SCREEN } from '../../shared/list-screen';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { Busy } from '../../shared/busy';
@@ -37,7 +38,8 @@ export class ContactsPage implements OnInit, ViewWillEnter {
   protected readonly contacts = this.list.rows;
   protected readonly detail = new DetailModal<Contact>();
 
-  protected readonly subtitle = contactSubtitle;
+  private readonly phoneText = injectPhoneText();
+  protected readonly subtitle = (contact: Contact) => contactSubtitle(contact, this.phoneText);
   protected readonly isEmergency = isEmergencyContact;
 
   constructor() {

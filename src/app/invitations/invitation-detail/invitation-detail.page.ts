@@ -19,6 +19,7 @@ import {
 } from 'ionicons/icons';
 
 import { AuthService } from '../../core/auth.service';
+import { PhoneTextPipe } from '../../shared/phone-text';
 import { DETAIL_SCREEN } from '../../shared/detail-screen';
 import { dateAndTime } from '../../shared/dates';
 import { RecordState } from '../../shared/record-state';
@@ -37,7 +38,7 @@ import { TimeZoneNoteComponent } from '../../shared/time-zone-note/time-zone-not
 
 @Component({
   selector: 'app-invitation-detail',
-  imports: [TimeZoneNoteComponent, DETAIL_SCREEN],
+  imports: [PhoneTextPipe, TimeZoneNoteComponent, DETAIL_SCREEN],
   templateUrl: './invitation-detail.page.html',
   styleUrl: './invitation-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

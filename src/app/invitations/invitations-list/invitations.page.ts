@@ -23,6 +23,7 @@ import {
 
 import { RoleService } from '../../core/role.service';
 import { PhoneVerificationCardComponent } from '../../profile/phone-verification/phone-verification-card.component';
+import { PhoneTextPipe } from '../../shared/phone-text';
 import { FilterBarComponent } from '../../shared/filter-bar/filter-bar.component';
 import { LIST_SCREEN } from '../../shared/list-screen';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
@@ -49,6 +50,7 @@ export const INVITATION_FILTERS = [
 @Component({
   selector: 'app-invitations',
   imports: [
+    PhoneTextPipe,
     TimeZoneNoteComponent,
     LIST_SCREEN,
     IonTitle,

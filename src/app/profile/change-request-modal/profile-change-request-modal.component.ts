@@ -15,6 +15,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
+import { PhoneTextPipe } from '../../shared/phone-text';
 import { Busy } from '../../shared/busy';
 import { ToastService } from '../../shared/toast.service';
 import {
@@ -37,6 +38,7 @@ import { replyMessageOr } from '../../shared/reply-message';
 @Component({
   selector: 'app-profile-change-request-modal',
   imports: [
+    PhoneTextPipe,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,

@@ -104,8 +104,8 @@ describe('PhoneVerificationCardComponent', () => {
   });
 
   it('names the number by dialling code and phone', () => {
-    expect(phoneLabel({ country_code: '+44', phone: '7700900123' })).toBe('+44 770 090 0123');
-    expect(phoneLabel({ phone: '7700900123' })).toBe('770 090 0123');
+    expect(phoneLabel({ country_code: '+44', phone: '7700900123' })).toBe('+44 7700 900123');
+    expect(phoneLabel({ phone: '7700900123' })).toBe('7700900123');
     expect(phoneLabel(null)).toBe('');
   });
 });

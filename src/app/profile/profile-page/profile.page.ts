@@ -115,7 +115,7 @@ export class ProfilePage implements OnInit, ViewWillEnter {
   });
   protected readonly waitingLines = computed(() => ({
     email: waitingChangeLine(this.changes.rows(), 'email'),
-    phone: waitingChangeLine(this.changes.rows(), 'phone'),
+    phone: waitingChangeLine(this.changes.rows(), 'phone', this.profile()?.country_code),
   }));
   protected readonly photo = new ProfilePhoto((reply) => this.applyReply(reply));
   private readonly saves = new Busy();

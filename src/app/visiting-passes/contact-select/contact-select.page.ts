@@ -19,6 +19,7 @@ import { contactSubtitle, isEmergencyContact } from '../../contacts/contact';
 import { ContactService } from '../../contacts/contact.service';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { dataList } from '../../shared/list-state';
+import { injectPhoneText } from '../../shared/phone-text';
 import { EmptyCardComponent } from '../../shared/state-cards/empty-card.component';
 import { parseSelectedIds } from '../selected-contacts-param';
 import { ContactSelectionHandOff, openerOf } from './contact-selection-hand-off';
@@ -59,7 +60,8 @@ export class ContactSelectPage {
   protected readonly filteredContacts = computed(() => filterContacts(this.contacts(), this.searchTerm()));
   protected readonly selectedContactIds = signal<number[]>(parseSelectedIds(this.query.get('selected')) ?? []);
   protected readonly loading = this.list.loading;
-  protected readonly subtitle = contactSubtitle;
+  private readonly phoneText = injectPhoneText();
+  protected readonly subtitle = (contact: Contact) => contactSubtitle(contact, this.phoneText);
   protected readonly isEmergency = isEmergencyContact;
 
   constructor() {

@@ -24,6 +24,7 @@ import {
 } from 'ionicons/icons';
 
 import { RoleService } from '../../core/role.service';
+import { PhoneTextPipe } from '../../shared/phone-text';
 import { DETAIL_SCREEN } from '../../shared/detail-screen';
 import { longDate, timeOfDay } from '../../shared/dates';
 import { Busy } from '../../shared/busy';
@@ -75,7 +76,7 @@ export function passBanner(pass: Pick<VisitingPass, 'status' | 'is_active' | 'is
 
 @Component({
   selector: 'app-visiting-pass-detail',
-  imports: [TimeZoneNoteComponent, DETAIL_SCREEN, IonSpinner],
+  imports: [PhoneTextPipe, TimeZoneNoteComponent, DETAIL_SCREEN, IonSpinner],
   templateUrl: './visiting-pass-detail.page.html',
   styleUrl: './visiting-pass-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

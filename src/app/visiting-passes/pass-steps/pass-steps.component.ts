@@ -15,6 +15,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline, people, peopleOutline } from 'ionicons/icons';
 
+import { PhoneTextPipe } from '../../shared/phone-text';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { fieldErrorId } from '../../shared/field-error.directive';
 import { TimeFieldComponent } from '../../shared/time-field/time-field.component';
@@ -36,6 +37,7 @@ const DAY_NAMES: Record<Weekday, string> = {
 @Component({
   selector: 'app-pass-steps',
   imports: [
+    PhoneTextPipe,
     ReactiveFormsModule,
     IonRippleEffect,
     TimeFieldComponent,

@@ -8,13 +8,14 @@ import { addIcons } from 'ionicons';
 import { callOutline, peopleOutline, trashOutline } from 'ionicons/icons';
 
 import { Contact } from '../../contacts/contact';
+import { PhoneTextPipe } from '../../shared/phone-text';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { DialogFrameComponent } from '../../shared/dialog-frame/dialog-frame.component';
 
 /** The sheet that lists the chosen contacts and lets the user take some out. */
 @Component({
   selector: 'app-selected-contacts-sheet',
-  imports: [DialogFrameComponent, IonButton, IonIcon, IonList, IonItem, IonLabel, AvatarComponent],
+  imports: [PhoneTextPipe, DialogFrameComponent, IonButton, IonIcon, IonList, IonItem, IonLabel, AvatarComponent],
   template: `
     <app-dialog-frame heading="Selected Contacts" [isOpen]="isOpen()" (closed)="closed.emit()">
       <ng-template>
@@ -26,7 +27,9 @@ import { DialogFrameComponent } from '../../shared/dialog-frame/dialog-frame.com
                 <ion-label>
                   <h2>{{ contact.name }}</h2>
                   @if (contact.phone) {
-                    <p class="phone-line"><ion-icon name="call-outline" aria-hidden="true" /> {{ contact.phone }}</p>
+                    <p class="phone-line">
+                      <ion-icon name="call-outline" aria-hidden="true" /> {{ contact.phone | phoneText }}
+                    </p>
                   }
                 </ion-label>
                 <ion-button
