@@ -35,8 +35,7 @@ export function phoneText(value: string | null | undefined, dialCode?: string | 
 export function injectPhoneText(): (value: string | null | undefined, dialCode?: string | null) => string {
   const auth = inject(AuthService);
   return (value, dialCode) => {
-    const own = auth.currentUser?.['country_code'];
-    return phoneText(value, dialCode ?? (typeof own === 'string' ? own : null));
+    return phoneText(value, dialCode ?? auth.user()?.country_code);
   };
 }
 
