@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { peopleCircleOutline } from 'ionicons/icons';
 
-import { contactSubtitle, isEmergencyContact } from '../../contacts/contact';
+import { Contact, contactSubtitle, isEmergencyContact } from '../../contacts/contact';
 import { ContactService } from '../../contacts/contact.service';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { dataList } from '../../shared/list-state';
