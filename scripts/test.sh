@@ -108,8 +108,10 @@ else
     "${server_tests[@]}"
 
   # The same suite on PostgreSQL, in a throw-away cluster (scripts/postgres.sh installs the server
-  # when root may). POSTGRES_TESTS=off skips it, with a line in the summary.
-  if [[ "${POSTGRES_TESTS:-off}" == off ]]; then
+  # when root may). POSTGRES_TESTS=off skips it, with a line in the summary, and the browser
+  # suite's PostgreSQL smoke test with it.
+  export POSTGRES_TESTS="${POSTGRES_TESTS:-off}"
+  if [[ "$POSTGRES_TESTS" == off ]]; then
     banner "service tests (PostgreSQL)"
     echo "Skipped: POSTGRES_TESTS=off."
     record "service tests (PostgreSQL)" 0 0 "SKIPPED (POSTGRES_TESTS=off)"

@@ -29,9 +29,12 @@ export const signIn: SignIn = async (page, account, address) => {
   }
 };
 
-/** Signs `account` in by typing into the sign-in screen, and waits for the dashboard. */
-export async function signInWithForm(page: Page, account: Account): Promise<void> {
-  await page.goto('/auth/login');
+/**
+ * Signs `account` in by typing into the sign-in screen, and waits for the dashboard; on the
+ * suite's service, or on the one at `origin`.
+ */
+export async function signInWithForm(page: Page, account: Account, origin = ''): Promise<void> {
+  await page.goto(`${origin}/auth/login`);
   await page.getByLabel('Email').fill(account.email);
   await page.getByLabel('Password').fill(account.password ?? DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
