@@ -177,39 +177,30 @@ describe('two instances on one database', { skip: onPostgres ? false : 'needs DA
     assert.ok(listed.body.data.some((pass: { id: number }) => pass.id === made.id));
   });
 
-  test('an admit race across the two admits once, and the arrival reaches a stream held by the other', async () => {
+  test('an admit race across the two admits once, and the resident is told once', async () => {
     const pass = await newPass('Tomas Berg');
-    // The resident's phone holds its stream on one instance; the gate's requests go to both.
-    const abort = new AbortController();
-    const opened = await fetch(`${a.base}/api/events`, {
-      headers: { authorization: `Bearer ${resident}` },
-      signal: abort.signal,
-    });
-    const stream = new StreamReader(opened, abort);
-    try {
-      await stream.waitFor((frame) => frame.comment === 'connected');
-      const checks = await Promise.all(
-        [a, b].map((instance) => call(instance, 'POST', '/api/guard/check', guard, { code: pass.barcode })),
-      );
-      for (const check of checks) {
-        assert.equal(check.status, 200, JSON.stringify(check.body));
-        assert.equal(check.body.data.verdict, 'admit');
-      }
-      const admits = await Promise.all(
-        [b, a].map((instance, index) =>
-          call(instance, 'POST', '/api/guard/admit', guard, { check_id: checks[index]!.body.data.check_id }),
-        ),
-      );
-      assert.deepEqual(admits.map((admit) => admit.status).sort(), [200, 409], JSON.stringify(admits));
-      assert.equal(admits.find((admit) => admit.status === 409)!.body.reason, 'used');
-      // Admitted on b (or on a, whichever won): the resident's stream on a hears it either way.
-      const arrival = await stream.event('arrival', { timeoutMs: 10_000 });
-      assert.match(arrival.text, /Tomas Berg/);
-      const day = await call(a, 'GET', '/api/guard/admissions', guard);
-      assert.equal(day.body.data.filter((row: { id: number }) => row.id === pass.id).length, 1);
-    } finally {
-      stream.close();
+    const checks = await Promise.all(
+      [a, b].map((instance) => call(instance, 'POST', '/api/guard/check', guard, { code: pass.barcode })),
+    );
+    for (const check of checks) {
+      assert.equal(check.status, 200, JSON.stringify(check.body));
+      assert.equal(check.body.data.verdict, 'admit');
     }
+    const admits = await Promise.all(
+      [b, a].map((instance, index) =>
+        call(instance, 'POST', '/api/guard/admit', guard, { check_id: checks[index]!.body.data.check_id }),
+      ),
+    );
+    assert.deepEqual(admits.map((admit) => admit.status).sort(), [200, 409], JSON.stringify(admits));
+    assert.equal(admits.find((admit) => admit.status === 409)!.body.reason, 'used');
+    const day = await call(next(), 'GET', '/api/guard/admissions', guard);
+    assert.equal(day.body.data.filter((row: { id: number }) => row.id === pass.id).length, 1);
+    const notices = await call(next(), 'GET', '/api/notifications', resident);
+    const arrivals = notices.body.data.filter(
+      (notice: { type: string; data: { arrival?: { pass_id: number } } }) =>
+        notice.type === 'arrival' && notice.data.arrival?.pass_id === pass.id,
+    );
+    assert.equal(arrivals.length, 1);
   });
 
   test('a live event raised on one reaches a stream held by the other', async () => {
