@@ -3,6 +3,7 @@ import type { Http2SecureServer } from 'node:http2';
 import { setTimeout as setTimeoutPromise } from 'node:timers/promises';
 import fastifyCompress from '@fastify/compress';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyHttp2SecureOptions,
   type FastifyInstance,
   type FastifyReply,
@@ -34,6 +35,7 @@ import { PasswordHasher } from './security/password-hasher.js';
 import { SCRYPT_DEFAULTS } from './security/passwords.js';
 import { seedDemo } from './seed.js';
 import { Notices } from './live/notices.js';
+import { PostgresPublisher } from './live/postgres-publisher.js';
 import { InProcessPublisher, type EventPublisher } from './live/publisher.js';
 import { LiveStreams } from './live/streams.js';
 import { WalkIns } from './live/walk-ins.js';
@@ -119,6 +121,19 @@ function readTlsFiles(files: NonNullable<Config['tls']>): { cert: Buffer; key: B
  */
 function proxyTrust(setting: Config['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
   return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
+/**
+ * In-process on SQLite, where one instance holds every stream; over PostgreSQL's LISTEN/NOTIFY
+ * when instances share a database, so an event raised on one reaches the streams of all.
+ */
+async function startPublisher(config: Config, repos: Repositories, log: FastifyBaseLogger): Promise<EventPublisher> {
+  if (config.databaseUrl === null) {
+    return new InProcessPublisher();
+  }
+  const publisher = new PostgresPublisher(config.databaseUrl, repos.notifications, log);
+  await publisher.start();
+  return publisher;
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -207,7 +222,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         dialCodes: config.smsDialCodes,
       }),
     );
-    const publisher = options.publisher ?? new InProcessPublisher();
+    const publisher = options.publisher ?? (await startPublisher(config, repos, app.log));
+    app.addHook('onClose', async () => {
+      await publisher.close?.();
+    });
     const notices = new Notices(db, repos.notifications, publisher, app.log);
     const vapid = loadVapidKeys(config);
     const pushSender = options.pushSender ?? new WebPushSender(vapid);

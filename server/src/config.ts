@@ -6,6 +6,11 @@ import { threadPoolSize } from './security/hash-queue.js';
 export interface Config {
   port: number;
   host: string;
+  /**
+   * PostgreSQL's address (postgres://…), for instances that share one database; null: SQLite in
+   * `dataDir`. Live events then go through its LISTEN/NOTIFY, so they reach every instance.
+   */
+  databaseUrl: string | null;
   /** Absolute folder holding the SQLite database (and, unless `uploadsDir` says otherwise, the uploads). */
   dataDir: string;
   /**
@@ -316,6 +321,18 @@ export function isLoopbackHost(host: string): boolean {
  * service nobody else can reach, never for one on a network address or behind https, unless
  * SEED_DEMO says so.
  */
+/** The address is not repeated in the error: it may hold the database's password. */
+function databaseUrl(env: Env): string | null {
+  const value = env['DATABASE_URL']?.trim() ?? '';
+  if (value === '') {
+    return null;
+  }
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    throw new ConfigError('DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:5432/database.');
+  }
+  return value;
+}
+
 function seedDemoData(env: Env, host: string, origin: string): boolean {
   const raw = env['SEED_DEMO'];
   if (raw !== undefined && raw !== '') {
@@ -356,6 +373,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   return {
     port,
     host,
+    databaseUrl: databaseUrl(env),
     dataDir,
     uploadsDir: path.resolve(cwd, text(env, 'UPLOADS_DIR', path.join(dataDir, 'uploads'))),
     staticDir: path.resolve(cwd, text(env, 'STATIC_DIR', 'dist/local/browser')),

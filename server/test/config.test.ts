@@ -10,6 +10,7 @@ describe('loadConfig', () => {
     assert.deepEqual(loadConfig({}, cwd), {
       port: 8100,
       host: '127.0.0.1',
+      databaseUrl: null,
       dataDir: path.join(cwd, '.data'),
       uploadsDir: path.join(cwd, '.data', 'uploads'),
       staticDir: path.join(cwd, 'dist', 'local', 'browser'),
@@ -133,6 +134,23 @@ describe('loadConfig', () => {
         value,
       );
     }
+  });
+
+  it('takes a PostgreSQL DATABASE_URL, and refuses any other without repeating it', () => {
+    const url = 'postgres://porticello:secret@db.example.org:5432/porticello';
+    assert.equal(loadConfig({ DATABASE_URL: url }, cwd).databaseUrl, url);
+    assert.equal(
+      loadConfig({ DATABASE_URL: 'postgresql://db/porticello' }, cwd).databaseUrl,
+      'postgresql://db/porticello',
+    );
+    assert.equal(loadConfig({ DATABASE_URL: '' }, cwd).databaseUrl, null);
+    assert.throws(
+      () => loadConfig({ DATABASE_URL: 'mysql://porticello:secret@db/porticello' }, cwd),
+      (error: unknown) =>
+        error instanceof ConfigError &&
+        error.message.startsWith('DATABASE_URL must be a PostgreSQL address') &&
+        !error.message.includes('secret'),
+    );
   });
 
   it('takes PUBLIC_URL without its trailing slash', () => {

@@ -20,6 +20,8 @@ export interface EventPublisher {
   publish(event: LiveEvent): void;
   /** Calls `listener` with each event for the user from now on; the function returned stops it. */
   subscribe(userId: number, listener: LiveListener): () => void;
+  /** Ends what it holds open (a database connection); the service is stopping. */
+  close?(): Promise<void>;
 }
 
 export class InProcessPublisher implements EventPublisher {

@@ -63,6 +63,13 @@ export class NotificationsRepository {
     });
   }
 
+  /** The highest id given out so far (0 before the first): where a listener starts from. */
+  latestId(): Promise<number> {
+    return this.db.run(
+      () => this.db.sqlite.prepare('SELECT coalesce(max(id), 0) FROM notifications').pluck().get() as number,
+    );
+  }
+
   /** Newest first, `before` an id for the next page. */
   list(userId: number, limit: number, before: number | null): Promise<Notification[]> {
     return this.db.run(() => {
