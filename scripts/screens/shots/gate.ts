@@ -54,7 +54,80 @@ const ADMIT_REPLY = {
   },
 };
 
+/** A repeating pass whose visitor is inside: the check-in card asks to check them out. */
+const INSIDE_REPLY = {
+  data: {
+    verdict: 'refuse',
+    reason: 'admitted_today',
+    used_at: null,
+    check_id: null,
+    message: 'Already admitted today at 08:02',
+    inside: { entry_id: 1, since: '2027-01-04T13:02:00.000Z' },
+    pass: {
+      ...ADMIT_REPLY.data.pass,
+      visitor_name: 'Sam Rivera',
+      repeat_days: ['mon', 'tue', 'wed', 'thu', 'fri'],
+      repeat_until: '2027-06-30',
+    },
+  },
+  time_zone: 'America/New_York',
+};
+
+/** Two visitors inside, one by pass and one walk-in. */
+const INSIDE_LIST = {
+  data: [
+    {
+      id: 2,
+      kind: 'walk_in',
+      visitor_name: 'Dev Courier',
+      host: { name: 'Maria Lopez', house_number: '12' },
+      entered_at: '2027-01-04T15:10:00.000Z',
+      gate: 'North Gate',
+    },
+    {
+      id: 1,
+      kind: 'pass',
+      visitor_name: 'Bartholomew Featherstonehaugh-Winterbottom',
+      host: { name: 'Maria Lopez', house_number: '12' },
+      entered_at: '2027-01-04T13:02:00.000Z',
+      gate: 'North Gate',
+    },
+  ],
+  count: 2,
+  time_zone: 'America/New_York',
+};
+
 export const GATE_SHOTS: Shot[] = [
+  {
+    name: 'gate/inside-question',
+    as: 'guard',
+    run: async (kit) => {
+      await kit.reply('guard/check', INSIDE_REPLY, { method: 'POST' });
+      await scan(kit, 'PCL-INSIDE');
+    },
+  },
+  {
+    name: 'gate/inside-now',
+    as: 'guard',
+    run: async (kit) => {
+      await kit.reply('guard/inside', INSIDE_LIST);
+      await openNamedGate(kit);
+      const list = kit.page.getByRole('heading', { name: 'Inside now' });
+      await list.scrollIntoViewIfNeeded();
+      await kit.page.getByText('Dev Courier').waitFor();
+      await kit.settle();
+    },
+  },
+  {
+    name: 'gate/inside-empty',
+    as: 'guard',
+    run: async (kit) => {
+      await kit.reply('guard/inside', { data: [], count: 0, time_zone: 'America/New_York' });
+      await openNamedGate(kit);
+      await kit.page.getByText('Nobody inside').scrollIntoViewIfNeeded();
+      await kit.settle();
+    },
+  },
   {
     name: 'gate/no-camera',
     as: 'guard',

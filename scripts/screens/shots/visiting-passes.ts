@@ -192,6 +192,59 @@ export const VISITING_PASSES_SHOTS: Shot[] = [
     },
   },
   {
+    name: 'visiting-passes/form-step2-repeats',
+    as: 'maria',
+    run: async (kit) => {
+      await formWithContacts(kit);
+      await screen(kit).getByRole('button', { name: 'Next' }).click();
+      await fillVisit(kit);
+      await screen(kit).getByRole('radio', { name: 'Choose days' }).click();
+      await screen(kit).getByRole('button', { name: 'Tuesday' }).click();
+      await screen(kit).getByRole('button', { name: 'Thursday' }).click();
+      const until = screen(kit).getByLabel('Until *');
+      await until.fill(new Date(Date.now() + 120 * 24 * 3600_000).toISOString().slice(0, 10));
+      await until.scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: 'visiting-passes/form-step3-review-repeats',
+    as: 'maria',
+    run: async (kit) => {
+      await formWithContacts(kit);
+      await screen(kit).getByRole('button', { name: 'Next' }).click();
+      await fillVisit(kit);
+      await screen(kit).getByRole('radio', { name: 'Every weekday' }).click();
+      await screen(kit)
+        .getByLabel('Until *')
+        .fill(new Date(Date.now() + 180 * 24 * 3600_000).toISOString().slice(0, 10));
+      await screen(kit).getByRole('button', { name: 'Next' }).click();
+      await screen(kit).getByRole('heading', { name: 'Review' }).waitFor();
+    },
+  },
+  {
+    name: 'visiting-passes/detail-repeating',
+    as: 'maria',
+    run: async (kit) => {
+      const today = new Date().toISOString().slice(0, 10);
+      const made = await kit.api<{ id: number }>('POST', 'visiting-passes', {
+        visitor_name: 'Lena Nanny',
+        visitor_phone: null,
+        visitor_email: null,
+        contact_id: null,
+        pass_date: today,
+        start_time: '08:00',
+        end_time: '17:00',
+        purpose: 'Childcare',
+        notes: null,
+        repeat_days: ['mon', 'tue', 'wed', 'thu', 'fri'],
+        repeat_until: new Date(Date.now() + 180 * 24 * 3600_000).toISOString().slice(0, 10),
+      });
+      await kit.open(`/visiting-passes/${made.id}`);
+      const visits = screen(kit).getByText('No visits in the last 30 days.');
+      await visits.scrollIntoViewIfNeeded();
+    },
+  },
+  {
     name: 'visiting-passes/contact-select-one-chosen',
     as: 'maria',
     run: async (kit) => {

@@ -77,7 +77,8 @@ export const LOAD_INSIDE_ERROR = 'Unable to load who is inside.';
     }
     h2 {
       margin: 16px 0 8px;
-      font-size: 1.2rem;
+      font-size: 1.3rem;
+      font-weight: 700;
     }
     .inside-count {
       margin: 0;
