@@ -35,7 +35,16 @@ echo "Service list latency with 10,000 passes and 10,000 invitations:"
 node_modules/.bin/tsx server/bench/list-latency.ts
 echo
 echo "The service on each database engine:"
-node_modules/.bin/tsx server/bench/engines.ts
+# PostgreSQL in a throw-away cluster (scripts/postgres.sh); SQLite alone where it cannot be had.
+set +e
+bash scripts/postgres.sh node_modules/.bin/tsx server/bench/engines.ts
+engines=$?
+set -e
+if [[ $engines -eq 77 ]]; then
+  node_modules/.bin/tsx server/bench/engines.ts
+elif [[ $engines -ne 0 ]]; then
+  exit $engines
+fi
 echo
 echo "A sign-in flood beside the invitations list:"
 node_modules/.bin/tsx server/bench/sign-in-flood.ts

@@ -14,10 +14,12 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { localDate } from '../src/community-time.js';
 import { loadConfig } from '../src/config.js';
+import { DATABASE_FILE } from '../src/db/database.js';
 import type { Repositories } from '../src/repositories/index.js';
 import { percentile, request, startBenchService, type BenchService } from './bench-service.js';
 import { fillPasses, LIST_FILL } from './passes-fill.js';
@@ -36,14 +38,27 @@ interface Engine {
   name: string;
   /** The settings that put the service on this engine's database. */
   env: Record<string, string>;
+  /** How many passes the engine's own database holds: the figures are its only if the fill went there. */
+  storedPasses(): Promise<number>;
   drop(): Promise<void>;
 }
+
+/** The service did not keep its data on the engine it was pointed at. */
+class NotOnEngine extends Error {}
 
 function sqliteEngine(): Engine {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'porticello-bench-engine-'));
   return {
     name: 'SQLite',
     env: { DATA_DIR: dataDir },
+    storedPasses: async () => {
+      const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+      try {
+        return db.prepare('SELECT count(*) FROM visiting_passes').pluck().get() as number;
+      } finally {
+        db.close();
+      }
+    },
     drop: async () => fs.rmSync(dataDir, { recursive: true, force: true }),
   };
 }
@@ -60,6 +75,18 @@ async function postgresEngine(serverUrl: string): Promise<Engine> {
   return {
     name: 'PostgreSQL',
     env: { DATABASE_URL: url.href, DATA_DIR: dataDir },
+    storedPasses: async () => {
+      const client = new pg.Client({ connectionString: url.href });
+      await client.connect();
+      try {
+        const { rows } = await client.query<{ count: string }>('SELECT count(*) FROM visiting_passes');
+        return Number(rows[0]!.count);
+      } catch {
+        return 0;
+      } finally {
+        await client.end();
+      }
+    },
     drop: async () => {
       await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await admin.end();
@@ -260,6 +287,9 @@ async function measure(engine: Engine): Promise<Figures> {
     const started = performance.now();
     const { token } = await inTransaction(app, (repos) => fillPasses(repos, today, LIST_FILL));
     console.log(`  ${engine.name}: 10,000 passes stored in ${Math.round(performance.now() - started)} ms`);
+    if ((await engine.storedPasses()) < LIST_FILL.passes) {
+      throw new NotOnEngine(`the passes are not in its database: the service keeps its data elsewhere`);
+    }
 
     service = await startBenchService({
       ...engine.env,
@@ -302,6 +332,11 @@ async function main(): Promise<void> {
     const engine = await make();
     try {
       figures.push(await measure(engine));
+    } catch (error) {
+      if (!(error instanceof NotOnEngine)) {
+        throw error;
+      }
+      console.log(`  ${engine.name}: not measured (${error.message})`);
     } finally {
       await engine.drop();
     }
