@@ -30,6 +30,7 @@ node_modules/.bin/tsx scripts/bench-a11y.ts
 BENCH_CPU_SLOWDOWN="${BENCH_CPU_SLOWDOWN:-4}" node_modules/.bin/tsx scripts/bench-contacts.ts
 node_modules/.bin/tsx scripts/bench-qr.ts
 node_modules/.bin/tsx scripts/bench-gate.ts
+node_modules/.bin/tsx scripts/bench-gate-offline.ts
 echo
 echo "Service list latency with 10,000 passes and 10,000 invitations:"
 node_modules/.bin/tsx server/bench/list-latency.ts

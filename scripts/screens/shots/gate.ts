@@ -1,7 +1,7 @@
 import type { Shot, ShotKit } from '../kit';
 
 /** A demo pass's barcode in a status, read with the administrators' tool. */
-function barcodeOf(kit: ShotKit, status: 'active' | 'used' | 'cancelled'): string {
+export function barcodeOf(kit: ShotKit, status: 'active' | 'used' | 'cancelled'): string {
   const passes = JSON.parse(kit.admin('passes', 'list', '--status', status, '--json')) as { barcode: string }[];
   if (passes.length === 0) {
     throw new Error(`The demo data has no ${status} pass.`);
@@ -10,7 +10,7 @@ function barcodeOf(kit: ShotKit, status: 'active' | 'used' | 'cancelled'): strin
 }
 
 /** Opens the gate screen with this device's gate named. */
-async function openNamedGate(kit: ShotKit): Promise<void> {
+export async function openNamedGate(kit: ShotKit): Promise<void> {
   await kit.page.addInitScript(() => localStorage.setItem('porticello.gate.name', 'North Gate'));
   await kit.open('/gate');
   await kit.page.getByRole('heading', { name: 'Today' }).waitFor();

@@ -5,6 +5,7 @@ import { DASHBOARD_SHOTS } from './dashboard';
 import { EXPECTED_VISITORS_SHOTS } from './expected-visitors';
 import { FORM_SHOTS } from './forms';
 import { GATE_SHOTS } from './gate';
+import { GATE_OFFLINE_SHOTS } from './gate-offline';
 import { INVITATIONS_SHOTS } from './invitations';
 import { PROFILE_SHOTS } from './profile';
 import { RESIDENT_REQUESTS_SHOTS } from './resident-requests';
@@ -22,4 +23,5 @@ export const SHOTS: Shot[] = [
   ...FORM_SHOTS,
   ...EXPECTED_VISITORS_SHOTS,
   ...GATE_SHOTS,
+  ...GATE_OFFLINE_SHOTS,
 ];
