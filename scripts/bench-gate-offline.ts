@@ -48,8 +48,8 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   const request = await apiClient(service.url);
   try {
-    const resident = mintSession(service.dataDir, DEMO.headOfHousehold.email);
-    const guard = mintSession(service.dataDir, DEMO.guard.email);
+    const resident = await mintSession(service.dataDir, DEMO.headOfHousehold.email);
+    const guard = await mintSession(service.dataDir, DEMO.guard.email);
     const today = communityToday();
     const codes: string[] = [];
     for (let index = 0; index < PASSES; index += 1) {
