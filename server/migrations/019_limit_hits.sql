@@ -2,7 +2,7 @@
 -- photo uploads, change requests) count their hits here, so every instance of the service counts
 -- the same ones.
 CREATE TABLE limit_hits (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   bucket TEXT NOT NULL,
   key TEXT NOT NULL,
   hit_at TEXT NOT NULL
