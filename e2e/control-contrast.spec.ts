@@ -46,6 +46,44 @@ async function painted(target: Locator) {
   };
 }
 
+/** "rgb(1, 2, 3)" or "rgba(1, 2, 3, 0.5)" as its three channels. */
+function channels(css: string): Colour {
+  const [r, g, b] = (css.match(/[\d.]+/g) ?? []).map(Number);
+  return [r ?? 0, g ?? 0, b ?? 0];
+}
+
+/** The line under a text field's entry, and the first painted background behind it. */
+async function fieldLine(field: Locator) {
+  const { width, line, background } = await field.evaluate((host) => {
+    const wrapper = host.querySelector('.input-wrapper, .textarea-wrapper') ?? host;
+    const style = getComputedStyle(wrapper);
+    let behind = 'rgb(255, 255, 255)';
+    for (
+      let at: Element | null = wrapper;
+      at;
+      at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null)
+    ) {
+      const colour = getComputedStyle(at).backgroundColor;
+      if (colour !== 'transparent' && !/rgba\(.*, 0\)$/.test(colour)) {
+        behind = colour;
+        break;
+      }
+    }
+    return { width: parseFloat(style.borderBottomWidth), line: style.borderBottomColor, background: behind };
+  });
+  return { width, contrast: contrast(channels(line), channels(background)) };
+}
+
+async function expectFieldLines(fields: Locator[]): Promise<void> {
+  for (const field of fields) {
+    await expect(field).toBeInViewport();
+    const name = (await field.getAttribute('label')) ?? (await field.textContent()) ?? '';
+    const { width, contrast: ratio } = await fieldLine(field);
+    expect(width, `the line under "${name}"`).toBeGreaterThanOrEqual(1);
+    expect(ratio, `the line under "${name}" against its background`).toBeGreaterThanOrEqual(3);
+  }
+}
+
 for (const scheme of ['light', 'dark'] as const) {
   test.describe(`in the ${scheme} scheme`, () => {
     test.beforeEach(async ({ page }) => {
@@ -64,6 +102,57 @@ for (const scheme of ['light', 'dark'] as const) {
       // Beside the label, where the chosen one shows its indicator and the others the track.
       const [mine, theirs] = [(await painted(chosen)).at(0.08, 0.5), (await painted(other)).at(0.08, 0.5)];
       expect(contrast(mine, theirs), `chosen ${mine.join()} against ${theirs.join()}`).toBeGreaterThanOrEqual(3);
+    });
+
+    test('text fields outside a list show their line at 3:1', async ({ page, api, resident, signIn }) => {
+      await page.goto('/auth/register');
+      const register = page.locator('app-register');
+      await register.getByLabel('Full name').fill('Lin Line');
+      await register.getByLabel('Email address').fill('lin@example.com');
+      await register.getByRole('button', { name: 'Next step' }).click();
+      await expect(register.getByLabel('Phone number')).toBeInViewport();
+      await expectFieldLines([register.locator('.code-select'), register.locator('ion-input.phone-input')]);
+
+      await signIn(page, resident, '/profile');
+      const profile = shownPage(page);
+      await expectFieldLines([
+        profile.locator('ion-input, ion-textarea').filter({ hasText: 'Address' }).first(),
+        profile.locator('ion-input').filter({ hasText: 'House Number' }),
+      ]);
+
+      await signIn(page, await api.registerUser({ verified: false }));
+      const card = shownPage(page).locator('app-phone-verification-card');
+      const code = card.locator('ion-input.code-field');
+      await expectFieldLines([code]);
+      // A typed code reads in the text colour, apart from the placeholder's grey.
+      const entry = card.getByRole('textbox', { name: 'Code' });
+      await entry.fill('123456');
+      const { typed, background } = await entry.evaluate((input) => ({
+        typed: getComputedStyle(input).color,
+        background: getComputedStyle(input.closest('ion-card')!).backgroundColor,
+      }));
+      expect(contrast(channels(typed), channels(background))).toBeGreaterThanOrEqual(7);
+    });
+
+    test("the search field's keyboard ring is drawn whole inside its toolbar", async ({ page, signIn }) => {
+      await signIn(page, DEMO.guest, '/visiting-passes');
+      await shownPage(page).locator('ion-toolbar').getByRole('button', { name: 'Search passes' }).click();
+      const searchbar = page.locator('ion-modal ion-searchbar');
+      await expect(searchbar.getByRole('searchbox')).toBeFocused();
+      const { ring, toolbar } = await searchbar.evaluate((bar) => {
+        const box = bar.querySelector('.searchbar-input-container')!;
+        const style = getComputedStyle(box);
+        const reach = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
+        const rect = box.getBoundingClientRect();
+        const bar_ = bar.closest('ion-toolbar')!.getBoundingClientRect();
+        return {
+          ring: { top: rect.top - reach, bottom: rect.bottom + reach, width: parseFloat(style.outlineWidth) },
+          toolbar: { top: bar_.top, bottom: bar_.bottom },
+        };
+      });
+      expect(ring.width).toBeGreaterThanOrEqual(2);
+      expect(ring.top).toBeGreaterThanOrEqual(toolbar.top);
+      expect(ring.bottom).toBeLessThanOrEqual(toolbar.bottom);
     });
 
     test('an empty checkbox shows its ring at 3:1', async ({ page, resident, request, signIn }) => {
