@@ -1,6 +1,6 @@
 import { systemClock } from '../server/src/clock';
 import { loadConfig, type Config } from '../server/src/config';
-import { Db, openDatabase } from '../server/src/db/database';
+import { connectDatabase, type Db } from '../server/src/db/database';
 import { createRepositories, type Repositories } from '../server/src/repositories';
 
 export interface ServiceDatabase {
@@ -18,11 +18,11 @@ export async function withServiceDatabase<T>(
   dataDir: string,
   work: (database: ServiceDatabase) => Promise<T>,
 ): Promise<T> {
-  const db = new Db(openDatabase(dataDir));
+  const config = loadConfig({ DATA_DIR: dataDir });
+  const db = connectDatabase(config);
   try {
-    const config = loadConfig({ DATA_DIR: dataDir });
     return await work({ config, db, repos: createRepositories(db, config, systemClock) });
   } finally {
-    db.close();
+    await db.close();
   }
 }

@@ -35,9 +35,9 @@ interface Sessions {
 
 /** A community with its guard and HOUSES houses of two residents, each signed in. */
 async function prepare(dataDir: string): Promise<Sessions> {
-  const db = new Db(openDatabase(dataDir));
+  const db = Db.sqlite(openDatabase(dataDir));
   try {
-    migrate(db.sqlite);
+    await migrate(db);
     const repos = createRepositories(db, loadConfig({ DATA_DIR: dataDir }), systemClock);
     const community = (await repos.communities.findOrCreate('Bench Estates')).community.id;
     let phone = 5550200000;
@@ -69,7 +69,7 @@ async function prepare(dataDir: string): Promise<Sessions> {
     }
     return { guard: await repos.accessTokens.issue(guard.id), houses };
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

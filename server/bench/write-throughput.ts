@@ -18,9 +18,9 @@ const SECONDS = Number(process.argv[process.argv.indexOf('--seconds') + 1]) || 3
 
 async function commitsPerSecond(synchronous: Synchronous): Promise<number> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'porticello-writes-'));
-  const db = new Db(openDatabase(dataDir, synchronous));
+  const db = Db.sqlite(openDatabase(dataDir, synchronous));
   try {
-    migrate(db.sqlite);
+    await migrate(db);
     const repos = createRepositories(db, loadConfig({ DATA_DIR: dataDir }), systemClock);
     const owner = await repos.users.create({
       name: 'Writer',
@@ -49,7 +49,7 @@ async function commitsPerSecond(synchronous: Synchronous): Promise<number> {
     }
     return commits / SECONDS;
   } finally {
-    db.close();
+    await db.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

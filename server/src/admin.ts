@@ -13,7 +13,7 @@ import { isCalendarDate, localMoment } from './community-time.js';
 import { csvText } from './csv.js';
 import { entryLog } from './entry-log.js';
 import { ConfigError, loadConfig, type Config, type Env } from './config.js';
-import { Db, openDatabase } from './db/database.js';
+import { connectDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import type { CommunityRow } from './repositories/communities.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
@@ -616,8 +616,8 @@ export async function runAdmin(
   let db: Db | undefined;
   try {
     const config = loadConfig(env);
-    db = new Db(openDatabase(config.dataDir));
-    migrate(db.sqlite);
+    db = connectDatabase(config);
+    await migrate(db);
     const context: AdminContext = {
       config,
       db,
@@ -639,7 +639,7 @@ export async function runAdmin(
     io.err(error instanceof Error ? (error.stack ?? error.message) : String(error));
     return 1;
   } finally {
-    db?.close();
+    await db?.close();
   }
 }
 

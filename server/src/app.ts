@@ -13,7 +13,7 @@ import Fastify, {
 import { fileClock, systemClock, type Clock } from './clock.js';
 import { ConfigError, type Config } from './config.js';
 import { countriesFromPackage } from './countries-data.js';
-import { Db, openDatabase } from './db/database.js';
+import { connectDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import { loggedUrl, REQUEST_LINE_FIELDS, RequestLines } from './http/request-log.js';
 import { MESSAGES_KEYWORD } from './http/validation.js';
@@ -194,9 +194,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.addHook('onRoute', options.onRoute);
   }
 
-  const db = new Db(openDatabase(config.dataDir));
+  const db = connectDatabase(config);
   try {
-    migrate(db.sqlite);
+    await migrate(db);
     const repos = createRepositories(db, config, clock);
     const passwords = new PasswordHasher(
       { ...SCRYPT_DEFAULTS, N: config.scryptN },
@@ -276,7 +276,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       liveStreams.endAll();
     });
     app.addHook('onClose', async () => {
-      db.close();
+      await db.close();
     });
 
     await repos.countries.sync(countriesFromPackage());
@@ -325,7 +325,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await registerStaticApp(app, config.staticDir);
     }
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   return app;

@@ -93,11 +93,11 @@ describe('password reset', () => {
     ];
     for (const { title, body, text } of bad) {
       it(`refuses ${title} with 422 and records nothing`, async () => {
-        const before = countRows(t.app, 'outbox');
+        const before = await countRows(t.app, 'outbox');
         const response = await postJson(t.app, '/api/auth/password/email', body);
         assert.equal(response.statusCode, 422);
         assert.deepEqual(response.json(), { message: text, errors: { email: [text] } });
-        assert.equal(countRows(t.app, 'outbox'), before);
+        assert.equal(await countRows(t.app, 'outbox'), before);
       });
     }
   });

@@ -145,10 +145,10 @@ describe('POST /api/auth/register', () => {
   ];
   for (const { title, change, field, text } of cases) {
     it(`refuses ${title} with 422 and creates nothing`, async () => {
-      const before = countRows(t.app, 'users');
+      const before = await countRows(t.app, 'users');
       const response = await postJson(t.app, '/api/auth/register', newAccount(change));
       expectValidationError(response, field, text);
-      assert.equal(countRows(t.app, 'users'), before);
+      assert.equal(await countRows(t.app, 'users'), before);
     });
   }
 
@@ -173,14 +173,14 @@ describe('POST /api/auth/register', () => {
     it('refuses a taken e-mail whatever its case', async () => {
       const first = newAccount();
       assert.equal((await postJson(t.app, '/api/auth/register', first)).statusCode, 201);
-      const before = countRows(t.app, 'users');
+      const before = await countRows(t.app, 'users');
       const response = await postJson(t.app, '/api/auth/register', newAccount({ email: first.email.toUpperCase() }));
       assert.equal(response.statusCode, 422);
       assert.deepEqual(response.json(), {
         message: 'The email has already been taken.',
         errors: { email: ['The email has already been taken.'] },
       });
-      assert.equal(countRows(t.app, 'users'), before);
+      assert.equal(await countRows(t.app, 'users'), before);
     });
 
     it('refuses a verified country code + phone, but not the same phone in another country', async () => {

@@ -16,7 +16,7 @@ describe('database', () => {
   after(() => dirs.forEach((created) => fs.rmSync(created, { recursive: true, force: true })));
 
   it('keeps other requests out of an open transaction: they wait for it, and outlive its rollback', async () => {
-    const db = new Db(openDatabase(dir()));
+    const db = Db.sqlite(openDatabase(dir()));
     try {
       db.sqlite.exec('CREATE TABLE notes (text TEXT NOT NULL)');
       const insert = (text: string) => db.run(() => db.sqlite.prepare('INSERT INTO notes (text) VALUES (?)').run(text));
@@ -37,7 +37,7 @@ describe('database', () => {
       assert.deepEqual(seenInside, ['inside']);
       assert.deepEqual(await texts(), ['outside', 'next']);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
@@ -54,15 +54,15 @@ describe('database', () => {
     }
   });
 
-  it('applies each migration once and records it', () => {
+  it('applies each migration once and records it', async () => {
     const db = openDatabase(dir());
     try {
       const files = fs
         .readdirSync(MIGRATIONS_DIR)
         .filter((name) => name.endsWith('.sql'))
         .sort();
-      assert.deepEqual(migrate(db), files);
-      assert.deepEqual(migrate(db), []);
+      assert.deepEqual(await migrate(Db.sqlite(db)), files);
+      assert.deepEqual(await migrate(Db.sqlite(db)), []);
       const recorded = db.prepare('SELECT name FROM schema_migrations ORDER BY version').pluck().all();
       assert.deepEqual(recorded, files);
     } finally {
@@ -70,7 +70,7 @@ describe('database', () => {
     }
   });
 
-  it("gives stored invitations their international number, read with their sender's dialling code", () => {
+  it("gives stored invitations their international number, read with their sender's dialling code", async () => {
     // A database as the service left it before invitations carried whole numbers.
     const before = dir();
     for (const name of fs.readdirSync(MIGRATIONS_DIR).filter((file) => /^00[1-5]_/.test(file))) {
@@ -78,7 +78,7 @@ describe('database', () => {
     }
     const db = openDatabase(dir());
     try {
-      migrate(db, before);
+      await migrate(Db.sqlite(db), before);
       const now = new Date().toISOString();
       const addUser = db.prepare(
         `INSERT INTO users (name, email, country_code, phone, password_hash, created_at, updated_at)
@@ -99,7 +99,7 @@ describe('database', () => {
       ];
       rows.forEach(([sender, phone], index) => addInvitation.run(sender, phone, `CODE${index}`, now, now, now));
 
-      migrate(db);
+      await migrate(Db.sqlite(db));
       const numbers = db.prepare('SELECT recipient_number FROM invitations ORDER BY id').pluck().all();
       assert.deepEqual(
         numbers,
@@ -110,7 +110,7 @@ describe('database', () => {
     }
   });
 
-  it('gives stored accounts their whole number and leaves one number verified by the first account only', () => {
+  it('gives stored accounts their whole number and leaves one number verified by the first account only', async () => {
     // A database as the service left it while two written forms of one number were two numbers.
     const before = dir();
     for (const name of fs.readdirSync(MIGRATIONS_DIR).filter((file) => Number(file.slice(0, 3)) < 16)) {
@@ -118,7 +118,7 @@ describe('database', () => {
     }
     const db = openDatabase(dir());
     try {
-      migrate(db, before);
+      await migrate(Db.sqlite(db), before);
       const addUser = db.prepare(
         `INSERT INTO users (name, email, country_code, phone, password_hash, phone_verified_at, created_at, updated_at)
          VALUES (?, ?, '+375', ?, 'x', ?, '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z') RETURNING id`,
@@ -127,7 +127,7 @@ describe('database', () => {
       const first = addUser.pluck().get('First', 'first@example.org', '0291234567', '2026-02-01T00:00:00.000Z');
       const unproven = addUser.pluck().get('Unproven', 'unproven@example.org', '80291234567', null);
 
-      migrate(db);
+      await migrate(Db.sqlite(db));
       const rows = db
         .prepare('SELECT id, phone_number, phone_verified_at IS NOT NULL AS verified FROM users ORDER BY id')
         .all();
@@ -146,7 +146,7 @@ describe('database', () => {
     }
   });
 
-  it('rolls a failing migration back entirely', () => {
+  it('rolls a failing migration back entirely', async () => {
     const migrations = dir();
     fs.writeFileSync(path.join(migrations, '001_good.sql'), 'CREATE TABLE a (id INTEGER PRIMARY KEY) STRICT;');
     fs.writeFileSync(
@@ -155,7 +155,7 @@ describe('database', () => {
     );
     const db = openDatabase(dir());
     try {
-      assert.throws(() => migrate(db, migrations), /missing_table/);
+      await assert.rejects(migrate(Db.sqlite(db), migrations), /missing_table/);
       const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
       assert.deepEqual(tables, ['a', 'schema_migrations']);
       assert.deepEqual(db.prepare('SELECT name FROM schema_migrations').pluck().all(), ['001_good.sql']);
@@ -164,23 +164,23 @@ describe('database', () => {
     }
   });
 
-  it('refuses a database migrated by newer code', () => {
+  it('refuses a database migrated by newer code', async () => {
     const db = openDatabase(dir());
     try {
-      migrate(db);
+      await migrate(Db.sqlite(db));
       db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (999, '999_future.sql', 'x')").run();
-      assert.throws(() => migrate(db), /999_future\.sql/);
+      await assert.rejects(migrate(Db.sqlite(db)), /999_future\.sql/);
     } finally {
       db.close();
     }
   });
 
-  it('refuses badly named migration files', () => {
+  it('refuses badly named migration files', async () => {
     const migrations = dir();
     fs.writeFileSync(path.join(migrations, 'create-things.sql'), 'SELECT 1;');
     const db = openDatabase(dir());
     try {
-      assert.throws(() => migrate(db, migrations), /create-things\.sql/);
+      await assert.rejects(migrate(Db.sqlite(db), migrations), /create-things\.sql/);
     } finally {
       db.close();
     }

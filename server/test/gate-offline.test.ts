@@ -199,7 +199,7 @@ describe('the gate without a network', () => {
         await stored({ visitor_name: 'Three' }),
       ];
       const batch = passes.map((pass, index) => admission(pass.id, `10:4${index}`));
-      const notices = countRows(t.app, 'notifications');
+      const notices = await countRows(t.app, 'notifications');
       setNow(t, at('10:55'));
 
       const first = await sync(batch);
@@ -236,7 +236,7 @@ describe('the gate without a network', () => {
           used_gate: 'North Gate',
         });
       }
-      assert.equal(countRows(t.app, 'notifications'), notices + 3);
+      assert.equal(await countRows(t.app, 'notifications'), notices + 3);
       // The day's list at the gate holds them as any admission.
       const day = (await guard.get('/api/guard/admissions')).json();
       for (const pass of passes) {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { runAdmin } from '../src/admin.js';
-import { openDatabase } from '../src/db/database.js';
+import { Db, openDatabase } from '../src/db/database.js';
 import { migrate, MIGRATIONS_DIR } from '../src/db/migrate.js';
 import { VisitingPassesRepository } from '../src/repositories/visiting-passes.js';
 import { groupShortCode, normalizeShortCode, SHORT_CODE_PATTERN } from '../src/visits/codes.js';
@@ -957,7 +957,7 @@ describe("npm run admin: guards' communities and residents who leave", () => {
 });
 
 describe('readable codes for passes made before they existed', () => {
-  it('are given to every stored pass by the migration', () => {
+  it('are given to every stored pass by the migration', async () => {
     const data = tempDir();
     const older = tempDir();
     for (const name of fs.readdirSync(MIGRATIONS_DIR).filter((file) => file < '010')) {
@@ -965,7 +965,7 @@ describe('readable codes for passes made before they existed', () => {
     }
     const db = openDatabase(data);
     try {
-      migrate(db, older);
+      await migrate(Db.sqlite(db), older);
       db.prepare(
         `INSERT INTO users (name, email, country_code, phone, password_hash, role, created_at, updated_at)
          VALUES ('Old Resident', 'old@example.org', '+1', '5550100999', 'x', 'head-of-household', 'now', 'now')`,
@@ -977,7 +977,7 @@ describe('readable codes for passes made before they existed', () => {
       for (let index = 0; index < 50; index += 1) {
         insert.run(`PCL-${String(index).padStart(32, '0')}`);
       }
-      migrate(db);
+      await migrate(Db.sqlite(db));
       const codes = db.prepare('SELECT short_code FROM visiting_passes').pluck().all() as string[];
       assert.equal(codes.length, 50);
       assert.equal(new Set(codes).size, 50);
@@ -992,7 +992,7 @@ describe('readable codes for passes made before they existed', () => {
 
 describe('communities for what was stored before gates had them', () => {
   /** A database migrated up to (not including) 011, filled by `fill`, then migrated to the end. */
-  function upgraded(
+  async function upgraded(
     fill: (db: ReturnType<typeof openDatabase>) => void,
     check: (db: ReturnType<typeof openDatabase>) => void,
   ) {
@@ -1003,9 +1003,9 @@ describe('communities for what was stored before gates had them', () => {
     }
     const db = openDatabase(data);
     try {
-      migrate(db, older);
+      await migrate(Db.sqlite(db), older);
       fill(db);
-      migrate(db);
+      await migrate(Db.sqlite(db));
       check(db);
     } finally {
       db.close();
@@ -1027,10 +1027,10 @@ describe('communities for what was stored before gates had them', () => {
   const communityOf = (db: ReturnType<typeof openDatabase>, id: number) =>
     db.prepare('SELECT community_id FROM users WHERE id = ?').pluck().get(id);
 
-  it("gives guards the only community, and passes their issuer's", () => {
+  it("gives guards the only community, and passes their issuer's", async () => {
     let guard = 0;
     let palmGrove = 0;
-    upgraded(
+    await upgraded(
       (db) => {
         palmGrove = addCommunity(db, 'Palm Grove Estates');
         guard = addUser(db, 'guard@example.org', 'guard', null);
@@ -1050,9 +1050,9 @@ describe('communities for what was stored before gates had them', () => {
     );
   });
 
-  it('leaves guards without one when there are several, until an administrator names it', () => {
+  it('leaves guards without one when there are several, until an administrator names it', async () => {
     let guard = 0;
-    upgraded(
+    await upgraded(
       (db) => {
         addCommunity(db, 'Palm Grove Estates');
         addCommunity(db, 'Cedar Hills');
@@ -1062,10 +1062,10 @@ describe('communities for what was stored before gates had them', () => {
     );
   });
 
-  it('keeps readable codes unique among the passes of the past week', () => {
+  it('keeps readable codes unique among the passes of the past week', async () => {
     const recent = new Date(Date.now() - 2 * 24 * 3600_000).toISOString().slice(0, 10);
     const old = new Date(Date.now() - 30 * 24 * 3600_000).toISOString().slice(0, 10);
-    upgraded(
+    await upgraded(
       (db) => {
         const host = addUser(db, 'host@example.org', 'head-of-household', null);
         const insert = db.prepare(

@@ -151,7 +151,7 @@ describe('POST /api/guard/verify (deprecated)', () => {
   it('records an entry only while the pass is still unused at the moment of writing', async () => {
     const pass = await createPass(resident);
     // A second connection uses the pass between this one's check and its write.
-    const otherDb = new Db(openDatabase(t.dataDir));
+    const otherDb = Db.sqlite(openDatabase(t.dataDir));
     try {
       const otherGate = new VisitingPassesRepository(otherDb, t.clock, t.config.communityTimeZone);
       const seenHere = (await t.app.repos.visitingPasses.findByBarcode(pass.barcode))!;
@@ -160,7 +160,7 @@ describe('POST /api/guard/verify (deprecated)', () => {
       assert.equal(await t.app.repos.visitingPasses.markUsed(seenHere.id, guard.id), false);
       assert.equal(await t.app.repos.visitingPasses.cancel(seenHere.id), false);
     } finally {
-      otherDb.close();
+      await otherDb.close();
     }
   });
 

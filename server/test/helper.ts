@@ -6,6 +6,8 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
 import { loadConfig, type Config, type Env } from '../src/config.js';
+import type { Database } from '../src/db/schema.js';
+import { testDatabase } from './test-database.js';
 
 /** A clock the test moves by hand. */
 export class TestClock implements Clock {
@@ -56,6 +58,7 @@ export async function createTestApp(
   { dataDir, logLines, onRoute, sleep, pushSender }: TestAppOptions = {},
 ): Promise<TestApp> {
   const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'porticello-test-'));
+  const database = await testDatabase(dir);
   const config = loadConfig({
     DATA_DIR: dir,
     STATIC_DIR: path.join(dir, 'no-app-build'),
@@ -74,6 +77,7 @@ export async function createTestApp(
     CODES_PER_NUMBER_DAILY: '100000',
     CODES_DAILY_TOTAL: '100000000',
     SMS_COUNTRIES: '*',
+    ...database.env,
     ...env,
   });
   const clock = new TestClock();
@@ -92,6 +96,7 @@ export async function createTestApp(
     close: async () => {
       await app.close();
       if (!dataDir) {
+        await database.drop();
         fs.rmSync(dir, { recursive: true, force: true });
       }
     },
@@ -145,8 +150,12 @@ export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
 }
 
-export function countRows(app: FastifyInstance, table: string): number {
-  return app.db.sqlite.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
+export async function countRows(app: FastifyInstance, table: keyof Database): Promise<number> {
+  const { count } = await app.db.query
+    .selectFrom(table)
+    .select((row) => row.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  return count;
 }
 
 /** The last phone code the outbox holds for an account's number ("+1" + "5550100003"). */

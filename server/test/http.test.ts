@@ -107,12 +107,12 @@ describe('HTTP conventions', () => {
   ];
   for (const { title, payload, type, status, message } of refused) {
     it(`answers ${status} with a message for ${title} and changes nothing`, async () => {
-      const before = countRows(t.app, 'users');
+      const before = await countRows(t.app, 'users');
       const response = await send(payload, type);
       assert.equal(response.statusCode, status);
       assert.match(String(response.headers['content-type']), /^application\/json/);
       assert.deepEqual(response.json(), { message });
-      assert.equal(countRows(t.app, 'users'), before);
+      assert.equal(await countRows(t.app, 'users'), before);
     });
   }
 

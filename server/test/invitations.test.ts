@@ -323,9 +323,9 @@ describe('invitations', () => {
   for (const { title, change, field, text } of invalid) {
     it(`refuses ${title} with 422`, async () => {
       const contactId = await createContact(sender, { name: 'Valid', phone: '555-0160' });
-      const before = countRows(t.app, 'invitations');
+      const before = await countRows(t.app, 'invitations');
       expectValidationError(await invite(sender, contactId, change), field, text);
-      assert.equal(countRows(t.app, 'invitations'), before);
+      assert.equal(await countRows(t.app, 'invitations'), before);
     });
   }
 

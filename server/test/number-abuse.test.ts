@@ -86,10 +86,10 @@ describe('pumping verification codes', () => {
       assert.equal(refused.statusCode, 422);
       assert.deepEqual(refused.json(), { message: notServed });
 
-      const before = countRows(t.app, 'phone_code_sends');
+      const before = await countRows(t.app, 'phone_code_sends');
       const home = await postJson(t.app, '/api/auth/register', newAccount({ country_code: '+1' }));
       assert.equal(home.json().message, 'Account created.');
-      assert.equal(countRows(t.app, 'phone_code_sends'), before + 1);
+      assert.equal(await countRows(t.app, 'phone_code_sends'), before + 1);
     } finally {
       await t.close();
     }

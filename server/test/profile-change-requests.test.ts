@@ -76,11 +76,11 @@ describe('profile change requests', () => {
     for (const [title, type] of types) {
       it(`refuses a type that is ${title} with 422`, async () => {
         const guest = await register(t.app);
-        const before = countRows(t.app, 'profile_change_requests');
+        const before = await countRows(t.app, 'profile_change_requests');
         const response = await file(guest.token, { type, requested_value: 'x@example.org', reason: null });
         assert.equal(response.statusCode, 422);
         assert.deepEqual(Object.keys(response.json().errors), ['type']);
-        assert.equal(countRows(t.app, 'profile_change_requests'), before);
+        assert.equal(await countRows(t.app, 'profile_change_requests'), before);
       });
     }
 

@@ -120,11 +120,11 @@ describe('resident requests', () => {
     for (const [title, email, status] of roles) {
       it(`refuses ${title} with ${status} and files nothing`, async () => {
         const { token } = await signIn(t.app, email);
-        const before = countRows(t.app, 'resident_requests');
+        const before = await countRows(t.app, 'resident_requests');
         const response = await submit(token);
         assert.equal(response.statusCode, status);
         assert.deepEqual(response.json(), { message: 'This action is unauthorized.' });
-        assert.equal(countRows(t.app, 'resident_requests'), before);
+        assert.equal(await countRows(t.app, 'resident_requests'), before);
       });
     }
 

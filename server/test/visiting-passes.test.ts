@@ -209,14 +209,14 @@ describe('visiting passes', () => {
     it(`refuses ${title} with 422, on create and on update`, async () => {
       const existing = await createPass(issuer, { visitor_name: 'Unchanged', pass_date: '2030-06-20' });
       const body = passBody(change);
-      const passes = countRows(t.app, 'visiting_passes');
+      const passes = await countRows(t.app, 'visiting_passes');
       for (const response of [
         await issuer.post('/api/visiting-passes', body),
         await issuer.put(`/api/visiting-passes/${existing.id}`, body),
       ]) {
         expectValidationError(response, field, text);
       }
-      assert.equal(countRows(t.app, 'visiting_passes'), passes);
+      assert.equal(await countRows(t.app, 'visiting_passes'), passes);
       assert.equal((await issuer.get(`/api/visiting-passes/${existing.id}`)).json().data.visitor_name, 'Unchanged');
     });
   }
@@ -321,9 +321,9 @@ describe('visiting passes', () => {
     assert.equal((await retrying.findById(id))!.barcode, 'PCL-00000000000000000000000000000001');
 
     const stuck = new VisitingPassesRepository(t.app.db, t.clock, t.config.communityTimeZone, { barcode: () => taken });
-    const passes = countRows(t.app, 'visiting_passes');
+    const passes = await countRows(t.app, 'visiting_passes');
     await assert.rejects(stuck.create(issuer.id, { ...passBody(), pass_date: TODAY } as never), /UNIQUE/);
-    assert.equal(countRows(t.app, 'visiting_passes'), passes);
+    assert.equal(await countRows(t.app, 'visiting_passes'), passes);
   });
 
   describe('permissions', () => {

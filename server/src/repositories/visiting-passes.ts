@@ -136,10 +136,6 @@ export class VisitingPassesRepository {
     codes: Partial<PassCodeSources> = {},
   ) {
     this.codes = { barcode: newBarcode, shortCode: newShortCode, ...codes };
-    // SQLite's lower() folds ASCII only; searches should find "Élodie" by "élodie" too.
-    db.sqlite.function('fold_case', { deterministic: true }, (text: unknown) =>
-      typeof text === 'string' ? text.toLowerCase() : text,
-    );
   }
 
   /** Inserts a pass with a fresh barcode and readable code; returns its id. */
