@@ -42,23 +42,6 @@ describe('limits per client address', () => {
     assert.equal((await signIn(t, 'rotating-5@example.org', {}, from)).statusCode, 401);
   });
 
-  it('counts the sign-ins made at another instance on the same database', async () => {
-    const other = await createTestApp(
-      { SEED_DEMO: '0', ADDRESS_SIGN_IN_LIMIT: '3', ADDRESS_WINDOW_MINUTES: '10' },
-      { dataDir: t.dataDir },
-    );
-    try {
-      const from = '198.51.100.9';
-      const statuses = [];
-      for (const [index, instance] of [t, other, t, other].entries()) {
-        statuses.push((await signIn(instance, `alternating-${index}@example.org`, {}, from)).statusCode);
-      }
-      assert.deepEqual(statuses, [401, 401, 401, 429]);
-    } finally {
-      await other.app.close();
-    }
-  });
-
   it('limits registrations per address', async () => {
     const from = { remoteAddress: '198.51.100.20' };
     const register = () => t.app.inject({ method: 'POST', url: '/api/auth/register', payload: newAccount(), ...from });
@@ -135,6 +118,25 @@ for (const trustProxy of ['127.0.0.1', '1']) {
     });
   });
 }
+
+describe('limits per client address, across instances', () => {
+  it('counts the sign-ins made at another instance on the same database', async () => {
+    const settings = { SEED_DEMO: '0', ADDRESS_SIGN_IN_LIMIT: '3', ADDRESS_WINDOW_MINUTES: '10' };
+    const first = await createTestApp(settings);
+    const second = await createTestApp(settings, { dataDir: first.dataDir });
+    try {
+      const from = '198.51.100.9';
+      const statuses = [];
+      for (const [index, instance] of [first, second, first, second].entries()) {
+        statuses.push((await signIn(instance, `alternating-${index}@example.org`, {}, from)).statusCode);
+      }
+      assert.deepEqual(statuses, [401, 401, 401, 429]);
+    } finally {
+      await second.app.close();
+      await first.close();
+    }
+  });
+});
 
 describe('the bound on concurrent password hashes', () => {
   const deferred = () => {
