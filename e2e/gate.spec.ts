@@ -231,7 +231,7 @@ test.describe('the gate', () => {
     await expect(page.locator('ion-menu').getByRole('button', { name: 'Contacts' })).toBeVisible();
   });
 
-  test('a guard is offered only what a guard uses: the gate, the profile and signing out', async ({
+  test('a guard is offered only what a guard uses: the gate, notifications, the profile and signing out', async ({
     page,
     api,
     resident,
@@ -241,6 +241,11 @@ test.describe('the gate', () => {
     const cards = shownPage(page).locator('button.shortcut .shortcut-title');
     await expect(cards).toHaveText(['Check Visitors']);
     await openMenu(page);
-    await expect(page.locator('ion-menu .menu-entries ion-item ion-label')).toHaveText(['Gate', 'Profile', 'Logout']);
+    await expect(page.locator('ion-menu .menu-entries ion-item ion-label')).toHaveText([
+      'Gate',
+      'Notifications',
+      'Profile',
+      'Logout',
+    ]);
   });
 });

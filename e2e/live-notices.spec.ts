@@ -227,3 +227,158 @@ test.describe('live notices', () => {
     await expect(screen.getByText(/declined your invitation for \w+day, \w+ \d+$/)).toBeInViewport();
   });
 });
+
+/** The guard's phone on the gate screen, and the resident's app on the dashboard, both live. */
+async function gateAndHome(
+  browser: Browser,
+  page: Page,
+  household: Household,
+  signIn: (page: Page, account: { email: string }) => Promise<void>,
+) {
+  const guardStream = page.waitForResponse((response) => response.url().includes('/api/events'));
+  await signIn(page, household.guard);
+  await guardStream;
+  await openMenu(page);
+  await page.locator('ion-menu').getByRole('button', { name: 'Gate', exact: true }).click();
+  await expect(page).toHaveURL(/\/gate$/);
+  const home = await secondPhone(browser, household.resident, signIn);
+  return home;
+}
+
+/** Fills "Walk-in visitor" as a guard would, the house chosen from the numbers offered. */
+async function askAtGate(
+  page: Page,
+  fields: { name: string; category: string; house: string; note?: string; offered?: boolean },
+) {
+  await shownPage(page).getByRole('button', { name: 'Walk-in visitor' }).click();
+  const form = page.locator('ion-modal').filter({ hasText: 'Ask the household' });
+  await expect(form.locator('ion-title').getByText('Walk-in visitor', { exact: true })).toBeInViewport();
+  await form.getByLabel("Visitor's name").fill(fields.name);
+  await form.getByRole('radio', { name: fields.category, exact: true }).click();
+  if (fields.offered === false) {
+    await form.getByLabel('House number').fill(fields.house);
+  } else {
+    // The first digit, then the house as the community's numbers offer it.
+    await form.getByLabel('House number').fill(fields.house.slice(0, 1));
+    const offered = form.getByRole('button', { name: `House ${fields.house}`, exact: true });
+    await expect(offered).toBeInViewport();
+    await offered.click();
+    await expect(form.getByLabel('House number')).toHaveValue(fields.house);
+  }
+  if (fields.note) {
+    await form.getByLabel('Note (optional)').fill(fields.note);
+  }
+  await form.getByRole('button', { name: 'Ask the household' }).click();
+  return form;
+}
+
+const cardOf = (page: Page, visitorName: string) =>
+  shownPage(page).locator('app-walk-in-card').filter({ hasText: visitorName });
+
+test.describe('walk-ins at the gate', () => {
+  test('the household lets the visitor in from its open app; the gate sees it within 2 seconds and admits', async ({
+    page,
+    browser,
+    api,
+    request,
+    signIn,
+  }) => {
+    test.slow();
+    const household = await householdAtGate(api, request);
+    const home = await gateAndHome(browser, page, household, signIn);
+    try {
+      const form = await askAtGate(page, { name: 'Sam Rivera', category: 'Taxi', house: '12', note: 'Black sedan' });
+      await expect(form).toHaveCount(0);
+      const card = cardOf(page, 'Sam Rivera');
+      await expect(card.getByRole('heading', { name: 'Asking house 12…' })).toBeInViewport();
+      await expect(card.getByText(/^\d:\d\d left to answer$/)).toBeInViewport();
+
+      const sheet = sheetOf(home.page);
+      await expect(sheet.getByText('Sam Rivera', { exact: true })).toBeInViewport({ timeout: LIVE_MS });
+      await expect(sheet.getByText('Taxi', { exact: true })).toBeInViewport();
+      await expect(sheet.getByText('Black sedan', { exact: true })).toBeInViewport();
+      await sheet.getByRole('button', { name: 'Let in', exact: true }).click();
+
+      await expect(card.getByRole('heading', { name: 'Let in by Maria Lopez' })).toBeInViewport({ timeout: LIVE_MS });
+      await card.getByRole('button', { name: 'Admit visitor' }).click();
+      await expect(card.locator('.admitted')).toBeInViewport();
+      await expect(card.locator('.admitted')).toHaveText(/^\s*Admitted at \d\d:\d\d\s*$/);
+      const todayRow = shownPage(page).locator('app-walk-in-today ion-item').filter({ hasText: 'Sam Rivera' });
+      await expect(todayRow.getByText(/^Admitted at \d\d:\d\d · let in by Maria Lopez$/)).toBeVisible();
+
+      // The household's Expected Visitors has the walk-in with its outcome, and the arrival.
+      await openMenu(home.page);
+      await home.page.locator('ion-menu').getByRole('button', { name: 'Expected Visitors', exact: true }).click();
+      const screen = await settledScreen(home.page);
+      const row = screen.locator('app-walk-in-rows ion-item').filter({ hasText: 'Sam Rivera' });
+      await expect(row.locator('.outcome')).toBeInViewport();
+      await expect(row.locator('.outcome')).toHaveText(/^\s*Walk-in · let in by Maria at \d\d:\d\d\s*$/);
+      await expect(row.locator('.arrival-line')).toHaveText(/^\s*Arrived at \d\d:\d\d\s*$/);
+    } finally {
+      await home.context.close();
+    }
+  });
+
+  test('"Don\'t let in" turns the card red with "Do not admit"', async ({ page, browser, api, request, signIn }) => {
+    test.slow();
+    const household = await householdAtGate(api, request);
+    const home = await gateAndHome(browser, page, household, signIn);
+    try {
+      await askAtGate(page, { name: 'Lee Park', category: 'Service', house: '12' });
+      const sheet = sheetOf(home.page);
+      await expect(sheet.getByText('Lee Park', { exact: true })).toBeInViewport({ timeout: LIVE_MS });
+      await sheet.getByRole('button', { name: "Don't let in", exact: true }).click();
+      await expect(toast(home.page, 'The gate will not let the visitor in.')).toBeVisible();
+
+      const card = cardOf(page, 'Lee Park');
+      await expect(card.getByRole('heading', { name: 'Not let in by Maria Lopez' })).toBeInViewport({
+        timeout: LIVE_MS,
+      });
+      await expect(card.getByText('Do not admit', { exact: true })).toBeInViewport();
+      await expect(card.getByRole('button', { name: 'Admit visitor' })).toHaveCount(0);
+      const todayRow = shownPage(page).locator('app-walk-in-today ion-item').filter({ hasText: 'Lee Park' });
+      await expect(todayRow.getByText('Not let in by Maria Lopez', { exact: true })).toBeVisible();
+    } finally {
+      await home.context.close();
+    }
+  });
+
+  test("nobody answers: the card says so and offers the household's numbers to call", async ({
+    page,
+    browser,
+    api,
+    request,
+    signIn,
+  }) => {
+    test.slow();
+    const household = await householdAtGate(api, request);
+    const home = await gateAndHome(browser, page, household, signIn);
+    try {
+      await askAtGate(page, { name: 'Quiet Visitor', category: 'Guest', house: '12' });
+      await expect(sheetOf(home.page).getByText('Quiet Visitor', { exact: true })).toBeInViewport({
+        timeout: LIVE_MS,
+      });
+      // The household's time runs out (a short one in these tests): the sheet closes there too.
+      const card = cardOf(page, 'Quiet Visitor');
+      await expect(card.getByRole('heading', { name: 'No answer from house 12' })).toBeInViewport({
+        timeout: 40_000,
+      });
+      const call = card.getByRole('link', { name: /^Call Maria Lopez/ });
+      await expect(call).toBeInViewport();
+      await expect(call).toHaveAttribute('href', `tel:${household.resident.countryCode}${household.resident.phone}`);
+      await expect(sheetOf(home.page)).toHaveCount(0);
+    } finally {
+      await home.context.close();
+    }
+  });
+
+  test('a house where nobody lives is refused on its field', async ({ page, api, request, signIn }) => {
+    test.slow();
+    const household = await householdAtGate(api, request);
+    await signIn(page, household.guard, '/gate');
+    await expect(shownPage(page).getByRole('button', { name: 'Walk-in visitor' })).toBeInViewport();
+    const form = await askAtGate(page, { name: 'Lost Courier', category: 'Delivery', house: '99', offered: false });
+    await expect(form.getByText('No resident lives at house 99.')).toBeInViewport();
+    await expect(form.getByLabel('House number')).toHaveAttribute('aria-invalid', 'true');
+  });
+});

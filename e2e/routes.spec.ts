@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, shownPage, test, type Api } from './support/fixtures';
+import { expect, refuseLiveStream, shownPage, test, type Api } from './support/fixtures';
 
 /**
  * Every address of the shell's route table, opened directly as a link or a typed address would
@@ -102,6 +102,7 @@ test.describe('the code behind a deep link', () => {
         await signIn(page, await accountFor(as, api));
       }
       const loaded = await recordChunks(page);
+      await refuseLiveStream(page);
       const response = await page.goto(address);
       await expect(shownPage(page)).toHaveJSProperty('localName', screen);
       await page.waitForLoadState('networkidle');

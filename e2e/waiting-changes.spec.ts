@@ -149,6 +149,10 @@ test("a new account's dashboard asks for the phone code, from the stored account
   await signIn(page, guest);
   const card = shownPage(page).locator('app-phone-verification-card');
   await expect(card.getByRole('heading', { name: 'Verify your phone number' })).toBeInViewport();
-  // Nothing was asked of the service for it (the session was in storage already).
-  expect((await apiRequests.all()).map((sent) => `${sent.method} ${sent.path}`)).toEqual([]);
+  // Nothing was asked of the service for it (the session was in storage already); the live channel
+  // and its unread count run for whoever is signed in.
+  const live = ['GET /api/events', 'GET /api/notifications'];
+  expect(
+    (await apiRequests.all()).map((sent) => `${sent.method} ${sent.path}`).filter((sent) => !live.includes(sent)),
+  ).toEqual([]);
 });

@@ -14,6 +14,7 @@ import { launchChromium } from '../harness/chromium';
 import { waitUntilCached } from '../harness/service-worker';
 import { median } from '../harness/stats';
 import { demoSession } from './bench-session';
+import { refuseLiveStream } from '../harness/live-stream';
 
 const RUNS = countFrom('BENCH_QR_RUNS', 5);
 const CPU_SLOWDOWN = 4;
@@ -97,6 +98,8 @@ async function secondStart(context: BrowserContext, url: string, origin: string)
     const code = watchCodeFromNetwork(context, origin);
     // The watcher goes in before the app's first script runs.
     await page.addInitScript(`window.benchQrPainted = ${QR_PAINTED};`);
+    // The live stream stays open for ever; the network must fall quiet for the count to end.
+    await refuseLiveStream(page);
     await page.goto(url, { waitUntil: 'commit' });
     const qrPainted = (await page.evaluate('window.benchQrPainted')) as number;
     await page.waitForLoadState('networkidle');

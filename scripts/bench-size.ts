@@ -27,6 +27,7 @@ import { REPO_ROOT, RESULTS_DIR } from '../harness/paths';
 import type { RunningService } from '../harness/service';
 import { median } from '../harness/stats';
 import { demoSession, type Session } from './bench-session';
+import { refuseLiveStream } from '../harness/live-stream';
 
 const BLANK_DIR = 'bench/blank-app/dist/browser';
 const COMPARE_DIR = process.env['BENCH_COMPARE'] || undefined;
@@ -123,6 +124,8 @@ async function measureFirstLoad(
         })().catch(() => null),
       );
     });
+    // The live stream stays open for ever; the network must fall quiet for the count to end.
+    await refuseLiveStream(page);
     await page.goto(`${service.url}${screen.path}`, { waitUntil: 'load' });
     await page.locator(screen.ready).first().waitFor({ state: 'attached', timeout: 20_000 });
     // What the first render asks for itself (Ionic's helpers, icons, a deferred block) comes after load.

@@ -14,7 +14,7 @@ export { DEMO, DEMO_PASSWORD, TOKEN_KEY, USER_KEY } from './demo';
 export type { Api, ApiUser, GuardAccount, NewUserFields, TestUser } from './api';
 export type { WireLog, WireRequest } from './request-log';
 export { signInWithForm, type Account, type SignIn } from './sign-in';
-export { holdRequests, openMenu, settledScreen, shownPage, toast } from './screen';
+export { holdRequests, openMenu, refuseLiveStream, settledScreen, shownPage, toast } from './screen';
 export * from './records';
 
 interface Fixtures {

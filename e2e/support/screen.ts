@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 export { openMenu } from '../../harness/menu';
+export { refuseLiveStream } from '../../harness/live-stream';
 
 /** Holds matching API calls until released, so a screen's busy state can be looked at. */
 export async function holdRequests(page: Page, path: string): Promise<() => void> {

@@ -2,6 +2,7 @@ import { DataReply } from '../core/data-reply';
 import { clockTimeIn, longDate, timeOfDay } from '../shared/dates';
 import { untilDate, weekdaysText } from '../visiting-passes/pass-repeat';
 import { visitWindow } from '../visiting-passes/visiting-pass';
+import type { GuardWalkIn } from '../walk-ins/walk-in';
 
 export const GateReason = {
   Unknown: 'unknown',
@@ -68,6 +69,8 @@ export interface GateRefusal {
 export interface GateDay {
   data: GatePass[];
   refusals?: GateRefusal[];
+  /** The day's walk-in visitors with their outcome, newest first. */
+  walk_ins?: GuardWalkIn[];
   counts?: { admitted: number; refused: number };
   time_zone?: string | null;
 }

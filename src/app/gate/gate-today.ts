@@ -3,6 +3,7 @@ import { Observable } from 'rxjs';
 
 import { ListState, Refresher, listOf } from '../shared/list-state';
 import { listStates } from '../shared/list-states';
+import type { GuardWalkIn } from '../walk-ins/walk-in';
 import { GateDay, GatePass, GateRefusal, refusalText } from './gate-check';
 
 export const LOAD_TODAY_ERROR = "Unable to load today's admissions.";
@@ -26,6 +27,7 @@ export function refusalLine(refusal: GateRefusal): string {
 export class GateToday {
   readonly zone = signal<string | null>(null);
   readonly refusals = signal<GateRefusal[]>([]);
+  readonly walkIns = signal<GuardWalkIn[]>([]);
   private readonly counts = signal<{ admitted: number; refused: number } | null>(null);
   private readonly list = new ListState<GateDay, GatePass>({
     request: () => this.request(),
@@ -34,13 +36,18 @@ export class GateToday {
     alsoTake: (reply) => {
       this.zone.set(reply?.time_zone ?? null);
       this.refusals.set(listOf(reply?.refusals));
+      this.walkIns.set(listOf(reply?.walk_ins));
       this.counts.set(reply?.counts ?? null);
     },
   });
   readonly admissions = this.list.rows;
   /** The day is empty only when nobody came to the gate at all. */
   readonly states = computed(() =>
-    listStates(this.list.loading(), this.list.errorMessage(), this.admissions().length + this.refusals().length),
+    listStates(
+      this.list.loading(),
+      this.list.errorMessage(),
+      this.admissions().length + this.refusals().length + this.walkIns().length,
+    ),
   );
   readonly errorMessage = this.list.errorMessage;
   readonly count = computed(() => {

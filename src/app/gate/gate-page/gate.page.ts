@@ -41,6 +41,7 @@ import {
   refreshOutline,
   scanOutline,
   videocamOffOutline,
+  personAddOutline,
 } from 'ionicons/icons';
 
 import { AuthService } from '../../core/auth.service';
@@ -67,6 +68,9 @@ import { localMoment } from '../offline/offline-verdict';
 import { EntriesService } from '../inside-now/entries.service';
 import { insidePrompt } from '../inside-now/gate-entry';
 import { InsideNowComponent } from '../inside-now/inside-now.component';
+import { WalkInGate } from '../walk-in-gate';
+import { WalkInCardComponent } from '../walk-in-card/walk-in-card.component';
+import { WalkInTodayComponent } from '../walk-in-today/walk-in-today.component';
 import { CameraScanner, CameraState, cameraProblem } from '../scanner/camera-scanner';
 import { KeyboardScanner } from '../scanner/keyboard-scanner';
 import { RepeatFilter } from '../scanner/repeat-filter';
@@ -107,6 +111,8 @@ const RESTART_GAP_MS = 3000;
     OfflineStripComponent,
     OfflineMarkComponent,
     InsideNowComponent,
+    WalkInCardComponent,
+    WalkInTodayComponent,
   ],
   templateUrl: './gate.page.html',
   styleUrl: './gate.page.scss',
@@ -145,6 +151,8 @@ export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnD
     reachable: (answered) => (answered ? this.offline.reached() : this.offline.unanswered()),
   });
   protected readonly today = new GateToday(() => this.gate.admissions());
+  /** Walk-in visitors: the form, the cards that follow each answer, the day's list kept in step. */
+  protected readonly walkIns = new WalkInGate(() => this.loadToday());
 
   protected readonly codeControl = new FormControl('', { nonNullable: true });
   protected readonly gateNameControl = new FormControl('', { nonNullable: true });
@@ -204,6 +212,7 @@ export class GatePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnD
 
   constructor() {
     addIcons({
+      personAddOutline,
       checkmarkCircle,
       closeCircle,
       enterOutline,
