@@ -44,6 +44,14 @@ module.exports = tseslint.config(
               message: 'Ask isNativeShell (core/native-shell) instead: the library would ship in the browser build.',
               allowTypeImports: true,
             },
+            {
+              name: '@ionic/angular/ion-icon',
+              message: "Use IonIcon from shared/icon: Ionic core's icon element, without ionicons' own runtime.",
+            },
+            {
+              name: 'ionicons',
+              message: "Use addIcons from shared/icon: ionicons' entry brings its own component runtime.",
+            },
           ],
         },
       ],

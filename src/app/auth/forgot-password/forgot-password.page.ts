@@ -2,8 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
+import { addIcons, IonIcon } from '../../shared/icon';
 import { arrowBackOutline, lockClosedOutline } from 'ionicons/icons';
 
 import { AuthService, MessageReply } from '../../core/auth.service';

@@ -5,8 +5,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
+import { addIcons, IonIcon } from '../../shared/icon';
 import { createOutline, trashOutline } from 'ionicons/icons';
 
 import { PhoneTextPipe } from '../../shared/phone-text';

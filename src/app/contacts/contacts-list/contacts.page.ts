@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonModal } from '@ionic/angular/ion-modal';
 import type { ViewWillEnter } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../../shared/icon';
 import { addCircleOutline, peopleCircleOutline } from 'ionicons/icons';
 
 import { injectPhoneText } from '../../shared/phone-text';

@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { cloudOfflineOutline, cloudUploadOutline, warningOutline } from 'ionicons/icons';
 
+import { addIcons, IonIcon } from '../../shared/icon';
 import { gateTime } from '../gate-check';
 import { GateOffline } from './gate-offline.service';
 import { listUsable } from './offline-verdict';

@@ -10,7 +10,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../../shared/icon';
 import {
   addCircleOutline,
   calendarOutline,

@@ -4,7 +4,6 @@ import { ActivatedRoute, Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { addIcons } from 'ionicons';
 import {
   enterOutline,
   mailOutline,
@@ -15,6 +14,7 @@ import {
 } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
+import { addIcons } from '../../shared/icon';
 import { getErrorMessage } from '../../core/error-message';
 import { LiveEvents } from '../../core/live-events.service';
 import { RoleService } from '../../core/role.service';

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
+import { IonIcon } from '../../shared/icon';
 import { offlineOr } from '../../core/error-message';
 import { Busy } from '../../shared/busy';
 import { ToastService } from '../../shared/toast.service';

@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { addIcons } from 'ionicons';
 import { cameraOutline } from 'ionicons/icons';
 
+import { addIcons, IonIcon } from '../../shared/icon';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { ProfilePhoto } from './profile-photo';
 

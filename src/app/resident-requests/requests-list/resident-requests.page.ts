@@ -7,7 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
 import type { ViewWillEnter } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../../shared/icon';
 import { addCircleOutline, documentTextOutline } from 'ionicons/icons';
 
 import { RoleService } from '../../core/role.service';

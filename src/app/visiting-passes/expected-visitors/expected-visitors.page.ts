@@ -11,7 +11,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../../shared/icon';
 import { addOutline, enterOutline, peopleOutline } from 'ionicons/icons';
 
 import { LIST_SCREEN } from '../../shared/list-screen';

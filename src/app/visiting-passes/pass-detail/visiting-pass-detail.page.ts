@@ -2,7 +2,6 @@ import { repeatSummary } from '../pass-repeat';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { addIcons } from 'ionicons';
 import {
   calendarOutline,
   callOutline,
@@ -23,6 +22,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
+import { addIcons } from '../../shared/icon';
 import { RoleService } from '../../core/role.service';
 import { PhoneTextPipe } from '../../shared/phone-text';
 import { DETAIL_SCREEN } from '../../shared/detail-screen';

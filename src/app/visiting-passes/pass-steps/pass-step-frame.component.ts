@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
+import { addIcons, IonIcon } from '../../shared/icon';
 import { alertCircleOutline } from 'ionicons/icons';
 
 import { StepActionsComponent } from '../../shared/step-actions/step-actions.component';

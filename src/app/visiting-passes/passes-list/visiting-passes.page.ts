@@ -4,7 +4,7 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../../shared/icon';
 import { searchOutline, syncOutline, ticketOutline } from 'ionicons/icons';
 import { catchError, of } from 'rxjs';
 

@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { addIcons } from 'ionicons';
 import { enterOutline, walkOutline } from 'ionicons/icons';
 
+import { addIcons, IonIcon } from '../../shared/icon';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
 import { clockTime } from '../../shared/dates';
 import { WalkIn, householdLine, isAnswerable, walkInFacts } from '../walk-in';

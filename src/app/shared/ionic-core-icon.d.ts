@@ -1,0 +1,4 @@
+// Ionic core ships its copy of the icon element without type declarations.
+declare module '@ionic/core/components/ion-icon.js' {
+  export function defineCustomElement(): void;
+}
