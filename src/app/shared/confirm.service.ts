@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 
 export interface Confirmation {
   header: string;
@@ -18,7 +17,7 @@ export type ConfirmAnswer = 'confirm' | 'alternative' | null;
 /** Confirmation alerts: a cancel button that only closes, then the confirming one. */
 @Injectable({ providedIn: 'root' })
 export class ConfirmService {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   /** Resolves true only when the confirming button was tapped. */
   async confirm(confirmation: Confirmation): Promise<boolean> {
@@ -34,7 +33,9 @@ export class ConfirmService {
     cancelText = 'Cancel',
     alternativeText,
   }: Confirmation): Promise<ConfirmAnswer> {
-    const alert = await this.alerts.create({
+    // The alert's code comes with the first question, not with every screen that may ask one.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header,
       message,
       buttons: [
