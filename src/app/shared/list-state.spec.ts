@@ -49,6 +49,19 @@ describe('ListState', () => {
     },
   );
 
+  it('keeps the rows on screen when a later reply equals them, and takes a changed one', () => {
+    const { list, answer } = makeList();
+    list.load();
+    answer(0, [{ id: 1, kind: 'a' }]);
+    const shown = list.rows();
+    list.load();
+    answer(1, [{ id: 1, kind: 'a' }]);
+    expect(list.rows()).toBe(shown);
+    list.load();
+    answer(2, [{ id: 1, kind: 'b' }]);
+    expect(list.rows()).toEqual([{ id: 1, kind: 'b' }]);
+  });
+
   it('never shows the loading card for a pull-to-refresh, and always ends the gesture', () => {
     const { list, replies } = makeList();
     const refresher = { complete: vi.fn() };

@@ -39,7 +39,11 @@ export interface LoadStatus {
 export class ListState<R, T> implements LoadStatus {
   private readonly loads = new LatestRequest();
 
-  readonly rows = signal<T[]>([]);
+  /**
+   * A reply equal to the rows on screen leaves them as they are: the first showing loads twice, and
+   * the second reply, usually the same, would otherwise render every row again.
+   */
+  readonly rows = signal<T[]>([], { equal: sameRows });
   readonly loading = signal(false);
   readonly errorMessage = signal('');
   readonly shown = computed(() => this.source.shownOf?.(this.rows()) ?? this.rows());
@@ -76,6 +80,10 @@ export class ListState<R, T> implements LoadStatus {
       },
     });
   }
+}
+
+function sameRows<T>(shown: T[], next: T[]): boolean {
+  return shown === next || (shown.length === next.length && JSON.stringify(shown) === JSON.stringify(next));
 }
 
 /** A list whose reply carries its rows under `data`, as most of the service's lists do. */
