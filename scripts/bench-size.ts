@@ -6,7 +6,7 @@
  * fails on a number.
  *
  *   tsx scripts/bench-size.ts          (BENCH_LIGHTHOUSE_RUNS=3 by default)
- *   BENCH_COMPARE=other/build/browser tsx scripts/bench-size.ts
+ *   BENCH_COMPARE=other/build/browser [BENCH_APP=changed/build/browser] tsx scripts/bench-size.ts
  *
  * The local build is the production build with the stand-in service's address, so the signed-in
  * screens can load their data; both are served by the stand-in service with its own compression,
@@ -31,6 +31,8 @@ import { refuseLiveStream } from '../harness/live-stream';
 
 const BLANK_DIR = 'bench/blank-app/dist/browser';
 const COMPARE_DIR = process.env['BENCH_COMPARE'] || undefined;
+/** The app's build to measure; the local build unless BENCH_APP names another. */
+const APP_DIR = process.env['BENCH_APP'] || undefined;
 const LIGHTHOUSE_RUNS = countFrom('BENCH_LIGHTHOUSE_RUNS', 3);
 /** Sign-in's JS + CSS as served may be at most this many times the form yardstick's. */
 const FORM_RATIO_TARGET = 1.2;
@@ -289,7 +291,7 @@ async function main(): Promise<void> {
     const service = await startBenchService({
       name: `${build}-${protocol}`,
       seedDemo: build !== 'blank',
-      ...(build === 'blank' ? { staticDir: BLANK_DIR } : build === 'compare' ? { staticDir: COMPARE_DIR } : {}),
+      staticDir: build === 'blank' ? BLANK_DIR : build === 'compare' ? COMPARE_DIR : APP_DIR,
       ...(protocol === 'h2' ? { tls: certificate } : {}),
     });
     started.push(service);
