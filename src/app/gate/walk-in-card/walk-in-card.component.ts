@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { addIcons } from 'ionicons';
 import { callOutline, checkmarkCircle, closeCircle, helpCircle, hourglassOutline } from 'ionicons/icons';
 
+import { addIcons, IonIcon } from '../../shared/icon';
 import { clockTime } from '../../shared/dates';
 import { GuardWalkIn, walkInFacts } from '../../walk-ins/walk-in';
 import { callLink, timeLeft, walkInHeadline } from '../walk-in-outcome';
