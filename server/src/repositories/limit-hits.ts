@@ -17,34 +17,38 @@ export class LimitHitsRepository {
 
   /** Counts one hit for `key` unless it already has `limit` within the last `windowMs`. */
   hit(bucket: string, key: string, limit: number, windowMs: number): Promise<HitVerdict> {
-    // Count and insert under one write lock: two requests at once cannot both take the last place.
-    return this.db.transaction(() =>
-      this.db.run((): HitVerdict => {
-        const now = this.clock.now().getTime();
-        this.db.sqlite
-          .prepare('DELETE FROM limit_hits WHERE bucket = ? AND hit_at <= ?')
-          .run(bucket, new Date(now - windowMs).toISOString());
-        const { count, oldest } = this.db.sqlite
-          .prepare('SELECT count(*) AS count, min(hit_at) AS oldest FROM limit_hits WHERE bucket = ? AND key = ?')
-          .get(bucket, key) as { count: number; oldest: string | null };
-        if (count >= limit && oldest !== null) {
-          return {
-            allowed: false,
-            retryAfterSeconds: Math.max(1, Math.ceil((Date.parse(oldest) + windowMs - now) / 1000)),
-          };
-        }
-        const result = this.db.sqlite
-          .prepare('INSERT INTO limit_hits (bucket, key, hit_at) VALUES (?, ?, ?)')
-          .run(bucket, key, isoNow(this.clock));
-        return { allowed: true, hitId: Number(result.lastInsertRowid) };
-      }),
-    );
+    // Count and insert in one transaction (SQLite's single writer, PostgreSQL's serialisable one):
+    // two requests at once cannot both take the last place.
+    return this.db.transaction(async (): Promise<HitVerdict> => {
+      const now = this.clock.now().getTime();
+      await this.db.query
+        .deleteFrom('limit_hits')
+        .where('bucket', '=', bucket)
+        .where('hit_at', '<=', new Date(now - windowMs).toISOString())
+        .execute();
+      const { count, oldest } = await this.db.query
+        .selectFrom('limit_hits')
+        .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min<string | null>('hit_at').as('oldest')])
+        .where('bucket', '=', bucket)
+        .where('key', '=', key)
+        .executeTakeFirstOrThrow();
+      if (Number(count) >= limit && oldest !== null) {
+        return {
+          allowed: false,
+          retryAfterSeconds: Math.max(1, Math.ceil((Date.parse(oldest) + windowMs - now) / 1000)),
+        };
+      }
+      const { id } = await this.db.query
+        .insertInto('limit_hits')
+        .values({ bucket, key, hit_at: isoNow(this.clock) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { allowed: true, hitId: id };
+    });
   }
 
   /** Takes one hit back. */
-  forget(hitId: number): Promise<void> {
-    return this.db.run(() => {
-      this.db.sqlite.prepare('DELETE FROM limit_hits WHERE id = ?').run(hitId);
-    });
+  async forget(hitId: number): Promise<void> {
+    await this.db.query.deleteFrom('limit_hits').where('id', '=', hitId).execute();
   }
 }

@@ -64,10 +64,12 @@ export class NotificationsRepository {
   }
 
   /** The highest id given out so far (0 before the first): where a listener starts from. */
-  latestId(): Promise<number> {
-    return this.db.run(
-      () => this.db.sqlite.prepare('SELECT coalesce(max(id), 0) FROM notifications').pluck().get() as number,
-    );
+  async latestId(): Promise<number> {
+    const { latest } = await this.db.query
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.max<number | null>('id').as('latest'))
+      .executeTakeFirstOrThrow();
+    return Number(latest ?? 0);
   }
 
   /** Newest first, `before` an id for the next page. */
