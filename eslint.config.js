@@ -2,6 +2,77 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const importX = require('eslint-plugin-import-x');
+const fs = require('node:fs');
+
+/** The app's feature areas: every folder of src/app but the layers under them. */
+const APP_LAYERS = ['core', 'shared'];
+const APP_AREAS = fs
+  .readdirSync('src/app', { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !APP_LAYERS.includes(entry.name))
+  .map((entry) => `./src/app/${entry.name}`);
+
+/**
+ * Where each piece may be imported from. Areas sit on core/ and shared/, which know no area; pass
+ * composition is used through its one entry, and itself uses only the records and services of the
+ * areas it composes for, never their screens.
+ */
+const APP_BOUNDARIES = [
+  {
+    target: APP_LAYERS.map((layer) => `./src/app/${layer}`),
+    from: APP_AREAS,
+    message: 'core/ and shared/ serve every area and import none.',
+  },
+  {
+    target: APP_AREAS.filter((area) => area !== './src/app/pass-composition'),
+    from: './src/app/pass-composition',
+    except: ['./index.ts'],
+    message: 'Use pass composition through its entry, pass-composition/index.ts.',
+  },
+  ...[
+    ['visiting-passes', ['./visiting-pass.ts', './visiting-pass.service.ts', './pass-repeat.ts']],
+    ['invitations', ['./invitation.ts', './invitation.service.ts']],
+    ['contacts', ['./contact.ts', './contact.service.ts']],
+  ].map(([area, records]) => ({
+    target: './src/app/pass-composition',
+    from: `./src/app/${area}`,
+    except: records,
+    message: `Pass composition uses only the records and service of ${area}/, not its screens.`,
+  })),
+];
+
+/**
+ * The service's layers, lowest first: a layer imports only those before it. Routes and plugins
+ * sit on top, with the administrators' tool.
+ */
+const SERVICE_BOUNDARIES = [
+  {
+    target: ['./server/src/db', './server/src/repositories', './server/src/resources', './server/src/visits'],
+    from: ['./server/src/routes', './server/src/plugins'],
+    message: 'Storage, records and domain rules know nothing of the routes that use them.',
+  },
+  {
+    target: './server/src/routes',
+    from: './server/src/admin.ts',
+    message: 'The administrators’ tool uses the service’s pieces, not the other way round.',
+  },
+];
+
+const importRules = (zones) => ({
+  plugins: { 'import-x': importX },
+  settings: {
+    // The files imported are read as TypeScript too, so a cycle through them is seen.
+    'import-x/extensions': ['.ts', '.js'],
+    'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+    'import-x/resolver-next': [
+      importX.createNodeResolver({ extensions: ['.ts', '.js'], extensionAlias: { '.js': ['.ts', '.js'] } }),
+    ],
+  },
+  rules: {
+    'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    'import-x/no-restricted-paths': ['error', { zones }],
+  },
+});
 
 module.exports = tseslint.config(
   {
@@ -57,6 +128,8 @@ module.exports = tseslint.config(
       ],
     },
   },
+  { files: ['src/app/**/*.ts'], ...importRules(APP_BOUNDARIES) },
+  { files: ['server/src/**/*.ts'], ...importRules(SERVICE_BOUNDARIES) },
   {
     files: ['src/app/shell/app.component.ts'],
     rules: {

@@ -50,6 +50,9 @@ test.describe('the route table', () => {
       if (as) {
         await signIn(page, await accountFor(as, api));
       }
+      // The screens' requests are held: a screen that leaves when its record cannot load (the pass
+      // form without its pass) would otherwise be gone before it is seen.
+      await page.route('**/api/**', () => undefined);
       await page.goto(address);
       const path = address.split('?')[0];
       await expect(page).toHaveURL((url) => url.pathname === path);
@@ -105,14 +108,13 @@ test.describe('the code behind a deep link', () => {
       await refuseLiveStream(page);
       const response = await page.goto(address);
       await expect(shownPage(page)).toHaveJSProperty('localName', screen);
-      await page.waitForLoadState('networkidle');
 
       const hinted = modulePreloads(response?.headers()['link']);
       expect(hinted.length, 'hints for a lazy screen').toBeGreaterThan(0);
-      expect(
-        hinted.filter((chunk) => !loaded.has(chunk)),
-        'named but never loaded',
-      ).toEqual([]);
+      // Not "network idle": a signed-in page keeps its live event stream open.
+      await expect
+        .poll(() => hinted.filter((chunk) => !loaded.has(chunk)), { message: 'named but never loaded' })
+        .toEqual([]);
     });
   }
 });

@@ -4,7 +4,7 @@ import type { ContactFields } from '../repositories/contacts.js';
 import type { InvitationAnswer } from '../repositories/invitations.js';
 import type { NewUser } from '../repositories/users.js';
 import type { PassFields } from '../repositories/visiting-passes.js';
-import { DEMO_USERS, type SeedContext, type Seeder } from '../seed.js';
+import { DEMO_USERS, type SeedContext, type Seeder } from './demo-accounts.js';
 import { invitationExpiryForDay } from '../visits/invitation-status.js';
 
 export const DEMO_GUARD: Omit<NewUser, 'password_hash'> = {

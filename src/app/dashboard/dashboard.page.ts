@@ -23,7 +23,7 @@ import {
 import { LiveEvents } from '../core/live-events.service';
 import { RoleService } from '../core/role.service';
 import { badgeText, notificationsLabel } from '../notifications/notification';
-import { PhoneVerificationCardComponent } from '../profile/phone-verification/phone-verification-card.component';
+import { PhoneVerificationCardComponent } from '../shared/phone-verification/phone-verification-card.component';
 import { DashboardAnswers, dashboardSubtitle, shortcutCards } from './dashboard-content';
 
 @Component({

@@ -19,7 +19,7 @@ export interface RecordSource<T> {
   failureToast: string;
   /** Runs each time a reply has been put on screen. */
   loaded?: () => void;
-  /** Runs after a failure has been shown (a screen with nothing to show without its record leaves). */
+  /** Runs once a failure's toast is up (a screen with nothing to show without its record leaves). */
   failed?: () => void;
 }
 
@@ -69,8 +69,7 @@ export class RecordState<T> implements LoadStatus {
         }
         this.loading.set(false);
         this.errorMessage.set(this.source.errorText);
-        void this.toasts.show(this.source.failureToast, 'danger');
-        this.source.failed?.();
+        void this.toasts.show(this.source.failureToast, 'danger').then(() => this.source.failed?.());
       },
     });
   }

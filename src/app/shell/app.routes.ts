@@ -1,7 +1,7 @@
 import { Routes } from '@angular/router';
 
 import { LoginPage } from '../auth/login/login.page';
-import { audienceNotice, forAudience } from '../core/role-screens';
+import { audienceNotice, forAudience } from './role-screens';
 
 /**
  * Matched in order. Addresses are not guarded by session: a screen opened without one simply gets

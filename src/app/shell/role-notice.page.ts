@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { lockClosedOutline } from 'ionicons/icons';
 
-import type { Audience } from '../core/role-screens';
+import type { Audience } from './role-screens';
 
 const HEADINGS: Record<Audience, string> = {
   residents: 'This screen is for residents',

@@ -1,7 +1,7 @@
 import { Routes } from '@angular/router';
 
 import { residentGuard } from '../core/resident.guard';
-import { audienceNotice, forAudience } from '../core/role-screens';
+import { audienceNotice, forAudience } from '../shell/role-screens';
 
 /** Matched in order, so "new" and "issued" are never read as pass ids. */
 export const VISITING_PASSES_ROUTES: Routes = [
@@ -22,7 +22,7 @@ export const VISITING_PASSES_ROUTES: Routes = [
       {
         path: 'select-contacts',
         title: 'Select Contacts',
-        loadComponent: () => import('./contact-select/contact-select.page').then((m) => m.ContactSelectPage),
+        loadComponent: () => import('../pass-composition').then((m) => m.ContactSelectPage),
       },
     ],
   },

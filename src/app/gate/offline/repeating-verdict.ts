@@ -1,6 +1,6 @@
 import { weekdayOf, weekdayPlural, weekdaysText } from '../../visiting-passes/pass-repeat';
 import { GateReason } from '../gate-check';
-import { LocalMoment } from './offline-verdict';
+import type { LocalMoment } from './offline-verdict';
 import { OfflineEntry, OfflinePass } from './offline-list';
 
 const LONG_DATE = new Intl.DateTimeFormat('en-US', {

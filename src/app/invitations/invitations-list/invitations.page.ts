@@ -22,7 +22,7 @@ import {
 } from 'ionicons/icons';
 
 import { RoleService } from '../../core/role.service';
-import { PhoneVerificationCardComponent } from '../../profile/phone-verification/phone-verification-card.component';
+import { PhoneVerificationCardComponent } from '../../shared/phone-verification/phone-verification-card.component';
 import { PhoneTextPipe } from '../../shared/phone-text';
 import { FilterBarComponent } from '../../shared/filter-bar/filter-bar.component';
 import { LIST_SCREEN } from '../../shared/list-screen';

@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
 import { DialogFrameComponent } from '../../shared/dialog-frame/dialog-frame.component';
-import { PassDraft } from '../../visiting-passes/pass-draft';
-import { PassStepFrameComponent } from '../../visiting-passes/pass-steps/pass-step-frame.component';
+import { PassDraft, PassStepFrameComponent } from '../../pass-composition';
 
 /**
  * The send-pass dialog over the invitations screen. It only shows the draft; `SendPassFlow` owns

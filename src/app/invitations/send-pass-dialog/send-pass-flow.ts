@@ -3,11 +3,13 @@ import { Router } from '@angular/router';
 
 import { Busy } from '../../shared/busy';
 import { todayIso } from '../../shared/dates';
-import { ContactSelectionHandOff } from '../../visiting-passes/contact-select/contact-selection-hand-off';
-import { countForSendDialog } from '../../visiting-passes/pass-creation.service';
-import { PassDraft } from '../../visiting-passes/pass-draft';
-import { PassSubmission } from '../../visiting-passes/pass-submission';
-import { parseSelectedIds } from '../../visiting-passes/selected-contacts-param';
+import {
+  ContactSelectionHandOff,
+  countForSendDialog,
+  parseSelectedIds,
+  PassDraft,
+  PassSubmission,
+} from '../../pass-composition';
 
 /** After each showing, the query check waits for the screen to settle. */
 export const QUERY_CHECK_DELAY_MS = 100;

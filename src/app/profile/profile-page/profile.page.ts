@@ -32,7 +32,7 @@ import { LoadingCardComponent } from '../../shared/state-cards/loading-card.comp
 import { ToastService } from '../../shared/toast.service';
 import { ProfileChangeRequestModal } from '../change-request-modal/profile-change-request-modal.component';
 import { Profile, accountInfoRows, buildProfileUpdateBody, profileAsUser, profileFormValue } from '../profile';
-import { PhoneVerificationCardComponent } from '../phone-verification/phone-verification-card.component';
+import { PhoneVerificationCardComponent } from '../../shared/phone-verification/phone-verification-card.component';
 import { ProfilePhoto } from '../profile-photo/profile-photo';
 import { ProfilePhotoCardComponent } from '../profile-photo/profile-photo-card.component';
 import {

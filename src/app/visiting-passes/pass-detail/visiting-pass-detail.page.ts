@@ -48,7 +48,7 @@ import { VisitingPassService } from '../visiting-pass.service';
 import { renderQrCode, renderShareQrPng } from './qr-code';
 import { TimeZoneNoteComponent } from '../../shared/time-zone-note/time-zone-note.component';
 import { AuthService } from '../../core/auth.service';
-import { passListAddress } from '../pass-form/pass-form.steps';
+import { passListAddress } from '../pass-form/pass-addresses';
 
 /**
  * Icon and lines of the status banner. A cancelled pass says so and a used one says when (and at

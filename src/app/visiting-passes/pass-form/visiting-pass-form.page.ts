@@ -13,15 +13,18 @@ import { Busy } from '../../shared/busy';
 import { RecordState } from '../../shared/record-state';
 import { replyMessageOr } from '../../shared/reply-message';
 import { ToastService } from '../../shared/toast.service';
-import { ContactSelectionHandOff } from '../contact-select/contact-selection-hand-off';
-import { countForPassForm } from '../pass-creation.service';
-import { PassDraft, mayBeSent } from '../pass-draft';
-import { PassStepFrameComponent } from '../pass-steps/pass-step-frame.component';
-import { PassSubmission } from '../pass-submission';
-import { parseSelectedIds } from '../selected-contacts-param';
+import {
+  ContactSelectionHandOff,
+  countForPassForm,
+  mayBeSent,
+  parseSelectedIds,
+  PassDraft,
+  PassStepFrameComponent,
+  PassSubmission,
+} from '../../pass-composition';
 import { VisitingPass, buildPassPayload } from '../visiting-pass';
 import { VisitingPassService } from '../visiting-pass.service';
-import { afterCreateAddress, passListAddress } from './pass-form.steps';
+import { afterCreateAddress, passListAddress } from './pass-addresses';
 
 @Component({
   selector: 'app-visiting-pass-form',

@@ -16,7 +16,7 @@ import { SheetComponent } from '../../shared/sheet/sheet.component';
 import { PassRowComponent } from '../pass-row/pass-row.component';
 import { VisitingPass } from '../visiting-pass';
 import { VisitingPassService } from '../visiting-pass.service';
-import { PhoneVerificationCardComponent } from '../../profile/phone-verification/phone-verification-card.component';
+import { PhoneVerificationCardComponent } from '../../shared/phone-verification/phone-verification-card.component';
 import { TimeZoneNoteComponent } from '../../shared/time-zone-note/time-zone-note.component';
 import { AuthService } from '../../core/auth.service';
 import { DataReply } from '../../core/data-reply';

@@ -15,9 +15,9 @@ import {
   isPassStepValid,
   selectedContactsTitle,
   timeWindowError,
-} from './pass-form/pass-form.steps';
-import { RepeatChoice, choiceFor, repeatDaysFor, repeatError, repeatSummary } from './pass-repeat';
-import { PassFormValues, visitWindow } from './visiting-pass';
+} from './pass-steps/pass-step-rules';
+import { PassFormValues, visitWindow } from '../visiting-passes/visiting-pass';
+import { RepeatChoice, choiceFor, repeatDaysFor, repeatError, repeatSummary } from '../visiting-passes/pass-repeat';
 
 export type PassDraftForm = FormGroup<{
   selected_contact_ids: FormControl<number[]>;

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { CanMatchFn, Route } from '@angular/router';
 
-import { RoleService } from './role.service';
+import { RoleService } from '../core/role.service';
 
 /** Who a screen of one kind of user is for, as its notice names them. */
 export type Audience = 'residents' | 'guards';
@@ -29,7 +29,7 @@ export function audienceNotice(path: string, audience: Audience, title: string, 
       path: screen,
       title,
       data: { audience },
-      loadComponent: () => import('../shell/role-notice.page').then((m) => m.RoleNoticePage),
+      loadComponent: () => import('./role-notice.page').then((m) => m.RoleNoticePage),
     })),
   };
 }

@@ -11,8 +11,8 @@ import { phonePortraitOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
 import { getErrorMessage } from '../../core/error-message';
 import { User } from '../../core/user';
-import { Busy } from '../../shared/busy';
-import { phoneText } from '../../shared/phone-text';
+import { Busy } from '../busy';
+import { phoneText } from '../phone-text';
 import { PhoneVerificationService } from './phone-verification.service';
 
 export const VERIFY_FAILED = 'Unable to verify your phone number. Please try again.';

@@ -7,8 +7,8 @@ import { Contact } from '../contacts/contact';
 import { InvitationService } from '../invitations/invitation.service';
 import { buildInvitationBody, canBeInvited } from '../invitations/invitation';
 import type { PassDraft } from './pass-draft';
-import { VisitingPassPayload, buildPassPayload } from './visiting-pass';
-import { VisitingPassService } from './visiting-pass.service';
+import { VisitingPassPayload, buildPassPayload } from '../visiting-passes/visiting-pass';
+import { VisitingPassService } from '../visiting-passes/visiting-pass.service';
 
 /** What happened for one contact of a run. */
 export type ContactOutcome = 'pass-failed' | 'invited' | 'not-invited' | 'invitation-failed';

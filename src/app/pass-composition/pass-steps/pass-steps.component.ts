@@ -20,7 +20,7 @@ import { fieldErrorId } from '../../shared/field-error.directive';
 import { TimeFieldComponent } from '../../shared/time-field/time-field.component';
 import { TimeZoneNoteComponent } from '../../shared/time-zone-note/time-zone-note.component';
 import { PassDraft } from '../pass-draft';
-import { RepeatChoice, WEEKDAY_LABELS, WEEKDAYS, Weekday } from '../pass-repeat';
+import { RepeatChoice, WEEKDAY_LABELS, WEEKDAYS, Weekday } from '../../visiting-passes/pass-repeat';
 
 const DAY_NAMES: Record<Weekday, string> = {
   mon: 'Monday',

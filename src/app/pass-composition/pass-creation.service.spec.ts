@@ -12,8 +12,8 @@ import {
   madeNoPass,
   runToast,
 } from './pass-creation.service';
-import { buildPassPayload } from './visiting-pass';
-import { VisitingPassService } from './visiting-pass.service';
+import { buildPassPayload } from '../visiting-passes/visiting-pass';
+import { VisitingPassService } from '../visiting-passes/visiting-pass.service';
 
 const values = { pass_date: '2030-01-01', start_time: '', end_time: '', purpose: '', notes: '' };
 const contact = (id: number, phone?: string): Contact => ({ id, name: `C${id}`, phone });
