@@ -132,7 +132,9 @@ test.describe('registration', () => {
   }) => {
     test.slow();
     const fields = api.newUserFields('signup');
-    const countries = ((await (await request.get('/api/countries')).json()) as { data: { dial_code: string }[] }).data;
+    const countries = (
+      (await (await request.get('/api/countries')).json()) as { data: { dial_code: string; name: string }[] }
+    ).data;
 
     await page.goto('/auth/register');
     await page.getByLabel('Full name').fill(fields.name);
@@ -141,26 +143,29 @@ test.describe('registration', () => {
 
     await expect(page.getByLabel('Phone number')).toBeVisible();
     await expect(page.getByLabel('Password')).toBeVisible();
-    // The codes offered are the service's, each once, in its order: the community's country
-    // (the United States by default) comes first, so "+1" is the code chosen from the start.
-    const codes = [...new Set(countries.map((c) => c.dial_code))];
-    expect(codes.length).toBeLessThan(countries.length);
-    expect(codes[0]).toBe('+1');
-    await expect(page.locator('ion-select-option')).toHaveCount(codes.length);
-    expect(await page.locator('ion-select-option').allTextContents()).toEqual(codes);
-    await expect(page.locator('ion-select')).toHaveJSProperty('value', '+1');
-    await expect(page.locator('ion-select')).toContainText('+1');
+    // Every country the service lists, with its name, in its order: the community's country (the
+    // United States by default) comes first, so "+1" is the code chosen from the start.
+    expect(countries[0]!.dial_code).toBe('+1');
+    const code = page.getByRole('button', { name: /^Code\b/ });
+    await expect(code).toHaveAccessibleName('Code +1');
     await expectAccessible(page, 'registration, step 2');
 
-    // The select's labelled button sits under its visible text; a finger lands on the text.
-    await expect(page.getByLabel('Code')).toBeVisible();
-    await page.locator('ion-select').click();
-    const picker = page.locator('ion-alert');
-    await expect(picker.getByRole('radio').first()).toBeVisible();
+    await code.click();
+    const picker = page.locator('ion-modal').filter({ hasText: 'Country code' });
+    const options = picker.locator('ion-item');
+    await expect(options.first()).toBeInViewport();
+    await expect(options).toHaveCount(countries.length);
+    await expect(options.first()).toHaveText('+1 United States');
     await expectAccessible(page, 'the dial code list');
-    await picker.getByRole('radio', { name: fields.country_code, exact: true }).first().click();
-    await picker.getByRole('button', { name: 'OK' }).click();
+    const own = countries.find((c) => c.dial_code === fields.country_code)!;
+    await picker.getByRole('searchbox').fill(fields.country_code);
+    await picker
+      .locator('ion-item')
+      .filter({ hasText: new RegExp(`^\\${own.dial_code} `) })
+      .first()
+      .click();
     await expect(picker).toHaveCount(0);
+    await expect(code).toHaveAccessibleName(`Code ${fields.country_code}`);
 
     await page.getByLabel('Phone number').fill(fields.phone);
     await page.getByLabel('Password').fill(fields.password);

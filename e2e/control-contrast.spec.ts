@@ -111,7 +111,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await register.getByLabel('Email address').fill('lin@example.com');
       await register.getByRole('button', { name: 'Next step' }).click();
       await expect(register.getByLabel('Phone number')).toBeInViewport();
-      await expectFieldLines([register.locator('.code-select'), register.locator('ion-input.phone-input')]);
+      await expectFieldLines([register.locator('button.code-field'), register.locator('ion-input.phone-input')]);
 
       await signIn(page, resident, '/profile');
       const profile = shownPage(page);

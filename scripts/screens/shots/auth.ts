@@ -108,8 +108,8 @@ export const AUTH_SHOTS: Shot[] = [
       await fill(kit, 'Full name', 'Ana Example');
       await fill(kit, 'Email address', 'ana@example.com');
       await kit.page.getByRole('button', { name: 'Next step' }).click();
-      await kit.page.locator('ion-select').click();
-      await kit.page.locator('ion-alert').getByRole('radio').first().waitFor();
+      await kit.page.getByRole('button', { name: /^Code\b/ }).click();
+      await kit.page.locator('ion-modal ion-item').first().waitFor();
     },
   },
   {

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { Screen } from '../../../testing/screen';
 import { setUpScreen } from '../../../testing/test-bed';
-import { Country, onePerDialCode } from './country';
+import { Country } from './country';
 import { RegisterPage } from './register.page';
 
 const PHONE_MESSAGE = 'Enter a 10 digit phone number without spaces.';
@@ -18,9 +18,6 @@ function createPage(): { screen: Screen<RegisterPage>; http: HttpTestingControll
 const answerCountries = (http: HttpTestingController, data: Country[]) =>
   http.expectOne('/api/countries').flush({ data });
 
-/** The dial codes the Code list offers, in order. */
-const offeredCodes = (screen: Screen<RegisterPage>) => screen.texts('ion-select-option');
-
 const currentStep = (screen: Screen<RegisterPage>) =>
   screen.query('app-stepper [aria-current="step"]')?.getAttribute('aria-label');
 
@@ -33,15 +30,14 @@ describe('RegisterPage', () => {
     const { screen, http } = createPage();
     toStepTwo(screen);
     // The list cannot be opened while it is on its way.
-    expect(screen.field('Code').disabled).toBe(true);
+    expect(screen.button(/^Code/).disabled).toBe(true);
     answerCountries(http, [{ id: 9, name: 'Pakistan', iso_code: 'PK', dial_code: '+92' }]);
     screen.render();
-    expect(screen.field('Code').disabled).toBe(false);
-    expect(offeredCodes(screen)).toEqual(['+92']);
-    expect(screen.field('Code').value).toBe('+92');
+    expect(screen.button(/^Code/).disabled).toBe(false);
+    expect(screen.textOf('.code-value')).toBe('+92');
   });
 
-  it('offers each dial code once, in the service order, and chooses the first', () => {
+  it('chooses the dial code of the first country in the service order', () => {
     const { screen, http } = createPage();
     answerCountries(http, [
       { id: 236, name: 'United States', iso_code: 'US', dial_code: '+1' },
@@ -52,8 +48,7 @@ describe('RegisterPage', () => {
       { id: 2, name: 'Åland', iso_code: 'AX', dial_code: '+358' },
     ]);
     toStepTwo(screen);
-    expect(offeredCodes(screen)).toEqual(['+1', '+93', '+358']);
-    expect(screen.field('Code').value).toBe('+1');
+    expect(screen.textOf('.code-value')).toBe('+1');
   });
 
   it.each([
@@ -69,18 +64,16 @@ describe('RegisterPage', () => {
     const { screen, http } = createPage();
     answer(http);
     toStepTwo(screen);
-    expect(offeredCodes(screen)).toEqual(['+1', '+92']);
-    expect(screen.field('Code').value).toBe('+1');
+    expect(screen.textOf('.code-value')).toBe('+1');
   });
 
   it('an empty list leaves the code empty, so step 2 cannot be passed', () => {
     const { screen, http } = createPage();
     answerCountries(http, []);
     toStepTwo(screen).type('Phone number', '5550100009').type('Password', 'secret');
-    expect(screen.field('Code').value).toBe('');
+    expect(screen.textOf('.code-value')).toBe('');
     screen.click('Create account');
     expect(currentStep(screen)).toBe('Step 2: Contact & security, current');
-    expect(screen.field('Code').classList).toContain('ng-invalid');
     http.expectNone('/api/auth/register');
   });
 
@@ -141,25 +134,5 @@ describe('RegisterPage', () => {
       .flush({ errors: { email: ['The email has already been taken.'] } }, { status: 422, statusText: 'x' });
     await screen.until(() => expect(screen.textOf('p[role="alert"]')).toBe('The email has already been taken.'));
     expect(currentStep(screen)).toBe('Step 2: Contact & security, current');
-  });
-});
-
-describe('onePerDialCode', () => {
-  it('keeps the first country of each dial code, in the given order', () => {
-    const country = (id: number, iso_code: string, dial_code: string): Country => ({
-      id,
-      name: iso_code,
-      iso_code,
-      dial_code,
-    });
-    const kept = onePerDialCode([
-      country(236, 'US', '+1'),
-      country(1, 'AF', '+93'),
-      country(3, 'AG', '+1'),
-      country(40, 'CA', '+1'),
-      country(69, 'FI', '+358'),
-      country(2, 'AX', '+358'),
-    ]);
-    expect(kept.map((c) => c.iso_code)).toEqual(['US', 'AF', 'FI']);
   });
 });

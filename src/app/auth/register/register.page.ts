@@ -3,19 +3,22 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
 
 import { AuthService, Registration } from '../../core/auth.service';
 import { NetworkService } from '../../core/network.service';
+import { fieldErrorId } from '../../shared/field-error.directive';
 import { StepperComponent } from '../../shared/stepper/stepper.component';
 import { emailValidators } from '../../shared/validators';
 import { AuthAttempt } from '../auth-attempt';
@@ -23,7 +26,8 @@ import { AuthBrandComponent } from '../brand/auth-brand.component';
 import { EmailFieldComponent } from '../email-field/email-field.component';
 import { PasswordFieldComponent } from '../password-field/password-field.component';
 import { AuthSubmitComponent } from '../submit/auth-submit.component';
-import { Country, FALLBACK_COUNTRIES, onePerDialCode } from './country';
+import { Country, FALLBACK_COUNTRIES } from './country';
+import { DialCodePickerComponent } from './dial-code-picker.component';
 
 export const REGISTER_STEPS = [
   { title: 'Account details', fields: ['fullName', 'email'] },
@@ -44,8 +48,9 @@ type FieldName = (typeof REGISTER_STEPS)[number]['fields'][number];
     IonTitle,
     IonContent,
     IonInput,
-    IonSelect,
-    IonSelectOption,
+    IonButton,
+    IonIcon,
+    DialCodePickerComponent,
     IonText,
     AuthBrandComponent,
     EmailFieldComponent,
@@ -79,6 +84,14 @@ export class RegisterPage {
   protected readonly currentStep = signal(0);
   protected readonly countryCodes = signal<readonly Country[]>([]);
   protected readonly loadingCountries = signal(false);
+  /** The country whose code is chosen: several share one, and the list names the one picked. */
+  protected readonly chosenCountry = signal<Country | null>(null);
+  protected readonly codesOpen = signal(false);
+  protected readonly codeIds = {
+    label: fieldErrorId('code-label'),
+    value: fieldErrorId('code-value'),
+    country: fieldErrorId('code-country'),
+  };
 
   private readonly phoneEvents = toSignal(this.form.controls.phone.events);
   /** Like the other fields' messages: once touched, while the number breaks its rule. */
@@ -89,6 +102,7 @@ export class RegisterPage {
   });
 
   constructor() {
+    addIcons({ chevronBack });
     this.loadCountries();
   }
 
@@ -126,6 +140,21 @@ export class RegisterPage {
     });
   }
 
+  previousStep(): void {
+    this.currentStep.update((step) => Math.max(step - 1, 0));
+  }
+
+  protected openCodes(): void {
+    if (!this.loadingCountries() && this.countryCodes().length > 0) {
+      this.codesOpen.set(true);
+    }
+  }
+
+  protected chooseCountry(country: Country): void {
+    this.chosenCountry.set(country);
+    this.form.controls.countryCode.setValue(country.dial_code);
+  }
+
   /** Everything as typed or chosen: the dial code and the ten digits travel as two fields. */
   buildPayload(): Registration {
     const value = this.form.getRawValue();
@@ -143,9 +172,9 @@ export class RegisterPage {
   }
 
   private useCountries(countries: readonly Country[]): void {
-    this.countryCodes.set(onePerDialCode(countries));
+    this.countryCodes.set(countries);
     if (countries.length > 0) {
-      this.form.controls.countryCode.setValue(countries[0].dial_code);
+      this.chooseCountry(countries[0]);
     }
     this.form.controls.countryCode.enable();
     this.loadingCountries.set(false);
