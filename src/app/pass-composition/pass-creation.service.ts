@@ -111,10 +111,8 @@ export class PassCreationService {
     // The message is read when this invitation is sent, not when the run started.
     return defer(() => this.invitations.create(buildInvitationBody(contact, notes()))).pipe(
       map((): ContactOutcome => 'invited'),
-      catchError((error: unknown) => {
-        console.error('Failed to create invitation:', error);
-        return of<ContactOutcome>('invitation-failed');
-      }),
+      // The run's report counts it; the pass itself was made.
+      catchError(() => of<ContactOutcome>('invitation-failed')),
     );
   }
 }

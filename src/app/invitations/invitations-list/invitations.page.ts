@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal,
 import { DestroyRef } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import type { ViewWillEnter } from '@ionic/angular';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -24,6 +24,7 @@ import {
 import { RoleService } from '../../core/role.service';
 import { PhoneVerificationCardComponent } from '../../shared/phone-verification/phone-verification-card.component';
 import { PhoneTextPipe } from '../../shared/phone-text';
+import { ScreenTimers } from '../../shared/screen-timers';
 import { FilterBarComponent } from '../../shared/filter-bar/filter-bar.component';
 import { LIST_SCREEN } from '../../shared/list-screen';
 import { AvatarComponent } from '../../shared/avatar/avatar.component';
@@ -69,12 +70,13 @@ export const INVITATION_FILTERS = [
   styleUrl: './invitations.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class InvitationsPage implements OnInit, ViewWillEnter {
+export class InvitationsPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly invitationService = inject(InvitationService);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly toasts = inject(ToastService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly timers = new ScreenTimers();
   private readonly sendButton = viewChild('sendButton', { read: ElementRef });
 
   protected readonly filters = INVITATION_FILTERS;
@@ -128,6 +130,11 @@ export class InvitationsPage implements OnInit, ViewWillEnter {
     this.sendPass.screenShown();
   }
 
+  ionViewWillLeave(): void {
+    this.timers.clear();
+    this.sendPass.screenLeft();
+  }
+
   /**
    * `withLoadingCard`: the reload after a sync always shows the loading card (and so hides the
    * unsynced banner); other reloads over rows already shown keep them instead of flashing it.
@@ -166,6 +173,6 @@ export class InvitationsPage implements OnInit, ViewWillEnter {
    * entry instead, where sending begins; the kit's own return has run by the next task.
    */
   private returnFocusFromDialog(): void {
-    setTimeout(() => focusControl(this.sendButton()?.nativeElement));
+    this.timers.after(0, () => focusControl(this.sendButton()?.nativeElement));
   }
 }

@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 
 import { Busy } from '../../shared/busy';
 import { todayIso } from '../../shared/dates';
+import { ScreenTimers } from '../../shared/screen-timers';
 import {
   ContactSelectionHandOff,
   countForSendDialog,
@@ -41,6 +42,7 @@ export class SendPassFlow {
   /** Hidden, not closed, while the contact selection is on top; its entries stay. */
   readonly handingOff = signal(false);
   readonly shown = computed(() => this.isOpen() && !this.handingOff());
+  private readonly timers = new ScreenTimers();
 
   constructor(private readonly host: SendPassHost) {
     this.draft.form.controls.pass_date.setValue(this.today);
@@ -49,7 +51,12 @@ export class SendPassFlow {
   /** Each showing of the screen: back from the contact selection, maybe with a new selection. */
   screenShown(): void {
     this.handingOff.set(false);
-    setTimeout(() => this.checkForSelectedContacts(), QUERY_CHECK_DELAY_MS);
+    this.timers.after(QUERY_CHECK_DELAY_MS, () => this.checkForSelectedContacts());
+  }
+
+  /** The screen is left: a query check or clean-up still waiting must not run on another screen. */
+  screenLeft(): void {
+    this.timers.clear();
   }
 
   /** Opens the dialog when the screen was entered with `selected` or `modalOpen=true`. */
@@ -69,7 +76,7 @@ export class SendPassFlow {
     }
     this.handingOff.set(false);
     this.isOpen.set(true);
-    setTimeout(() => void this.router.navigate(['/invitations'], { replaceUrl: true }), QUERY_CLEAR_DELAY_MS);
+    this.timers.after(QUERY_CLEAR_DELAY_MS, () => void this.router.navigate(['/invitations'], { replaceUrl: true }));
   }
 
   openContactSelector(): void {
