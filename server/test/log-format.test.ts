@@ -18,7 +18,8 @@ async function startupOutput(env: Record<string, string>, request?: string): Pro
   let output = '';
   try {
     await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no "listening" line in:\n${output}`)), 30_000);
+      // A start waits on tsx compiling the service: minutes, not seconds, on a machine busy with other work.
+      const timer = setTimeout(() => reject(new Error(`no "listening" line in:\n${output}`)), 120_000);
       let sent = false;
       const take = (chunk: Buffer) => {
         output += chunk.toString('utf8');
