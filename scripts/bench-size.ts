@@ -268,9 +268,9 @@ function printVerdicts(targets: Target[]): void {
     if (!blank) {
       continue;
     }
-    const floor = median(blank.runs.map((r) => r.score)) - BLANK_MARGIN;
+    const floor = Math.round(median(blank.runs.map((r) => r.score))) - BLANK_MARGIN;
     for (const target of targets.filter((t) => t.protocol === protocol && t.screen.signedIn)) {
-      const score = median(target.runs.map((r) => r.score));
+      const score = Math.round(median(target.runs.map((r) => r.score)));
       const tbt = median(target.runs.map((r) => r.tbt));
       const lcp = median(target.runs.map((r) => r.lcp));
       const mark = (ok: boolean) => (ok ? 'reached' : 'not yet');

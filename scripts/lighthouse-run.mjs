@@ -36,7 +36,15 @@ try {
   }
   const result = await lighthouse(
     url,
-    { port: chrome.port, output: 'json', onlyCategories: ['performance'], logLevel: 'error' },
+    {
+      port: chrome.port,
+      output: 'json',
+      onlyCategories: ['performance'],
+      logLevel: 'error',
+      // A signed-in page holds the live stream open for ever; Lighthouse would wait for the network
+      // to fall quiet until its time limit and cut the run short.
+      blockedUrlPatterns: ['*/api/events*'],
+    },
     undefined,
     page,
   );
