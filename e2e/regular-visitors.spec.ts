@@ -154,6 +154,22 @@ test('a weekday pass: made by the resident, let in and out on its days, refused 
   await past.getByText('Arrived 09:00 · Left 16:55', { exact: true }).scrollIntoViewIfNeeded();
   await expect(past.getByText('Arrived 09:00 · Left 16:55', { exact: true })).toBeInViewport();
 
+  // On the pass, the household sees her visits, and pauses the rest of today.
+  await resident.page.goto(`/visiting-passes/${pass.id}`);
+  const detail = await settledScreen(resident.page);
+  const visits = detail.getByText('Arrived 09:00 · Left 16:55', { exact: true });
+  await visits.scrollIntoViewIfNeeded();
+  await expect(visits).toBeInViewport();
+  const pauseButton = detail.getByRole('button', { name: 'Pause today' });
+  await pauseButton.scrollIntoViewIfNeeded();
+  await pauseButton.click();
+  await resident.page.locator('ion-alert').getByRole('button', { name: 'Pause today' }).click();
+  await expect(toast(resident.page, 'Paused for today.')).toBeVisible();
+  await expect(detail.getByRole('button', { name: 'Resume today' })).toBeVisible();
+  await checkCode();
+  await expect(gate.getByText('Paused today by the host', { exact: true })).toBeInViewport();
+  await guard.page.getByRole('button', { name: 'Next visitor' }).click();
+
   // Saturday: not one of her days.
   setServiceClock(SATURDAY);
   await atTime(guard.page, SATURDAY);

@@ -7,6 +7,7 @@ import {
   repeatDaysFor,
   repeatError,
   repeatSummary,
+  todaysPause,
   weekdayOf,
   weekdaysText,
 } from './pass-repeat';
@@ -72,5 +73,28 @@ describe('the repeat choice', () => {
   it('allows exactly a year, and 28 February after 29 February', () => {
     expect(repeatError(RepeatChoice.Weekdays, [], '2027-01-04', '2028-01-04')).toBe('');
     expect(oneYearAfter('2028-02-29')).toBe('2029-02-28');
+  });
+});
+
+describe("the host's pause of today", () => {
+  // 4 January 2027 is a Monday.
+  const pass = (overrides: Record<string, unknown> = {}): Parameters<typeof todaysPause>[0] => ({
+    pass_date: '2027-01-01',
+    repeat_days: ['mon', 'tue', 'wed', 'thu', 'fri'],
+    repeat_until: '2027-06-30',
+    status: 'active',
+    ...overrides,
+  });
+
+  it.each([
+    ['a running weekday pass on a Monday', pass(), '2027-01-04', 'pause'],
+    ['a paused Monday', pass({ paused_dates: ['2027-01-04'] }), '2027-01-04', 'resume'],
+    ['a Saturday it skips', pass(), '2027-01-09', null],
+    ['a day after its last', pass({ repeat_until: '2027-01-01' }), '2027-01-04', null],
+    ['a day it is cancelled from', pass({ cancelled_from: '2027-01-04' }), '2027-01-04', null],
+    ['a cancelled pass', pass({ status: 'cancelled' }), '2027-01-04', null],
+    ['a one-day pass', pass({ pass_date: '2027-01-04', repeat_days: null }), '2027-01-04', null],
+  ])('offers for %s: %s', (_title, shown, today, offered) => {
+    expect(todaysPause(shown, today)).toBe(offered);
   });
 });

@@ -165,3 +165,22 @@ export function repeatError(choice: RepeatChoice, chosen: readonly string[], fir
   }
   return '';
 }
+
+/**
+ * What the host may do about `today` on a repeating pass: pause it when today is one of its days and
+ * the pass still runs, take a pause back, or nothing (a one-day pass, a day it skips anyway).
+ */
+export function todaysPause(
+  pass: PassRepeat & { pass_date: string; status: string },
+  today: string,
+): 'pause' | 'resume' | null {
+  if (!isRepeating(pass) || pass.status === 'cancelled' || pass.status === 'expired') {
+    return null;
+  }
+  const within = today >= pass.pass_date && today <= (pass.repeat_until ?? pass.pass_date);
+  const cancelled = pass.cancelled_from != null && today >= pass.cancelled_from;
+  if (!within || cancelled || !pass.repeat_days!.includes(weekdayOf(today))) {
+    return null;
+  }
+  return (pass.paused_dates ?? []).includes(today) ? 'resume' : 'pause';
+}

@@ -35,4 +35,14 @@ export class VisitingPassService {
   cancel(id: number): Observable<unknown> {
     return this.network.post(`visiting-passes/${id}/cancel`, {});
   }
+
+  /** A repeating pass admits nobody on `day` (YYYY-MM-DD): "Not today" for its visitor too. */
+  pause(id: number, day: string): Observable<unknown> {
+    return this.network.put(`visiting-passes/${id}/pauses/${day}`, {});
+  }
+
+  /** Ends a repeating pass's pause of `day`. */
+  resume(id: number, day: string): Observable<unknown> {
+    return this.network.delete(`visiting-passes/${id}/pauses/${day}`);
+  }
 }

@@ -1,4 +1,4 @@
-import { repeatSummary } from '../pass-repeat';
+import { repeatSummary, todaysPause } from '../pass-repeat';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -17,6 +17,7 @@ import {
   personOutline,
   shareOutline,
   homeOutline,
+  pauseCircleOutline,
   repeatOutline,
   timeOutline,
   trashOutline,
@@ -26,7 +27,7 @@ import { addIcons } from '../../shared/icon';
 import { RoleService } from '../../core/role.service';
 import { PhoneTextPipe } from '../../shared/phone-text';
 import { DETAIL_SCREEN } from '../../shared/detail-screen';
-import { longDate, timeOfDay } from '../../shared/dates';
+import { longDate, timeOfDay, todayIso } from '../../shared/dates';
 import { Busy } from '../../shared/busy';
 import { RecordState } from '../../shared/record-state';
 import { ToastService } from '../../shared/toast.service';
@@ -139,6 +140,11 @@ export class VisitingPassDetailPage {
     return pass ? repeatSummary(pass) : '';
   });
   protected readonly entryText = entryText;
+  /** "Pause today" or "Resume today" on a repeating pass the user may manage, on one of its days. */
+  protected readonly pauseToday = computed(() => {
+    const pass = this.pass();
+    return pass && this.actions().canCancel ? todaysPause(pass, todayIso()) : null;
+  });
   protected readonly entryDay = (entry: { entered_at: string }) => longDate(entry.entered_at);
 
   constructor() {
@@ -160,6 +166,7 @@ export class VisitingPassDetailPage {
       shareOutline,
       homeOutline,
       repeatOutline,
+      pauseCircleOutline,
     });
     this.loadPass(this.details.routeId);
   }
@@ -229,6 +236,30 @@ export class VisitingPassDetailPage {
       request: () => this.passService.cancel(pass.id),
       success: 'Visiting pass cancelled.',
       failure: 'Could not cancel pass. Please try again.',
+      followUp: () => this.loadPass(pass.id),
+    }));
+  }
+
+  /** Pauses today, or takes today's pause back, after a confirmation. */
+  confirmPauseToday(): Promise<void> {
+    const today = todayIso();
+    const resume = this.pauseToday() === 'resume';
+    return this.details.act((pass) => ({
+      confirmation: resume
+        ? {
+            header: 'Resume today?',
+            message: `${pass.visitor_name} can come in again today.`,
+            confirmText: 'Resume today',
+          }
+        : {
+            header: 'Pause today?',
+            message: `${pass.visitor_name} will not be let in today. The pass goes on from the next day.`,
+            cancelText: 'No',
+            confirmText: 'Pause today',
+          },
+      request: () => (resume ? this.passService.resume(pass.id, today) : this.passService.pause(pass.id, today)),
+      success: resume ? 'The pass is on again today.' : 'Paused for today.',
+      failure: 'Could not change the pass. Please try again.',
       followUp: () => this.loadPass(pass.id),
     }));
   }
