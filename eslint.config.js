@@ -47,7 +47,13 @@ const APP_BOUNDARIES = [
  */
 const SERVICE_BOUNDARIES = [
   {
-    target: ['./server/src/db', './server/src/repositories', './server/src/resources', './server/src/visits'],
+    target: [
+      './server/src/accounts',
+      './server/src/db',
+      './server/src/repositories',
+      './server/src/resources',
+      './server/src/visits',
+    ],
     from: ['./server/src/routes', './server/src/plugins'],
     message: 'Storage, records and domain rules know nothing of the routes that use them.',
   },

@@ -8,7 +8,8 @@ import type { Repositories } from './repositories/index.js';
 import type { CommunityRow } from './repositories/communities.js';
 import type { ProfileChangeRequestRow } from './repositories/profile-change-requests.js';
 import type { ResidentRequestView } from './repositories/resident-requests.js';
-import type { Role, UserRow } from './repositories/users.js';
+import type { UserRow } from './repositories/users.js';
+import type { Role } from './accounts/roles.js';
 
 export const DEFAULT_REVIEWER = 'Community Office';
 

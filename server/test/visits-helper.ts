@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import type { Role } from '../src/repositories/users.js';
+import type { Role } from '../src/accounts/roles.js';
 import { bearer, postJson, register, sentCode, type TestApp } from './helper.js';
 
 export interface Caller {

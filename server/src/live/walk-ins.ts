@@ -4,7 +4,7 @@ import { localMoment } from '../community-time.js';
 import { HttpError, notFound, validationFailed } from '../http/errors.js';
 import type { NewNotice, Notices } from './notices.js';
 import type { UserRow } from '../repositories/users.js';
-import { RESIDENT_ROLES } from '../repositories/users.js';
+import { RESIDENT_ROLES } from '../accounts/roles.js';
 import type { NewWalkIn, Resident, WalkInRow, WalkInsRepository } from '../repositories/walk-ins.js';
 import { CATEGORY_NAMES, walkInResource, type GuardWalkInResource, type WalkInResource } from '../resources/walk-in.js';
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { forbidden, HttpError, unauthenticated } from '../http/errors.js';
-import type { Role, UserRow } from '../repositories/users.js';
+import type { UserRow } from '../repositories/users.js';
+import type { Role } from '../accounts/roles.js';
 import { TOKEN_PATTERN } from '../security/tokens.js';
 
 declare module 'fastify' {

@@ -3,11 +3,7 @@ import { isoNow } from '../clock.js';
 import type { Db } from '../db/database.js';
 import type { UserResource } from '../resources/user.js';
 import { internationalNumber } from '../visits/phone-matching.js';
-
-// Guards check passes at the gate; the app knows only the first three.
-export const ROLES = ['guest', 'head-of-household', 'family-member', 'guard'] as const;
-export type Role = (typeof ROLES)[number];
-export const RESIDENT_ROLES: readonly Role[] = ['head-of-household', 'family-member'];
+import type { Role } from '../accounts/roles.js';
 
 /** The account as stored: the photo as its stored name, the proof of the phone as its time, and what never leaves the service. */
 export interface UserRow extends Omit<

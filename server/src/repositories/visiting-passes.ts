@@ -6,7 +6,7 @@ import type { VisitingPassResource } from '../resources/visiting-pass.js';
 import { isUniqueViolation, newBarcode, newShortCode } from '../visits/codes.js';
 import { passState, type PassStatus } from '../visits/pass-status.js';
 import type { Repeat } from '../visits/repeat-days.js';
-import { RESIDENT_ROLES, type Role } from './users.js';
+import { RESIDENT_ROLES, type Role } from '../accounts/roles.js';
 
 /** The pass as stored, with the names it is shown with; its status is worked out on reading. */
 export interface PassRow

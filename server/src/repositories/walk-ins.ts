@@ -1,7 +1,7 @@
 import type { Clock } from '../clock.js';
 import { isoAfter, isoNow } from '../clock.js';
 import type { Db } from '../db/database.js';
-import { RESIDENT_ROLES } from './users.js';
+import { RESIDENT_ROLES } from '../accounts/roles.js';
 
 export const WALK_IN_CATEGORIES = ['delivery', 'taxi', 'service', 'guest', 'other'] as const;
 export type WalkInCategory = (typeof WALK_IN_CATEGORIES)[number];

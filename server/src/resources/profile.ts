@@ -1,7 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Nullable, StringEnum } from '../http/schema-types.js';
 import type { Repositories } from '../repositories/index.js';
-import { ROLES, type UserRow } from '../repositories/users.js';
+import { type UserRow } from '../repositories/users.js';
+import { ROLES } from '../accounts/roles.js';
 import { USER_RESOURCE, userResource } from './user.js';
 
 const ROLE_NAMES: Readonly<Record<string, string>> = {

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { nullableText, StringEnum, TIMESTAMP } from '../http/schema-types.js';
-import { ROLES, type UserRow } from '../repositories/users.js';
+import { type UserRow } from '../repositories/users.js';
+import { ROLES } from '../accounts/roles.js';
 
 export const UPLOADS_URL_PREFIX = '/uploads/';
 

@@ -15,7 +15,7 @@ import {
 } from '../http/schemas.js';
 import { currentUser } from '../plugins/auth.js';
 import type { ContactFields } from '../repositories/contacts.js';
-import { RESIDENT_ROLES } from '../repositories/users.js';
+import { RESIDENT_ROLES } from '../accounts/roles.js';
 import { CONTACT_RESOURCE, contactResource } from '../resources/contact.js';
 
 /** The same body creates and replaces a contact; the app leaves out the keys of cleared fields. */

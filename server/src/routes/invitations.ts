@@ -20,7 +20,7 @@ import { Nullable } from '../http/schema-types.js';
 import { currentUser } from '../plugins/auth.js';
 import type { InvitationAnswer, InvitationRow } from '../repositories/invitations.js';
 import type { PassRow } from '../repositories/visiting-passes.js';
-import { RESIDENT_ROLES } from '../repositories/users.js';
+import { RESIDENT_ROLES } from '../accounts/roles.js';
 import { INVITATION_RESOURCE, invitationResource } from '../resources/invitation.js';
 import {
   invitationExpiryForDay,

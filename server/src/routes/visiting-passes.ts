@@ -20,7 +20,7 @@ import {
 import { Nullable, StringEnum } from '../http/schema-types.js';
 import { currentUser } from '../plugins/auth.js';
 import type { PassFields, PassRow, PassScope } from '../repositories/visiting-passes.js';
-import { RESIDENT_ROLES } from '../repositories/users.js';
+import { RESIDENT_ROLES } from '../accounts/roles.js';
 import { VISITING_PASS_RESOURCE, visitingPassResource } from '../resources/visiting-pass.js';
 import { invitationExpiryForDay } from '../visits/invitation-status.js';
 import { fullTime, isCancelledOn, passState, PASS_STATUSES } from '../visits/pass-status.js';

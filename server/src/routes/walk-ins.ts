@@ -5,7 +5,8 @@ import { HttpError } from '../http/errors.js';
 import { BODY_ERRORS, EMPTY_BODY, ID_PARAMS, errorReplies, idFrom, optionalText, textOrNull } from '../http/schemas.js';
 import { Nullable, StringEnum } from '../http/schema-types.js';
 import { currentUser } from '../plugins/auth.js';
-import { RESIDENT_ROLES, type UserRow } from '../repositories/users.js';
+import { type UserRow } from '../repositories/users.js';
+import { RESIDENT_ROLES } from '../accounts/roles.js';
 import { CATEGORY_TEXTS, categoryKey, GUARD_WALK_IN_RESOURCE, WALK_IN_RESOURCE } from '../resources/walk-in.js';
 
 /** How far back the household's list reaches. */

@@ -2,7 +2,8 @@ import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { Repositories } from '../repositories/index.js';
-import type { NewUser, Role } from '../repositories/users.js';
+import type { NewUser } from '../repositories/users.js';
+import type { Role } from '../accounts/roles.js';
 import type { PasswordHasher } from '../security/password-hasher.js';
 
 export interface SeedContext {

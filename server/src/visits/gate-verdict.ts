@@ -1,5 +1,5 @@
 import type { LocalMoment } from '../community-time.js';
-import { RESIDENT_ROLES, type Role } from '../repositories/users.js';
+import { RESIDENT_ROLES, type Role } from '../accounts/roles.js';
 import { fullTime, isCancelledOn, repeatOf, type RepeatTiming } from './pass-status.js';
 import { isPaused, isRepeatDay, lastDayOf } from './repeat-days.js';
 
