@@ -7,6 +7,7 @@ import { FORM_SHOTS } from './forms';
 import { GATE_SHOTS } from './gate';
 import { GATE_OFFLINE_SHOTS } from './gate-offline';
 import { INVITATIONS_SHOTS } from './invitations';
+import { LIVE_SHOTS } from './live';
 import { PROFILE_SHOTS } from './profile';
 import { RESIDENT_REQUESTS_SHOTS } from './resident-requests';
 import { VISITING_PASSES_SHOTS } from './visiting-passes';
@@ -23,5 +24,6 @@ export const SHOTS: Shot[] = [
   ...FORM_SHOTS,
   ...EXPECTED_VISITORS_SHOTS,
   ...GATE_SHOTS,
+  ...LIVE_SHOTS,
   ...GATE_OFFLINE_SHOTS,
 ];
