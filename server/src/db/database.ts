@@ -2,7 +2,15 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -194,6 +202,24 @@ export class Db {
         }
       }
     }
+  }
+
+  /**
+   * Runs `work` inside a transaction so that, when it fails, only its own statements are undone
+   * (a savepoint): the transaction around it goes on, as PostgreSQL allows only after a rollback.
+   */
+  attempt<T>(work: () => Promise<T>): Promise<T> {
+    return this.transaction(async () => {
+      await sql`SAVEPOINT attempt`.execute(this.query);
+      try {
+        const result = await work();
+        await sql`RELEASE SAVEPOINT attempt`.execute(this.query);
+        return result;
+      } catch (error) {
+        await sql`ROLLBACK TO SAVEPOINT attempt`.execute(this.query);
+        throw error;
+      }
+    });
   }
 
   /** Closes the connection (SQLite) or the pool (PostgreSQL). */

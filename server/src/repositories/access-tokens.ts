@@ -15,87 +15,86 @@ export class AccessTokensRepository {
   ) {}
 
   /** Issues a token; the plain value is returned once and never stored. */
-  issue(userId: number): Promise<string> {
-    return this.db.run(() => {
-      const token = newToken();
-      this.db.sqlite
-        .prepare('INSERT INTO access_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(userId, digest(token), isoNow(this.clock), isoAfter(this.clock, this.ttlHours * 3600_000));
-      return token;
-    });
+  async issue(userId: number): Promise<string> {
+    const token = newToken();
+    await this.db.query
+      .insertInto('access_tokens')
+      .values({
+        user_id: userId,
+        token_hash: digest(token),
+        created_at: isoNow(this.clock),
+        expires_at: isoAfter(this.clock, this.ttlHours * 3600_000),
+      })
+      .execute();
+    return token;
   }
 
   /**
    * The owner of a live token. Its last use is written at most once a minute, so a read costs no
    * commit, and a write that fails (a full disk) never fails the request it came with.
    */
-  authenticate(token: string): Promise<{ tokenId: number; user: UserRow } | undefined> {
-    return this.db.run(() => {
-      const now = isoNow(this.clock);
-      const row = this.db.sqlite
-        .prepare(
-          `SELECT access_tokens.id AS token_id, access_tokens.last_used_at AS token_last_used_at, users.*
-           FROM access_tokens JOIN users ON users.id = access_tokens.user_id
-           WHERE access_tokens.token_hash = ? AND access_tokens.expires_at > ?`,
-        )
-        .get(digest(token), now) as (UserRow & { token_id: number; token_last_used_at: string | null }) | undefined;
-      if (!row) {
-        return undefined;
+  async authenticate(token: string): Promise<{ tokenId: number; user: UserRow } | undefined> {
+    const now = isoNow(this.clock);
+    const row = await this.db.query
+      .selectFrom('access_tokens')
+      .innerJoin('users', 'users.id', 'access_tokens.user_id')
+      .selectAll('users')
+      .select(['access_tokens.id as token_id', 'access_tokens.last_used_at as token_last_used_at'])
+      .where('access_tokens.token_hash', '=', digest(token))
+      .where('access_tokens.expires_at', '>', now)
+      .executeTakeFirst();
+    if (!row) {
+      return undefined;
+    }
+    const { token_id: tokenId, token_last_used_at: lastUsedAt, ...user } = row;
+    if (lastUsedAt === null || lastUsedAt <= isoAfter(this.clock, -LAST_USE_RESOLUTION_MS)) {
+      try {
+        await this.db.query.updateTable('access_tokens').set({ last_used_at: now }).where('id', '=', tokenId).execute();
+      } catch {
+        // Only a statistic; the request goes on.
       }
-      const { token_id: tokenId, token_last_used_at: lastUsedAt, ...user } = row;
-      if (lastUsedAt === null || lastUsedAt <= isoAfter(this.clock, -LAST_USE_RESOLUTION_MS)) {
-        try {
-          this.db.sqlite.prepare('UPDATE access_tokens SET last_used_at = ? WHERE id = ?').run(now, tokenId);
-        } catch {
-          // Only a statistic; the request goes on.
-        }
-      }
-      return { tokenId, user };
-    });
+    }
+    return { tokenId, user: user as UserRow };
   }
 
   /** Whether the session still signs its user in (an open event stream asks now and then). */
-  isLive(tokenId: number): Promise<boolean> {
-    return this.db.run(() => {
-      return (
-        this.db.sqlite
-          .prepare('SELECT 1 FROM access_tokens WHERE id = ? AND expires_at > ?')
-          .get(tokenId, isoNow(this.clock)) !== undefined
-      );
-    });
+  async isLive(tokenId: number): Promise<boolean> {
+    const row = await this.db.query
+      .selectFrom('access_tokens')
+      .select('id')
+      .where('id', '=', tokenId)
+      .where('expires_at', '>', isoNow(this.clock))
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  revoke(tokenId: number): Promise<void> {
-    return this.db.run(() => {
-      this.db.sqlite.prepare('DELETE FROM access_tokens WHERE id = ?').run(tokenId);
-    });
+  async revoke(tokenId: number): Promise<void> {
+    await this.db.query.deleteFrom('access_tokens').where('id', '=', tokenId).execute();
   }
 
   /** Ends the session of a plain token; one that names no session changes nothing. */
-  revokeToken(token: string): Promise<void> {
-    return this.db.run(() => {
-      this.db.sqlite.prepare('DELETE FROM access_tokens WHERE token_hash = ?').run(digest(token));
-    });
+  async revokeToken(token: string): Promise<void> {
+    await this.db.query.deleteFrom('access_tokens').where('token_hash', '=', digest(token)).execute();
   }
 
-  revokeAllFor(userId: number): Promise<void> {
-    return this.db.run(() => {
-      this.db.sqlite.prepare('DELETE FROM access_tokens WHERE user_id = ?').run(userId);
-    });
+  async revokeAllFor(userId: number): Promise<void> {
+    await this.db.query.deleteFrom('access_tokens').where('user_id', '=', userId).execute();
   }
 
   /** Every session of the user but the one still in use. */
-  revokeOthersFor(userId: number, keepTokenId: number): Promise<void> {
-    return this.db.run(() => {
-      this.db.sqlite.prepare('DELETE FROM access_tokens WHERE user_id = ? AND id <> ?').run(userId, keepTokenId);
-    });
+  async revokeOthersFor(userId: number, keepTokenId: number): Promise<void> {
+    await this.db.query
+      .deleteFrom('access_tokens')
+      .where('user_id', '=', userId)
+      .where('id', '<>', keepTokenId)
+      .execute();
   }
 
-  pruneExpiredFor(userId: number): Promise<void> {
-    return this.db.run(() => {
-      this.db.sqlite
-        .prepare('DELETE FROM access_tokens WHERE user_id = ? AND expires_at <= ?')
-        .run(userId, isoNow(this.clock));
-    });
+  async pruneExpiredFor(userId: number): Promise<void> {
+    await this.db.query
+      .deleteFrom('access_tokens')
+      .where('user_id', '=', userId)
+      .where('expires_at', '<=', isoNow(this.clock))
+      .execute();
   }
 }

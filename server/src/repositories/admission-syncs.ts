@@ -38,23 +38,15 @@ export class AdmissionSyncsRepository {
     private readonly clock: Clock,
   ) {}
 
-  find(key: string): Promise<AdmissionSyncRow | undefined> {
-    return this.db.run(() => {
-      return this.db.sqlite.prepare('SELECT * FROM admission_syncs WHERE key = ?').get(key) as
-        AdmissionSyncRow | undefined;
-    });
+  async find(key: string): Promise<AdmissionSyncRow | undefined> {
+    return (await this.db.query.selectFrom('admission_syncs').selectAll().where('key', '=', key).executeTakeFirst()) as
+      AdmissionSyncRow | undefined;
   }
 
-  record(row: NewAdmissionSync): Promise<void> {
-    return this.db.run(() => {
-      this.db.sqlite
-        .prepare(
-          `INSERT INTO admission_syncs (key, guard_id, community_id, pass_id, admitted_at, gate, result, reason,
-             used_at, used_by_name, used_gate, displaced_at, displaced_by_id, displaced_gate, received_at)
-           VALUES (@key, @guard_id, @community_id, @pass_id, @admitted_at, @gate, @result, @reason,
-             @used_at, @used_by_name, @used_gate, @displaced_at, @displaced_by_id, @displaced_gate, @received_at)`,
-        )
-        .run({ ...row, received_at: isoNow(this.clock) });
-    });
+  async record(row: NewAdmissionSync): Promise<void> {
+    await this.db.query
+      .insertInto('admission_syncs')
+      .values({ ...row, received_at: isoNow(this.clock) })
+      .execute();
   }
 }

@@ -18,26 +18,25 @@ export class CodeLookupsRepository {
   ) {}
 
   /** Records a look-up unless the account has used up its minute. */
-  begin(userId: number): Promise<LookupVerdict> {
-    return this.db.run(() => {
-      const now = this.clock.now();
-      const windowStart = new Date(now.getTime() - WINDOW_MS).toISOString();
-      return this.db.sqlite
-        .transaction((): LookupVerdict => {
-          this.db.sqlite.prepare('DELETE FROM code_lookups WHERE looked_up_at <= ?').run(windowStart);
-          const { count, oldest } = this.db.sqlite
-            .prepare('SELECT count(*) AS count, min(looked_up_at) AS oldest FROM code_lookups WHERE user_id = ?')
-            .get(userId) as { count: number; oldest: string | null };
-          if (count >= this.perMinute && oldest !== null) {
-            const freedAt = Date.parse(oldest) + WINDOW_MS;
-            return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil((freedAt - now.getTime()) / 1000)) };
-          }
-          this.db.sqlite
-            .prepare('INSERT INTO code_lookups (user_id, looked_up_at) VALUES (?, ?)')
-            .run(userId, isoNow(this.clock));
-          return { allowed: true };
-        })
-        .immediate();
+  async begin(userId: number): Promise<LookupVerdict> {
+    const now = this.clock.now();
+    const windowStart = new Date(now.getTime() - WINDOW_MS).toISOString();
+    return this.db.transaction(async (): Promise<LookupVerdict> => {
+      await this.db.query.deleteFrom('code_lookups').where('looked_up_at', '<=', windowStart).execute();
+      const { count, oldest } = await this.db.query
+        .selectFrom('code_lookups')
+        .select((row) => [row.fn.countAll<number>().as('count'), row.fn.min('looked_up_at').as('oldest')])
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      if (count >= this.perMinute && oldest !== null) {
+        const freedAt = Date.parse(oldest) + WINDOW_MS;
+        return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil((freedAt - now.getTime()) / 1000)) };
+      }
+      await this.db.query
+        .insertInto('code_lookups')
+        .values({ user_id: userId, looked_up_at: isoNow(this.clock) })
+        .execute();
+      return { allowed: true };
     });
   }
 }

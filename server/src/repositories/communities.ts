@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.js';
 import { isoNow } from '../clock.js';
 import type { Db } from '../db/database.js';
+import { caseBlind } from '../db/text-order.js';
 
 export interface CommunityRow {
   id: number;
@@ -19,38 +20,35 @@ export class CommunitiesRepository {
     private readonly clock: Clock,
   ) {}
 
-  findById(id: number): Promise<CommunityRow | undefined> {
-    return this.db.run(() => {
-      return this.db.sqlite.prepare('SELECT * FROM communities WHERE id = ?').get(id) as CommunityRow | undefined;
-    });
+  async findById(id: number): Promise<CommunityRow | undefined> {
+    return this.db.query.selectFrom('communities').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  findByName(name: string): Promise<CommunityRow | undefined> {
-    return this.db.run(() => this.byName(name));
-  }
-
-  private byName(name: string): CommunityRow | undefined {
-    return this.db.sqlite.prepare('SELECT * FROM communities WHERE lower(name) = lower(?)').get(communityKey(name)) as
-      CommunityRow | undefined;
+  async findByName(name: string): Promise<CommunityRow | undefined> {
+    return this.db.query
+      .selectFrom('communities')
+      .selectAll()
+      .where((row) => row(row.fn('lower', ['name']), '=', row.fn('lower', [row.val(communityKey(name))])))
+      .executeTakeFirst();
   }
 
   /** The community of that name, created when there is none yet. */
-  findOrCreate(name: string): Promise<{ community: CommunityRow; created: boolean }> {
-    return this.db.run(() => {
-      const existing = this.byName(name);
+  async findOrCreate(name: string): Promise<{ community: CommunityRow; created: boolean }> {
+    return this.db.transaction(async () => {
+      const existing = await this.findByName(name);
       if (existing) {
         return { community: existing, created: false };
       }
-      const community = this.db.sqlite
-        .prepare('INSERT INTO communities (name, created_at) VALUES (?, ?) RETURNING *')
-        .get(communityKey(name), isoNow(this.clock)) as CommunityRow;
+      const community = await this.db.query
+        .insertInto('communities')
+        .values({ name: communityKey(name), created_at: isoNow(this.clock) })
+        .returningAll()
+        .executeTakeFirstOrThrow();
       return { community, created: true };
     });
   }
 
-  list(): Promise<CommunityRow[]> {
-    return this.db.run(() => {
-      return this.db.sqlite.prepare('SELECT * FROM communities ORDER BY name COLLATE NOCASE').all() as CommunityRow[];
-    });
+  async list(): Promise<CommunityRow[]> {
+    return this.db.query.selectFrom('communities').selectAll().orderBy(caseBlind(this.db.engine, 'name')).execute();
   }
 }

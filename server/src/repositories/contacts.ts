@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.js';
 import { isoNow } from '../clock.js';
 import type { Db } from '../db/database.js';
+import { caseBlind } from '../db/text-order.js';
 import type { ContactResource } from '../resources/contact.js';
 
 /** The record as stored: its owner, the group under its column name, and the flag as 0 or 1. */
@@ -22,62 +23,60 @@ export class ContactsRepository {
     private readonly clock: Clock,
   ) {}
 
-  listFor(userId: number): Promise<ContactRow[]> {
-    return this.db.run(() => {
-      return this.db.sqlite
-        .prepare('SELECT * FROM contacts WHERE user_id = ? ORDER BY name COLLATE NOCASE, id')
-        .all(userId) as ContactRow[];
-    });
+  async listFor(userId: number): Promise<ContactRow[]> {
+    return (await this.db.query
+      .selectFrom('contacts')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy(caseBlind(this.db.engine, 'name'))
+      .orderBy('id')
+      .execute()) as ContactRow[];
   }
 
-  findOwned(userId: number, id: number): Promise<ContactRow | undefined> {
-    return this.db.run(() => {
-      return this.db.sqlite.prepare('SELECT * FROM contacts WHERE id = ? AND user_id = ?').get(id, userId) as
-        ContactRow | undefined;
-    });
+  async findOwned(userId: number, id: number): Promise<ContactRow | undefined> {
+    return (await this.db.query
+      .selectFrom('contacts')
+      .selectAll()
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()) as ContactRow | undefined;
   }
 
-  create(userId: number, fields: ContactFields): Promise<ContactRow> {
-    return this.db.run(() => {
-      const now = isoNow(this.clock);
-      return this.db.sqlite
-        .prepare(
-          `INSERT INTO contacts
-             (user_id, name, phone, email, relationship, group_name, notes, is_emergency_contact, created_at, updated_at)
-           VALUES (@user_id, @name, @phone, @email, @relationship, @group_name, @notes, @is_emergency_contact, @now, @now)
-           RETURNING *`,
-        )
-        .get({
-          ...fields,
-          is_emergency_contact: fields.is_emergency_contact ? 1 : 0,
-          user_id: userId,
-          now,
-        }) as ContactRow;
-    });
+  async create(userId: number, fields: ContactFields): Promise<ContactRow> {
+    const now = isoNow(this.clock);
+    return (await this.db.query
+      .insertInto('contacts')
+      .values({
+        ...fields,
+        is_emergency_contact: fields.is_emergency_contact ? 1 : 0,
+        user_id: userId,
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()) as ContactRow;
   }
 
-  update(userId: number, id: number, fields: ContactFields): Promise<ContactRow | undefined> {
-    return this.db.run(() => {
-      return this.db.sqlite
-        .prepare(
-          `UPDATE contacts SET name = @name, phone = @phone, email = @email, relationship = @relationship,
-             group_name = @group_name, notes = @notes, is_emergency_contact = @is_emergency_contact, updated_at = @now
-           WHERE id = @id AND user_id = @user_id
-           RETURNING *`,
-        )
-        .get({
-          ...fields,
-          is_emergency_contact: fields.is_emergency_contact ? 1 : 0,
-          id,
-          user_id: userId,
-          now: isoNow(this.clock),
-        }) as ContactRow | undefined;
-    });
+  async update(userId: number, id: number, fields: ContactFields): Promise<ContactRow | undefined> {
+    return (await this.db.query
+      .updateTable('contacts')
+      .set({
+        ...fields,
+        is_emergency_contact: fields.is_emergency_contact ? 1 : 0,
+        updated_at: isoNow(this.clock),
+      })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .returningAll()
+      .executeTakeFirst()) as ContactRow | undefined;
   }
 
-  delete(userId: number, id: number): Promise<boolean> {
-    return this.db.run(() => {
-      return this.db.sqlite.prepare('DELETE FROM contacts WHERE id = ? AND user_id = ?').run(id, userId).changes === 1;
-    });
+  async delete(userId: number, id: number): Promise<boolean> {
+    const result = await this.db.query
+      .deleteFrom('contacts')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return result.numDeletedRows === 1n;
   }
 }

@@ -38,37 +38,38 @@ export class CountriesRepository {
    * Brings the table in line with the data package. New codes get new ids (in name order);
    * existing ids never change.
    */
-  sync(source: CountrySource[]): Promise<void> {
-    return this.db.run(() => {
-      const sorted = [...source].sort((a, b) => byName.compare(a.name, b.name));
+  async sync(source: CountrySource[]): Promise<void> {
+    const sorted = [...source].sort((a, b) => byName.compare(a.name, b.name));
+    await this.db.transaction(async () => {
+      const stored = new Map(
+        (await this.db.query.selectFrom('countries').select(['iso_code', 'name', 'dial_code']).execute()).map(
+          (country) => [country.iso_code, country],
+        ),
+      );
       // Separate statements: an upsert would use up an id on every start, even when nothing is new.
-      const exists = this.db.sqlite.prepare('SELECT 1 FROM countries WHERE iso_code = ?').pluck();
-      const insert = this.db.sqlite.prepare(
-        'INSERT INTO countries (iso_code, name, dial_code) VALUES (@iso_code, @name, @dial_code)',
-      );
-      const update = this.db.sqlite.prepare(
-        `UPDATE countries SET name = @name, dial_code = @dial_code
-         WHERE iso_code = @iso_code AND (name IS NOT @name OR dial_code IS NOT @dial_code)`,
-      );
-      this.db.sqlite
-        .transaction(() => {
-          for (const country of sorted) {
-            (exists.get(country.iso_code) === undefined ? insert : update).run(country);
-          }
-        })
-        .immediate();
-      this.cache = null;
+      for (const country of sorted) {
+        const known = stored.get(country.iso_code);
+        if (known === undefined) {
+          await this.db.query
+            .insertInto('countries')
+            .values({ iso_code: country.iso_code, name: country.name, dial_code: country.dial_code })
+            .execute();
+        } else if (known.name !== country.name || known.dial_code !== country.dial_code) {
+          await this.db.query
+            .updateTable('countries')
+            .set({ name: country.name, dial_code: country.dial_code })
+            .where('iso_code', '=', country.iso_code)
+            .execute();
+        }
+      }
     });
+    this.cache = null;
   }
 
   /** Every country, by name. */
-  list(): Promise<CountryRow[]> {
-    return this.db.run(() => this.all());
-  }
-
-  private all(): CountryRow[] {
+  async list(): Promise<CountryRow[]> {
     this.cache ??= (
-      this.db.sqlite.prepare('SELECT id, name, iso_code, dial_code FROM countries').all() as CountryRow[]
+      await this.db.query.selectFrom('countries').select(['id', 'name', 'iso_code', 'dial_code']).execute()
     ).sort((a, b) => byName.compare(a.name, b.name));
     return this.cache;
   }
@@ -77,20 +78,16 @@ export class CountriesRepository {
    * The order registration offers: the community's own country first, so its dialling code is the
    * one chosen from the start, then the rest by name.
    */
-  listWithFirst(isoCode: string): Promise<CountryRow[]> {
-    return this.db.run(() => {
-      const all = this.all();
-      const first = all.filter((country) => country.iso_code === isoCode);
-      return [...first, ...all.filter((country) => country.iso_code !== isoCode)];
-    });
+  async listWithFirst(isoCode: string): Promise<CountryRow[]> {
+    const all = await this.list();
+    const first = all.filter((country) => country.iso_code === isoCode);
+    return [...first, ...all.filter((country) => country.iso_code !== isoCode)];
   }
 
   /** The country an account's dialling code stands for; undefined when no country has it. */
-  findByDialCode(dialCode: string): Promise<CountryRow | undefined> {
-    return this.db.run(() => {
-      const matches = this.all().filter((country) => country.dial_code === dialCode);
-      const preferred = COUNTRY_OF_SHARED_CODE[dialCode];
-      return matches.find((country) => country.iso_code === preferred) ?? matches[0];
-    });
+  async findByDialCode(dialCode: string): Promise<CountryRow | undefined> {
+    const matches = (await this.list()).filter((country) => country.dial_code === dialCode);
+    const preferred = COUNTRY_OF_SHARED_CODE[dialCode];
+    return matches.find((country) => country.iso_code === preferred) ?? matches[0];
   }
 }

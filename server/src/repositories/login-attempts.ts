@@ -17,52 +17,52 @@ export class LoginAttemptsRepository {
     private readonly windowMinutes: number,
   ) {}
 
-  begin(email: string, ip: string): Promise<AttemptVerdict> {
-    return this.db.run(() => {
-      const key = email.toLowerCase();
-      const now = this.clock.now();
-      const windowStart = new Date(now.getTime() - this.windowMinutes * 60_000).toISOString();
-      return this.db.sqlite
-        .transaction((): AttemptVerdict => {
-          this.db.sqlite.prepare('DELETE FROM login_attempts WHERE attempted_at <= ?').run(windowStart);
-          const { count, oldest } = this.db.sqlite
-            .prepare(
-              'SELECT count(*) AS count, min(attempted_at) AS oldest FROM login_attempts WHERE email = ? AND ip = ?',
-            )
-            .get(key, ip) as { count: number; oldest: string | null };
-          if (count >= this.maxFailures && oldest !== null) {
-            const freedAt = new Date(oldest).getTime() + this.windowMinutes * 60_000;
-            return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil((freedAt - now.getTime()) / 1000)) };
-          }
-          const result = this.db.sqlite
-            .prepare('INSERT INTO login_attempts (email, ip, attempted_at) VALUES (?, ?, ?)')
-            .run(key, ip, isoNow(this.clock));
-          return { allowed: true, attemptId: Number(result.lastInsertRowid) };
-        })
-        .immediate();
+  async begin(email: string, ip: string): Promise<AttemptVerdict> {
+    const key = email.toLowerCase();
+    const now = this.clock.now();
+    const windowStart = new Date(now.getTime() - this.windowMinutes * 60_000).toISOString();
+    return this.db.transaction(async (): Promise<AttemptVerdict> => {
+      await this.db.query.deleteFrom('login_attempts').where('attempted_at', '<=', windowStart).execute();
+      const { count, oldest } = await this.db.query
+        .selectFrom('login_attempts')
+        .select((row) => [row.fn.countAll<number>().as('count'), row.fn.min('attempted_at').as('oldest')])
+        .where('email', '=', key)
+        .where('ip', '=', ip)
+        .executeTakeFirstOrThrow();
+      if (count >= this.maxFailures && oldest !== null) {
+        const freedAt = new Date(oldest).getTime() + this.windowMinutes * 60_000;
+        return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil((freedAt - now.getTime()) / 1000)) };
+      }
+      const { id } = await this.db.query
+        .insertInto('login_attempts')
+        .values({ email: key, ip, attempted_at: isoNow(this.clock) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { allowed: true, attemptId: id };
     });
   }
 
   /** Takes an attempt back: it was refused before the password was looked at, for reasons not the client's. */
-  forget(attemptId: number): Promise<void> {
-    return this.db.run(() => {
-      this.db.sqlite.prepare('DELETE FROM login_attempts WHERE id = ?').run(attemptId);
-    });
+  async forget(attemptId: number): Promise<void> {
+    await this.db.query.deleteFrom('login_attempts').where('id', '=', attemptId).execute();
   }
 
   /** Attempts on one e-mail from every address within the window, besides `exceptId`. */
-  accountFailures(email: string, exceptId: number): Promise<number> {
-    return this.db.run(() => {
-      return this.db.sqlite
-        .prepare('SELECT count(*) FROM login_attempts WHERE email = ? AND id <> ?')
-        .pluck()
-        .get(email.toLowerCase(), exceptId) as number;
-    });
+  async accountFailures(email: string, exceptId: number): Promise<number> {
+    const { count } = await this.db.query
+      .selectFrom('login_attempts')
+      .select((row) => row.fn.countAll<number>().as('count'))
+      .where('email', '=', email.toLowerCase())
+      .where('id', '<>', exceptId)
+      .executeTakeFirstOrThrow();
+    return count;
   }
 
-  succeeded(email: string, ip: string): Promise<void> {
-    return this.db.run(() => {
-      this.db.sqlite.prepare('DELETE FROM login_attempts WHERE email = ? AND ip = ?').run(email.toLowerCase(), ip);
-    });
+  async succeeded(email: string, ip: string): Promise<void> {
+    await this.db.query
+      .deleteFrom('login_attempts')
+      .where('email', '=', email.toLowerCase())
+      .where('ip', '=', ip)
+      .execute();
   }
 }

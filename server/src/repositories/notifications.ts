@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.js';
 import { isoAfter, isoNow } from '../clock.js';
 import type { Db } from '../db/database.js';
+
 import type { LiveEvent } from '../live/publisher.js';
 
 /** How long a stream can catch up on what it missed. */
@@ -38,86 +39,91 @@ export class NotificationsRepository {
   ) {}
 
   /** Stores one notification per recipient; call inside the transaction of the change they tell of. */
-  add(notices: NewNotification[]): Promise<Notification[]> {
-    return this.db.run(() => {
-      const insert = this.db.sqlite.prepare(
-        'INSERT INTO notifications (user_id, type, text, data, created_at) VALUES (?, ?, ?, ?, ?) RETURNING *',
-      );
-      const now = isoNow(this.clock);
-      return notices.map((notice) =>
-        parsed(
-          insert.get(notice.user_id, notice.type, notice.text, JSON.stringify(notice.data), now) as NotificationRow,
-        ),
-      );
-    });
+  async add(notices: NewNotification[]): Promise<Notification[]> {
+    const now = isoNow(this.clock);
+    const stored: Notification[] = [];
+    // One at a time, so the ids follow the order of `notices`.
+    for (const notice of notices) {
+      const row = await this.db.query
+        .insertInto('notifications')
+        .values({
+          user_id: notice.user_id,
+          type: notice.type,
+          text: notice.text,
+          data: JSON.stringify(notice.data),
+          created_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      stored.push(parsed(row as NotificationRow));
+    }
+    return stored;
   }
 
   /** What a stream missed after `afterId`, oldest first, within the replay window. */
-  since(userId: number, afterId: number): Promise<Notification[]> {
-    return this.db.run(() => {
-      return (
-        this.db.sqlite
-          .prepare('SELECT * FROM notifications WHERE user_id = ? AND id > ? AND created_at > ? ORDER BY id LIMIT 1000')
-          .all(userId, afterId, isoAfter(this.clock, -REPLAY_HOURS * 3600_000)) as NotificationRow[]
-      ).map(parsed);
-    });
+  async since(userId: number, afterId: number): Promise<Notification[]> {
+    const rows = await this.db.query
+      .selectFrom('notifications')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('id', '>', afterId)
+      .where('created_at', '>', isoAfter(this.clock, -REPLAY_HOURS * 3600_000))
+      .orderBy('id')
+      .limit(1000)
+      .execute();
+    return rows.map((row) => parsed(row as NotificationRow));
   }
 
   /** The highest id given out so far (0 before the first): where a listener starts from. */
   async latestId(): Promise<number> {
     const { latest } = await this.db.query
       .selectFrom('notifications')
-      .select((eb) => eb.fn.max<number | null>('id').as('latest'))
+      .select((row) => row.fn.max<number | null>('id').as('latest'))
       .executeTakeFirstOrThrow();
     return Number(latest ?? 0);
   }
 
   /** Newest first, `before` an id for the next page. */
-  list(userId: number, limit: number, before: number | null): Promise<Notification[]> {
-    return this.db.run(() => {
-      return (
-        this.db.sqlite
-          .prepare('SELECT * FROM notifications WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?')
-          .all(userId, before ?? Number.MAX_SAFE_INTEGER, limit) as NotificationRow[]
-      ).map(parsed);
-    });
+  async list(userId: number, limit: number, before: number | null): Promise<Notification[]> {
+    const rows = await this.db.query
+      .selectFrom('notifications')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .$if(before !== null, (query) => query.where('id', '<', before!))
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => parsed(row as NotificationRow));
   }
 
-  unreadCount(userId: number): Promise<number> {
-    return this.db.run(() => {
-      return this.db.sqlite
-        .prepare('SELECT count(*) FROM notifications WHERE user_id = ? AND read_at IS NULL')
-        .pluck()
-        .get(userId) as number;
-    });
+  async unreadCount(userId: number): Promise<number> {
+    const { count } = await this.db.query
+      .selectFrom('notifications')
+      .select((row) => row.fn.countAll<number>().as('count'))
+      .where('user_id', '=', userId)
+      .where('read_at', 'is', null)
+      .executeTakeFirstOrThrow();
+    return count;
   }
 
   /** Marks the user's own notifications among `ids` (all when null) read; others' ids change nothing. */
-  markRead(userId: number, ids: number[] | null): Promise<void> {
-    return this.db.run(() => {
-      const now = isoNow(this.clock);
-      if (ids === null) {
-        this.db.sqlite
-          .prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL')
-          .run(now, userId);
-        return;
-      }
-      const update = this.db.sqlite.prepare(
-        'UPDATE notifications SET read_at = ? WHERE user_id = ? AND id = ? AND read_at IS NULL',
-      );
-      this.db.sqlite.transaction(() => {
-        for (const id of ids) {
-          update.run(now, userId, id);
-        }
-      })();
-    });
+  async markRead(userId: number, ids: number[] | null): Promise<void> {
+    if (ids !== null && ids.length === 0) {
+      return;
+    }
+    await this.db.query
+      .updateTable('notifications')
+      .set({ read_at: isoNow(this.clock) })
+      .where('user_id', '=', userId)
+      .where('read_at', 'is', null)
+      .$if(ids !== null, (query) => query.where('id', 'in', ids!))
+      .execute();
   }
 
-  prune(): Promise<void> {
-    return this.db.run(() => {
-      this.db.sqlite
-        .prepare('DELETE FROM notifications WHERE created_at <= ?')
-        .run(isoAfter(this.clock, -NOTIFICATION_DAYS * 24 * 3600_000));
-    });
+  async prune(): Promise<void> {
+    await this.db.query
+      .deleteFrom('notifications')
+      .where('created_at', '<=', isoAfter(this.clock, -NOTIFICATION_DAYS * 24 * 3600_000))
+      .execute();
   }
 }

@@ -30,39 +30,35 @@ export class OutboxRepository {
     private readonly clock: Clock,
   ) {}
 
-  add(message: OutboxMessage): Promise<number> {
-    return this.db.run(() => {
-      this.pruneExpired();
-      const result = this.db.sqlite
-        .prepare(
-          `INSERT INTO outbox (kind, recipient, subject, body, link, created_at)
-           VALUES (@kind, @recipient, @subject, @body, @link, @created_at)`,
-        )
-        .run({ ...message, created_at: isoNow(this.clock) });
-      return Number(result.lastInsertRowid);
-    });
+  async add(message: OutboxMessage): Promise<number> {
+    await this.pruneExpired();
+    const { id } = await this.db.query
+      .insertInto('outbox')
+      .values({ ...message, created_at: isoNow(this.clock) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
   }
 
-  list(): Promise<OutboxRow[]> {
-    return this.db.run(() => {
-      this.pruneExpired();
-      return this.db.sqlite.prepare('SELECT * FROM outbox ORDER BY id').all() as OutboxRow[];
-    });
+  async list(): Promise<OutboxRow[]> {
+    await this.pruneExpired();
+    return this.db.query.selectFrom('outbox').selectAll().orderBy('id').execute();
   }
 
   /** Drops the messages of a kind to one recipient: their link or code was used, or replaced. */
-  dropFor(kind: string, recipient: string): Promise<void> {
-    return this.db.run(() => {
-      this.db.sqlite.prepare('DELETE FROM outbox WHERE kind = ? AND recipient = ?').run(kind, recipient);
-    });
+  async dropFor(kind: string, recipient: string): Promise<void> {
+    await this.db.query.deleteFrom('outbox').where('kind', '=', kind).where('recipient', '=', recipient).execute();
   }
 
   /** Drops links and codes that no longer work anyway. */
-  private pruneExpired(): void {
+  private async pruneExpired(): Promise<void> {
     const now = this.clock.now().getTime();
-    const remove = this.db.sqlite.prepare('DELETE FROM outbox WHERE kind = ? AND created_at <= ?');
     for (const [kind, minutes] of Object.entries(LIFETIME_MINUTES)) {
-      remove.run(kind, new Date(now - minutes * 60_000).toISOString());
+      await this.db.query
+        .deleteFrom('outbox')
+        .where('kind', '=', kind)
+        .where('created_at', '<=', new Date(now - minutes * 60_000).toISOString())
+        .execute();
     }
   }
 }

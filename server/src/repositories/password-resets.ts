@@ -12,30 +12,35 @@ export class PasswordResetsRepository {
   ) {}
 
   /** A fresh reset token for the user; earlier ones stop working. */
-  issue(userId: number): Promise<string> {
-    return this.db.run(() => {
-      const token = newToken();
-      this.db.sqlite.prepare('DELETE FROM password_resets WHERE user_id = ?').run(userId);
-      this.db.sqlite
-        .prepare('INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(userId, digest(token), isoNow(this.clock), isoAfter(this.clock, PASSWORD_RESET_TTL_MINUTES * 60_000));
-      return token;
+  async issue(userId: number): Promise<string> {
+    const token = newToken();
+    await this.db.transaction(async () => {
+      await this.db.query.deleteFrom('password_resets').where('user_id', '=', userId).execute();
+      await this.db.query
+        .insertInto('password_resets')
+        .values({
+          user_id: userId,
+          token_hash: digest(token),
+          created_at: isoNow(this.clock),
+          expires_at: isoAfter(this.clock, PASSWORD_RESET_TTL_MINUTES * 60_000),
+        })
+        .execute();
     });
+    return token;
   }
 
-  isValid(userId: number, token: string): Promise<boolean> {
-    return this.db.run(() => {
-      return (
-        this.db.sqlite
-          .prepare('SELECT 1 FROM password_resets WHERE user_id = ? AND token_hash = ? AND expires_at > ?')
-          .get(userId, digest(token), isoNow(this.clock)) !== undefined
-      );
-    });
+  async isValid(userId: number, token: string): Promise<boolean> {
+    const row = await this.db.query
+      .selectFrom('password_resets')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('token_hash', '=', digest(token))
+      .where('expires_at', '>', isoNow(this.clock))
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  deleteAllFor(userId: number): Promise<void> {
-    return this.db.run(() => {
-      this.db.sqlite.prepare('DELETE FROM password_resets WHERE user_id = ?').run(userId);
-    });
+  async deleteAllFor(userId: number): Promise<void> {
+    await this.db.query.deleteFrom('password_resets').where('user_id', '=', userId).execute();
   }
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import { isoAfter, isoNow } from '../clock.js';
@@ -17,74 +18,78 @@ export class PhoneCodesRepository {
   ) {}
 
   /** How many codes the user was sent since `since`, and when the first and the last of them went. */
-  sendsSince(userId: number, since: string): Promise<{ count: number; oldest: string | null; latest: string | null }> {
-    return this.db.run(() => {
-      return this.db.sqlite
-        .prepare(
-          `SELECT count(*) AS count, min(sent_at) AS oldest, max(sent_at) AS latest
-           FROM phone_code_sends WHERE user_id = ? AND sent_at > ?`,
-        )
-        .get(userId, since) as { count: number; oldest: string | null; latest: string | null };
-    });
+  async sendsSince(
+    userId: number,
+    since: string,
+  ): Promise<{ count: number; oldest: string | null; latest: string | null }> {
+    return this.db.query
+      .selectFrom('phone_code_sends')
+      .select((row) => [
+        row.fn.countAll<number>().as('count'),
+        row.fn.min('sent_at').as('oldest'),
+        row.fn.max('sent_at').as('latest'),
+      ])
+      .where('user_id', '=', userId)
+      .where('sent_at', '>', since)
+      .executeTakeFirstOrThrow();
   }
 
   /** How many codes went to one number since `since`, and when the first of them went. */
-  sendsToNumberSince(phoneNumber: string, since: string): Promise<{ count: number; oldest: string | null }> {
-    return this.db.run(() => {
-      return this.db.sqlite
-        .prepare(
-          'SELECT count(*) AS count, min(sent_at) AS oldest FROM phone_code_sends WHERE phone_number = ? AND sent_at > ?',
-        )
-        .get(phoneNumber, since) as { count: number; oldest: string | null };
-    });
+  async sendsToNumberSince(phoneNumber: string, since: string): Promise<{ count: number; oldest: string | null }> {
+    return this.db.query
+      .selectFrom('phone_code_sends')
+      .select((row) => [row.fn.countAll<number>().as('count'), row.fn.min('sent_at').as('oldest')])
+      .where('phone_number', '=', phoneNumber)
+      .where('sent_at', '>', since)
+      .executeTakeFirstOrThrow();
   }
 
   /** How many codes the service sent since `since`, to anybody. */
-  allSendsSince(since: string): Promise<number> {
-    return this.db.run(() => {
-      return this.db.sqlite
-        .prepare('SELECT count(*) FROM phone_code_sends WHERE sent_at > ?')
-        .pluck()
-        .get(since) as number;
-    });
+  async allSendsSince(since: string): Promise<number> {
+    const { count } = await this.db.query
+      .selectFrom('phone_code_sends')
+      .select((row) => row.fn.countAll<number>().as('count'))
+      .where('sent_at', '>', since)
+      .executeTakeFirstOrThrow();
+    return count;
   }
 
   /** Stores a new code for `phoneNumber` (replacing any earlier one) and records the send; returns the send's id. */
-  issue(userId: number, phoneNumber: string, code: string, ttlMinutes: number): Promise<number> {
-    return this.db.run(() => {
-      const salt = randomBytes(16).toString('hex');
-      const now = isoNow(this.clock);
-      this.db.sqlite
-        .prepare(
-          `INSERT INTO phone_codes (user_id, phone_number, code_hash, failed_attempts, created_at, expires_at)
-           VALUES (@user, @number, @hash, 0, @now, @expires)
-           ON CONFLICT (user_id) DO UPDATE SET phone_number = @number, code_hash = @hash, failed_attempts = 0,
-             created_at = @now, expires_at = @expires`,
-        )
-        .run({
-          user: userId,
-          number: phoneNumber,
-          hash: `${salt}$${hashCode(code, salt)}`,
-          now,
-          expires: isoAfter(this.clock, ttlMinutes * 60_000),
-        });
+  async issue(userId: number, phoneNumber: string, code: string, ttlMinutes: number): Promise<number> {
+    const salt = randomBytes(16).toString('hex');
+    const now = isoNow(this.clock);
+    const stored = {
+      phone_number: phoneNumber,
+      code_hash: `${salt}$${hashCode(code, salt)}`,
+      failed_attempts: 0,
+      created_at: now,
+      expires_at: isoAfter(this.clock, ttlMinutes * 60_000),
+    };
+    return this.db.transaction(async () => {
+      await this.db.query
+        .insertInto('phone_codes')
+        .values({ user_id: userId, ...stored })
+        .onConflict((conflict) => conflict.column('user_id').doUpdateSet(stored))
+        .execute();
       // Sends older than a day no longer count for any limit.
-      this.db.sqlite
-        .prepare('DELETE FROM phone_code_sends WHERE sent_at <= ?')
-        .run(isoAfter(this.clock, -24 * 3600_000));
-      return Number(
-        this.db.sqlite
-          .prepare('INSERT INTO phone_code_sends (user_id, phone_number, sent_at) VALUES (?, ?, ?)')
-          .run(userId, phoneNumber, now).lastInsertRowid,
-      );
+      await this.db.query
+        .deleteFrom('phone_code_sends')
+        .where('sent_at', '<=', isoAfter(this.clock, -24 * 3600_000))
+        .execute();
+      const { id } = await this.db.query
+        .insertInto('phone_code_sends')
+        .values({ user_id: userId, phone_number: phoneNumber, sent_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
     });
   }
 
   /** Takes back a code that could not be delivered, so it neither works nor counts. */
-  withdraw(userId: number, sendId: number): Promise<void> {
-    return this.db.run(() => {
-      this.db.sqlite.prepare('DELETE FROM phone_codes WHERE user_id = ?').run(userId);
-      this.db.sqlite.prepare('DELETE FROM phone_code_sends WHERE id = ?').run(sendId);
+  async withdraw(userId: number, sendId: number): Promise<void> {
+    await this.db.transaction(async () => {
+      await this.clear(userId);
+      await this.db.query.deleteFrom('phone_code_sends').where('id', '=', sendId).execute();
     });
   }
 
@@ -92,13 +97,15 @@ export class PhoneCodesRepository {
    * Checks a code sent to `phoneNumber`. A right code is used up; a wrong one counts, and the
    * last allowed wrong try voids the code ('used-up').
    */
-  check(userId: number, phoneNumber: string, code: string, maxFailures: number): Promise<CodeCheck> {
-    return this.db.run(() => {
-      const row = this.db.sqlite
-        .prepare(
-          'SELECT code_hash, failed_attempts FROM phone_codes WHERE user_id = ? AND phone_number = ? AND expires_at > ?',
-        )
-        .get(userId, phoneNumber, isoNow(this.clock)) as { code_hash: string; failed_attempts: number } | undefined;
+  async check(userId: number, phoneNumber: string, code: string, maxFailures: number): Promise<CodeCheck> {
+    return this.db.transaction(async (): Promise<CodeCheck> => {
+      const row = await this.db.query
+        .selectFrom('phone_codes')
+        .select(['code_hash', 'failed_attempts'])
+        .where('user_id', '=', userId)
+        .where('phone_number', '=', phoneNumber)
+        .where('expires_at', '>', isoNow(this.clock))
+        .executeTakeFirst();
       if (!row) {
         return 'missing';
       }
@@ -106,25 +113,23 @@ export class PhoneCodesRepository {
       const given = Buffer.from(hashCode(code, salt), 'hex');
       const expected = Buffer.from(stored, 'hex');
       if (given.length === expected.length && timingSafeEqual(given, expected)) {
-        this.deleteCodes(userId);
+        await this.clear(userId);
         return 'verified';
       }
       if (row.failed_attempts + 1 >= maxFailures) {
-        this.deleteCodes(userId);
+        await this.clear(userId);
         return 'used-up';
       }
-      this.db.sqlite
-        .prepare('UPDATE phone_codes SET failed_attempts = failed_attempts + 1 WHERE user_id = ?')
-        .run(userId);
+      await this.db.query
+        .updateTable('phone_codes')
+        .set((row) => ({ failed_attempts: sql<number>`${row.ref('failed_attempts')} + 1` }))
+        .where('user_id', '=', userId)
+        .execute();
       return 'wrong';
     });
   }
 
-  clear(userId: number): Promise<void> {
-    return this.db.run(() => this.deleteCodes(userId));
-  }
-
-  private deleteCodes(userId: number): void {
-    this.db.sqlite.prepare('DELETE FROM phone_codes WHERE user_id = ?').run(userId);
+  async clear(userId: number): Promise<void> {
+    await this.db.query.deleteFrom('phone_codes').where('user_id', '=', userId).execute();
   }
 }

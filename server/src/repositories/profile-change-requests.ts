@@ -23,70 +23,70 @@ export class ProfileChangeRequestsRepository {
     private readonly clock: Clock,
   ) {}
 
-  create(request: NewProfileChangeRequest): Promise<ProfileChangeRequestRow> {
-    return this.db.run(() => {
-      const now = isoNow(this.clock);
-      return this.db.sqlite
-        .prepare(
-          `INSERT INTO profile_change_requests (user_id, type, current_value, requested_value, reason, status,
-             created_at, updated_at)
-           VALUES (@user_id, @type, @current_value, @requested_value, @reason, 'pending', @now, @now)
-           RETURNING *`,
-        )
-        .get({ ...request, now }) as ProfileChangeRequestRow;
-    });
+  async create(request: NewProfileChangeRequest): Promise<ProfileChangeRequestRow> {
+    const now = isoNow(this.clock);
+    return (await this.db.query
+      .insertInto('profile_change_requests')
+      .values({ ...request, status: 'pending', created_at: now, updated_at: now })
+      .returningAll()
+      .executeTakeFirstOrThrow()) as ProfileChangeRequestRow;
   }
 
-  findById(id: number): Promise<ProfileChangeRequestRow | undefined> {
-    return this.db.run(() => {
-      return this.db.sqlite.prepare('SELECT * FROM profile_change_requests WHERE id = ?').get(id) as
-        ProfileChangeRequestRow | undefined;
-    });
+  async findById(id: number): Promise<ProfileChangeRequestRow | undefined> {
+    return (await this.db.query
+      .selectFrom('profile_change_requests')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst()) as ProfileChangeRequestRow | undefined;
   }
 
   /** Someone else's request is as good as missing. */
-  findOwn(id: number, userId: number): Promise<ProfileChangeRequestRow | undefined> {
-    return this.db.run(() => {
-      return this.db.sqlite
-        .prepare('SELECT * FROM profile_change_requests WHERE id = ? AND user_id = ?')
-        .get(id, userId) as ProfileChangeRequestRow | undefined;
-    });
+  async findOwn(id: number, userId: number): Promise<ProfileChangeRequestRow | undefined> {
+    return (await this.db.query
+      .selectFrom('profile_change_requests')
+      .selectAll()
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()) as ProfileChangeRequestRow | undefined;
   }
 
   /** Newest first. */
-  listOwn(userId: number): Promise<ProfileChangeRequestRow[]> {
-    return this.db.run(() => {
-      return this.db.sqlite
-        .prepare('SELECT * FROM profile_change_requests WHERE user_id = ? ORDER BY created_at DESC, id DESC')
-        .all(userId) as ProfileChangeRequestRow[];
-    });
+  async listOwn(userId: number): Promise<ProfileChangeRequestRow[]> {
+    return (await this.db.query
+      .selectFrom('profile_change_requests')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute()) as ProfileChangeRequestRow[];
   }
 
   /** Oldest first, the order in which they wait for review. */
-  list(status?: ReviewStatus): Promise<ProfileChangeRequestRow[]> {
-    return this.db.run(() => {
-      return this.db.sqlite
-        .prepare(
-          `SELECT * FROM profile_change_requests WHERE @status IS NULL OR status = @status
-           ORDER BY created_at, id`,
-        )
-        .all({ status: status ?? null }) as ProfileChangeRequestRow[];
-    });
+  async list(status?: ReviewStatus): Promise<ProfileChangeRequestRow[]> {
+    return (await this.db.query
+      .selectFrom('profile_change_requests')
+      .selectAll()
+      .$if(status !== undefined, (query) => query.where('status', '=', status!))
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute()) as ProfileChangeRequestRow[];
   }
 
   /** Records the decision on a pending request; false when it was no longer pending. */
-  review(id: number, review: Omit<Review, 'communityId'>): Promise<boolean> {
-    return this.db.run(() => {
-      const now = isoNow(this.clock);
-      const result = this.db.sqlite
-        .prepare(
-          `UPDATE profile_change_requests
-           SET status = @status, admin_notes = @adminNotes, reviewer_name = @reviewerName, reviewed_at = @now,
-             updated_at = @now
-           WHERE id = @id AND status = 'pending'`,
-        )
-        .run({ id, status: review.status, adminNotes: review.adminNotes, reviewerName: review.reviewerName, now });
-      return result.changes === 1;
-    });
+  async review(id: number, review: Omit<Review, 'communityId'>): Promise<boolean> {
+    const now = isoNow(this.clock);
+    const result = await this.db.query
+      .updateTable('profile_change_requests')
+      .set({
+        status: review.status,
+        admin_notes: review.adminNotes,
+        reviewer_name: review.reviewerName,
+        reviewed_at: now,
+        updated_at: now,
+      })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 }

@@ -19,44 +19,51 @@ export class PushSubscriptionsRepository {
   ) {}
 
   /** Keeps the device's subscription for this session; a device subscribing again replaces its old one. */
-  save(userId: number, tokenId: number, target: PushTarget): Promise<void> {
-    return this.db.run(() => {
-      this.db.sqlite
-        .prepare(
-          `INSERT INTO push_subscriptions (user_id, token_id, endpoint, p256dh, auth, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)
-           ON CONFLICT (endpoint) DO UPDATE SET
-             user_id = excluded.user_id, token_id = excluded.token_id, p256dh = excluded.p256dh,
-             auth = excluded.auth, created_at = excluded.created_at`,
-        )
-        .run(userId, tokenId, target.endpoint, target.keys.p256dh, target.keys.auth, isoNow(this.clock));
-    });
+  async save(userId: number, tokenId: number, target: PushTarget): Promise<void> {
+    await this.db.query
+      .insertInto('push_subscriptions')
+      .values({
+        user_id: userId,
+        token_id: tokenId,
+        endpoint: target.endpoint,
+        p256dh: target.keys.p256dh,
+        auth: target.keys.auth,
+        created_at: isoNow(this.clock),
+      })
+      .onConflict((conflict) =>
+        conflict.column('endpoint').doUpdateSet((row) => ({
+          user_id: row.ref('excluded.user_id'),
+          token_id: row.ref('excluded.token_id'),
+          p256dh: row.ref('excluded.p256dh'),
+          auth: row.ref('excluded.auth'),
+          created_at: row.ref('excluded.created_at'),
+        })),
+      )
+      .execute();
   }
 
   /** Removes the user's subscription at that address; another user's is left alone. */
-  remove(userId: number, endpoint: string): Promise<void> {
-    return this.db.run(() => {
-      this.db.sqlite.prepare('DELETE FROM push_subscriptions WHERE user_id = ? AND endpoint = ?').run(userId, endpoint);
-    });
+  async remove(userId: number, endpoint: string): Promise<void> {
+    await this.db.query
+      .deleteFrom('push_subscriptions')
+      .where('user_id', '=', userId)
+      .where('endpoint', '=', endpoint)
+      .execute();
   }
 
   /** The push service said the subscription is gone. */
-  drop(id: number): Promise<void> {
-    return this.db.run(() => {
-      this.db.sqlite.prepare('DELETE FROM push_subscriptions WHERE id = ?').run(id);
-    });
+  async drop(id: number): Promise<void> {
+    await this.db.query.deleteFrom('push_subscriptions').where('id', '=', id).execute();
   }
 
   /** The user's devices whose session still signs them in. */
-  forUser(userId: number): Promise<PushSubscriptionRow[]> {
-    return this.db.run(() => {
-      return this.db.sqlite
-        .prepare(
-          `SELECT push_subscriptions.* FROM push_subscriptions
-           JOIN access_tokens ON access_tokens.id = push_subscriptions.token_id
-           WHERE push_subscriptions.user_id = ? AND access_tokens.expires_at > ?`,
-        )
-        .all(userId, isoNow(this.clock)) as PushSubscriptionRow[];
-    });
+  async forUser(userId: number): Promise<PushSubscriptionRow[]> {
+    return this.db.query
+      .selectFrom('push_subscriptions')
+      .innerJoin('access_tokens', 'access_tokens.id', 'push_subscriptions.token_id')
+      .selectAll('push_subscriptions')
+      .where('push_subscriptions.user_id', '=', userId)
+      .where('access_tokens.expires_at', '>', isoNow(this.clock))
+      .execute();
   }
 }

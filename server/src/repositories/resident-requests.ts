@@ -39,101 +39,88 @@ export interface Review {
   communityId?: number;
 }
 
-const SELECT_VIEW = `SELECT resident_requests.*, communities.name AS community_record_name
-  FROM resident_requests LEFT JOIN communities ON communities.id = resident_requests.community_id`;
-
 export class ResidentRequestsRepository {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
   ) {}
 
-  create(request: NewResidentRequest, createdAt: string = isoNow(this.clock)): Promise<ResidentRequestView> {
-    return this.db.run(() => {
-      const { id } = this.db.sqlite
-        .prepare(
-          `INSERT INTO resident_requests (user_id, request_type, community_name, community_id, address, city, state,
-             zip_code, country, unit_number, building_number, additional_info, status, created_at, updated_at)
-           VALUES (@user_id, @request_type, @community_name, @community_id, @address, @city, @state, @zip_code,
-             @country, @unit_number, @building_number, @additional_info, 'pending', @createdAt, @createdAt)
-           RETURNING id`,
-        )
-        .get({ ...request, createdAt }) as { id: number };
-      return this.view(id)!;
+  /** The requests with the name of the community they refer to. */
+  private views() {
+    return this.db.query
+      .selectFrom('resident_requests')
+      .leftJoin('communities', 'communities.id', 'resident_requests.community_id')
+      .selectAll('resident_requests')
+      .select('communities.name as community_record_name');
+  }
+
+  async create(request: NewResidentRequest, createdAt: string = isoNow(this.clock)): Promise<ResidentRequestView> {
+    return this.db.transaction(async () => {
+      const { id } = await this.db.query
+        .insertInto('resident_requests')
+        .values({ ...request, status: 'pending', created_at: createdAt, updated_at: createdAt })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return (await this.findById(id))!;
     });
   }
 
-  findById(id: number): Promise<ResidentRequestView | undefined> {
-    return this.db.run(() => this.view(id));
-  }
-
-  private view(id: number): ResidentRequestView | undefined {
-    return this.db.sqlite.prepare(`${SELECT_VIEW} WHERE resident_requests.id = ?`).get(id) as
+  async findById(id: number): Promise<ResidentRequestView | undefined> {
+    return (await this.views().where('resident_requests.id', '=', id).executeTakeFirst()) as
       ResidentRequestView | undefined;
   }
 
   /** Someone else's request is as good as missing. */
-  findOwn(id: number, userId: number): Promise<ResidentRequestView | undefined> {
-    return this.db.run(() => {
-      return this.db.sqlite
-        .prepare(`${SELECT_VIEW} WHERE resident_requests.id = ? AND resident_requests.user_id = ?`)
-        .get(id, userId) as ResidentRequestView | undefined;
-    });
+  async findOwn(id: number, userId: number): Promise<ResidentRequestView | undefined> {
+    return (await this.views()
+      .where('resident_requests.id', '=', id)
+      .where('resident_requests.user_id', '=', userId)
+      .executeTakeFirst()) as ResidentRequestView | undefined;
   }
 
   /** Newest first. */
-  listOwn(userId: number): Promise<ResidentRequestView[]> {
-    return this.db.run(() => {
-      return this.db.sqlite
-        .prepare(
-          `${SELECT_VIEW} WHERE resident_requests.user_id = ?
-           ORDER BY resident_requests.created_at DESC, resident_requests.id DESC`,
-        )
-        .all(userId) as ResidentRequestView[];
-    });
+  async listOwn(userId: number): Promise<ResidentRequestView[]> {
+    return (await this.views()
+      .where('resident_requests.user_id', '=', userId)
+      .orderBy('resident_requests.created_at', 'desc')
+      .orderBy('resident_requests.id', 'desc')
+      .execute()) as ResidentRequestView[];
   }
 
   /** Oldest first, the order in which they wait for review. */
-  list(status?: ReviewStatus): Promise<ResidentRequestView[]> {
-    return this.db.run(() => {
-      return this.db.sqlite
-        .prepare(
-          `${SELECT_VIEW} WHERE @status IS NULL OR resident_requests.status = @status
-           ORDER BY resident_requests.created_at, resident_requests.id`,
-        )
-        .all({ status: status ?? null }) as ResidentRequestView[];
-    });
+  async list(status?: ReviewStatus): Promise<ResidentRequestView[]> {
+    return (await this.views()
+      .$if(status !== undefined, (query) => query.where('resident_requests.status', '=', status!))
+      .orderBy('resident_requests.created_at')
+      .orderBy('resident_requests.id')
+      .execute()) as ResidentRequestView[];
   }
 
-  hasPending(userId: number): Promise<boolean> {
-    return this.db.run(() => {
-      return (
-        this.db.sqlite
-          .prepare("SELECT 1 FROM resident_requests WHERE user_id = ? AND status = 'pending'")
-          .get(userId) !== undefined
-      );
-    });
+  async hasPending(userId: number): Promise<boolean> {
+    const row = await this.db.query
+      .selectFrom('resident_requests')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** Records the decision on a pending request; false when it was no longer pending. */
-  review(id: number, review: Review, reviewedAt: string = isoNow(this.clock)): Promise<boolean> {
-    return this.db.run(() => {
-      const result = this.db.sqlite
-        .prepare(
-          `UPDATE resident_requests
-           SET status = @status, admin_notes = @adminNotes, reviewer_name = @reviewerName, reviewed_at = @reviewedAt,
-             community_id = coalesce(@communityId, community_id), updated_at = @reviewedAt
-           WHERE id = @id AND status = 'pending'`,
-        )
-        .run({
-          id,
-          status: review.status,
-          adminNotes: review.adminNotes,
-          reviewerName: review.reviewerName,
-          communityId: review.communityId ?? null,
-          reviewedAt,
-        });
-      return result.changes === 1;
-    });
+  async review(id: number, review: Review, reviewedAt: string = isoNow(this.clock)): Promise<boolean> {
+    const result = await this.db.query
+      .updateTable('resident_requests')
+      .set((row) => ({
+        status: review.status,
+        admin_notes: review.adminNotes,
+        reviewer_name: review.reviewerName,
+        reviewed_at: reviewedAt,
+        community_id: review.communityId ?? row.ref('community_id'),
+        updated_at: reviewedAt,
+      }))
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 }

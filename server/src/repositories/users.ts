@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
 import { isoNow } from '../clock.js';
 import type { Db } from '../db/database.js';
@@ -41,196 +42,201 @@ export interface ProfileChanges {
   house_number?: string | null;
 }
 
+/** E-mail addresses are one address whatever their letter case. */
+function sameEmail(email: string) {
+  return sql<boolean>`lower(email) = lower(${email})`;
+}
+
 export class UsersRepository {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
   ) {}
 
-  findById(id: number): Promise<UserRow | undefined> {
-    return this.db.run(() => {
-      return this.db.sqlite.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-    });
+  async findById(id: number): Promise<UserRow | undefined> {
+    return (await this.db.query.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) as
+      UserRow | undefined;
   }
 
-  findByEmail(email: string): Promise<UserRow | undefined> {
-    return this.db.run(() => {
-      return this.db.sqlite.prepare('SELECT * FROM users WHERE lower(email) = lower(?)').get(email) as
-        UserRow | undefined;
-    });
+  async findByEmail(email: string): Promise<UserRow | undefined> {
+    return (await this.db.query.selectFrom('users').selectAll().where(sameEmail(email)).executeTakeFirst()) as
+      UserRow | undefined;
   }
 
-  emailTaken(email: string, exceptId: number | null = null): Promise<boolean> {
-    return this.db.run(() => {
-      return (
-        this.db.sqlite
-          .prepare('SELECT 1 FROM users WHERE lower(email) = lower(?) AND id IS NOT ?')
-          .get(email, exceptId) !== undefined
-      );
-    });
+  async emailTaken(email: string, exceptId: number | null = null): Promise<boolean> {
+    const row = await this.db.query
+      .selectFrom('users')
+      .select('id')
+      .where(sameEmail(email))
+      .$if(exceptId !== null, (query) => query.where('id', '<>', exceptId!))
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /**
    * Whether another account has proven this number: an unproven one blocks nobody. Written forms of
    * one number (with or without the trunk prefix) are one number.
    */
-  phoneTaken(countryCode: string, phone: string, exceptId: number | null = null): Promise<boolean> {
-    return this.db.run(() => {
-      const number = internationalNumber(phone, countryCode);
-      return (
-        this.db.sqlite
-          .prepare(
-            `SELECT 1 FROM users WHERE phone_verified_at IS NOT NULL AND id IS NOT @exceptId
-               AND (phone_number = @number OR (country_code = @countryCode AND phone = @phone))`,
-          )
-          .get({ number, countryCode, phone, exceptId }) !== undefined
-      );
-    });
+  async phoneTaken(countryCode: string, phone: string, exceptId: number | null = null): Promise<boolean> {
+    const number = internationalNumber(phone, countryCode);
+    const row = await this.db.query
+      .selectFrom('users')
+      .select('id')
+      .where('phone_verified_at', 'is not', null)
+      .$if(exceptId !== null, (query) => query.where('id', '<>', exceptId!))
+      .where((row) =>
+        row.or([
+          ...(number !== null ? [row('phone_number', '=', number)] : []),
+          row.and([row('country_code', '=', countryCode), row('phone', '=', phone)]),
+        ]),
+      )
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  create(user: NewUser): Promise<UserRow> {
-    return this.db.run(() => {
-      const now = isoNow(this.clock);
-      return this.db.sqlite
-        .prepare(
-          `INSERT INTO users (name, email, country_code, phone, phone_number, password_hash, role, must_choose_password, created_at, updated_at)
-           VALUES (@name, @email, @country_code, @phone, @phone_number, @password_hash, @role, @must_choose_password, @now, @now)
-           RETURNING *`,
-        )
-        .get({
-          ...user,
-          phone_number: internationalNumber(user.phone, user.country_code),
-          must_choose_password: user.must_choose_password ? 1 : 0,
-          now,
-        }) as UserRow;
-    });
+  async create(user: NewUser): Promise<UserRow> {
+    const now = isoNow(this.clock);
+    return (await this.db.query
+      .insertInto('users')
+      .values({
+        name: user.name,
+        email: user.email,
+        country_code: user.country_code,
+        phone: user.phone,
+        phone_number: internationalNumber(user.phone, user.country_code),
+        password_hash: user.password_hash,
+        role: user.role,
+        must_choose_password: user.must_choose_password ? 1 : 0,
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()) as UserRow;
   }
 
   /** Inserts unless the e-mail or phone is already in use; returns whether it did. */
-  createIfAbsent(user: NewUser): Promise<boolean> {
-    return this.db.run(() => {
-      const now = isoNow(this.clock);
-      const result = this.db.sqlite
-        .prepare(
-          `INSERT INTO users (name, email, country_code, phone, password_hash, role, created_at, updated_at)
-           VALUES (@name, @email, @country_code, @phone, @password_hash, @role, @now, @now)
-           ON CONFLICT DO NOTHING`,
-        )
-        .run({
-          name: user.name,
-          email: user.email,
-          country_code: user.country_code,
-          phone: user.phone,
-          password_hash: user.password_hash,
-          role: user.role,
-          now,
-        });
-      return result.changes === 1;
-    });
+  async createIfAbsent(user: NewUser): Promise<boolean> {
+    const now = isoNow(this.clock);
+    const result = await this.db.query
+      .insertInto('users')
+      .values({
+        name: user.name,
+        email: user.email,
+        country_code: user.country_code,
+        phone: user.phone,
+        password_hash: user.password_hash,
+        role: user.role,
+        created_at: now,
+        updated_at: now,
+      })
+      .onConflict((conflict) => conflict.doNothing())
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
   }
 
   /** A password the account's owner chose (a one-time one is replaced by it). */
-  updatePassword(id: number, passwordHash: string): Promise<UserRow> {
-    return this.db.run(() => {
-      return this.db.sqlite
-        .prepare(
-          'UPDATE users SET password_hash = ?, must_choose_password = 0, updated_at = ? WHERE id = ? RETURNING *',
-        )
-        .get(passwordHash, isoNow(this.clock), id) as UserRow;
-    });
+  async updatePassword(id: number, passwordHash: string): Promise<UserRow> {
+    return (await this.db.query
+      .updateTable('users')
+      .set({ password_hash: passwordHash, must_choose_password: 0, updated_at: isoNow(this.clock) })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow()) as UserRow;
   }
 
-  list(): Promise<UserRow[]> {
-    return this.db.run(() => {
-      return this.db.sqlite.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[];
-    });
+  async list(): Promise<UserRow[]> {
+    return (await this.db.query.selectFrom('users').selectAll().orderBy('id').execute()) as UserRow[];
   }
 
-  updateProfile(id: number, changes: ProfileChanges): Promise<UserRow> {
-    return this.db.run(() => {
-      return this.db.sqlite
-        .prepare(
-          `UPDATE users SET name = @name,
-             address = CASE WHEN @keepAddress THEN address ELSE @address END,
-             house_number = CASE WHEN @keepHouseNumber THEN house_number ELSE @house_number END,
-             updated_at = @now
-           WHERE id = @id RETURNING *`,
-        )
-        .get({
-          id,
-          name: changes.name,
-          address: changes.address ?? null,
-          house_number: changes.house_number ?? null,
-          keepAddress: changes.address === undefined ? 1 : 0,
-          keepHouseNumber: changes.house_number === undefined ? 1 : 0,
-          now: isoNow(this.clock),
-        }) as UserRow;
-    });
+  async updateProfile(id: number, changes: ProfileChanges): Promise<UserRow> {
+    return (await this.db.query
+      .updateTable('users')
+      .set({
+        name: changes.name,
+        ...(changes.address !== undefined ? { address: changes.address } : {}),
+        ...(changes.house_number !== undefined ? { house_number: changes.house_number } : {}),
+        updated_at: isoNow(this.clock),
+      })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow()) as UserRow;
   }
 
   /** Sets (or clears) the photo; returns the updated user and the path it replaced. */
-  replaceAvatar(id: number, avatarPath: string | null): Promise<{ user: UserRow; previous: string | null }> {
-    return this.db.run(() => {
-      return this.db.sqlite
-        .transaction(() => {
-          const previous = this.db.sqlite.prepare('SELECT avatar_path FROM users WHERE id = ?').pluck().get(id) as
-            string | null | undefined;
-          const user = this.db.sqlite
-            .prepare('UPDATE users SET avatar_path = ?, updated_at = ? WHERE id = ? RETURNING *')
-            .get(avatarPath, isoNow(this.clock), id) as UserRow | undefined;
-          if (!user) {
-            throw new Error(`No user ${id}.`);
-          }
-          return { user, previous: previous ?? null };
-        })
-        .immediate();
+  async replaceAvatar(id: number, avatarPath: string | null): Promise<{ user: UserRow; previous: string | null }> {
+    return this.db.transaction(async () => {
+      const previous = await this.db.query
+        .selectFrom('users')
+        .select('avatar_path')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      const user = (await this.db.query
+        .updateTable('users')
+        .set({ avatar_path: avatarPath, updated_at: isoNow(this.clock) })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirst()) as UserRow | undefined;
+      if (!user) {
+        throw new Error(`No user ${id}.`);
+      }
+      return { user, previous: previous?.avatar_path ?? null };
     });
   }
 
-  setResidency(id: number, role: Role, communityId: number): Promise<void> {
-    return this.db.run(() => {
-      this.db.sqlite
-        .prepare('UPDATE users SET role = ?, community_id = ?, updated_at = ? WHERE id = ?')
-        .run(role, communityId, isoNow(this.clock), id);
-    });
+  async setResidency(id: number, role: Role, communityId: number): Promise<void> {
+    await this.db.query
+      .updateTable('users')
+      .set({ role, community_id: communityId, updated_at: isoNow(this.clock) })
+      .where('id', '=', id)
+      .execute();
   }
 
   /** A guard's community (residents join theirs through a request). */
-  setCommunity(id: number, communityId: number | null): Promise<void> {
-    return this.db.run(() => {
-      this.db.sqlite
-        .prepare('UPDATE users SET community_id = ?, updated_at = ? WHERE id = ?')
-        .run(communityId, isoNow(this.clock), id);
-    });
+  async setCommunity(id: number, communityId: number | null): Promise<void> {
+    await this.db.query
+      .updateTable('users')
+      .set({ community_id: communityId, updated_at: isoNow(this.clock) })
+      .where('id', '=', id)
+      .execute();
   }
 
   /** Back to a guest of no community. */
-  endResidency(id: number): Promise<void> {
-    return this.db.run(() => {
-      this.db.sqlite
-        .prepare("UPDATE users SET role = 'guest', community_id = NULL, updated_at = ? WHERE id = ?")
-        .run(isoNow(this.clock), id);
-    });
+  async endResidency(id: number): Promise<void> {
+    await this.db.query
+      .updateTable('users')
+      .set({ role: 'guest', community_id: null, updated_at: isoNow(this.clock) })
+      .where('id', '=', id)
+      .execute();
   }
 
-  setEmail(id: number, email: string): Promise<void> {
-    return this.db.run(() => {
-      this.db.sqlite
-        .prepare('UPDATE users SET email = ?, updated_at = ? WHERE id = ?')
-        .run(email, isoNow(this.clock), id);
-    });
+  async setEmail(id: number, email: string): Promise<void> {
+    await this.db.query
+      .updateTable('users')
+      .set({ email, updated_at: isoNow(this.clock) })
+      .where('id', '=', id)
+      .execute();
   }
 
   /** A new number is unproven until a code sent to it comes back; codes sent to the old one stop working. */
-  setPhone(id: number, phone: string): Promise<void> {
-    return this.db.run(() => {
-      this.db.sqlite
-        .prepare(
-          `UPDATE users SET phone = @phone, phone_number = @number, phone_verified_at = NULL, phone_taken_over = 0,
-             updated_at = @now WHERE id = @id`,
-        )
-        .run({ id, phone, number: internationalNumber(phone, this.countryCodeOf(id)), now: isoNow(this.clock) });
-      this.db.sqlite.prepare('DELETE FROM phone_codes WHERE user_id = ?').run(id);
+  async setPhone(id: number, phone: string): Promise<void> {
+    await this.db.transaction(async () => {
+      const current = await this.db.query
+        .selectFrom('users')
+        .select('country_code')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      await this.db.query
+        .updateTable('users')
+        .set({
+          phone,
+          phone_number: internationalNumber(phone, current?.country_code ?? ''),
+          phone_verified_at: null,
+          phone_taken_over: 0,
+          updated_at: isoNow(this.clock),
+        })
+        .where('id', '=', id)
+        .execute();
+      await this.db.query.deleteFrom('phone_codes').where('user_id', '=', id).execute();
     });
   }
 
@@ -238,35 +244,36 @@ export class UsersRepository {
    * The number is this account's now: any other account still holding it unproven loses it (and is
    * told to enter another), with the codes sent to it.
    */
-  markPhoneVerified(id: number): Promise<UserRow> {
-    return this.db.run(() => {
-      const now = isoNow(this.clock);
-      const user = this.db.sqlite
-        .prepare(
-          'UPDATE users SET phone_verified_at = ?, phone_taken_over = 0, updated_at = ? WHERE id = ? RETURNING *',
-        )
-        .get(now, now, id) as UserRow;
+  async markPhoneVerified(id: number): Promise<UserRow> {
+    const now = isoNow(this.clock);
+    return this.db.transaction(async () => {
+      const user = (await this.db.query
+        .updateTable('users')
+        .set({ phone_verified_at: now, phone_taken_over: 0, updated_at: now })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirstOrThrow()) as UserRow;
       if (user.phone_number !== null) {
-        const losers = this.db.sqlite
-          .prepare(
-            `UPDATE users SET phone = '', phone_number = NULL, phone_taken_over = 1, updated_at = @now
-             WHERE phone_number = @number AND phone_verified_at IS NULL AND id <> @id RETURNING id`,
-          )
-          .pluck()
-          .all({ number: user.phone_number, id, now }) as number[];
-        const dropCodes = this.db.sqlite.prepare('DELETE FROM phone_codes WHERE user_id = ?');
-        for (const loser of losers) {
-          dropCodes.run(loser);
+        const losers = await this.db.query
+          .updateTable('users')
+          .set({ phone: '', phone_number: null, phone_taken_over: 1, updated_at: now })
+          .where('phone_number', '=', user.phone_number)
+          .where('phone_verified_at', 'is', null)
+          .where('id', '<>', id)
+          .returning('id')
+          .execute();
+        if (losers.length > 0) {
+          await this.db.query
+            .deleteFrom('phone_codes')
+            .where(
+              'user_id',
+              'in',
+              losers.map((loser) => loser.id),
+            )
+            .execute();
         }
       }
       return user;
     });
-  }
-
-  private countryCodeOf(id: number): string {
-    return (
-      (this.db.sqlite.prepare('SELECT country_code FROM users WHERE id = ?').pluck().get(id) as string | undefined) ??
-      ''
-    );
   }
 }

@@ -59,9 +59,13 @@ export function readCode(raw: string): ReadCode | null {
 
 /** True for the error SQLite raises when a unique index on `column` rejects a row. */
 export function isUniqueViolation(error: unknown, column: string): boolean {
+  if (!(error instanceof Error)) {
+    return false;
+  }
+  const { code, detail } = error as { code?: string; detail?: string };
+  // SQLite names the column in its message; PostgreSQL in the detail: "Key (barcode)=(…) already exists."
   return (
-    error instanceof Error &&
-    (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-    error.message.includes(`.${column}`)
+    (code === 'SQLITE_CONSTRAINT_UNIQUE' && error.message.includes(`.${column}`)) ||
+    (code === '23505' && (detail ?? '').startsWith(`Key (${column})=`))
   );
 }
