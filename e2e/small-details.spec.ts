@@ -199,4 +199,57 @@ test.describe('at 390 px with the text at 200 %', () => {
     }
     await expect(row.locator('.status-chip')).toBeInViewport({ ratio: 1 });
   });
+
+  test('a sent invitation keeps its number clear of the status badge', async ({ page, resident, request, signIn }) => {
+    const contact = await addContact(request, resident, { name: 'Ira Invited', phone: '5550100004' });
+    await sendInvitation(request, resident, {
+      recipient_name: contact.name,
+      recipient_phone: contact.phone,
+      emergency_contact_id: contact.id,
+    });
+    await signIn(page, resident, '/invitations');
+    const row = shownPage(page).locator('ion-item').filter({ hasText: contact.name });
+    const phone = row.getByText('+1 555 010 0004', { exact: true });
+    const badge = row.locator('ion-badge');
+    await expect(phone).toBeInViewport({ ratio: 1 });
+    await expect(badge).toBeInViewport({ ratio: 1 });
+    const [number, status] = [(await phone.boundingBox())!, (await badge.boundingBox())!];
+    const overlapX = Math.min(number.x + number.width, status.x + status.width) - Math.max(number.x, status.x);
+    const overlapY = Math.min(number.y + number.height, status.y + status.height) - Math.max(number.y, status.y);
+    expect(overlapX > 1 && overlapY > 1, 'the number and the badge do not overlap').toBe(false);
+    // The number is read in one piece, on one line.
+    const lineHeight = await phone.evaluate((element) => parseFloat(getComputedStyle(element).fontSize) * 1.6);
+    expect(number.height).toBeLessThan(lineHeight);
+  });
+
+  test('"Next" on Become a Resident is whole on the screen', async ({ page, api, signIn }) => {
+    await signIn(page, await api.registerUser(), '/resident-requests/new');
+    const next = shownPage(page).getByRole('button', { name: 'Next', exact: true });
+    await next.scrollIntoViewIfNeeded();
+    await expect(next).toBeInViewport({ ratio: 1 });
+    const box = (await next.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+  });
+});
+
+test.describe('at 320 px', () => {
+  useScreenSetting({ viewport: { width: 320, height: 568 }, text: 100 });
+
+  test('an e-mail beside the Emergency chip stays whole', async ({ page, resident, request, signIn }) => {
+    await addContact(request, resident, {
+      name: 'Dr. Alan Chu',
+      email: 'alan.chu@example.org',
+      is_emergency_contact: true,
+    });
+    await signIn(page, resident, '/contacts');
+    const row = shownPage(page).locator('ion-item').filter({ hasText: 'Dr. Alan Chu' });
+    const email = row.getByText('alan.chu@example.org', { exact: true });
+    await expect(email).toBeInViewport({ ratio: 1 });
+    await expect(row.getByText('Emergency', { exact: true })).toBeInViewport({ ratio: 1 });
+    const { height, lineHeight } = await email.evaluate((element) => ({
+      height: element.getBoundingClientRect().height,
+      lineHeight: parseFloat(getComputedStyle(element).fontSize) * 1.6,
+    }));
+    expect(height, 'the address on one line').toBeLessThan(lineHeight);
+  });
 });
