@@ -15,6 +15,21 @@ export class HttpError extends Error {
   }
 }
 
+/**
+ * The one 429: `what` was refused, and the reply says when to try again, in its words (whole
+ * minutes or seconds, rounded up) and in `Retry-After` (seconds).
+ */
+export function tooManyRequests(
+  what: string,
+  retryAfterSeconds: number,
+  unit: 'minute' | 'second' = 'minute',
+): HttpError {
+  const count = unit === 'minute' ? Math.ceil(retryAfterSeconds / 60) : retryAfterSeconds;
+  return new HttpError(429, `${what} Please try again in ${count} ${unit}${count === 1 ? '' : 's'}.`, undefined, {
+    'retry-after': String(retryAfterSeconds),
+  });
+}
+
 /** 422 with per-field texts; the first text doubles as the summary. */
 export function validationFailed(errors: FieldErrors): HttpError {
   const first = Object.values(errors).find((texts) => texts.length > 0)?.[0] ?? 'The given data was invalid.';

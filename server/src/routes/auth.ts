@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
-import { HttpError, unauthenticated, validationFailed, type FieldErrors } from '../http/errors.js';
+import { HttpError, tooManyRequests, unauthenticated, validationFailed, type FieldErrors } from '../http/errors.js';
 import { BODY_ERRORS, EMAIL, errorReplies, errorReply, MESSAGE_ONLY, messageDataReply } from '../http/schemas.js';
 import { PASSWORD_RESET_TTL_MINUTES } from '../repositories/password-resets.js';
 import type { UserRow } from '../repositories/users.js';
@@ -57,23 +57,12 @@ const BAD_CREDENTIALS = 'These credentials do not match our records.';
 const RESET_REQUESTED = 'If an account exists for that email, a reset link is on its way.';
 const INVALID_RESET_TOKEN = 'This password reset token is invalid.';
 
-function inMinutes(retryAfterSeconds: number): string {
-  const minutes = Math.ceil(retryAfterSeconds / 60);
-  return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
-}
-
-function tooMany(what: string, retryAfterSeconds: number): HttpError {
-  return new HttpError(429, `${what} Please try again in ${inMinutes(retryAfterSeconds)}.`, undefined, {
-    'retry-after': String(retryAfterSeconds),
-  });
-}
-
-const tooManyAttempts = (retryAfterSeconds: number) => tooMany('Too many sign-in attempts.', retryAfterSeconds);
+const tooManyAttempts = (retryAfterSeconds: number) => tooManyRequests('Too many sign-in attempts.', retryAfterSeconds);
 
 /** Refuses with 429 when the limiter says so; counts the request otherwise. */
 function enforce(verdict: LimitVerdict, what: string): void {
   if (!verdict.allowed) {
-    throw tooMany(what, verdict.retryAfterSeconds);
+    throw tooManyRequests(what, verdict.retryAfterSeconds);
   }
 }
 

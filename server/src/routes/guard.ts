@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { addDays, isCalendarDate, localMoment, startOfLocalDay, type LocalMoment } from '../community-time.js';
-import { HttpError, validationFailed } from '../http/errors.js';
+import { HttpError, tooManyRequests, validationFailed } from '../http/errors.js';
 import { BODY_ERRORS, errorReplies, NO_QUERY } from '../http/schemas.js';
 import { Nullable, NULLABLE_TIMESTAMP, nullableText, StringEnum, TIMESTAMP } from '../http/schema-types.js';
 import { gateGuard, gateName } from '../http/gate-guard.js';
@@ -124,14 +124,8 @@ const VERIFY_REFUSALS: Partial<Record<GateReason, string>> = {
   too_early: 'This pass is not valid yet.',
 };
 
-function tooManyLookups(retryAfterSeconds: number): HttpError {
-  return new HttpError(
-    429,
-    `Too many code look-ups. Please try again in ${retryAfterSeconds} ${retryAfterSeconds === 1 ? 'second' : 'seconds'}.`,
-    undefined,
-    { 'retry-after': String(retryAfterSeconds) },
-  );
-}
+const tooManyLookups = (retryAfterSeconds: number) =>
+  tooManyRequests('Too many code look-ups.', retryAfterSeconds, 'second');
 
 /**
  * The gate: a guard checks a pass by its QR code or its readable code, admits the visitor of a pass

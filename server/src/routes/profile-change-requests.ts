@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import { HttpError, validationFailed } from '../http/errors.js';
+import { tooManyRequests, validationFailed } from '../http/errors.js';
 import { BODY_ERRORS, EMAIL, errorReplies, messageDataReply, optionalText, textOrNull } from '../http/schemas.js';
 import { StringEnum } from '../http/schema-types.js';
 import { fieldErrors } from '../http/validation.js';
@@ -66,13 +66,7 @@ const profileChangeRequestsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // administrator: neither may be had in bulk.
       const allowed = await app.limits.changeRequestsByAccount.hit(String(user.id));
       if (!allowed.allowed) {
-        const minutes = Math.ceil(allowed.retryAfterSeconds / 60);
-        throw new HttpError(
-          429,
-          `Too many change requests. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
-          undefined,
-          { 'retry-after': String(allowed.retryAfterSeconds) },
-        );
+        throw tooManyRequests('Too many change requests.', allowed.retryAfterSeconds);
       }
       const { type, reason } = request.body;
       let value = request.body.requested_value;
