@@ -5,6 +5,7 @@ import { COMMUNITY_ZONE, communityClockTime, dayIn } from './support/community-d
 import {
   callApi,
   expect,
+  holdRequests,
   issuePass,
   openMenu,
   type PassRecord,
@@ -154,40 +155,43 @@ test.describe('the gate without a network', () => {
     expect((await passNow(request, resident, ana!)).used_at).toBe(anaNow.used_at);
   });
 
-  test("a reply later than 2 seconds replaces the list's verdict while the guard has not acted on it", async ({
-    page,
-    api,
-    resident,
-    request,
-    signIn,
-  }) => {
-    const tag = resident.email.slice(0, 6);
-    const pass = await issuePass(request, resident, { visitor_name: `Di Late ${tag}`, pass_date: today() });
-    const guard = api.addGuard(resident.community!, `North Guard ${tag}`);
-    const southGuard = api.addGuard(resident.community!, `South Guard ${tag}`);
-    await page.addInitScript(() => localStorage.setItem('porticello.gate.name', 'North Gate'));
-    const listed = page.waitForResponse((response) => response.url().endsWith('/api/guard/offline-list'));
-    await signIn(page, guard, '/gate');
-    await listed;
-    // Let in at another gate after the list was made: the list still says "Admit".
-    const south = await admitAt(request, await api.login(southGuard.email, southGuard.password), pass, 'South Gate');
-    // A slow mobile network: the check's reply comes a second after the gate stops waiting.
-    await page.route('**/api/guard/check', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 3000));
-      await route.fallback();
+  test.describe('with the page alone on the network', () => {
+    // A service worker's own fetches pass by the page's routes: the slow reply must come through the page.
+    test.use({ serviceWorkers: 'block' });
+
+    test("a reply later than 2 seconds replaces the list's verdict while the guard has not acted on it", async ({
+      page,
+      api,
+      resident,
+      request,
+      signIn,
+    }) => {
+      const tag = resident.email.slice(0, 6);
+      const pass = await issuePass(request, resident, { visitor_name: `Di Late ${tag}`, pass_date: today() });
+      const guard = api.addGuard(resident.community!, `North Guard ${tag}`);
+      const southGuard = api.addGuard(resident.community!, `South Guard ${tag}`);
+      await page.addInitScript(() => localStorage.setItem('porticello.gate.name', 'North Gate'));
+      const listed = page.waitForResponse((response) => response.url().endsWith('/api/guard/offline-list'));
+      await signIn(page, guard, '/gate');
+      await listed;
+      // Let in at another gate after the list was made: the list still says "Admit".
+      const south = await admitAt(request, await api.login(southGuard.email, southGuard.password), pass, 'South Gate');
+      // A slow mobile network: the check's reply is held until the gate has stopped waiting for it.
+      const releaseCheck = await holdRequests(page, '/api/guard/check');
+
+      await typeCode(page, pass.barcode);
+      await expect(verdict(page).getByText(/^Checked offline · list from \d\d:\d\d$/)).toBeInViewport();
+      await expect(verdict(page).getByRole('heading', { name: 'Admit', exact: true })).toBeInViewport();
+      releaseCheck();
+
+      // The service's word replaces it: one card, never two that disagree.
+      const refusal = `Already admitted at ${communityClockTime(south.used_at)} by ${southGuard.name} (South Gate)`;
+      await expect(verdict(page).getByText(refusal, { exact: true })).toBeInViewport();
+      await expect(verdict(page)).toHaveCount(1);
+      await expect(verdict(page).getByText(/Checked offline/)).toHaveCount(0);
+      await expect(actions(page).getByRole('button', { name: 'Admit visitor' })).toHaveCount(0);
+      await expect(strip(page)).toHaveCount(0);
     });
-
-    await typeCode(page, pass.barcode);
-    await expect(verdict(page).getByText(/^Checked offline · list from \d\d:\d\d$/)).toBeInViewport();
-    await expect(verdict(page).getByRole('heading', { name: 'Admit', exact: true })).toBeInViewport();
-
-    // The service's word replaces it: one card, never two that disagree.
-    const refusal = `Already admitted at ${communityClockTime(south.used_at)} by ${southGuard.name} (South Gate)`;
-    await expect(verdict(page).getByText(refusal, { exact: true })).toBeInViewport();
-    await expect(verdict(page)).toHaveCount(1);
-    await expect(verdict(page).getByText(/Checked offline/)).toHaveCount(0);
-    await expect(actions(page).getByRole('button', { name: 'Admit visitor' })).toHaveCount(0);
-    await expect(strip(page)).toHaveCount(0);
   });
 
   test('keeps nothing of the gate on the phone of a resident, and forgets the list at sign-out', async ({
